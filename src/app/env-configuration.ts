@@ -1,0 +1,153 @@
+import { InjectionToken } from '@angular/core';
+
+/** The parsed `env-configuration.json`: every deployment setting, read once at start. */
+export interface EnvConfiguration {
+  readonly env?: string;
+  readonly kioskMode: boolean;
+  readonly serverUrl: string;
+  readonly onlineCheckUri: string;
+  readonly onlineCheckInterval: number;
+  readonly syncCheckInterval: number;
+  readonly metresDistanceForAlerts?: number;
+  readonly masterCheckIntervalinDays?: number;
+  readonly oauthTokenUri?: string;
+  readonly drupalServicesPath: string;
+  readonly updatedContentPath: string;
+  readonly updatedTaxonomyPath: string;
+  readonly sendNodePath: string;
+  readonly sendFilePath: string;
+  readonly drupalFilesPath: string;
+  readonly nodeMasterList: string;
+  readonly parkUpdatesPath: string;
+  readonly weatherPath: string;
+  readonly drupalCSRFPath: string;
+  readonly hash: string;
+  readonly drupalLanguage?: string;
+  readonly poundDbName: string;
+  readonly pointOfInterestId: number;
+  readonly pointOfInterestSectionId: number;
+  readonly wildlifeId: number;
+  readonly wildlifeSectionId: number;
+  readonly plantsId: number;
+  readonly plantsSectionId: number;
+  readonly marineId: number;
+  readonly marineSectionId: number;
+  readonly historyId: number;
+  readonly historySectionId: number;
+  readonly trackId: number;
+  readonly amenitiesId: number;
+  readonly donationsId: number;
+  readonly aboutId: number;
+  readonly trackPathId: number;
+  readonly trackPathReversedId?: number;
+  readonly trackPathSectionId?: number;
+  readonly dbFallbackDate: string;
+  /** Crash-report endpoint (DSN); empty turns crash reporting off. */
+  readonly crashReportEndpoint: string;
+}
+
+export const ENV_CONFIGURATION = new InjectionToken<EnvConfiguration>('env-configuration');
+
+export const ENV_CONFIGURATION_FILE = 'env-configuration.json';
+
+type ValueKind = 'text' | 'number' | 'flag';
+
+const REQUIRED_KEYS: Readonly<Record<string, ValueKind>> = {
+  kioskMode: 'flag',
+  serverUrl: 'text',
+  onlineCheckUri: 'text',
+  onlineCheckInterval: 'number',
+  syncCheckInterval: 'number',
+  drupalServicesPath: 'text',
+  updatedContentPath: 'text',
+  updatedTaxonomyPath: 'text',
+  sendNodePath: 'text',
+  sendFilePath: 'text',
+  drupalFilesPath: 'text',
+  nodeMasterList: 'text',
+  parkUpdatesPath: 'text',
+  weatherPath: 'text',
+  drupalCSRFPath: 'text',
+  hash: 'text',
+  poundDbName: 'text',
+  pointOfInterestId: 'number',
+  pointOfInterestSectionId: 'number',
+  wildlifeId: 'number',
+  wildlifeSectionId: 'number',
+  plantsId: 'number',
+  plantsSectionId: 'number',
+  marineId: 'number',
+  marineSectionId: 'number',
+  historyId: 'number',
+  historySectionId: 'number',
+  trackId: 'number',
+  amenitiesId: 'number',
+  donationsId: 'number',
+  aboutId: 'number',
+  trackPathId: 'number',
+  dbFallbackDate: 'text',
+};
+
+/** Keys that no feature needs but that, when present, must still have their documented type. */
+const OPTIONAL_KEYS: Readonly<Record<string, ValueKind>> = {
+  env: 'text',
+  metresDistanceForAlerts: 'number',
+  masterCheckIntervalinDays: 'number',
+  oauthTokenUri: 'text',
+  drupalLanguage: 'text',
+  trackPathReversedId: 'number',
+  trackPathSectionId: 'number',
+  crashReportEndpoint: 'text',
+};
+
+export class ConfigurationError extends Error {
+  override readonly name = 'ConfigurationError';
+}
+
+function hasKind(value: unknown, kind: ValueKind): boolean {
+  switch (kind) {
+    case 'text':
+      return typeof value === 'string';
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'flag':
+      return typeof value === 'boolean';
+  }
+}
+
+const KIND_NAMES: Readonly<Record<ValueKind, string>> = {
+  text: 'a text',
+  number: 'a number',
+  flag: 'true or false',
+};
+
+/** Parses and checks the configuration text; throws a `ConfigurationError` naming the first problem. */
+export function parseEnvConfiguration(text: string): EnvConfiguration {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new ConfigurationError(`${ENV_CONFIGURATION_FILE} is not valid JSON: ${(error as Error).message}`);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new ConfigurationError(`${ENV_CONFIGURATION_FILE} must hold one JSON object`);
+  }
+  const values = parsed as Record<string, unknown>;
+  const problems: string[] = [];
+  for (const [key, kind] of Object.entries(REQUIRED_KEYS)) {
+    if (!(key in values)) {
+      problems.push(`the key "${key}" is missing`);
+    } else if (!hasKind(values[key], kind)) {
+      problems.push(`the key "${key}" must be ${KIND_NAMES[kind]}`);
+    }
+  }
+  for (const [key, kind] of Object.entries(OPTIONAL_KEYS)) {
+    if (key in values && !hasKind(values[key], kind)) {
+      problems.push(`the key "${key}" must be ${KIND_NAMES[kind]}`);
+    }
+  }
+  if (problems.length > 0) {
+    throw new ConfigurationError(`${ENV_CONFIGURATION_FILE}: ${problems.join('; ')}`);
+  }
+  return Object.freeze({ crashReportEndpoint: '', ...values }) as EnvConfiguration;
+}

@@ -1,0 +1,6 @@
+export type PlatformName = 'ios' | 'android' | 'web';
+
+export abstract class DeviceInfo {
+  abstract platform(): PlatformName;
+  abstract appVersion(): Promise<string>;
+}

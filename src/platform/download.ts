@@ -1,0 +1,4 @@
+/** Downloads a URL into the data directory under a plain file name, replacing a file of that name. */
+export abstract class FileDownloader {
+  abstract download(url: string, fileName: string): Promise<void>;
+}

@@ -1,0 +1,46 @@
+import { mkdtempSync } from 'node:fs';
+import { access, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { assertPlainFileName, DataDirectory } from '../data-directory';
+
+/** A data directory in a folder of its own (a fresh temporary folder unless one is given). */
+export class NodeDataDirectory extends DataDirectory {
+  readonly folder: string;
+  readonly url: string;
+
+  constructor(folder?: string) {
+    super();
+    this.folder = folder ?? mkdtempSync(join(tmpdir(), 'tarnholm-data-'));
+    this.url = `${pathToFileURL(this.folder).href}/`;
+  }
+
+  pathOf(fileName: string): string {
+    assertPlainFileName(fileName);
+    return join(this.folder, fileName);
+  }
+
+  async ready(): Promise<void> {}
+
+  async exists(fileName: string): Promise<boolean> {
+    try {
+      await access(this.pathOf(fileName));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async remove(fileName: string): Promise<void> {
+    await rm(this.pathOf(fileName));
+  }
+
+  async readAsBase64(fileName: string): Promise<string> {
+    return (await readFile(this.pathOf(fileName))).toString('base64');
+  }
+
+  async write(fileName: string, data: Blob): Promise<void> {
+    await writeFile(this.pathOf(fileName), new Uint8Array(await data.arrayBuffer()));
+  }
+}

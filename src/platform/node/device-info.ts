@@ -1,0 +1,18 @@
+import { DeviceInfo, type PlatformName } from '../device-info';
+
+export class FixedDeviceInfo extends DeviceInfo {
+  constructor(
+    private readonly platformName: PlatformName = 'web',
+    private readonly version = '3.3.3',
+  ) {
+    super();
+  }
+
+  platform(): PlatformName {
+    return this.platformName;
+  }
+
+  async appVersion(): Promise<string> {
+    return this.version;
+  }
+}

@@ -1,0 +1,49 @@
+import type { Provider } from '@angular/core';
+import { CrashReporter } from '../crash-reporter';
+import { DataDirectory } from '../data-directory';
+import { DatabaseFactory } from '../database';
+import { DeviceInfo, type PlatformName } from '../device-info';
+import { FileDownloader } from '../download';
+import { ApplicationDirectory } from '../files';
+import { FetchHttpTransport, HttpTransport } from '../http';
+import { NetworkInformation } from '../network';
+import { SettingsStore } from '../settings';
+import { SplashScreen } from '../splash-screen';
+import { StatusBar } from '../status-bar';
+import { RecordingCrashReporter } from './crash-reporter';
+import { NodeDataDirectory } from './data-directory';
+import { MemoryDatabaseFactory } from './database';
+import { FixedDeviceInfo } from './device-info';
+import { NodeFileDownloader } from './download';
+import { NodeApplicationDirectory } from './files';
+import { ControlledNetworkInformation } from './network';
+import { MemorySettingsStore } from './settings';
+import { NoSplashScreen, NoStatusBar } from './system-ui';
+
+export interface NodePlatformOptions {
+  /** Folder that holds the shipped `www/` files; the repository root by default. */
+  readonly applicationFolder?: string;
+  /** Data directory folder; a fresh temporary folder by default. */
+  readonly dataFolder?: string;
+  readonly platform?: PlatformName;
+  readonly network?: ControlledNetworkInformation;
+  readonly settings?: MemorySettingsStore;
+  readonly databases?: MemoryDatabaseFactory;
+}
+
+/** The Node versions of the platform facilities, for tests and tools. */
+export function provideNodePlatform(options: NodePlatformOptions = {}): Provider[] {
+  return [
+    { provide: DataDirectory, useValue: new NodeDataDirectory(options.dataFolder) },
+    { provide: ApplicationDirectory, useValue: new NodeApplicationDirectory(options.applicationFolder ?? '.') },
+    { provide: FileDownloader, useClass: NodeFileDownloader },
+    { provide: HttpTransport, useClass: FetchHttpTransport },
+    { provide: DatabaseFactory, useValue: options.databases ?? new MemoryDatabaseFactory() },
+    { provide: SettingsStore, useValue: options.settings ?? new MemorySettingsStore() },
+    { provide: NetworkInformation, useValue: options.network ?? new ControlledNetworkInformation() },
+    { provide: DeviceInfo, useValue: new FixedDeviceInfo(options.platform) },
+    { provide: StatusBar, useClass: NoStatusBar },
+    { provide: SplashScreen, useClass: NoSplashScreen },
+    { provide: CrashReporter, useClass: RecordingCrashReporter },
+  ];
+}

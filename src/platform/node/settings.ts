@@ -1,0 +1,13 @@
+import { SettingsStore } from '../settings';
+
+export class MemorySettingsStore extends SettingsStore {
+  readonly values = new Map<string, string>();
+
+  async get(key: string): Promise<string | undefined> {
+    return this.values.get(key);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+}

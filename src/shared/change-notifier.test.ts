@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { ChangeNotifier, WatchedStatus } from './change-notifier';
+
+describe('ChangeNotifier', () => {
+  it('reaches only the subscribers registered at publish time, in order', () => {
+    const notifier = new ChangeNotifier<number>();
+    const heard: string[] = [];
+    notifier.subscribe((value) => heard.push(`first ${value}`));
+    notifier.publish(1);
+    const unsubscribe = notifier.subscribe((value) => heard.push(`second ${value}`));
+    notifier.publish(2);
+    unsubscribe();
+    notifier.publish(3);
+    expect(heard).toEqual(['first 1', 'first 2', 'second 2', 'first 3']);
+  });
+});
+
+describe('WatchedStatus', () => {
+  it('publishes a value only when it differs from the stored one', () => {
+    const status = new WatchedStatus(false);
+    const heard: boolean[] = [];
+    status.changes.subscribe((value) => heard.push(value));
+    status.set(false);
+    status.set(true);
+    status.set(true);
+    status.set(false);
+    expect(heard).toEqual([true, false]);
+    expect(status.value).toBe(false);
+  });
+});

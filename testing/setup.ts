@@ -1,0 +1,2 @@
+// Services are decorated Angular classes; in Node they are compiled just in time.
+import '@angular/compiler';
