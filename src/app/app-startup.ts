@@ -1,0 +1,36 @@
+import { Injectable, inject } from '@angular/core';
+import { DeviceInfo } from '../platform/device-info';
+import { SplashScreen } from '../platform/splash-screen';
+import { StatusBar } from '../platform/status-bar';
+import { OfflineDataStore } from '../providers/offline-data-store/offline-data-store';
+
+/** The steps run once the device is ready, in their fixed order; each failure is logged and the next step runs. */
+@Injectable({ providedIn: 'root' })
+export class AppStartup {
+  private readonly statusBar = inject(StatusBar);
+  private readonly splashScreen = inject(SplashScreen);
+  private readonly store = inject(OfflineDataStore);
+  private readonly deviceInfo = inject(DeviceInfo);
+  private running?: Promise<string>;
+
+  /** Runs the start-up steps once per start and resolves with the app version, '' when unknown. */
+  run(): Promise<string> {
+    return (this.running ??= this.runSteps());
+  }
+
+  private async runSteps(): Promise<string> {
+    await this.step('setting the status bar style', () => this.statusBar.setDefaultStyle());
+    await this.step('hiding the splash screen', () => this.splashScreen.hide());
+    await this.step('opening the local store', () => this.store.initialise());
+    return (await this.step('reading the app version', () => this.deviceInfo.appVersion())) ?? '';
+  }
+
+  private async step<T>(doing: string, action: () => Promise<T>): Promise<T | undefined> {
+    try {
+      return await action();
+    } catch (error) {
+      console.error(`Start-up: ${doing} failed`, error);
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,25 @@
+import { type ApplicationConfig, ErrorHandler, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { provideBrowserPlatform } from '../platform/browser';
+import { SentryErrorHandler } from '../providers/sentry-errorhandler/sentry-errorhandler';
+import { routes } from './app.routes';
+import { ENV_CONFIGURATION, type EnvConfiguration } from './env-configuration';
+
+/** The app's wiring: framework, screens, error handler and device facilities. */
+export const AppModule: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideBrowserGlobalErrorListeners(),
+    provideIonicAngular({ swipeBackEnabled: false }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(routes, withComponentInputBinding()),
+    { provide: ErrorHandler, useClass: SentryErrorHandler },
+    ...provideBrowserPlatform(),
+  ],
+};
+
+/** The wiring with the configuration read at start. */
+export function appConfigFor(config: EnvConfiguration): ApplicationConfig {
+  return { providers: [{ provide: ENV_CONFIGURATION, useValue: config }, ...AppModule.providers] };
+}

@@ -1,0 +1,7 @@
+import type { Routes } from '@angular/router';
+import { HomePlaceholder } from './home-placeholder';
+
+export const routes: Routes = [
+  { path: '', component: HomePlaceholder },
+  { path: '**', redirectTo: '' },
+];

@@ -1,0 +1,20 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { appConfigFor } from './app/app.module';
+import { Tarnholm } from './app/app.component';
+import { loadEnvConfiguration } from './app/configuration-loader';
+import type { EnvConfiguration } from './app/env-configuration';
+import { showStartupFailure } from './app/startup-failure';
+
+async function start(): Promise<void> {
+  let config: EnvConfiguration;
+  try {
+    config = await loadEnvConfiguration(document.baseURI);
+  } catch (error) {
+    console.error('Start-up: the configuration could not be loaded', error);
+    showStartupFailure(document, (error as Error).message);
+    return;
+  }
+  await bootstrapApplication(Tarnholm, appConfigFor(config));
+}
+
+start().catch((error: unknown) => console.error('Start-up: the app could not be started', error));

@@ -1,0 +1,43 @@
+import { inject, provideAppInitializer, type EnvironmentProviders, type Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { CrashReporter } from '../crash-reporter';
+import { DataDirectory } from '../data-directory';
+import { DatabaseFactory } from '../database';
+import { DeviceInfo } from '../device-info';
+import { FileDownloader } from '../download';
+import { ApplicationDirectory } from '../files';
+import { FetchHttpTransport, HttpTransport } from '../http';
+import { NetworkInformation } from '../network';
+import { SettingsStore } from '../settings';
+import { SplashScreen } from '../splash-screen';
+import { StatusBar } from '../status-bar';
+import { SentryCrashReporter } from './crash-reporter';
+import { BrowserDataDirectory } from './data-directory';
+import { BrowserDatabaseFactory } from './database';
+import { CapacitorDeviceInfo } from './device-info';
+import { BrowserFileDownloader } from './download';
+import { BrowserApplicationDirectory } from './files';
+import { CapacitorHttpTransport } from './http';
+import { CapacitorNetworkInformation } from './network';
+import { PreferencesSettingsStore } from './settings';
+import { CapacitorSplashScreen, CapacitorStatusBar } from './system-ui';
+
+/** The facilities of the browser build (and of the Capacitor shell on devices). */
+export function provideBrowserPlatform(): (Provider | EnvironmentProviders)[] {
+  return [
+    { provide: ApplicationDirectory, useClass: BrowserApplicationDirectory },
+    { provide: DataDirectory, useClass: BrowserDataDirectory },
+    { provide: FileDownloader, useClass: BrowserFileDownloader },
+    { provide: HttpTransport, useClass: Capacitor.isNativePlatform() ? CapacitorHttpTransport : FetchHttpTransport },
+    { provide: BrowserDatabaseFactory, useClass: BrowserDatabaseFactory },
+    { provide: DatabaseFactory, useExisting: BrowserDatabaseFactory },
+    { provide: SettingsStore, useClass: PreferencesSettingsStore },
+    { provide: NetworkInformation, useClass: CapacitorNetworkInformation },
+    { provide: DeviceInfo, useClass: CapacitorDeviceInfo },
+    { provide: StatusBar, useClass: CapacitorStatusBar },
+    { provide: SplashScreen, useClass: CapacitorSplashScreen },
+    { provide: CrashReporter, useClass: SentryCrashReporter },
+    // The store opens synchronously once started, so its engine is fetched before the app starts.
+    provideAppInitializer(() => inject(BrowserDatabaseFactory).load()),
+  ];
+}
