@@ -34,9 +34,14 @@ function describeCause(cause: unknown): string {
 
 export type HttpHeaders = Readonly<Record<string, string>>;
 
+export interface HttpGetOptions {
+  /** Abandons the request; transports that cannot abort may still complete it, so callers check the signal too. */
+  readonly signal?: AbortSignal;
+}
+
 /** GET and POST that fail on transport errors and on statuses outside 200 to 299. */
 export abstract class HttpTransport {
-  abstract get(url: string, headers: HttpHeaders): Promise<HttpResponse>;
+  abstract get(url: string, headers: HttpHeaders, options?: HttpGetOptions): Promise<HttpResponse>;
   abstract post(url: string, body: string, headers: HttpHeaders): Promise<HttpResponse>;
 }
 
@@ -58,8 +63,8 @@ export async function fetchResponse(url: string, init: RequestInit): Promise<Htt
 
 /** The browser's fetch; also what Node uses, since Node 20 has the same fetch. */
 export class FetchHttpTransport extends HttpTransport {
-  get(url: string, headers: HttpHeaders): Promise<HttpResponse> {
-    return fetchResponse(url, { method: 'GET', headers, cache: 'no-store' });
+  get(url: string, headers: HttpHeaders, options: HttpGetOptions = {}): Promise<HttpResponse> {
+    return fetchResponse(url, { method: 'GET', headers, cache: 'no-store', signal: options.signal });
   }
 
   post(url: string, body: string, headers: HttpHeaders): Promise<HttpResponse> {
