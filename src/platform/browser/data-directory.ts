@@ -1,8 +1,5 @@
 import { assertPlainFileName, DataDirectory } from '../data-directory';
-
-/** Cache Storage that holds the downloads; the service worker answers `/www/data/<name>` from it. */
-export const DATA_CACHE_NAME = 'tarnholm-data';
-export const DATA_DIRECTORY_PATH = '/www/data/';
+import { DATA_CACHE_NAME, DATA_DIRECTORY_PATH } from './data-directory-names';
 
 /** Downloads kept in Cache Storage under a URL prefix of the app's own origin. */
 export class BrowserDataDirectory extends DataDirectory {
@@ -46,7 +43,8 @@ export class BrowserDataDirectory extends DataDirectory {
 
   private urlOf(fileName: string): string {
     assertPlainFileName(fileName);
-    return this.url + encodeURIComponent(fileName);
+    // The key is the URL a display path (directory URL + name) resolves to, so the worker finds it.
+    return new URL(this.url + fileName.replace(/[?#]/g, encodeURIComponent)).href;
   }
 
   private cache(): Promise<Cache> {

@@ -1,0 +1,112 @@
+import { contentRangeOf, parseByteRange, UNSATISFIABLE } from '../shared/byte-range';
+import { DATA_CACHE_NAME, DATA_DIRECTORY_PATH } from '../platform/browser/data-directory-names';
+
+/** What the build writes in: the shipped files below `/www/` and a version that changes with any of them. */
+declare const PRECACHE_MANIFEST: { readonly version: string; readonly files: readonly string[] };
+
+// The app's type-check sees the page's globals; these are the few worker ones used here.
+interface ExtendableEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(answer: Promise<Response>): void;
+}
+interface WorkerScope {
+  readonly location: Location;
+  readonly clients: { claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+}
+
+const worker = self as unknown as WorkerScope;
+const APP_PATH = '/www/';
+const SHELL_CACHE_PREFIX = 'tarnholm-shell-';
+const SHELL_CACHE_NAME = SHELL_CACHE_PREFIX + PRECACHE_MANIFEST.version;
+const START_PAGE = APP_PATH + 'index.html';
+// A deployment replaces the configuration file without a new build: ask the server first.
+const NETWORK_FIRST = new Set([APP_PATH + 'env-configuration.json']);
+const precached = new Set(PRECACHE_MANIFEST.files.map((file) => APP_PATH + file));
+
+worker.addEventListener('install', (event) => {
+  event.waitUntil(precacheShippedFiles().then(() => worker.skipWaiting()));
+});
+
+worker.addEventListener('activate', (event) => {
+  event.waitUntil(removeOldShells().then(() => worker.clients.claim()));
+});
+
+worker.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url);
+  if (event.request.method !== 'GET' || url.origin !== worker.location.origin || !url.pathname.startsWith(APP_PATH)) {
+    return;
+  }
+  if (url.pathname.startsWith(DATA_DIRECTORY_PATH)) {
+    event.respondWith(answerFromDataDirectory(event.request, url));
+  } else if (NETWORK_FIRST.has(url.pathname)) {
+    event.respondWith(networkFirst(event.request, url.pathname));
+  } else if (precached.has(url.pathname)) {
+    event.respondWith(shellFirst(event.request, url.pathname));
+  } else if (event.request.mode === 'navigate') {
+    event.respondWith(shellFirst(event.request, START_PAGE));
+  }
+});
+
+async function precacheShippedFiles(): Promise<void> {
+  const cache = await caches.open(SHELL_CACHE_NAME);
+  await cache.addAll([...precached].map((path) => new Request(path, { cache: 'reload' })));
+}
+
+async function removeOldShells(): Promise<void> {
+  const names = await caches.keys();
+  await Promise.all(
+    names.filter((name) => name.startsWith(SHELL_CACHE_PREFIX) && name !== SHELL_CACHE_NAME).map((name) => caches.delete(name)),
+  );
+}
+
+async function shellFirst(request: Request, path: string): Promise<Response> {
+  const cached = await (await caches.open(SHELL_CACHE_NAME)).match(path);
+  return cached ?? fetch(request);
+}
+
+async function networkFirst(request: Request, path: string): Promise<Response> {
+  try {
+    return await fetch(request);
+  } catch (error) {
+    const cached = await (await caches.open(SHELL_CACHE_NAME)).match(path);
+    if (cached) {
+      return cached;
+    }
+    throw error;
+  }
+}
+
+/** A downloaded file, whole or the byte range asked for (audio players seek with ranges). */
+async function answerFromDataDirectory(request: Request, url: URL): Promise<Response> {
+  const stored = await (await caches.open(DATA_CACHE_NAME)).match(url.origin + url.pathname);
+  if (!stored) {
+    return new Response('Not found', { status: 404, headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
+  }
+  const body = await stored.blob();
+  const type = stored.headers.get('Content-Type') ?? 'application/octet-stream';
+  const range = parseByteRange(request.headers.get('Range'), body.size);
+  if (range === UNSATISFIABLE) {
+    return new Response(null, { status: 416, headers: { 'Content-Range': `bytes */${body.size}` } });
+  }
+  if (!range) {
+    return new Response(body, {
+      headers: { 'Content-Type': type, 'Content-Length': String(body.size), 'Accept-Ranges': 'bytes' },
+    });
+  }
+  const part = body.slice(range.start, range.end + 1);
+  return new Response(part, {
+    status: 206,
+    headers: {
+      'Content-Type': type,
+      'Content-Length': String(part.size),
+      'Content-Range': contentRangeOf(range, body.size),
+      'Accept-Ranges': 'bytes',
+    },
+  });
+}

@@ -1,0 +1,60 @@
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppServer, startAppServer } from './app-server';
+
+describe('app server', () => {
+  let server: AppServer;
+
+  beforeAll(async () => {
+    const parent = mkdtempSync(join(tmpdir(), 'tarnholm-app-'));
+    const folder = join(parent, 'www');
+    mkdirSync(join(folder, 'assets'), { recursive: true });
+    writeFileSync(join(folder, 'index.html'), '<!doctype html><title>Tarnholm</title>');
+    writeFileSync(join(folder, 'assets', 'call.wav'), '0123456789');
+    writeFileSync(join(folder, 'env-configuration.json'), '{"built":true}');
+    writeFileSync(join(parent, 'outside.txt'), 'secret');
+    server = await startAppServer({ folder, envConfiguration: '{"replaced":true}' });
+  });
+
+  afterAll(() => server.close());
+
+  it('redirects the origin root to the app', async () => {
+    const response = await fetch(server.origin + '/', { redirect: 'manual' });
+    expect(response.status).toBe(302);
+    expect(response.headers.get('location')).toBe('/www/');
+  });
+
+  it.each([
+    ['', 200, 'text/html; charset=utf-8', '<!doctype html><title>Tarnholm</title>'],
+    ['section/13', 200, 'text/html; charset=utf-8', '<!doctype html><title>Tarnholm</title>'],
+    ['assets/call.wav', 200, 'audio/wav', '0123456789'],
+    ['env-configuration.json', 200, 'application/json; charset=utf-8', '{"replaced":true}'],
+  ])('serves /www/%s', async (path, status, type, body) => {
+    const response = await fetch(server.url + path);
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toBe(type);
+    expect(await response.text()).toBe(body);
+  });
+
+  it.each(['data/13_184_avatar.jpg', 'missing.js', 'assets/missing.png', '..%2Foutside.txt'])(
+    'answers 404 for /www/%s',
+    async (path) => {
+      expect((await fetch(server.url + path)).status).toBe(404);
+    },
+  );
+
+  it('answers a byte range', async () => {
+    const response = await fetch(server.url + 'assets/call.wav', { headers: { Range: 'bytes=4-' } });
+    expect(response.status).toBe(206);
+    expect(response.headers.get('content-range')).toBe('bytes 4-9/10');
+    expect(await response.text()).toBe('456789');
+  });
+
+  it('refuses a range past the end', async () => {
+    const response = await fetch(server.url + 'assets/call.wav', { headers: { Range: 'bytes=10-' } });
+    expect(response.status).toBe(416);
+    expect(response.headers.get('content-range')).toBe('bytes */10');
+  });
+});

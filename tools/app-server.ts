@@ -1,0 +1,168 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve, sep } from 'node:path';
+import { contentRangeOf, parseByteRange, UNSATISFIABLE } from '../src/shared/byte-range';
+
+export interface AppServerOptions {
+  /** Folder of the built app; `www` by default. */
+  readonly folder?: string;
+  /** 0 (a free port) by default. */
+  readonly port?: number;
+  /** Served in place of the built `env-configuration.json`, so one build can run under several configurations. */
+  readonly envConfiguration?: string;
+}
+
+export interface AppServer {
+  /** The app's address, ending in "/www/". */
+  readonly url: string;
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
+const APP_PATH = '/www/';
+// The service worker alone answers the data directory; the server must never stand in for it.
+const DATA_PATH = '/www/data/';
+const CONFIGURATION_PATH = '/www/env-configuration.json';
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.geojson': 'application/geo+json; charset=utf-8',
+  '.json5': 'application/json5; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.webmanifest': 'application/manifest+json',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json; charset=utf-8',
+};
+
+export function contentTypeOf(path: string): string {
+  return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Serves the built app under `/www/` on 127.0.0.1, as a deployment's web server would. */
+export async function startAppServer(options: AppServerOptions = {}): Promise<AppServer> {
+  const folder = resolve(options.folder ?? 'www');
+  const server = createServer((request, response) => {
+    answer(folder, options.envConfiguration, request, response).catch((error: unknown) => {
+      console.error(`App server: answering ${request.url} failed`, error);
+      if (!response.headersSent) {
+        response.writeHead(500).end();
+      } else {
+        response.destroy();
+      }
+    });
+  });
+  await new Promise<void>((listening, failed) => {
+    server.once('error', failed);
+    server.listen(options.port ?? 0, '127.0.0.1', () => listening());
+  });
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    url: origin + APP_PATH,
+    origin,
+    close: () =>
+      new Promise<void>((closed, failed) => {
+        server.close((error) => (error ? failed(error) : closed()));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+async function answer(
+  folder: string,
+  envConfiguration: string | undefined,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
+  const path = decodeURIComponent(new URL(request.url ?? '/', 'http://app').pathname);
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    response.writeHead(405, { Allow: 'GET, HEAD' }).end();
+  } else if (path === '/' || path === '/www') {
+    response.writeHead(302, { Location: APP_PATH }).end();
+  } else if (!path.startsWith(APP_PATH) || path.startsWith(DATA_PATH)) {
+    notFound(response);
+  } else if (path === CONFIGURATION_PATH && envConfiguration !== undefined) {
+    response.writeHead(200, { 'Content-Type': contentTypeOf(path), 'Cache-Control': 'no-cache' });
+    response.end(request.method === 'HEAD' ? undefined : envConfiguration);
+  } else {
+    const file = await findFile(folder, path.slice(APP_PATH.length));
+    if (file) {
+      await sendFile(file.path, file.size, request, response);
+    } else {
+      notFound(response);
+    }
+  }
+}
+
+async function findFile(folder: string, relativePath: string): Promise<{ path: string; size: number } | undefined> {
+  const path = resolve(folder, relativePath === '' ? 'index.html' : relativePath);
+  if (path !== folder && !path.startsWith(folder + sep)) {
+    return undefined;
+  }
+  const found = await fileSize(path);
+  if (found !== undefined) {
+    return { path, size: found };
+  }
+  // Screens have addresses of their own: an address without a file extension is the app's start page.
+  if (extname(relativePath) === '') {
+    const index = join(folder, 'index.html');
+    const size = await fileSize(index);
+    return size === undefined ? undefined : { path: index, size };
+  }
+  return undefined;
+}
+
+async function fileSize(path: string): Promise<number | undefined> {
+  try {
+    const info = await stat(path);
+    return info.isFile() ? info.size : undefined;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT' || (error as NodeJS.ErrnoException).code === 'ENOTDIR') {
+      return undefined;
+    }
+    throw error;
+  }
+}
+
+async function sendFile(path: string, size: number, request: IncomingMessage, response: ServerResponse): Promise<void> {
+  const headers = { 'Content-Type': contentTypeOf(path), 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-cache' };
+  const range = parseByteRange(request.headers.range, size);
+  if (range === UNSATISFIABLE) {
+    response.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` }).end();
+    return;
+  }
+  const { start, end } = range ?? { start: 0, end: size - 1 };
+  response.writeHead(range ? 206 : 200, {
+    ...headers,
+    'Content-Length': String(Math.max(0, end - start + 1)),
+    ...(range ? { 'Content-Range': contentRangeOf(range, size) } : {}),
+  });
+  if (request.method === 'HEAD' || size === 0) {
+    response.end();
+    return;
+  }
+  await new Promise<void>((sent, failed) => {
+    createReadStream(path, { start, end }).on('error', failed).on('end', sent).pipe(response);
+  });
+}
+
+function notFound(response: ServerResponse): void {
+  response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+}

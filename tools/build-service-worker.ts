@@ -1,0 +1,51 @@
+import { build } from 'esbuild';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+
+const WWW = 'www';
+const SERVICE_WORKER = 'sw.js';
+// Written by the Angular build but not part of what ships.
+const BUILD_LEFTOVERS = ['prerendered-routes.json'];
+const NOT_PRECACHED = [/^sw\.js$/, /\.map$/, /^3rdpartylicenses\.txt$/];
+
+function shippedFiles(folder: string): string[] {
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(folder, join(entry.parentPath, entry.name)).split(sep).join('/'))
+    .filter((file) => !NOT_PRECACHED.some((pattern) => pattern.test(file)))
+    .sort();
+}
+
+/** The version changes whenever any shipped file does, so browsers install the new worker. */
+function versionOf(folder: string, files: readonly string[]): string {
+  const hash = createHash('sha256');
+  for (const file of files) {
+    hash.update(file).update('\0').update(new Uint8Array(readFileSync(join(folder, file)))).update('\0');
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+async function main(): Promise<void> {
+  for (const leftover of BUILD_LEFTOVERS) {
+    rmSync(join(WWW, leftover), { force: true });
+  }
+  const files = shippedFiles(WWW);
+  const manifest = { version: versionOf(WWW, files), files };
+  await build({
+    entryPoints: ['src/service-worker/service-worker.ts'],
+    outfile: join(WWW, SERVICE_WORKER),
+    bundle: true,
+    format: 'iife',
+    target: 'es2022',
+    minify: true,
+    define: { PRECACHE_MANIFEST: JSON.stringify(manifest) },
+    logLevel: 'warning',
+  });
+  console.log(`Wrote ${WWW}/${SERVICE_WORKER}: ${files.length} shipped files precached, version ${manifest.version}`);
+}
+
+main().catch((error: unknown) => {
+  console.error('Building the service worker failed', error);
+  process.exit(1);
+});
