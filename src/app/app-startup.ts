@@ -3,12 +3,14 @@ import { DeviceInfo } from '../platform/device-info';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
 import { OfflineDataStore } from '../providers/offline-data-store/offline-data-store';
+import { OnlineCheckerService } from '../providers/online-checker-service/online-checker-service';
 
 /** The steps run once the device is ready, in their fixed order; each failure is logged and the next step runs. */
 @Injectable({ providedIn: 'root' })
 export class AppStartup {
   private readonly statusBar = inject(StatusBar);
   private readonly splashScreen = inject(SplashScreen);
+  private readonly onlineChecker = inject(OnlineCheckerService);
   private readonly store = inject(OfflineDataStore);
   private readonly deviceInfo = inject(DeviceInfo);
   private running?: Promise<string>;
@@ -21,6 +23,7 @@ export class AppStartup {
   private async runSteps(): Promise<string> {
     await this.step('setting the status bar style', () => this.statusBar.setDefaultStyle());
     await this.step('hiding the splash screen', () => this.splashScreen.hide());
+    await this.step('starting the connectivity monitor', () => this.onlineChecker.doInitialCheck());
     await this.step('opening the local store', () => this.store.initialise());
     return (await this.step('reading the app version', () => this.deviceInfo.appVersion())) ?? '';
   }

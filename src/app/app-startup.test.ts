@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { createNodeApp, testConfiguration } from '../../testing/node-app';
+import { DatabaseFactory } from '../platform/database';
+import { DeviceInfo } from '../platform/device-info';
+import { NetworkInformation } from '../platform/network';
+import { MemoryDatabaseFactory } from '../platform/node/database';
+import { FixedDeviceInfo } from '../platform/node/device-info';
+import { ControlledNetworkInformation } from '../platform/node/network';
+import { SplashScreen } from '../platform/splash-screen';
+import { StatusBar } from '../platform/status-bar';
+import { OfflineDataStore } from '../providers/offline-data-store/offline-data-store';
+import { AppStartup } from './app-startup';
+
+/** A start-up whose device facilities write down when they are used; `failing` names one that fails. */
+function startupWithDevice(failing?: 'status bar' | 'version') {
+  const steps: string[] = [];
+  const fail = (step: string) => {
+    steps.push(step);
+    if (failing === step) {
+      throw new Error(`${step} unavailable`);
+    }
+  };
+  const app = createNodeApp(testConfiguration({ poundDbName: 'StartupTest20200402' }), {}, [
+    { provide: StatusBar, useValue: { setDefaultStyle: async () => fail('status bar') } },
+    { provide: SplashScreen, useValue: { hide: async () => fail('splash') } },
+    {
+      provide: NetworkInformation,
+      useValue: new (class extends ControlledNetworkInformation {
+        override async connectionType() {
+          steps.push('monitor');
+          return 'none';
+        }
+      })(),
+    },
+    {
+      provide: DatabaseFactory,
+      useValue: new (class extends MemoryDatabaseFactory {
+        override open(name: string) {
+          steps.push(`store ${name}`);
+          return super.open(name);
+        }
+      })(),
+    },
+    {
+      provide: DeviceInfo,
+      useValue: new (class extends FixedDeviceInfo {
+        override async appVersion() {
+          fail('version');
+          return '3.3.3';
+        }
+      })(),
+    },
+  ]);
+  return { startup: app.get(AppStartup), store: app.get(OfflineDataStore), steps };
+}
+
+describe('AppStartup', () => {
+  it('sets the status bar, hides the splash, starts the monitor, opens the store and then reads the version', async () => {
+    const { startup, store, steps } = startupWithDevice();
+
+    expect(await startup.run()).toBe('3.3.3');
+
+    expect(steps).toEqual(['status bar', 'splash', 'monitor', 'store StartupTest20200402', 'version']);
+    expect(store.isInit).toBe(true);
+  });
+
+  it('opens the store once however often the start-up is asked for', async () => {
+    const { startup, steps } = startupWithDevice();
+
+    await Promise.all([startup.run(), startup.run()]);
+    await startup.run();
+
+    expect(steps.filter((step) => step.startsWith('store'))).toHaveLength(1);
+  });
+
+  it('goes on with the remaining steps when one fails, and leaves the version empty when it is unknown', async () => {
+    const { startup, store, steps } = startupWithDevice('version');
+    const withBrokenStatusBar = startupWithDevice('status bar');
+
+    expect(await startup.run()).toBe('');
+    expect(await withBrokenStatusBar.startup.run()).toBe('3.3.3');
+
+    expect(store.isInit).toBe(true);
+    expect(withBrokenStatusBar.steps).toEqual(steps);
+  });
+});
