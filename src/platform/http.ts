@@ -63,8 +63,10 @@ export async function fetchResponse(url: string, init: RequestInit): Promise<Htt
 
 /** The browser's fetch; also what Node uses, since Node 20 has the same fetch. */
 export class FetchHttpTransport extends HttpTransport {
+  // No cache mode: fetch would add Pragma and Cache-Control of its own, and the status GET must go
+  // out with no added headers. Callers that need fresh answers say so in their own headers or URL.
   get(url: string, headers: HttpHeaders, options: HttpGetOptions = {}): Promise<HttpResponse> {
-    return fetchResponse(url, { method: 'GET', headers, cache: 'no-store', signal: options.signal });
+    return fetchResponse(url, { method: 'GET', headers, signal: options.signal });
   }
 
   post(url: string, body: string, headers: HttpHeaders): Promise<HttpResponse> {
