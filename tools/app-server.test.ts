@@ -45,6 +45,10 @@ describe('app server', () => {
     },
   );
 
+  it('refuses a malformed address', async () => {
+    expect((await fetch(server.url + '%E0%A4%A')).status).toBe(400);
+  });
+
   it('answers a byte range', async () => {
     const response = await fetch(server.url + 'assets/call.wav', { headers: { Range: 'bytes=4-' } });
     expect(response.status).toBe(206);

@@ -10,8 +10,11 @@ export interface AppServerOptions {
   readonly folder?: string;
   /** 0 (a free port) by default. */
   readonly port?: number;
-  /** Served in place of the built `env-configuration.json`, so one build can run under several configurations. */
-  readonly envConfiguration?: string;
+  /**
+   * Served in place of the built `env-configuration.json`, so one build can run under several
+   * configurations; null answers 404 as if the file were missing.
+   */
+  readonly envConfiguration?: string | null;
 }
 
 export interface AppServer {
@@ -87,16 +90,20 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
 
 async function answer(
   folder: string,
-  envConfiguration: string | undefined,
+  envConfiguration: string | null | undefined,
   request: IncomingMessage,
   response: ServerResponse,
 ): Promise<void> {
-  const path = decodeURIComponent(new URL(request.url ?? '/', 'http://app').pathname);
-  if (request.method !== 'GET' && request.method !== 'HEAD') {
+  const path = decodedPath(request.url ?? '/');
+  if (path === undefined) {
+    response.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Malformed address');
+  } else if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.writeHead(405, { Allow: 'GET, HEAD' }).end();
   } else if (path === '/' || path === '/www') {
     response.writeHead(302, { Location: APP_PATH }).end();
   } else if (!path.startsWith(APP_PATH) || path.startsWith(DATA_PATH)) {
+    notFound(response);
+  } else if (path === CONFIGURATION_PATH && envConfiguration === null) {
     notFound(response);
   } else if (path === CONFIGURATION_PATH && envConfiguration !== undefined) {
     response.writeHead(200, { 'Content-Type': contentTypeOf(path), 'Cache-Control': 'no-cache' });
@@ -108,6 +115,17 @@ async function answer(
     } else {
       notFound(response);
     }
+  }
+}
+
+function decodedPath(url: string): string | undefined {
+  try {
+    return decodeURIComponent(new URL(url, 'http://app').pathname);
+  } catch (error) {
+    if (error instanceof URIError) {
+      return undefined;
+    }
+    throw error;
   }
 }
 

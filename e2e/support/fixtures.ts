@@ -1,0 +1,62 @@
+import { test as base, type ConsoleMessage } from '@playwright/test';
+import type { EnvConfiguration } from '../../src/app/env-configuration';
+import { type AppServer, startAppServer } from '../../tools/app-server';
+import { appConfiguration } from './app-configuration';
+import { ENV, environmentValue } from './environment';
+
+/** What an extra app origin serves as its configuration file: keys to change, or the file's text, or null for none. */
+export type ConfigurationOf = Partial<EnvConfiguration> | { readonly text: string | null };
+
+export interface TarnholmFixtures {
+  /** The run's app origin, configured for the run's content server. */
+  readonly appUrl: string;
+  readonly contentUrl: string;
+  /** Starts another origin serving the same build under another configuration; closed after the test. */
+  readonly startAppOrigin: (configuration: ConfigurationOf) => Promise<AppServer>;
+  /** Every console message of the test's pages, in order. */
+  readonly consoleMessages: ConsoleMessage[];
+  /** Console errors and uncaught page errors of the test's pages. */
+  readonly pageErrors: string[];
+}
+
+export const test = base.extend<TarnholmFixtures>({
+  appUrl: async ({}, use) => use(environmentValue(ENV.appUrl)),
+  contentUrl: async ({}, use) => use(environmentValue(ENV.contentUrl)),
+  baseURL: async ({ appUrl }, use) => use(appUrl),
+
+  startAppOrigin: async ({}, use) => {
+    const started: AppServer[] = [];
+    const servers = { contentUrl: environmentValue(ENV.contentUrl), weatherUrl: environmentValue(ENV.weatherUrl) };
+    await use(async (configuration) => {
+      const envConfiguration = 'text' in configuration ? configuration.text : appConfiguration(servers, configuration);
+      const server = await startAppServer({ envConfiguration });
+      started.push(server);
+      return server;
+    });
+    await Promise.all(started.map((server) => server.close()));
+  },
+
+  consoleMessages: async ({ context }, use) => {
+    const messages: ConsoleMessage[] = [];
+    context.on('console', (message) => messages.push(message));
+    await use(messages);
+  },
+
+  pageErrors: async ({ context }, use) => {
+    const errors: string[] = [];
+    context.on('console', (message) => {
+      if (message.type() === 'error') {
+        errors.push(`${message.text()} (${message.location().url})`);
+      }
+    });
+    context.on('weberror', (error) => errors.push(`uncaught: ${error.error().message}`));
+    await use(errors);
+  },
+});
+
+export { expect } from '@playwright/test';
+
+/** The texts of the console messages that begin with the given words. */
+export function logLines(messages: readonly ConsoleMessage[], beginning: string): string[] {
+  return messages.map((message) => message.text()).filter((text) => text.startsWith(beginning));
+}
