@@ -46,9 +46,9 @@ async function receive(request: IncomingMessage, response: ServerResponse, repor
     response.writeHead(204).end();
     return;
   }
-  const chunks: Buffer[] = [];
+  const chunks: Uint8Array[] = [];
   for await (const chunk of request) {
-    chunks.push(chunk as Buffer);
+    chunks.push(chunk as Uint8Array);
   }
   if (request.method === 'POST' && request.url?.startsWith('/api/1/envelope/')) {
     reports.push(...eventsOf(Buffer.concat(chunks).toString('utf8')));
