@@ -35,11 +35,17 @@ test.describe('start-up', () => {
     await waitForStartUp(page);
     await expect.poll(() => logLines(consoleMessages, 'Store: TarnholmLocal20200402 holds')).toHaveLength(2);
 
-    expect(logLines(consoleMessages, 'Store: seeded')).toEqual(['Store: seeded 2 records from TarnholmLocal20200402.json']);
+    expect(logLines(consoleMessages, 'Store: seeded')).toEqual([
+      'Store: seeded 2 records from TarnholmLocal20200402.json',
+    ]);
   });
 
   const brokenConfigurations = [
-    { broken: 'missing', text: null, problem: 'env-configuration.json could not be read: the server answered 404 Not Found' },
+    {
+      broken: 'missing',
+      text: null,
+      problem: 'env-configuration.json could not be read: the server answered 404 Not Found',
+    },
     { broken: 'not JSON', text: '{ "serverUrl": ', problem: 'env-configuration.json is not valid JSON' },
     {
       broken: 'holding a key of the wrong type',
@@ -48,7 +54,10 @@ test.describe('start-up', () => {
     },
   ];
   for (const { broken, text, problem } of brokenConfigurations) {
-    test(`a configuration file ${broken} stops the start with a message naming it`, async ({ page, startAppOrigin }) => {
+    test(`a configuration file ${broken} stops the start with a message naming it`, async ({
+      page,
+      startAppOrigin,
+    }) => {
       const origin = await startAppOrigin({ text });
 
       await page.goto(origin.url);
@@ -78,7 +87,11 @@ test.describe('crash reports', () => {
       await page.goto(origin.url);
       await waitForStartUp(page);
 
-      await raiseUncaughtError(page, 'Tide table: no entry for 2020-04-02', `${origin.url}pages/weather/weather-screen.js`);
+      await raiseUncaughtError(
+        page,
+        'Tide table: no entry for 2020-04-02',
+        `${origin.url}pages/weather/weather-screen.js`,
+      );
 
       await expect.poll(() => endpoint.reports.length).toBe(1);
       const [report] = endpoint.reports;

@@ -16,7 +16,10 @@ async function start(): Promise<void> {
     return;
   }
   void registerServiceWorker().catch((error: unknown) =>
-    console.error('Start-up: registering the service worker failed; downloads cannot be shown and the app needs the network', error),
+    console.error(
+      'Start-up: registering the service worker failed; downloads cannot be shown and the app needs the network',
+      error,
+    ),
   );
   await bootstrapApplication(Tarnholm, appConfigFor(config));
 }

@@ -21,7 +21,11 @@ function shippedFiles(folder: string): string[] {
 function versionOf(folder: string, files: readonly string[]): string {
   const hash = createHash('sha256');
   for (const file of files) {
-    hash.update(file).update('\0').update(new Uint8Array(readFileSync(join(folder, file)))).update('\0');
+    hash
+      .update(file)
+      .update('\0')
+      .update(new Uint8Array(readFileSync(join(folder, file))))
+      .update('\0');
   }
   return hash.digest('hex').slice(0, 16);
 }

@@ -39,7 +39,11 @@ export async function startCrashReportEndpoint(): Promise<CrashReportEndpoint> {
   };
 }
 
-async function receive(request: IncomingMessage, response: ServerResponse, reports: ReceivedCrashReport[]): Promise<void> {
+async function receive(
+  request: IncomingMessage,
+  response: ServerResponse,
+  reports: ReceivedCrashReport[],
+): Promise<void> {
   response.setHeader('Access-Control-Allow-Origin', '*');
   response.setHeader('Access-Control-Allow-Headers', '*');
   if (request.method === 'OPTIONS') {

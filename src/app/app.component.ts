@@ -21,7 +21,19 @@ import { HomePlaceholder } from './home-placeholder';
 /** The root component: the side menu around the navigation stack, and the start-up once the device is ready. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonItem, IonLabel, IonNote, IonRouterOutlet],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonRouterOutlet,
+  ],
   templateUrl: './app.html',
   styleUrl: './app.scss',
 })

@@ -11,7 +11,10 @@ const SHIPPED = readFileSync('src/env-configuration.json', 'utf8');
 const FILES: Readonly<Record<string, string>> = {
   '/shipped/env-configuration.json': SHIPPED,
   '/broken/env-configuration.json': '{ "serverUrl": ',
-  '/wrong-type/env-configuration.json': SHIPPED.replace('"onlineCheckInterval": 30000', '"onlineCheckInterval": "30000"'),
+  '/wrong-type/env-configuration.json': SHIPPED.replace(
+    '"onlineCheckInterval": 30000',
+    '"onlineCheckInterval": "30000"',
+  ),
 };
 
 describe('loadEnvConfiguration', () => {

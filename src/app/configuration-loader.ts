@@ -1,4 +1,9 @@
-import { ConfigurationError, ENV_CONFIGURATION_FILE, type EnvConfiguration, parseEnvConfiguration } from './env-configuration';
+import {
+  ConfigurationError,
+  ENV_CONFIGURATION_FILE,
+  type EnvConfiguration,
+  parseEnvConfiguration,
+} from './env-configuration';
 
 /** Fetches and checks the configuration file beside the start page; fails with a `ConfigurationError`. */
 export async function loadEnvConfiguration(baseUrl: string): Promise<EnvConfiguration> {

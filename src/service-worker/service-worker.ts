@@ -61,7 +61,9 @@ async function precacheShippedFiles(): Promise<void> {
 async function removeOldShells(): Promise<void> {
   const names = await caches.keys();
   await Promise.all(
-    names.filter((name) => name.startsWith(SHELL_CACHE_PREFIX) && name !== SHELL_CACHE_NAME).map((name) => caches.delete(name)),
+    names
+      .filter((name) => name.startsWith(SHELL_CACHE_PREFIX) && name !== SHELL_CACHE_NAME)
+      .map((name) => caches.delete(name)),
   );
 }
 

@@ -14,7 +14,10 @@ const SINGLE_RANGE = /^bytes=(\d*)-(\d*)$/;
  * The one range of a `Range` header, clipped to the file's size; undefined when the header is absent
  * or not a single byte range (then the whole file is sent).
  */
-export function parseByteRange(header: string | null | undefined, size: number): ByteRange | typeof UNSATISFIABLE | undefined {
+export function parseByteRange(
+  header: string | null | undefined,
+  size: number,
+): ByteRange | typeof UNSATISFIABLE | undefined {
   const match = SINGLE_RANGE.exec(header?.trim() ?? '');
   if (!match || (match[1] === '' && match[2] === '')) {
     return undefined;

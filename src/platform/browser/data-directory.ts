@@ -15,7 +15,9 @@ export class BrowserDataDirectory extends DataDirectory {
     if (serviceWorker.controller) {
       return;
     }
-    await new Promise<void>((resolve) => serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+    await new Promise<void>((resolve) =>
+      serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
+    );
   }
 
   async exists(fileName: string): Promise<boolean> {

@@ -11,11 +11,20 @@ export class CapacitorHttpTransport extends HttpTransport {
     return this.request({ url, method: 'POST', headers, data: body });
   }
 
-  private async request(options: { url: string; method: string; headers: HttpHeaders; data?: string }): Promise<HttpResponse> {
+  private async request(options: {
+    url: string;
+    method: string;
+    headers: HttpHeaders;
+    data?: string;
+  }): Promise<HttpResponse> {
     let status: number;
     let data: unknown;
     try {
-      ({ status, data } = await CapacitorHttp.request({ ...options, headers: { ...options.headers }, responseType: 'text' }));
+      ({ status, data } = await CapacitorHttp.request({
+        ...options,
+        headers: { ...options.headers },
+        responseType: 'text',
+      }));
     } catch (error) {
       throw new HttpError(options.url, 0, '', '', error);
     }

@@ -20,7 +20,11 @@ describe('crash report trimming', () => {
         values: [
           {
             stacktrace: {
-              frames: [{ filename: '/Users/ranger/www/polyfills.js' }, { filename: 'http://127.0.0.1:8100/www/main.js' }, {}],
+              frames: [
+                { filename: '/Users/ranger/www/polyfills.js' },
+                { filename: 'http://127.0.0.1:8100/www/main.js' },
+                {},
+              ],
             },
           },
           { stacktrace: { frames: [{ filename: 'app:///www/chunk-A.js' }] } },
