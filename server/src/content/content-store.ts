@@ -1,0 +1,184 @@
+import { randomUUID } from 'node:crypto';
+import type { ZoneClock } from '../clock/zone-clock';
+import { ContentFiles } from './content-files';
+import { notFound } from './edit-error';
+import type { ContentNode, FileEntity, ObservationTypeTerm, Paragraph, SectionTerm, Stamp, Term } from './model';
+
+/**
+ * The park's content held in memory, read from the content directory at start and written back
+ * after every edit, so that what an editor changes on disk and through the API is the same thing.
+ */
+export class ContentStore {
+  private constructor(
+    readonly files: ContentFiles,
+    readonly clock: ZoneClock,
+    private readonly nodeList: ContentNode[],
+    private readonly termList: Term[],
+    private readonly fileList: FileEntity[],
+    private onlineValue: unknown,
+    private parkUpdatesHtml: string,
+  ) {}
+
+  static async load(dir: string, clock: ZoneClock): Promise<ContentStore> {
+    const files = new ContentFiles(dir);
+    const snapshot = await files.read();
+    return new ContentStore(
+      files,
+      clock,
+      snapshot.nodes,
+      snapshot.terms,
+      snapshot.files,
+      snapshot.online,
+      snapshot.parkUpdates,
+    );
+  }
+
+  nodes(): readonly ContentNode[] {
+    return this.nodeList;
+  }
+
+  node(nid: number): ContentNode {
+    const node = this.nodeList.find((candidate) => candidate.nid === nid);
+    if (!node) throw notFound(`node ${nid}`);
+    return node;
+  }
+
+  terms(): readonly Term[] {
+    return this.termList;
+  }
+
+  term(tid: number): Term {
+    const term = this.termList.find((candidate) => candidate.tid === tid);
+    if (!term) throw notFound(`term ${tid}`);
+    return term;
+  }
+
+  findTerm(tid: number): Term | undefined {
+    return this.termList.find((candidate) => candidate.tid === tid);
+  }
+
+  sectionTerm(tid: number): SectionTerm {
+    const term = this.term(tid);
+    if (term.vocabulary !== 'sections') throw notFound(`section term ${tid}`);
+    return term;
+  }
+
+  observationTypes(): ObservationTypeTerm[] {
+    return this.termList.filter((term): term is ObservationTypeTerm => term.vocabulary === 'observation_types');
+  }
+
+  fileEntities(): readonly FileEntity[] {
+    return this.fileList;
+  }
+
+  file(fid: number): FileEntity {
+    const file = this.findFile(fid);
+    if (!file) throw notFound(`file ${fid}`);
+    return file;
+  }
+
+  findFile(fid: number): FileEntity | undefined {
+    return this.fileList.find((candidate) => candidate.fid === fid);
+  }
+
+  fileByUri(uri: string): FileEntity | undefined {
+    return this.fileList.find((candidate) => candidate.uri === uri);
+  }
+
+  /** The paragraph with its node, wherever it sits. */
+  paragraph(id: number): { node: ContentNode; paragraph: Paragraph } {
+    for (const node of this.nodeList) {
+      const paragraph = node.paragraphs.find((candidate) => candidate.id === id);
+      if (paragraph) return { node, paragraph };
+    }
+    throw notFound(`paragraph ${id}`);
+  }
+
+  online(): unknown {
+    return this.onlineValue;
+  }
+
+  parkUpdates(): string {
+    return this.parkUpdatesHtml;
+  }
+
+  now(): Stamp {
+    return this.clock.rfc3339(Date.now());
+  }
+
+  newUuid(): string {
+    return randomUUID();
+  }
+
+  nextNid(): number {
+    return 1 + Math.max(0, ...this.nodeList.map((node) => node.nid));
+  }
+
+  nextParagraphId(): number {
+    return 1 + Math.max(0, ...this.nodeList.flatMap((node) => node.paragraphs.map((paragraph) => paragraph.id)));
+  }
+
+  nextTid(): number {
+    return 1 + Math.max(0, ...this.termList.map((term) => term.tid));
+  }
+
+  nextFid(): number {
+    return 1 + Math.max(0, ...this.fileList.map((file) => file.fid));
+  }
+
+  async putNode(node: ContentNode): Promise<void> {
+    const index = this.nodeList.findIndex((candidate) => candidate.nid === node.nid);
+    if (index < 0) this.nodeList.push(node);
+    else this.nodeList[index] = node;
+    this.nodeList.sort((a, b) => a.nid - b.nid);
+    await this.files.writeNode(node);
+  }
+
+  async removeNode(nid: number): Promise<void> {
+    const index = this.nodeList.findIndex((candidate) => candidate.nid === nid);
+    if (index < 0) throw notFound(`node ${nid}`);
+    this.nodeList.splice(index, 1);
+    await this.files.removeNode(nid);
+  }
+
+  async putTerm(term: Term): Promise<void> {
+    replaceOrAdd(this.termList, term, (candidate) => candidate.tid === term.tid);
+    await this.files.writeTerms(this.termList);
+  }
+
+  async removeTerm(tid: number): Promise<void> {
+    removeWhere(this.termList, (term) => term.tid === tid);
+    await this.files.writeTerms(this.termList);
+  }
+
+  async putFile(file: FileEntity): Promise<void> {
+    replaceOrAdd(this.fileList, file, (candidate) => candidate.fid === file.fid);
+    await this.files.writeFileEntities(this.fileList);
+  }
+
+  async removeFile(fid: number): Promise<void> {
+    removeWhere(this.fileList, (file) => file.fid === fid);
+    await this.files.writeFileEntities(this.fileList);
+  }
+
+  async setOnline(value: unknown): Promise<void> {
+    this.onlineValue = value;
+    await this.files.writeOnline(value);
+  }
+
+  async setParkUpdates(html: string): Promise<void> {
+    this.parkUpdatesHtml = html;
+    await this.files.writeParkUpdates(html);
+  }
+}
+
+function replaceOrAdd<T>(list: T[], item: T, same: (candidate: T) => boolean): void {
+  const index = list.findIndex(same);
+  if (index < 0) list.push(item);
+  else list[index] = item;
+}
+
+function removeWhere<T>(list: T[], match: (candidate: T) => boolean): void {
+  const index = list.findIndex(match);
+  if (index >= 0) list.splice(index, 1);
+}

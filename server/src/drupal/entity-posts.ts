@@ -1,0 +1,185 @@
+import { randomUUID } from 'node:crypto';
+import { fromBase64, textOf } from '../bytes';
+import type { ContentStore } from '../content/content-store';
+import { isSafePublicPath, lastSegment } from '../content/public-uri';
+import { jsonReply, messageReply, reply, type Reply, type ServerRequest } from '../http/reply';
+import { mimeTypeOf } from '../media/media-library';
+import type { ServerSwitches } from '../server-switches';
+import type { BasicAuthChecker } from './basic-auth';
+import { rawQueryValue } from './changed-filter';
+import type { CsrfTokens } from './csrf-tokens';
+import { publicFileUrlPath } from './file-urls';
+import { OBSERVATION_FIELDS, ObservationValidator, type Violation } from './observation-validator';
+import type { ReceivedStore } from './received-store';
+
+type Body = Record<string, unknown>;
+
+const HAL = 'application/hal+json';
+const ENTITY_PATHS: Record<string, 'file' | 'node'> = { '/entity/file': 'file', '/entity/node': 'node' };
+const TYPE_LINKS = { file: '/rest/type/file/image', node: '/rest/type/node/observation' } as const;
+
+/**
+ * The CSRF token and the HAL+JSON entity posts: credentials, token, format and type link are
+ * checked in the order a Drupal site checks them, and refusals carry Drupal's statuses and texts.
+ */
+export class EntityPostEndpoint {
+  private readonly validator: ObservationValidator;
+
+  constructor(
+    store: ContentStore,
+    private readonly received: ReceivedStore,
+    private readonly auth: BasicAuthChecker,
+    private readonly tokens: CsrfTokens,
+    private readonly switches: ServerSwitches,
+  ) {
+    this.validator = new ObservationValidator(store, received);
+  }
+
+  async handle(request: ServerRequest): Promise<Reply | undefined> {
+    if (request.rawPath === '/rest/session/token' || request.rawPath === '/session/token') {
+      return request.method === 'GET' ? reply(200, 'text/plain; charset=UTF-8', this.tokens.issue()) : methodNotAllowed(request, 'GET');
+    }
+    const kind = ENTITY_PATHS[request.rawPath];
+    if (!kind) return undefined;
+    if (request.method !== 'POST') return methodNotAllowed(request, 'POST');
+    const answer = await this.post(kind, request);
+    this.received.recordPost({
+      kind,
+      time: new Date().toISOString(),
+      status: answer.reply.status,
+      id: answer.id,
+      body: parseOrText(request.body),
+    });
+    return answer.reply;
+  }
+
+  private async post(kind: 'file' | 'node', request: ServerRequest): Promise<{ reply: Reply; id?: number }> {
+    const refusal = this.refusal(request);
+    if (refusal) return { reply: refusal };
+    let body: Body;
+    try {
+      const parsed: unknown = JSON.parse(textOf(request.body));
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return { reply: messageReply(400, 'Syntax error') };
+      body = parsed as Body;
+    } catch {
+      return { reply: messageReply(400, 'Syntax error') };
+    }
+    const typeProblem = typeLinkProblem(body, request.baseUrl + TYPE_LINKS[kind]);
+    if (typeProblem) return { reply: messageReply(422, typeProblem) };
+    return kind === 'file' ? this.storeFile(body, request) : this.storeNode(body, request);
+  }
+
+  /** Format, content type, credentials and token, in the order the site checks them. */
+  private refusal(request: ServerRequest): Reply | undefined {
+    const format = rawQueryValue(request.rawUrl, '_format');
+    if (format !== 'hal_json') return messageReply(406, `Not acceptable format: ${format ?? 'html'}`);
+    const contentType = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (contentType !== HAL) return messageReply(415, `No route found that matches "Content-Type: ${contentType}"`);
+    const auth = this.auth.check(request.headers.authorization);
+    if (auth !== 'valid') {
+      const message = auth === 'missing' ? 'No authentication credentials provided.' : 'Invalid username or password.';
+      return messageReply(401, message, { 'WWW-Authenticate': 'Basic realm="Tarnholm National Park"' });
+    }
+    const token = request.headers['x-csrf-token'];
+    if (typeof token !== 'string' || token === '') return messageReply(403, 'X-CSRF-Token request header is missing');
+    if (!this.tokens.isIssued(token)) return messageReply(403, 'X-CSRF-Token request header is invalid');
+    return undefined;
+  }
+
+  private async storeFile(body: Body, request: ServerRequest): Promise<{ reply: Reply; id?: number }> {
+    const violations: string[] = [];
+    const uri = firstText(body['uri']);
+    const data = firstText(body['data']);
+    const publicPath = uri?.startsWith('public://') ? uri.slice('public://'.length) : undefined;
+    if (!uri) violations.push('uri: This value should not be null.');
+    else if (!publicPath || !isSafePublicPath(publicPath)) violations.push(`uri: The file path ${uri} is not valid.`);
+    if (data === undefined) violations.push('data: This value should not be null.');
+    else if (!/^[A-Za-z0-9+/]*={0,2}$/.test(data.replace(/\s/g, ''))) violations.push('data: The file data is not valid Base64.');
+    if (violations.length > 0 || !publicPath || data === undefined) return { reply: validationFailed(violations) };
+    const bytes = fromBase64(data);
+    const file = await this.received.storeFile(publicPath, bytes, randomUUID());
+    const now = Math.floor(file.created / 1000);
+    const entity = {
+      _links: {
+        self: { href: `${request.baseUrl}/entity/file/${file.fid}?_format=hal_json` },
+        type: { href: request.baseUrl + TYPE_LINKS.file },
+      },
+      fid: [{ value: file.fid }],
+      uuid: [{ value: file.uuid }],
+      langcode: [{ value: 'en' }],
+      filename: [{ value: lastSegment(file.publicPath) }],
+      uri: [{ value: file.uri, url: publicFileUrlPath(file.publicPath) }],
+      filemime: [{ value: mimeTypeOf(file.publicPath) }],
+      filesize: [{ value: bytes.length }],
+      status: [{ value: false }],
+      created: [{ value: now }],
+      changed: [{ value: now }],
+      data: [{ value: data }],
+    };
+    return { reply: jsonReply(201, entity, HAL), id: file.fid };
+  }
+
+  private async storeNode(body: Body, request: ServerRequest): Promise<{ reply: Reply; id?: number }> {
+    const unknown = Object.keys(body).find((field) => !field.startsWith('_') && field !== 'type' && !OBSERVATION_FIELDS.includes(field as never));
+    if (unknown) return { reply: messageReply(422, `Field ${unknown} is unknown.`) };
+    const violations = this.validator.violations(body);
+    if (violations.length > 0) return { reply: this.refuseObservation(violations) };
+    const nid = this.received.allocateNid();
+    const now = Math.floor(Date.now() / 1000);
+    const { _links: _posted, ...fields } = body;
+    const entity = {
+      _links: {
+        self: { href: `${request.baseUrl}/node/${nid}?_format=hal_json` },
+        type: { href: request.baseUrl + TYPE_LINKS.node },
+      },
+      nid: [{ value: nid }],
+      uuid: [{ value: randomUUID() }],
+      vid: [{ value: nid }],
+      langcode: [{ value: 'en' }],
+      type: [{ target_id: 'observation' }],
+      status: [{ value: true }],
+      created: [{ value: now }],
+      changed: [{ value: now }],
+      ...fields,
+    };
+    const location = `${request.baseUrl}/node/${nid}`;
+    return { reply: jsonReply(201, entity, HAL, { Location: location }), id: nid };
+  }
+
+  private refuseObservation(violations: readonly Violation[]): Reply {
+    if (this.switches.refusalForm === '422') return validationFailed(violations.map((v) => `${v.field}: ${v.message}`));
+    const formErrors = Object.fromEntries(violations.map((v) => [v.field, v.formError]));
+    return jsonReply(406, { form_errors: formErrors });
+  }
+}
+
+function validationFailed(lines: readonly string[]): Reply {
+  return messageReply(422, `Unprocessable Entity: validation failed.\n${lines.map((line) => `${line}\n`).join('')}`);
+}
+
+function typeLinkProblem(body: Body, expected: string): string | undefined {
+  const links = body['_links'] as { type?: { href?: unknown } } | undefined;
+  const href = links?.type?.href;
+  if (typeof href !== 'string' || href === '') return 'The type link relation must be specified.';
+  if (href !== expected) return `Type ${href} does not correspond to an entity on this site.`;
+  return undefined;
+}
+
+function firstText(field: unknown): string | undefined {
+  const value = Array.isArray(field) ? (field[0] as { value?: unknown } | undefined)?.value : undefined;
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function methodNotAllowed(request: ServerRequest, allow: string): Reply {
+  return messageReply(405, `No route found for "${request.method} ${request.rawPath}": Method Not Allowed (Allow: ${allow})`, { Allow: allow });
+}
+
+function parseOrText(body: Uint8Array): unknown {
+  const text = textOf(body);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    // Malformed posts are kept as they came, so tests can see what was sent.
+    return text;
+  }
+}

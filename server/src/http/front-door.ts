@@ -1,0 +1,123 @@
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { bytesOf, concatBytes } from '../bytes';
+import type { CorsPolicy } from './cors';
+import type { FaultInjector } from './faults';
+import { htmlReply, messageReply, notFoundReply, type Handler, type Reply, type ServerRequest } from './reply';
+import type { LoggedRequest, RequestLog } from './request-log';
+
+const BODY_LIMIT = 64 * 1024 * 1024;
+
+// What a captive portal or a misconfigured proxy answers instead of the site.
+const CAPTIVE_PAGE =
+  '<!DOCTYPE html><html><head><title>Welcome</title></head><body><h1>Welcome to the visitor centre network</h1>' +
+  '<p>Please accept the terms of use to continue.</p></body></html>';
+
+export interface FrontDoorParts {
+  readonly port: LoggedRequest['port'];
+  readonly handlers: readonly Handler[];
+  /** Requests it takes are neither logged nor subject to faults. */
+  readonly editor?: { readonly path: string; readonly handle: Handler };
+  readonly log: RequestLog;
+  readonly faults: FaultInjector;
+  readonly cors: CorsPolicy;
+}
+
+/**
+ * What every request passes through: the request log, CORS, the faults, then the first handler
+ * that answers (or Drupal's 404).
+ */
+export class FrontDoor {
+  constructor(private readonly parts: FrontDoorParts) {}
+
+  readonly listener = (request: IncomingMessage, response: ServerResponse): void => {
+    this.serve(request, response).catch((error: unknown) => {
+      console.error(`Content server: answering ${request.method} ${request.url} failed:`, error);
+      if (!response.headersSent) send(response, messageReply(500, 'The website encountered an unexpected error.'));
+      else response.destroy();
+    });
+  };
+
+  private async serve(incoming: IncomingMessage, response: ServerResponse): Promise<void> {
+    const { log, faults, cors, editor } = this.parts;
+    const rawUrl = incoming.url ?? '/';
+    const rawPath = rawUrl.split('?')[0];
+    const isEditor = editor !== undefined && (rawPath === editor.path || rawPath.startsWith(`${editor.path}/`));
+    if (!isEditor) {
+      log.record({ method: incoming.method ?? 'GET', url: rawUrl, headers: incoming.headers, time: new Date().toISOString(), port: this.parts.port });
+    }
+    if (cors.isPreflight(incoming)) {
+      cors.answerPreflight(incoming, response);
+      return;
+    }
+    cors.apply(incoming, response);
+    const body = await readBody(incoming);
+    if (!body) {
+      send(response, messageReply(413, 'Request Entity Too Large'));
+      return;
+    }
+    const request: ServerRequest = {
+      method: incoming.method ?? 'GET',
+      rawUrl,
+      rawPath,
+      headers: incoming.headers,
+      body,
+      baseUrl: `http://${incoming.headers.host ?? 'localhost'}`,
+    };
+    if (isEditor) {
+      send(response, (await editor.handle(request)) ?? notFoundReply(request));
+      return;
+    }
+    const plan = faults.take(rawPath);
+    if (plan.delayMs > 0) await sleep(plan.delayMs);
+    switch (plan.outcome?.kind) {
+      case 'drop':
+        incoming.socket.destroy();
+        return;
+      case 'fail':
+        send(response, messageReply(plan.outcome.status, STATUS_CODES[plan.outcome.status] ?? 'Error'));
+        return;
+      case 'html':
+        send(response, htmlReply(200, CAPTIVE_PAGE));
+        return;
+    }
+    const answer = (await this.answer(request)) ?? notFoundReply(request);
+    if (plan.outcome?.kind === 'cut') sendCutShort(response, answer);
+    else send(response, answer);
+  }
+
+  private async answer(request: ServerRequest): Promise<Reply | undefined> {
+    for (const handler of this.parts.handlers) {
+      const answer = await handler(request);
+      if (answer) return answer;
+    }
+    return undefined;
+  }
+}
+
+function send(response: ServerResponse, answer: Reply): void {
+  response.writeHead(answer.status, { ...answer.headers, 'Content-Length': String(answer.body.length) });
+  response.end(answer.body);
+}
+
+/** Promises the whole body, sends half of it, and closes the connection. */
+function sendCutShort(response: ServerResponse, answer: Reply): void {
+  response.writeHead(answer.status, { ...answer.headers, 'Content-Length': String(answer.body.length) });
+  response.write(answer.body.subarray(0, Math.floor(answer.body.length / 2)), () => response.destroy());
+}
+
+async function readBody(request: IncomingMessage): Promise<Uint8Array | undefined> {
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for await (const chunk of request) {
+    const bytes = bytesOf(chunk as Buffer);
+    size += bytes.length;
+    if (size > BODY_LIMIT) return undefined;
+    chunks.push(bytes);
+  }
+  return concatBytes(chunks);
+}
+
+export function handlerOf(target: { handle: Handler }): Handler {
+  return (request) => target.handle(request);
+}

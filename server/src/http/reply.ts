@@ -1,0 +1,49 @@
+import type { IncomingHttpHeaders } from 'node:http';
+
+/** A request as the handlers see it: the URL exactly as received and the whole body. */
+export interface ServerRequest {
+  readonly method: string;
+  /** Path and query as received, not decoded. */
+  readonly rawUrl: string;
+  /** The path, not decoded. */
+  readonly rawPath: string;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: Uint8Array;
+  /** "http://" + the Host the client used, as Drupal builds its absolute links. */
+  readonly baseUrl: string;
+}
+
+/** An answer not yet sent, so that faults can hold it back or cut it short. */
+export interface Reply {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Uint8Array;
+}
+
+export type Handler = (request: ServerRequest) => Promise<Reply | undefined>;
+
+export function reply(status: number, contentType: string, body: string | Uint8Array, headers: Record<string, string> = {}): Reply {
+  return { status, headers: { 'Content-Type': contentType, ...headers }, body: typeof body === 'string' ? new TextEncoder().encode(body) : body };
+}
+
+export function jsonReply(status: number, value: unknown, contentType = 'application/json', headers: Record<string, string> = {}): Reply {
+  return reply(status, contentType, JSON.stringify(value), headers);
+}
+
+/** Drupal's error answer in JSON: `{"message": "…"}`. */
+export function messageReply(status: number, message: string, headers: Record<string, string> = {}): Reply {
+  return jsonReply(status, { message }, 'application/json', headers);
+}
+
+export function htmlReply(status: number, html: string): Reply {
+  return reply(status, 'text/html; charset=UTF-8', html);
+}
+
+export function notFoundReply(request: ServerRequest): Reply {
+  return messageReply(404, `No route found for "${request.method} ${request.rawPath}"`);
+}
+
+export function queryParameter(request: ServerRequest, name: string): string | undefined {
+  const value = new URL(request.rawUrl, 'http://server').searchParams.get(name);
+  return value ?? undefined;
+}
