@@ -1,5 +1,6 @@
 import { inject, provideAppInitializer, type EnvironmentProviders, type Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { AudioPlayerFactory } from '../audio';
 import { CrashReporter } from '../crash-reporter';
 import { DataDirectory } from '../data-directory';
 import { DatabaseFactory } from '../database';
@@ -11,6 +12,7 @@ import { NetworkInformation } from '../network';
 import { SettingsStore } from '../settings';
 import { SplashScreen } from '../splash-screen';
 import { StatusBar } from '../status-bar';
+import { BrowserAudioPlayerFactory } from './audio';
 import { SentryCrashReporter } from './crash-reporter';
 import { BrowserDataDirectory } from './data-directory';
 import { BrowserDatabaseFactory } from './database';
@@ -37,6 +39,7 @@ export function provideBrowserPlatform(): (Provider | EnvironmentProviders)[] {
     { provide: StatusBar, useClass: CapacitorStatusBar },
     { provide: SplashScreen, useClass: CapacitorSplashScreen },
     { provide: CrashReporter, useClass: SentryCrashReporter },
+    { provide: AudioPlayerFactory, useClass: BrowserAudioPlayerFactory },
     // The store opens synchronously once started, so its engine is fetched before the app starts.
     provideAppInitializer(() => inject(BrowserDatabaseFactory).load()),
   ];

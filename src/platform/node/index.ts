@@ -1,4 +1,5 @@
 import type { Provider } from '@angular/core';
+import { AudioPlayerFactory } from '../audio';
 import { CrashReporter } from '../crash-reporter';
 import { DataDirectory } from '../data-directory';
 import { DatabaseFactory } from '../database';
@@ -10,6 +11,7 @@ import { NetworkInformation } from '../network';
 import { SettingsStore } from '../settings';
 import { SplashScreen } from '../splash-screen';
 import { StatusBar } from '../status-bar';
+import { RecordedAudioPlayerFactory } from './audio';
 import { RecordingCrashReporter } from './crash-reporter';
 import { NodeDataDirectory } from './data-directory';
 import { MemoryDatabaseFactory } from './database';
@@ -45,5 +47,6 @@ export function provideNodePlatform(options: NodePlatformOptions = {}): Provider
     { provide: StatusBar, useClass: NoStatusBar },
     { provide: SplashScreen, useClass: NoSplashScreen },
     { provide: CrashReporter, useClass: RecordingCrashReporter },
+    { provide: AudioPlayerFactory, useClass: RecordedAudioPlayerFactory },
   ];
 }
