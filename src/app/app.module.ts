@@ -10,8 +10,9 @@ import { provideBrowserPlatform } from '../platform/browser';
 import { SentryErrorHandler } from '../providers/sentry-errorhandler/sentry-errorhandler';
 import { routes } from './app.routes';
 import { ENV_CONFIGURATION, type EnvConfiguration } from './env-configuration';
+import { provideServicesActingOnCreation } from './services-acting-on-creation';
 
-/** The app's wiring: framework, screens, error handler and device facilities. */
+/** The app's wiring: framework, screens, error handler, device facilities and the services that start at once. */
 export const AppModule: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
@@ -21,6 +22,7 @@ export const AppModule: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding()),
     { provide: ErrorHandler, useClass: SentryErrorHandler },
     ...provideBrowserPlatform(),
+    provideServicesActingOnCreation(),
   ],
 };
 

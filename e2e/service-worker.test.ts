@@ -1,0 +1,70 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+
+/** Opens the app and waits until its service worker controls the page. */
+async function openControlledApp(page: Page): Promise<void> {
+  await page.goto('./');
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** Stores a file in the data directory's cache as a download would, and reads it back through the worker. */
+async function storeAndFetch(page: Page, name: string, headers: Record<string, string>) {
+  return page.evaluate(
+    async ({ name, headers }) => {
+      const url = new URL(`/www/data/${name}`, location.href).href;
+      await (
+        await caches.open('tarnholm-data')
+      ).put(url, new Response(new Blob(['RIFF0123456789'], { type: 'audio/wav' })));
+      const response = await fetch(url, { headers });
+      return {
+        status: response.status,
+        type: response.headers.get('content-type'),
+        range: response.headers.get('content-range'),
+        body: await response.text(),
+      };
+    },
+    { name, headers },
+  );
+}
+
+test.describe('service worker', () => {
+  test('answers a downloaded file whole and by byte range, so that audio can seek', async ({ page }) => {
+    await openControlledApp(page);
+
+    expect(await storeAndFetch(page, '13_184_call.wav', {})).toEqual({
+      status: 200,
+      type: 'audio/wav',
+      range: null,
+      body: 'RIFF0123456789',
+    });
+    expect(await storeAndFetch(page, '13_184_call.wav', { Range: 'bytes=4-7' })).toEqual({
+      status: 206,
+      type: 'audio/wav',
+      range: 'bytes 4-7/14',
+      body: '0123',
+    });
+  });
+
+  test('answers 404 for a file the data directory does not hold', async ({ page }) => {
+    await openControlledApp(page);
+
+    const status = await page.evaluate(async () => (await fetch('/www/data/13_999_missing.jpg')).status);
+
+    expect(status).toBe(404);
+  });
+
+  test('starts the app offline from its own copies, at the start page and at a screen address', async ({
+    page,
+    context,
+  }) => {
+    await openControlledApp(page);
+    await context.setOffline(true);
+
+    for (const address of ['./', './section/13']) {
+      await page.goto(address);
+      await expect(page.locator('ion-menu .app-version ion-note')).toHaveText('3.3.3');
+    }
+    const fallbackStatus = await page.evaluate(async () => (await fetch('/www/TarnholmLocal20200402.json')).status);
+    expect(fallbackStatus).toBe(200);
+  });
+});

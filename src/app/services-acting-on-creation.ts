@@ -1,0 +1,14 @@
+import { type EnvironmentProviders, inject, provideEnvironmentInitializer, type Type } from '@angular/core';
+
+/** Services that start watching or timing as soon as they exist, so the app creates them when it starts. */
+export const SERVICES_ACTING_ON_CREATION: readonly Type<unknown>[] = [];
+
+export function provideServicesActingOnCreation(
+  services: readonly Type<unknown>[] = SERVICES_ACTING_ON_CREATION,
+): EnvironmentProviders {
+  return provideEnvironmentInitializer(() => {
+    for (const service of services) {
+      inject(service);
+    }
+  });
+}
