@@ -1,5 +1,7 @@
 import { test as base, type ConsoleMessage } from '@playwright/test';
 import type { EnvConfiguration } from '../../src/app/env-configuration';
+import { EditorClient } from '../../server/src/index';
+import { startTestContentServer, type TestContentServer } from '../../testing/content-server';
 import { type AppServer, startAppServer } from '../../tools/app-server';
 import { appConfiguration } from './app-configuration';
 import { ENV, environmentValue } from './environment';
@@ -11,18 +13,44 @@ export interface TarnholmFixtures {
   /** The run's app origin, configured for the run's content server. */
   readonly appUrl: string;
   readonly contentUrl: string;
+  /** The editor and fault API of the run's content server (shared by the run's tests). */
+  readonly editor: EditorClient;
   /** Starts another origin serving the same build under another configuration; closed after the test. */
   readonly startAppOrigin: (configuration: ConfigurationOf) => Promise<AppServer>;
+  /** A fresh content server with an app origin of its own, for tests that change the park; closed after the test. */
+  readonly startPark: (configuration?: Partial<EnvConfiguration>) => Promise<Park>;
   /** Every console message of the test's pages, in order. */
   readonly consoleMessages: ConsoleMessage[];
   /** Console errors and uncaught page errors of the test's pages. */
   readonly pageErrors: string[];
 }
 
+export interface Park {
+  readonly content: TestContentServer;
+  readonly app: AppServer;
+}
+
 export const test = base.extend<TarnholmFixtures>({
   appUrl: async ({}, use) => use(environmentValue(ENV.appUrl)),
   contentUrl: async ({}, use) => use(environmentValue(ENV.contentUrl)),
   baseURL: async ({ appUrl }, use) => use(appUrl),
+
+  editor: async ({ contentUrl }, use) => use(new EditorClient(contentUrl)),
+
+  startPark: async ({}, use) => {
+    const parks: Park[] = [];
+    await use(async (configuration = {}) => {
+      const content = await startTestContentServer();
+      const servers = { contentUrl: content.url, weatherUrl: content.weatherUrl };
+      const app = await startAppServer({ envConfiguration: appConfiguration(servers, configuration) });
+      parks.push({ content, app });
+      return { content, app };
+    });
+    for (const park of parks) {
+      await park.app.close();
+      await park.content.close();
+    }
+  },
 
   startAppOrigin: async ({}, use) => {
     const started: AppServer[] = [];
