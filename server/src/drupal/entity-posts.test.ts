@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
+
+const GOOD = `Basic ${Buffer.from('guide:tarnholm').toString('base64')}`;
+const PHOTO = Buffer.from('a tiny photo, not really a JPEG');
+
+let server: TestContentServer;
+beforeEach(async () => {
+  server = await startTestContentServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+async function token(): Promise<string> {
+  const response = await fetch(`${server.url}/rest/session/token`, { headers: { 'Cache-Control': 'no-cache' } });
+  expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
+  return response.text();
+}
+
+interface PostOptions {
+  authorization?: string;
+  csrf?: string | null;
+  contentType?: string;
+}
+
+async function post(path: string, body: unknown, options: PostOptions = {}): Promise<{ status: number; json: any }> {
+  const headers: Record<string, string> = {
+    Accept: 'application/hal+json',
+    'Content-Type': options.contentType ?? 'application/hal+json',
+    Authorization: options.authorization ?? GOOD,
+  };
+  const csrf = options.csrf === undefined ? await token() : options.csrf;
+  if (csrf !== null) headers['X-CSRF-Token'] = csrf;
+  const response = await fetch(server.url + path, { method: 'POST', headers, body: typeof body === 'string' ? body : JSON.stringify(body) });
+  return { status: response.status, json: await response.json() };
+}
+
+function photoEntity(name = 'IMG_0042.jpg'): Record<string, unknown> {
+  return {
+    _links: { type: { href: `${server.url}/rest/type/file/image` } },
+    filename: [{ value: name }],
+    uri: [{ value: `public://${name}` }],
+    data: [{ value: PHOTO.toString('base64') }],
+  };
+}
+
+function observation(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    title: [{ value: '5 Mar 2023' }],
+    field_name: [{ value: 'Aroha' }],
+    field_email: [{ value: 'aroha@example.org' }],
+    field_date_proper: [{ value: '2023-03-05T14:05:00' }],
+    field_what_you_saw: [{ target_id: '40' }],
+    field_notes: [{ value: 'Two kea on the hut roof' }],
+    field_location: [{ value: 'POINT (172.9105 -40.9402)' }],
+    ...fields,
+    _links: { type: { href: `${server.url}/rest/type/node/observation` } },
+  };
+}
+
+describe('posting a photo file entity', () => {
+  it('keeps the Base64 data as a file, answers its fid and serves it back', async () => {
+    const { status, json } = await post('/entity/file?_format=hal_json', photoEntity());
+    expect(status).toBe(201);
+    expect(json.fid[0].value).toEqual(expect.any(Number));
+    expect(json.data[0].value).toBe(PHOTO.toString('base64'));
+    const served = await fetch(`${server.url}/sites/default/files/IMG_0042.jpg`);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(PHOTO);
+  });
+
+  it('keeps a second file of the same name under a new name', async () => {
+    const first = await post('/entity/file?_format=hal_json', photoEntity());
+    const second = await post('/entity/file?_format=hal_json', photoEntity());
+    expect(second.json.fid[0].value).not.toBe(first.json.fid[0].value);
+    expect(second.json.uri[0].value).toBe('public://IMG_0042_0.jpg');
+  });
+
+  it('refuses a URI that leaves the public files folder', async () => {
+    const entity = { ...photoEntity(), uri: [{ value: 'public://../../settings.json' }] };
+    const { status, json } = await post('/entity/file?_format=hal_json', entity);
+    expect(status).toBe(422);
+    expect(json.message).toMatch(/^Unprocessable Entity: validation failed\.\nuri: /);
+  });
+});
+
+describe('posting an observation node', () => {
+  it('answers 201 with the nid and keeps what was posted, photos included', async () => {
+    const photo = await post('/entity/file?_format=hal_json', photoEntity());
+    const fid = photo.json.fid[0].value;
+    const { status, json } = await post('/entity/node?_format=hal_json', observation({ field_photos: [{ target_id: fid }] }));
+    expect(status).toBe(201);
+    expect(json.nid[0].value).toEqual(expect.any(Number));
+    expect(json._links.self.href).toContain(`/node/${json.nid[0].value}`);
+    const posts = await server.editor.posts();
+    expect(posts.map((p) => [p.kind, p.status])).toEqual([['file', 201], ['node', 201]]);
+    expect(posts[1].body).toMatchObject({ field_notes: [{ value: 'Two kea on the hut roof' }], field_photos: [{ target_id: fid }] });
+  });
+
+  it.each([
+    ['form_errors', 406, (json: any) => expect(json.form_errors).toEqual({ field_email: 'Email field is required.' })],
+    ['422', 422, (json: any) => expect(json.message).toBe('Unprocessable Entity: validation failed.\nfield_email: This value should not be null.\n')],
+  ] as const)('refuses a missing required field in the %s form', async (refusalForm, status, check) => {
+    await server.editor.setSwitches({ refusalForm });
+    const answer = await post('/entity/node?_format=hal_json', observation({ field_email: [] }));
+    expect(answer.status).toBe(status);
+    expect(answer.json.nid).toBeUndefined();
+    check(answer.json);
+  });
+
+  it('refuses an observation type the site does not have', async () => {
+    await server.editor.setSwitches({ refusalForm: '422' });
+    const { status, json } = await post('/entity/node?_format=hal_json', observation({ field_what_you_saw: [{ target_id: '999' }] }));
+    expect(status).toBe(422);
+    expect(json.message).toContain('field_what_you_saw.0.target_id: The referenced entity (taxonomy_term: 999) does not exist.');
+  });
+});
+
+describe('the checks before any post is stored', () => {
+  it.each<[string, PostOptions, number, string]>([
+    ['no credentials', { authorization: '' }, 401, 'No authentication credentials provided.'],
+    ['a wrong password', { authorization: `Basic ${Buffer.from('guide:guess').toString('base64')}` }, 401, 'Invalid username or password.'],
+    ['no CSRF token', { csrf: null }, 403, 'X-CSRF-Token request header is missing'],
+    ['a token the site never gave out', { csrf: 'made-up-token' }, 403, 'X-CSRF-Token request header is invalid'],
+    ['a JSON content type', { contentType: 'application/json' }, 415, 'No route found that matches "Content-Type: application/json"'],
+  ])('refuses a post with %s', async (_, options, status, message) => {
+    const answer = await post('/entity/node?_format=hal_json', observation(), options);
+    expect(answer).toEqual({ status, json: { message } });
+  });
+
+  it.each([
+    ['no type link', {}, 'The type link relation must be specified.'],
+    ['a type link of another site', { _links: { type: { href: 'https://elsewhere.example/rest/type/node/observation' } } }, 'Type https://elsewhere.example/rest/type/node/observation does not correspond to an entity on this site.'],
+  ])('refuses a node with %s', async (_, links, message) => {
+    const { _links: _dropped, ...body } = observation();
+    const answer = await post('/entity/node?_format=hal_json', { ...body, ...links });
+    expect(answer).toEqual({ status: 422, json: { message } });
+  });
+
+  it('refuses a body that is not JSON', async () => {
+    expect(await post('/entity/node?_format=hal_json', '{"title": [')).toEqual({ status: 400, json: { message: 'Syntax error' } });
+  });
+
+  it('accepts a token once handed out, for more than one post', async () => {
+    const csrf = await token();
+    expect((await post('/entity/file?_format=hal_json', photoEntity('a.jpg'), { csrf })).status).toBe(201);
+    expect((await post('/entity/file?_format=hal_json', photoEntity('b.jpg'), { csrf })).status).toBe(201);
+  });
+});
