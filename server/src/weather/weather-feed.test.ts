@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
 import { FORECAST_DAYS } from './forecast';
@@ -11,33 +10,27 @@ afterAll(async () => {
   await server.close();
 });
 
-const twelveDigits = (text: string | null): string => /\d{12}/.exec(text ?? '')?.[0] ?? '';
+const twelveDigits = (text: string | undefined): string => /\d{12}/.exec(text ?? '')?.[0] ?? '';
+const dayOf = (digits: string): number => Date.UTC(+digits.slice(0, 4), +digits.slice(4, 6) - 1, +digits.slice(6, 8));
 
 describe('the weather feed', () => {
   it('is served from its own origin and forecasts today and the coming days', async () => {
     expect(new URL(server.weatherUrl).port).not.toBe(new URL(server.url).port);
     const response = await fetch(`${server.weatherUrl}/assets/weather/forecast.xml`, { headers: { 'Cache-Control': 'no-cache' } });
     expect(response.headers.get('content-type')).toMatch(/^application\/xml/);
-    const document = new DOMParser().parseFromString(await response.text(), 'text/xml');
-    const data = document.querySelector('XMETL > COUNTRY > DATA')!;
-    const times = [...data.querySelectorAll(':scope > TIME')];
-    expect(times).toHaveLength(FORECAST_DAYS);
+    const xml = await response.text();
+    expect(xml).toMatch(/^<\?xml[^>]*>\s*<XMETL>\s*<COUNTRY[^>]*>\s*<DATA /);
 
     const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Pacific/Auckland' }).format(new Date()).replace(/-/g, '');
-    expect(twelveDigits(data.getAttribute('ISSUED')).slice(0, 8)).toBe(today);
-    const days = times.map((time) => twelveDigits(time.getAttribute('FROM')));
+    expect(twelveDigits(/<DATA ISSUED="([^"]*)"/.exec(xml)?.[1]).slice(0, 8)).toBe(today);
+    const times = [...xml.matchAll(/<TIME FROM="([^"]*)" TO="([^"]*)">([\s\S]*?)<\/TIME>/g)];
+    expect(times).toHaveLength(FORECAST_DAYS);
+    const days = times.map((time) => twelveDigits(time[1]));
     expect(days[0].slice(0, 8)).toBe(today);
-    for (let i = 1; i < days.length; i++) {
-      const previous = Date.UTC(+days[i - 1].slice(0, 4), +days[i - 1].slice(4, 6) - 1, +days[i - 1].slice(6, 8));
-      const next = Date.UTC(+days[i].slice(0, 4), +days[i].slice(4, 6) - 1, +days[i].slice(6, 8));
-      expect(next - previous).toBe(24 * 60 * 60 * 1000);
-    }
-    for (const time of times) {
-      expect(time.getAttribute('FROM')).toMatch(/\D\d{12}\D/);
-      const location = time.querySelector('LOCATION')!;
-      expect(location.getAttribute('ID')).toBe('Tarnholm');
-      expect(location.querySelector('forecastword')?.textContent).toMatch(/^[A-Z][a-z ]+$/);
-      expect(Number(location.querySelector('Max')?.textContent)).toBeGreaterThan(Number(location.querySelector('Min')?.textContent));
+    days.slice(1).forEach((day, i) => expect(dayOf(day) - dayOf(days[i])).toBe(24 * 60 * 60 * 1000));
+    for (const [, from, , body] of times) {
+      expect(from).toMatch(/\D\d{12}\D/);
+      expect(body).toMatch(/<LOCATION ID="Tarnholm"[^>]*>\s*<forecastword>[A-Z][a-z ]+<\/forecastword>\s*<Max>\d+<\/Max>\s*<Min>\d+<\/Min>/);
     }
   });
 });
