@@ -1,0 +1,273 @@
+import { setTimeout as realSleep } from 'node:timers/promises';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createNodeApp, testConfiguration } from '../../../testing/node-app';
+import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
+import { FetchHttpTransport, type HttpGetOptions, type HttpHeaders, type HttpResponse, HttpTransport } from '../../platform/http';
+import { ControlledNetworkInformation } from '../../platform/node/network';
+import { OnlineCheckerService } from './online-checker-service';
+
+const INTERVAL = 30_000;
+const STATUS_PATH = '/online.json';
+
+/** The real fetch transport, counting the GETs that have settled so a test can wait for answers. */
+class SettlingTransport extends FetchHttpTransport {
+  settledGets = 0;
+  answeredGets = 0;
+
+  override async get(url: string, headers: HttpHeaders, options?: HttpGetOptions): Promise<HttpResponse> {
+    try {
+      const response = await super.get(url, headers, options);
+      this.answeredGets += 1;
+      return response;
+    } finally {
+      this.settledGets += 1;
+    }
+  }
+}
+
+let server: TestContentServer;
+let transport: SettlingTransport;
+let network: ControlledNetworkInformation;
+let monitor: OnlineCheckerService;
+let published: boolean[];
+
+beforeEach(async () => {
+  server = await startTestContentServer();
+  vi.useFakeTimers({ shouldAdvanceTime: false, toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  monitor.serverUnWatch();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await server.close();
+});
+
+function createMonitor(connectionType: string | undefined): OnlineCheckerService {
+  transport = new SettlingTransport();
+  network = new ControlledNetworkInformation(connectionType);
+  const app = createNodeApp(testConfiguration({ serverUrl: server.url, onlineCheckInterval: INTERVAL }), { network }, [
+    { provide: HttpTransport, useValue: transport },
+  ]);
+  monitor = app.get(OnlineCheckerService);
+  published = [];
+  monitor.isOnlineChange.subscribe((online) => published.push(online));
+  return monitor;
+}
+
+/** Waits in real time (the fake clock stands still) until the real HTTP work has caught up. */
+async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const deadline = performance.now() + 5000;
+  while (!(await condition())) {
+    if (performance.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+async function statusRequests() {
+  return (await server.editor.requests()).filter((request) => request.url.startsWith(`${STATUS_PATH}?`));
+}
+
+async function untilStatusAnswers(count: number): Promise<void> {
+  await until(() => transport.settledGets === count, `${count} status answers`);
+}
+
+/** Moves the fake clock on and lets the requests of the ticks on the way be answered. */
+async function advanceAndSettle(ms: number, answersBy: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await untilStatusAnswers(answersBy);
+}
+
+async function startOnline(): Promise<void> {
+  await createMonitor('wifi').doInitialCheck();
+  await untilStatusAnswers(1);
+  expect(published).toEqual([true]);
+}
+
+describe('start with a connection', () => {
+  it('asks at once, then once every interval from one interval after the start', async () => {
+    await startOnline();
+    expect(await statusRequests()).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(INTERVAL - 1);
+    expect(await statusRequests()).toHaveLength(1);
+    await advanceAndSettle(1, 2);
+    expect(await statusRequests()).toHaveLength(2);
+    await advanceAndSettle(INTERVAL, 3);
+    expect(await statusRequests()).toHaveLength(3);
+    // Three answers of online true are one change.
+    expect(published).toEqual([true]);
+    expect(monitor.getOnlineStatus()).toBe(true);
+  });
+
+  it('sends a plain GET of the status file with the time in milliseconds, no added headers', async () => {
+    vi.setSystemTime(1_700_000_000_123);
+    await startOnline();
+
+    const [request] = await statusRequests();
+    expect(request.method).toBe('GET');
+    expect(request.url).toBe(`${STATUS_PATH}?1700000000123`);
+    for (const header of ['authorization', 'content-type', 'cache-control', 'pragma', 'x-csrf-token']) {
+      expect(request.headers).not.toHaveProperty(header);
+    }
+  });
+
+  it.each([
+    ['wifi', 'wifi'],
+    ['cellular', 'cellular'],
+    ['no connection type at all', undefined],
+  ])('counts a device with %s as connected and lets the server decide', async (_, connectionType) => {
+    await createMonitor(connectionType).doInitialCheck();
+    await untilStatusAnswers(1);
+    expect(await statusRequests()).toHaveLength(1);
+    expect(monitor.isOnline).toBe(true);
+  });
+
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    [' 1.0 ', true],
+    [false, false],
+    [0, false],
+    ['yes', false],
+    [null, false],
+  ])('reads online %j in the status file as %s', async (value, expected) => {
+    await server.editor.setOnline(value);
+    await createMonitor('wifi').doInitialCheck();
+    await untilStatusAnswers(1);
+    expect(monitor.getOnlineStatus()).toBe(expected);
+    expect(published).toEqual(expected ? [true] : []);
+  });
+
+  it('leaves the flag as it is and logs when the request at start fails', async () => {
+    await server.editor.failNext(STATUS_PATH, 1, { status: 503 });
+    await createMonitor('wifi').doInitialCheck();
+    await untilStatusAnswers(1);
+    expect(published).toEqual([]);
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('503 - Service Unavailable'));
+
+    await advanceAndSettle(INTERVAL, 2);
+    expect(published).toEqual([true]);
+  });
+
+  it('publishes false when the server reports offline, and true again when it is back', async () => {
+    await startOnline();
+    await server.editor.setOnline(false);
+    await advanceAndSettle(INTERVAL, 2);
+    expect(published).toEqual([true, false]);
+    await advanceAndSettle(INTERVAL, 3);
+    expect(published).toEqual([true, false]);
+    await server.editor.setOnline(true);
+    await advanceAndSettle(INTERVAL, 4);
+    expect(published).toEqual([true, false, true]);
+  });
+});
+
+describe('a failed poll', () => {
+  it.each([
+    ['a failure status', () => server.editor.failNext(STATUS_PATH, 1, { status: 500 })],
+    ['a dropped connection', () => server.editor.failNext(STATUS_PATH, 1, { drop: true })],
+    ['a web page served with status 200', () => server.editor.htmlPage(STATUS_PATH, 1)],
+  ])('after %s reports false at once, and the next tick asks once more', async (_, injectFault) => {
+    await startOnline();
+    await injectFault();
+
+    await advanceAndSettle(INTERVAL, 2);
+    expect(published).toEqual([true, false]);
+    expect(console.error).toHaveBeenCalled();
+
+    // The repetition is due with the next tick, which takes its place: one request per tick.
+    await advanceAndSettle(INTERVAL, 3);
+    expect(await statusRequests()).toHaveLength(3);
+    expect(published).toEqual([true, false, true]);
+  });
+
+  it('reports false on every tick while the server stays down', async () => {
+    await startOnline();
+    await server.editor.failNext(STATUS_PATH, 3, { status: 502 });
+    for (let tick = 1; tick <= 3; tick += 1) {
+      await advanceAndSettle(INTERVAL, 1 + tick);
+      expect(monitor.isOnline).toBe(false);
+    }
+    expect(await statusRequests()).toHaveLength(4);
+    expect(published).toEqual([true, false]);
+  });
+});
+
+describe('a status request that outlasts the interval', () => {
+  it('is abandoned at the next tick; its late answer never sets the flag', async () => {
+    await startOnline();
+    const delayMs = 1500;
+    await server.editor.delay(STATUS_PATH, delayMs, 1);
+    await vi.advanceTimersByTimeAsync(INTERVAL);
+    await until(async () => (await statusRequests()).length === 2, 'the delayed request to arrive');
+    expect(transport.settledGets).toBe(1);
+
+    // The next tick abandons it and answers online; the abandoned one would have answered offline.
+    await vi.advanceTimersByTimeAsync(INTERVAL);
+    await until(() => transport.answeredGets === 2, 'the next tick to be answered');
+    await server.editor.setOnline(false);
+    await realSleep(delayMs + 300);
+    expect(await statusRequests()).toHaveLength(3);
+    expect(published).toEqual([true]);
+    expect(monitor.isOnline).toBe(true);
+  });
+});
+
+describe('device network events', () => {
+  it('makes no status request at all while the device has no connection', async () => {
+    await createMonitor('none').doInitialCheck();
+    await vi.advanceTimersByTimeAsync(10 * INTERVAL);
+    expect(await statusRequests()).toHaveLength(0);
+    expect(published).toEqual([]);
+  });
+
+  it('trusts a connection at once, and the first poll one interval later revokes it when the server is down', async () => {
+    await createMonitor('none').doInitialCheck();
+    await server.editor.failNext(STATUS_PATH, 1, { drop: true });
+
+    network.connect();
+    expect(published).toEqual([true]);
+    await vi.advanceTimersByTimeAsync(INTERVAL - 1);
+    expect(await statusRequests()).toHaveLength(0);
+
+    await advanceAndSettle(1, 1);
+    expect(await statusRequests()).toHaveLength(1);
+    expect(published).toEqual([true, false]);
+  });
+
+  it('stops the poll on disconnection and starts it again on reconnection', async () => {
+    await startOnline();
+    network.disconnect();
+    expect(published).toEqual([true, false]);
+    await vi.advanceTimersByTimeAsync(5 * INTERVAL);
+    expect(await statusRequests()).toHaveLength(1);
+
+    network.connect();
+    expect(published).toEqual([true, false, true]);
+    await advanceAndSettle(INTERVAL, 2);
+    expect(await statusRequests()).toHaveLength(2);
+    // A second disconnection is still heard after the round trip of watches.
+    network.disconnect();
+    expect(published).toEqual([true, false, true, false]);
+  });
+
+  it('ignores late answers of requests that were pending when the device disconnected', async () => {
+    const delayMs = 1000;
+    await server.editor.delay(STATUS_PATH, delayMs, 2);
+    await createMonitor('wifi').doInitialCheck();
+    await vi.advanceTimersByTimeAsync(INTERVAL);
+    await until(async () => (await statusRequests()).length === 2, 'both delayed requests to arrive');
+    expect(transport.settledGets).toBe(0);
+
+    network.disconnect();
+    await untilStatusAnswers(2);
+    await realSleep(delayMs + 300);
+    expect(await statusRequests()).toHaveLength(2);
+    expect(published).toEqual([]);
+    expect(monitor.isOnline).toBe(false);
+  });
+});
