@@ -1,0 +1,293 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createNodeApp, testConfiguration } from '../../../testing/node-app';
+import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
+import type { EnvConfiguration } from '../../app/env-configuration';
+import { DataDirectory } from '../../platform/data-directory';
+import { HttpError, type HttpResponse } from '../../platform/http';
+import { DrupalAPIService } from './drupal-api-service';
+
+type Logged = Awaited<ReturnType<TestContentServer['editor']['requests']>>[number];
+
+const PICTURE = Buffer.from('a small picture of a kea on the ridge track').toString('base64');
+
+let server: TestContentServer;
+let fetchOwnHeaders: string[];
+let config: EnvConfiguration;
+let api: DrupalAPIService;
+let app: ReturnType<typeof createNodeApp>;
+
+beforeAll(async () => {
+  server = await startTestContentServer();
+  await server.editor.createFile({ uri: 'public://tests/kea call.png', data: PICTURE });
+  // What fetch itself puts on every request, so that a test can tell which headers the client added.
+  await fetch(`${server.url}/online.json`);
+  fetchOwnHeaders = Object.keys((await server.editor.requests())[0].headers);
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  await server.editor.clearRequests();
+  config = testConfiguration({
+    serverUrl: server.url,
+    parkUpdatesPath: `${server.url}/park-updates`,
+    weatherPath: `${server.weatherUrl}/assets/weather/forecast.xml`,
+  });
+  app = createNodeApp(config);
+  api = app.get(DrupalAPIService);
+});
+
+afterEach(async () => {
+  await server.editor.clearFaults();
+});
+
+async function received(): Promise<Logged[]> {
+  return server.editor.requests();
+}
+
+/** The headers the client put on a request, beyond those fetch always sends. */
+function addedHeaders(request: Logged): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(request.headers).filter(([name]) => !fetchOwnHeaders.includes(name)));
+}
+
+const JSON_GET_HEADERS = { 'content-type': 'application/hal+json', 'cache-control': 'no-cache' };
+const TEXT_GET_HEADERS = { 'cache-control': 'no-cache' };
+
+describe('getFromEndPoint', () => {
+  it.each([
+    {
+      what: 'the changed content since the fallback date, its "%" sent as it is',
+      get: () => api.getFromEndPoint(`${config.updatedContentPath}?_format=json&changed=${config.dbFallbackDate}`),
+      url: '/rest/views/updated-content?_format=json&changed=2020-04-02%13:30:9',
+      headers: JSON_GET_HEADERS,
+    },
+    {
+      what: 'the changed content since a stored date, its space sent as "%20"',
+      get: () => api.getFromEndPoint(`${config.updatedContentPath}?_format=json&changed=2020-4-9 7:5:3`),
+      url: '/rest/views/updated-content?_format=json&changed=2020-4-9%207:5:3',
+      headers: JSON_GET_HEADERS,
+    },
+    {
+      what: 'the observation types',
+      get: () => api.getFromEndPoint(config.updatedTaxonomyPath),
+      url: '/rest/views/observation-types',
+      headers: JSON_GET_HEADERS,
+    },
+    {
+      what: 'the master list',
+      get: () => api.getFromEndPoint(`${config.nodeMasterList}?_format=json&changed=2020-4-9 7:5:3`),
+      url: '/rest/views/content-list?_format=json&changed=2020-4-9%207:5:3',
+      headers: JSON_GET_HEADERS,
+    },
+  ])('GETs $what as JSON', async ({ get, url, headers }) => {
+    const rows = await get();
+
+    expect(Array.isArray(rows)).toBe(true);
+    const [request] = await received();
+    expect(request).toMatchObject({ method: 'GET', url, port: 'content' });
+    expect(addedHeaders(request)).toEqual(headers);
+  });
+
+  it.each([
+    {
+      what: 'the CSRF token',
+      get: () => api.getFromEndPoint(config.drupalCSRFPath, false, false, true),
+      url: '/rest/session/token',
+      port: 'content',
+      body: /^\S{20,}$/,
+    },
+    {
+      what: 'the weather feed from its own origin',
+      get: () => api.getFromEndPoint(config.weatherPath, false, false, false),
+      url: '/assets/weather/forecast.xml',
+      port: 'weather',
+      body: /^<\?xml/,
+    },
+    {
+      what: 'the park-updates page',
+      get: () => api.getFromEndPoint(config.parkUpdatesPath, false, false, false),
+      url: '/park-updates',
+      port: 'content',
+      body: /<html/i,
+    },
+  ])('GETs $what as text', async ({ get, url, port, body }) => {
+    const response: HttpResponse = await get();
+
+    expect(response.status).toBe(200);
+    expect(response.body).toMatch(body);
+    const [request] = await received();
+    expect(request).toMatchObject({ method: 'GET', url, port });
+    expect(addedHeaders(request)).toEqual(TEXT_GET_HEADERS);
+  });
+
+  it('fails when a JSON GET is answered with a web page and status 200', async () => {
+    await server.editor.htmlPage('/rest/views/observation-types', 1);
+
+    const failure = await api.getFromEndPoint(config.updatedTaxonomyPath).catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(HttpError);
+    expect(failure).toMatchObject({ status: 200, body: expect.stringContaining('<html') });
+  });
+
+  it.each([
+    ['a failure status, with the response kept', { status: 503 }, { status: 503, statusText: 'Service Unavailable' }],
+    ['a dropped connection, as a transport failure', { drop: true as const }, { status: 0 }],
+  ])('passes on %s', async (_, kind, expected) => {
+    await server.editor.failNext('/rest/views/content-list', 1, kind);
+
+    const failure = await api.getFromEndPoint(`${config.nodeMasterList}?_format=json`).catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(HttpError);
+    expect(failure).toMatchObject(expected);
+  });
+});
+
+describe('getFileFromPath', () => {
+  const fileUrl = () => `${server.url}/sites/default/files/tests/kea call.png`;
+
+  it.each([
+    ['a space in the URL as "%20"', fileUrl],
+    ['a "%20" already in the URL unchanged', () => fileUrl().replace(' ', '%20')],
+  ])('downloads into the data directory, sending %s', async (_, url) => {
+    const name = await api.getFileFromPath(url(), 'kea-call.png');
+
+    expect(name).toBe('kea-call.png');
+    expect(await app.get(DataDirectory).readAsBase64('kea-call.png')).toBe(PICTURE);
+    const [request] = await received();
+    expect(request).toMatchObject({ method: 'GET', url: '/sites/default/files/tests/kea%20call.png' });
+    expect(addedHeaders(request)).toEqual({});
+  });
+
+  it('counts every download started and only those that succeed', async () => {
+    const started: number[] = [];
+    const loaded: number[] = [];
+    api.totalFilesToLoadCountChange.subscribe((count) => started.push(count));
+    api.totalFileLoadedSoFarCountChange.subscribe((count) => loaded.push(count));
+
+    const outcomes = await Promise.allSettled([
+      api.getFileFromPath(fileUrl(), 'kea-call.png'),
+      api.getFileFromPath(`${server.url}/sites/default/files/tests/no such file.png`, 'missing.png'),
+    ]);
+
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected']);
+    expect((outcomes[1] as PromiseRejectedResult).reason).toMatchObject({ status: 404 });
+    expect([api.getTotalFilesToLoadCounts(), api.getTotalFileLoadedSoFarCount()]).toEqual([2, 1]);
+    expect(started).toEqual([1, 2]);
+    expect(loaded).toEqual([1]);
+    expect(await app.get(DataDirectory).exists('missing.png')).toBe(false);
+  });
+});
+
+describe('postToEndPoint', () => {
+  async function firstObservationTypeTid(): Promise<string> {
+    const rows = (await api.getFromEndPoint(config.updatedTaxonomyPath)) as { tid: string }[];
+    await server.editor.clearRequests();
+    return rows[0].tid;
+  }
+
+  it('posts a photo and then an observation, each after its own token request', async () => {
+    const tid = await firstObservationTypeTid();
+
+    const file = (await api.postToEndPoint(config.sendFilePath, api.prepareFileDrupalJson(PICTURE, 'kea-sighting.jpg'))) as {
+      fid: [{ value: number }];
+    };
+    const observation = api.prepareContentTypeDrupalJson('observation', {
+      title: api.convertTextFieldToDrupalJson('Kea at the ridge hut'),
+      field_name: api.convertTextFieldToDrupalJson('Aroha Tane'),
+      field_email: api.convertTextFieldToDrupalJson('aroha@example.org'),
+      field_date_proper: api.convertDateTextFieldToDrupalJson('2020-04-02T13:30:45.000Z'),
+      field_what_you_saw: api.convertReferenceFieldToDrupalJson(tid),
+      field_location: api.convertGeoLocationFieldToDrupalJson(173.0, -40.9),
+      field_photos: api.convertReferenceFieldToDrupalJson(file.fid[0].value),
+    });
+    const node = (await api.postToEndPoint(config.sendNodePath, observation)) as { nid: [{ value: number }] };
+
+    expect(node.nid[0].value).toEqual(expect.any(Number));
+    const requests = await received();
+    expect(requests.map((request) => `${request.method} ${request.url}`)).toEqual([
+      'GET /rest/session/token',
+      'POST /entity/file?_format=hal_json',
+      'GET /rest/session/token',
+      'POST /entity/node?_format=hal_json',
+    ]);
+    for (const post of requests.filter((request) => request.method === 'POST')) {
+      expect(post.headers).toMatchObject({
+        accept: 'application/hal+json',
+        'content-type': 'application/hal+json',
+        'x-csrf-token': expect.stringMatching(/^\S{20,}$/),
+        authorization: `Basic ${config.hash}`,
+      });
+    }
+    const stored = (await server.editor.posts()).find((post) => post.kind === 'node');
+    expect(stored).toMatchObject({
+      status: 201,
+      body: {
+        _links: { type: { href: `${server.url}/rest/type/node/observation` } },
+        field_date_proper: [{ value: '2020-04-02T13:30:00' }],
+        field_location: [{ value: 'POINT (173 -40.9)' }],
+        field_photos: [{ target_id: file.fid[0].value }],
+      },
+    });
+  });
+
+  it('sends no post when the token request is refused', async () => {
+    await server.editor.failNext('/rest/session/token', 1, { status: 403 });
+    await server.editor.clearPosts();
+
+    const failure = await api
+      .postToEndPoint(config.sendFilePath, api.prepareFileDrupalJson(PICTURE, 'kea-sighting.jpg'))
+      .catch((error: unknown) => error);
+
+    expect(failure).toMatchObject({ status: 403 });
+    expect((await received()).map((request) => request.method)).toEqual(['GET']);
+    expect(await server.editor.posts()).toEqual([]);
+  });
+});
+
+describe('field converters', () => {
+  it.each([
+    ['UTC', 0],
+    ['Pacific/Auckland', -780],
+    ['America/Los_Angeles', 420],
+  ])(
+    'writes the UTC date and minute of an instant on a device in %s',
+    (timeZone, offsetMinutes) => {
+      const deviceZone = process.env['TZ'];
+      process.env['TZ'] = timeZone;
+      try {
+        expect(new Date('2020-04-02T13:30:45.000Z').getTimezoneOffset()).toBe(offsetMinutes);
+        expect(api.convertDateTextFieldToDrupalJson('2020-04-02T13:30:45.000Z')).toEqual([{ value: '2020-04-02T13:30:00' }]);
+        expect(api.convertDateTextFieldToDrupalJson('2021-01-09T07:05:03Z')).toEqual([{ value: '2021-01-09T07:05:00' }]);
+      } finally {
+        process.env['TZ'] = deviceZone;
+      }
+    },
+  );
+
+  it.each([
+    [173.0, -40.9, 'POINT (173 -40.9)'],
+    [172.63, -40.8512, 'POINT (172.63 -40.8512)'],
+    [-0.5, 51.25, 'POINT (-0.5 51.25)'],
+  ])('writes longitude %s and latitude %s as the WKT point %s', (longitude, latitude, point) => {
+    expect(api.convertGeoLocationFieldToDrupalJson(longitude, latitude)).toEqual([{ value: point }]);
+  });
+
+  it('wraps values and references as single-item fields', () => {
+    expect(api.convertTextFieldToDrupalJson('Seen near the hut')).toEqual([{ value: 'Seen near the hut' }]);
+    expect(api.convertReferenceFieldToDrupalJson('31')).toEqual([{ target_id: '31' }]);
+  });
+
+  it('builds a file entity with its members in the order the site expects', () => {
+    const entity = api.prepareFileDrupalJson(PICTURE, 'kea-sighting.jpg');
+
+    expect(Object.keys(entity)).toEqual(['_links', 'filename', 'uri', 'data']);
+    expect(entity).toEqual({
+      _links: { type: { href: `${server.url}/rest/type/file/image` } },
+      filename: [{ value: 'kea-sighting.jpg' }],
+      uri: [{ value: 'public://kea-sighting.jpg' }],
+      data: [{ value: PICTURE }],
+    });
+  });
+});
