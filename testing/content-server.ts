@@ -13,7 +13,10 @@ export interface TestContentServer {
   close(): Promise<void>;
 }
 
-export type TestContentServerOptions = Omit<ContentServerOptions, 'contentDir' | 'mode' | 'receivedDir' | 'port' | 'weatherPort'>;
+export type TestContentServerOptions = Omit<
+  ContentServerOptions,
+  'contentDir' | 'mode' | 'receivedDir' | 'port' | 'weatherPort'
+>;
 
 /**
  * The local content server on free ports, in test mode, over a fresh copy of the sample park, so
@@ -43,9 +46,13 @@ export async function startTestContentServer(options: TestContentServerOptions =
       const requests = await editor.requests();
       await server.close();
       await rm(workDir, { recursive: true, force: true });
-      const withCredentials = requests.filter((request) => request.method === 'GET' && request.headers.authorization !== undefined);
+      const withCredentials = requests.filter(
+        (request) => request.method === 'GET' && request.headers.authorization !== undefined,
+      );
       if (withCredentials.length > 0) {
-        throw new Error(`GET requests carried credentials: ${withCredentials.map((request) => request.url).join(', ')}`);
+        throw new Error(
+          `GET requests carried credentials: ${withCredentials.map((request) => request.url).join(', ')}`,
+        );
       }
     },
   };

@@ -75,7 +75,9 @@ export async function startContentServer(options: ContentServerOptions = {}): Pr
     log,
     faults,
     cors,
-    editor: editorOn ? { path: EDITOR_PATH, handle: handlerOf(new EditorApi(store, received, faults, log, switches)) } : undefined,
+    editor: editorOn
+      ? { path: EDITOR_PATH, handle: handlerOf(new EditorApi(store, received, faults, log, switches)) }
+      : undefined,
     handlers: [
       handlerOf(new SitePages(store)),
       handlerOf(new ViewsEndpoint(store, new NodeNormalizer(store, media, stamps), stamps)),
@@ -91,14 +93,22 @@ export async function startContentServer(options: ContentServerOptions = {}): Pr
       handlerOf(new PublicFiles(store, received, media)),
     ],
   });
-  const weatherDoor = new FrontDoor({ port: 'weather', log, faults, cors, handlers: [handlerOf(new WeatherFeed(clock))] });
+  const weatherDoor = new FrontDoor({
+    port: 'weather',
+    log,
+    faults,
+    cors,
+    handlers: [handlerOf(new WeatherFeed(clock))],
+  });
 
   const host = options.host ?? '127.0.0.1';
   const contentServer = await listen(createServer(contentDoor.listener), host, options.port ?? 0);
-  const weatherServer = await listen(createServer(weatherDoor.listener), host, options.weatherPort ?? 0).catch(async (error: unknown) => {
-    await stop(contentServer);
-    throw error;
-  });
+  const weatherServer = await listen(createServer(weatherDoor.listener), host, options.weatherPort ?? 0).catch(
+    async (error: unknown) => {
+      await stop(contentServer);
+      throw error;
+    },
+  );
   return {
     url: urlOf(contentServer, host),
     weatherUrl: urlOf(weatherServer, host),

@@ -19,7 +19,13 @@ export class FileEditor {
     const input = asInput(value, 'file');
     const uri = this.freeUri(requiredText(input, 'uri'));
     const stamp = this.store.now();
-    const file: FileEntity = { fid: this.store.nextFid(), uuid: this.store.newUuid(), uri, created: stamp, changed: stamp };
+    const file: FileEntity = {
+      fid: this.store.nextFid(),
+      uuid: this.store.newUuid(),
+      uri,
+      created: stamp,
+      changed: stamp,
+    };
     return this.storeContent(file, input, true);
   }
 
@@ -27,7 +33,8 @@ export class FileEditor {
   async updateFile(fid: number, value: unknown): Promise<FileEntity> {
     const input = asInput(value, 'file changes');
     const stored = this.store.file(fid);
-    const uri = has(input, 'uri') && input['uri'] !== stored.uri ? this.freeUri(requiredText(input, 'uri')) : stored.uri;
+    const uri =
+      has(input, 'uri') && input['uri'] !== stored.uri ? this.freeUri(requiredText(input, 'uri')) : stored.uri;
     const stamp = this.store.now();
     const file: FileEntity = { ...stored, uri, changed: stamp };
     if (uri !== stored.uri && !stored.generate && !has(input, 'data') && !has(input, 'generate')) {

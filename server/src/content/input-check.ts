@@ -4,7 +4,8 @@ import { badInput } from './edit-error';
 export type Input = Readonly<Record<string, unknown>>;
 
 export function asInput(value: unknown, what: string): Input {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badInput(`${what} must be a JSON object`);
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw badInput(`${what} must be a JSON object`);
   return value as Input;
 }
 

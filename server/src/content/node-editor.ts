@@ -36,7 +36,8 @@ export class NodeEditor {
   async updateNode(nid: number, value: unknown): Promise<ContentNode> {
     const input = asInput(value, 'node changes');
     for (const refused of ['nid', 'uuid', 'section', 'paragraphs']) {
-      if (has(input, refused)) throw badInput(`${refused} cannot be changed here; use the move or paragraph operations`);
+      if (has(input, refused))
+        throw badInput(`${refused} cannot be changed here; use the move or paragraph operations`);
     }
     let node: ContentNode = { ...this.store.node(nid), changed: this.store.now() };
     if (has(input, 'title')) node.title = requiredText(input, 'title');

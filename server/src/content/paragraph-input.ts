@@ -44,7 +44,11 @@ export function patchedParagraph(paragraph: Paragraph, value: unknown, store: Co
 }
 
 function withTextFields<T extends { title?: string; kioskHide?: boolean }>(paragraph: T, input: Input): T {
-  return setOptional(setOptional(paragraph, 'title', optional(input, 'title', requiredText)), 'kioskHide', optional(input, 'kioskHide', requiredFlag));
+  return setOptional(
+    setOptional(paragraph, 'title', optional(input, 'title', requiredText)),
+    'kioskHide',
+    optional(input, 'kioskHide', requiredFlag),
+  );
 }
 
 function withCaption<T extends { caption?: string }>(paragraph: T, input: Input): T {

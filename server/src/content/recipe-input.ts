@@ -2,12 +2,46 @@ import { badInput } from './edit-error';
 import { asInput, requiredInteger, requiredText } from './input-check';
 import type { MediaRecipe, SceneName, SoundVoice, SubjectName } from './model';
 
-export const SCENES: readonly SceneName[] = ['forest', 'coast', 'alpine', 'wetland', 'underwater', 'ruins', 'night', 'track'];
-export const SUBJECTS: readonly SubjectName[] = [
-  'bird', 'parrot', 'owl', 'penguin', 'fern', 'tree', 'flower', 'fish', 'seal', 'shell',
-  'lighthouse', 'hut', 'cottage', 'ship', 'boot', 'sign', 'insect', 'none',
+export const SCENES: readonly SceneName[] = [
+  'forest',
+  'coast',
+  'alpine',
+  'wetland',
+  'underwater',
+  'ruins',
+  'night',
+  'track',
 ];
-export const VOICES: readonly SoundVoice[] = ['birdsong', 'trill', 'hoot', 'waves', 'wind', 'stream', 'chime', 'insects'];
+export const SUBJECTS: readonly SubjectName[] = [
+  'bird',
+  'parrot',
+  'owl',
+  'penguin',
+  'fern',
+  'tree',
+  'flower',
+  'fish',
+  'seal',
+  'shell',
+  'lighthouse',
+  'hut',
+  'cottage',
+  'ship',
+  'boot',
+  'sign',
+  'insect',
+  'none',
+];
+export const VOICES: readonly SoundVoice[] = [
+  'birdsong',
+  'trill',
+  'hoot',
+  'waves',
+  'wind',
+  'stream',
+  'chime',
+  'insects',
+];
 
 /** A media recipe from editor input, checked so that generation cannot fail later. */
 export function recipeFromInput(value: unknown): MediaRecipe {

@@ -23,7 +23,10 @@ export class TermEditor {
       input['vocabulary'] === 'sections'
         ? { ...common, vocabulary: 'sections' }
         : input['vocabulary'] === 'observation_types'
-          ? this.observationFields({ ...common, vocabulary: 'observation_types', explanation: '', linkedContent: '/', pest: false }, input)
+          ? this.observationFields(
+              { ...common, vocabulary: 'observation_types', explanation: '', linkedContent: '/', pest: false },
+              input,
+            )
           : failVocabulary();
     await this.store.putTerm(term);
     return term;
@@ -57,10 +60,15 @@ export class TermEditor {
 
   private observationFields(term: ObservationTypeTerm, input: Input): ObservationTypeTerm {
     const result = { ...term };
-    if (has(input, 'explanation')) result.explanation = typeof input['explanation'] === 'string' ? input['explanation'] : failText('explanation');
+    if (has(input, 'explanation'))
+      result.explanation = typeof input['explanation'] === 'string' ? input['explanation'] : failText('explanation');
     if (has(input, 'linkedContent')) result.linkedContent = requiredText(input, 'linkedContent');
     if (has(input, 'pest')) result.pest = requiredFlag(input, 'pest');
-    return setOptional(result, 'icon', optional(input, 'icon', (i, name) => fileReference(i, this.store, name)));
+    return setOptional(
+      result,
+      'icon',
+      optional(input, 'icon', (i, name) => fileReference(i, this.store, name)),
+    );
   }
 
   private freeTid(tid: number): number {

@@ -14,7 +14,9 @@ function matchesHash(password: string, stored: string): boolean {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = fromBase64(hash);
-  const actual = bytesOf(scryptSync(password, fromBase64(salt), expected.length, { N: Number(n), r: Number(r), p: Number(p) }));
+  const actual = bytesOf(
+    scryptSync(password, fromBase64(salt), expected.length, { N: Number(n), r: Number(r), p: Number(p) }),
+  );
   return timingSafeEqual(actual, expected);
 }
 

@@ -16,9 +16,12 @@ describe('the changed filter', () => {
     expect(parseChangedDate(decodeChangedValue(raw), utc)).toBe(Date.parse(expected));
   });
 
-  it.each(['yesterday', '', '2020-13-01', '2020-02-30 10:00:00', '2020-04-02%25:30:9'])('finds no date in "%s"', (raw) => {
-    expect(parseChangedDate(decodeChangedValue(raw), utc)).toBeUndefined();
-  });
+  it.each(['yesterday', '', '2020-13-01', '2020-02-30 10:00:00', '2020-04-02%25:30:9'])(
+    'finds no date in "%s"',
+    (raw) => {
+      expect(parseChangedDate(decodeChangedValue(raw), utc)).toBeUndefined();
+    },
+  );
 
   it("reads a local date in the site's time zone", () => {
     const auckland = new ZoneClock('Pacific/Auckland');
@@ -27,7 +30,9 @@ describe('the changed filter', () => {
   });
 
   it('takes the query value exactly as it arrived', () => {
-    expect(rawQueryValue('/rest/views/updated-content?_format=json&changed=2020-04-02%13:30:9', 'changed')).toBe('2020-04-02%13:30:9');
+    expect(rawQueryValue('/rest/views/updated-content?_format=json&changed=2020-04-02%13:30:9', 'changed')).toBe(
+      '2020-04-02%13:30:9',
+    );
     expect(rawQueryValue('/rest/views/updated-content?_format=json', 'changed')).toBeUndefined();
   });
 });

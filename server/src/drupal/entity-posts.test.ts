@@ -32,7 +32,11 @@ async function post(path: string, body: unknown, options: PostOptions = {}): Pro
   };
   const csrf = options.csrf === undefined ? await token() : options.csrf;
   if (csrf !== null) headers['X-CSRF-Token'] = csrf;
-  const response = await fetch(server.url + path, { method: 'POST', headers, body: typeof body === 'string' ? body : JSON.stringify(body) });
+  const response = await fetch(server.url + path, {
+    method: 'POST',
+    headers,
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
   return { status: response.status, json: await response.json() };
 }
 
@@ -89,18 +93,34 @@ describe('posting an observation node', () => {
   it('answers 201 with the nid and keeps what was posted, photos included', async () => {
     const photo = await post('/entity/file?_format=hal_json', photoEntity());
     const fid = photo.json.fid[0].value;
-    const { status, json } = await post('/entity/node?_format=hal_json', observation({ field_photos: [{ target_id: fid }] }));
+    const { status, json } = await post(
+      '/entity/node?_format=hal_json',
+      observation({ field_photos: [{ target_id: fid }] }),
+    );
     expect(status).toBe(201);
     expect(json.nid[0].value).toEqual(expect.any(Number));
     expect(json._links.self.href).toContain(`/node/${json.nid[0].value}`);
     const posts = await server.editor.posts();
-    expect(posts.map((p) => [p.kind, p.status])).toEqual([['file', 201], ['node', 201]]);
-    expect(posts[1].body).toMatchObject({ field_notes: [{ value: 'Two kea on the hut roof' }], field_photos: [{ target_id: fid }] });
+    expect(posts.map((p) => [p.kind, p.status])).toEqual([
+      ['file', 201],
+      ['node', 201],
+    ]);
+    expect(posts[1].body).toMatchObject({
+      field_notes: [{ value: 'Two kea on the hut roof' }],
+      field_photos: [{ target_id: fid }],
+    });
   });
 
   it.each([
     ['form_errors', 406, (json: any) => expect(json.form_errors).toEqual({ field_email: 'Email field is required.' })],
-    ['422', 422, (json: any) => expect(json.message).toBe('Unprocessable Entity: validation failed.\nfield_email: This value should not be null.\n')],
+    [
+      '422',
+      422,
+      (json: any) =>
+        expect(json.message).toBe(
+          'Unprocessable Entity: validation failed.\nfield_email: This value should not be null.\n',
+        ),
+    ],
   ] as const)('refuses a missing required field in the %s form', async (refusalForm, status, check) => {
     await server.editor.setSwitches({ refusalForm });
     const answer = await post('/entity/node?_format=hal_json', observation({ field_email: [] }));
@@ -111,19 +131,34 @@ describe('posting an observation node', () => {
 
   it('refuses an observation type the site does not have', async () => {
     await server.editor.setSwitches({ refusalForm: '422' });
-    const { status, json } = await post('/entity/node?_format=hal_json', observation({ field_what_you_saw: [{ target_id: '999' }] }));
+    const { status, json } = await post(
+      '/entity/node?_format=hal_json',
+      observation({ field_what_you_saw: [{ target_id: '999' }] }),
+    );
     expect(status).toBe(422);
-    expect(json.message).toContain('field_what_you_saw.0.target_id: The referenced entity (taxonomy_term: 999) does not exist.');
+    expect(json.message).toContain(
+      'field_what_you_saw.0.target_id: The referenced entity (taxonomy_term: 999) does not exist.',
+    );
   });
 });
 
 describe('the checks before any post is stored', () => {
   it.each<[string, PostOptions, number, string]>([
     ['no credentials', { authorization: '' }, 401, 'No authentication credentials provided.'],
-    ['a wrong password', { authorization: `Basic ${Buffer.from('guide:guess').toString('base64')}` }, 401, 'Invalid username or password.'],
+    [
+      'a wrong password',
+      { authorization: `Basic ${Buffer.from('guide:guess').toString('base64')}` },
+      401,
+      'Invalid username or password.',
+    ],
     ['no CSRF token', { csrf: null }, 403, 'X-CSRF-Token request header is missing'],
     ['a token the site never gave out', { csrf: 'made-up-token' }, 403, 'X-CSRF-Token request header is invalid'],
-    ['a JSON content type', { contentType: 'application/json' }, 415, 'No route found that matches "Content-Type: application/json"'],
+    [
+      'a JSON content type',
+      { contentType: 'application/json' },
+      415,
+      'No route found that matches "Content-Type: application/json"',
+    ],
   ])('refuses a post with %s', async (_, options, status, message) => {
     const answer = await post('/entity/node?_format=hal_json', observation(), options);
     expect(answer).toEqual({ status, json: { message } });
@@ -131,7 +166,11 @@ describe('the checks before any post is stored', () => {
 
   it.each([
     ['no type link', {}, 'The type link relation must be specified.'],
-    ['a type link of another site', { _links: { type: { href: 'https://elsewhere.example/rest/type/node/observation' } } }, 'Type https://elsewhere.example/rest/type/node/observation does not correspond to an entity on this site.'],
+    [
+      'a type link of another site',
+      { _links: { type: { href: 'https://elsewhere.example/rest/type/node/observation' } } },
+      'Type https://elsewhere.example/rest/type/node/observation does not correspond to an entity on this site.',
+    ],
   ])('refuses a node with %s', async (_, links, message) => {
     const { _links: _dropped, ...body } = observation();
     const answer = await post('/entity/node?_format=hal_json', { ...body, ...links });
@@ -139,7 +178,10 @@ describe('the checks before any post is stored', () => {
   });
 
   it('refuses a body that is not JSON', async () => {
-    expect(await post('/entity/node?_format=hal_json', '{"title": [')).toEqual({ status: 400, json: { message: 'Syntax error' } });
+    expect(await post('/entity/node?_format=hal_json', '{"title": [')).toEqual({
+      status: 400,
+      json: { message: 'Syntax error' },
+    });
   });
 
   it('accepts a token once handed out, for more than one post', async () => {

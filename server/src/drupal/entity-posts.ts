@@ -37,7 +37,9 @@ export class EntityPostEndpoint {
 
   async handle(request: ServerRequest): Promise<Reply | undefined> {
     if (request.rawPath === '/rest/session/token' || request.rawPath === '/session/token') {
-      return request.method === 'GET' ? reply(200, 'text/plain; charset=UTF-8', this.tokens.issue()) : methodNotAllowed(request, 'GET');
+      return request.method === 'GET'
+        ? reply(200, 'text/plain; charset=UTF-8', this.tokens.issue())
+        : methodNotAllowed(request, 'GET');
     }
     const kind = ENTITY_PATHS[request.rawPath];
     if (!kind) return undefined;
@@ -59,7 +61,8 @@ export class EntityPostEndpoint {
     let body: Body;
     try {
       const parsed: unknown = JSON.parse(textOf(request.body));
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return { reply: messageReply(400, 'Syntax error') };
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+        return { reply: messageReply(400, 'Syntax error') };
       body = parsed as Body;
     } catch {
       return { reply: messageReply(400, 'Syntax error') };
@@ -94,7 +97,8 @@ export class EntityPostEndpoint {
     if (!uri) violations.push('uri: This value should not be null.');
     else if (!publicPath || !isSafePublicPath(publicPath)) violations.push(`uri: The file path ${uri} is not valid.`);
     if (data === undefined) violations.push('data: This value should not be null.');
-    else if (!/^[A-Za-z0-9+/]*={0,2}$/.test(data.replace(/\s/g, ''))) violations.push('data: The file data is not valid Base64.');
+    else if (!/^[A-Za-z0-9+/]*={0,2}$/.test(data.replace(/\s/g, '')))
+      violations.push('data: The file data is not valid Base64.');
     if (violations.length > 0 || !publicPath || data === undefined) return { reply: validationFailed(violations) };
     const bytes = fromBase64(data);
     const file = await this.received.storeFile(publicPath, bytes, randomUUID());
@@ -120,7 +124,9 @@ export class EntityPostEndpoint {
   }
 
   private async storeNode(body: Body, request: ServerRequest): Promise<{ reply: Reply; id?: number }> {
-    const unknown = Object.keys(body).find((field) => !field.startsWith('_') && field !== 'type' && !OBSERVATION_FIELDS.includes(field as never));
+    const unknown = Object.keys(body).find(
+      (field) => !field.startsWith('_') && field !== 'type' && !OBSERVATION_FIELDS.includes(field as never),
+    );
     if (unknown) return { reply: messageReply(422, `Field ${unknown} is unknown.`) };
     const violations = this.validator.violations(body);
     if (violations.length > 0) return { reply: this.refuseObservation(violations) };
@@ -171,7 +177,11 @@ function firstText(field: unknown): string | undefined {
 }
 
 function methodNotAllowed(request: ServerRequest, allow: string): Reply {
-  return messageReply(405, `No route found for "${request.method} ${request.rawPath}": Method Not Allowed (Allow: ${allow})`, { Allow: allow });
+  return messageReply(
+    405,
+    `No route found for "${request.method} ${request.rawPath}": Method Not Allowed (Allow: ${allow})`,
+    { Allow: allow },
+  );
 }
 
 function parseOrText(body: Uint8Array): unknown {

@@ -70,7 +70,13 @@ export class NodeNormalizer {
       uuid: [{ value: paragraph.uuid }],
       revision_id: [{ value: paragraph.id }],
       langcode: [{ value: 'en' }],
-      type: [{ target_id: paragraph.type, target_type: 'paragraphs_type', target_uuid: PARAGRAPH_TYPE_UUIDS[paragraph.type] }],
+      type: [
+        {
+          target_id: paragraph.type,
+          target_type: 'paragraphs_type',
+          target_uuid: PARAGRAPH_TYPE_UUIDS[paragraph.type],
+        },
+      ],
       status: [{ value: true }],
       created: [this.stamps.item(paragraph.created)],
       // Drupal's paragraphs keep their parent's id in a text field.
@@ -98,7 +104,9 @@ export class NodeNormalizer {
       case 'audio':
         return {
           ...common,
-          field_audio: [await this.fileItem(this.store.file(paragraph.file), baseUrl, { display: true, description: '' })],
+          field_audio: [
+            await this.fileItem(this.store.file(paragraph.file), baseUrl, { display: true, description: '' }),
+          ],
           field_caption: paragraph.caption === undefined ? [] : [richText(paragraph.caption)],
         };
       case 'observation':
@@ -145,7 +153,13 @@ export class NodeNormalizer {
       tid: [{ value: term.tid }],
       uuid: [{ value: term.uuid }],
       langcode: [{ value: 'en' }],
-      vid: [{ target_id: term.vocabulary, target_type: 'taxonomy_vocabulary', target_uuid: VOCABULARY_UUIDS[term.vocabulary] }],
+      vid: [
+        {
+          target_id: term.vocabulary,
+          target_type: 'taxonomy_vocabulary',
+          target_uuid: VOCABULARY_UUIDS[term.vocabulary],
+        },
+      ],
       status: [{ value: true }],
       name: [{ value: term.name }],
       description: [{ value: null, format: null }],
@@ -166,7 +180,17 @@ function richText(html: string): Json {
 }
 
 function geofieldItem(lat: number, lon: number): Json {
-  return { value: `POINT (${lon} ${lat})`, geo_type: 'Point', lat, lon, left: lon, top: lat, right: lon, bottom: lat, latlon: `${lat},${lon}` };
+  return {
+    value: `POINT (${lon} ${lat})`,
+    geo_type: 'Point',
+    lat,
+    lon,
+    left: lon,
+    top: lat,
+    right: lon,
+    bottom: lat,
+    latlon: `${lat},${lon}`,
+  };
 }
 
 function userReference(baseUrl: string): Json {

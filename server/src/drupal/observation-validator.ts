@@ -42,16 +42,28 @@ export class ObservationValidator {
     const found: Violation[] = [];
     for (const field of Object.keys(LABELS)) {
       if (!firstValue(body[field], field === 'field_what_you_saw' ? 'target_id' : 'value')) {
-        found.push({ field, message: 'This value should not be null.', formError: `${LABELS[field]} field is required.` });
+        found.push({
+          field,
+          message: 'This value should not be null.',
+          formError: `${LABELS[field]} field is required.`,
+        });
       }
     }
     const email = firstValue(body['field_email'], 'value');
     if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(String(email))) {
-      found.push({ field: 'field_email.0.value', message: 'This value is not a valid email address.', formError: `${email} is not a valid email address.` });
+      found.push({
+        field: 'field_email.0.value',
+        message: 'This value is not a valid email address.',
+        formError: `${email} is not a valid email address.`,
+      });
     }
     const date = firstValue(body['field_date_proper'], 'value');
     if (date && !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/.test(String(date))) {
-      found.push({ field: 'field_date_proper.0.value', message: 'This value should be of the correct primitive type.', formError: `The date ${date} is not valid.` });
+      found.push({
+        field: 'field_date_proper.0.value',
+        message: 'This value should be of the correct primitive type.',
+        formError: `The date ${date} is not valid.`,
+      });
     }
     const tid = firstValue(body['field_what_you_saw'], 'target_id');
     if (tid !== undefined && !this.isObservationType(tid)) {
@@ -59,7 +71,11 @@ export class ObservationValidator {
     }
     const location = firstValue(body['field_location'], 'value');
     if (location !== undefined && !/^POINT \(-?\d+(\.\d+)?(e-?\d+)? -?\d+(\.\d+)?(e-?\d+)?\)$/.test(String(location))) {
-      found.push({ field: 'field_location.0.value', message: `"${location}" is not a valid geospatial content.`, formError: 'Location is not valid.' });
+      found.push({
+        field: 'field_location.0.value',
+        message: `"${location}" is not a valid geospatial content.`,
+        formError: 'Location is not valid.',
+      });
     }
     items(body['field_photos']).forEach((item, index) => {
       if (!this.received.file(Number(item['target_id']))) {
@@ -80,7 +96,9 @@ function missingReference(field: string, entityType: string, id: unknown): Viola
 }
 
 function items(field: unknown): Items {
-  return Array.isArray(field) ? field.filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null) : [];
+  return Array.isArray(field)
+    ? field.filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
+    : [];
 }
 
 function firstValue(field: unknown, member: string): unknown {

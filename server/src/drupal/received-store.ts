@@ -60,7 +60,13 @@ export class ReceivedStore {
     const target = this.bytesPath(freePath);
     await mkdir(path.dirname(target), { recursive: true });
     await writeFile(target, bytes);
-    const file: ReceivedFile = { fid: this.nextFidValue++, uuid, uri: `public://${freePath}`, publicPath: freePath, created: Date.now() };
+    const file: ReceivedFile = {
+      fid: this.nextFidValue++,
+      uuid,
+      uri: `public://${freePath}`,
+      publicPath: freePath,
+      created: Date.now(),
+    };
     this.fileList.push(file);
     return file;
   }

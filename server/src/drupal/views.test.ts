@@ -10,7 +10,9 @@ afterEach(async () => {
 });
 
 async function getJson(url: string): Promise<Row[]> {
-  const response = await fetch(url, { headers: { 'Content-Type': 'application/hal+json', 'Cache-Control': 'no-cache' } });
+  const response = await fetch(url, {
+    headers: { 'Content-Type': 'application/hal+json', 'Cache-Control': 'no-cache' },
+  });
   expect(response.status).toBe(200);
   return (await response.json()) as Row[];
 }
@@ -73,7 +75,14 @@ describe('the changed-content view', () => {
     expect(kea['field_thumbnail'][0].uri[0].value).toMatch(/^public:\/\/2019-10\/kea-avatar\.png$/);
     expect(kea['field_location']).toEqual([]);
     const paragraphs: Row[] = kea['field_content'];
-    expect(paragraphs.map((p) => p['type'][0].target_id)).toEqual(['bp_simple', 'bp_image', 'audio', 'bp_simple', 'bp_image', 'observation']);
+    expect(paragraphs.map((p) => p['type'][0].target_id)).toEqual([
+      'bp_simple',
+      'bp_image',
+      'audio',
+      'bp_simple',
+      'bp_image',
+      'observation',
+    ]);
     for (const paragraph of paragraphs) {
       expect(typeof paragraph['id'][0].value).toBe('number');
       expect(paragraph['uuid'][0].value).toMatch(/^[0-9a-f-]{36}$/);
@@ -94,7 +103,8 @@ describe('the changed-content view', () => {
   it('carries the map data as the first paragraph of nodes 257 and 265', async () => {
     server = await startTestContentServer();
     const rows = await getJson(`${server.url}/rest/views/updated-content?_format=json`);
-    const fileOf = (nid: number): string => rows.find((row) => row['nid'][0].value === nid)!['field_content'][0]['field_audio'][0].uri[0].value;
+    const fileOf = (nid: number): string =>
+      rows.find((row) => row['nid'][0].value === nid)!['field_content'][0]['field_audio'][0].uri[0].value;
     expect(fileOf(257)).toMatch(/\/tracks2\.json$/);
     expect(fileOf(265)).toMatch(/\/places ammenities\.json$/);
   });
@@ -116,7 +126,13 @@ describe('the master list and the observation types', () => {
     server = await startTestContentServer();
     const rows = await getJson(`${server.url}/rest/views/observation-types`);
     const kea = rows.find((row) => row['name'] === 'Kea')!;
-    expect(kea).toMatchObject({ tid: '40', linkedcontent: '/content/13/101', pest: '0', weight: '0', field_icon: '/sites/default/files/icons/kea.png' });
+    expect(kea).toMatchObject({
+      tid: '40',
+      linkedcontent: '/content/13/101',
+      pest: '0',
+      weight: '0',
+      field_icon: '/sites/default/files/icons/kea.png',
+    });
     expect(rows.some((row) => row['pest'] === '1')).toBe(true);
     expect(rows.some((row) => Number(row['weight']) >= 100)).toBe(true);
     expect(rows.every((row) => typeof row['tid'] === 'string' && typeof row['changed'] === 'string')).toBe(true);

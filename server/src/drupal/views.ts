@@ -19,7 +19,10 @@ export class ViewsEndpoint {
     const view = VIEWS[request.rawPath];
     if (!view) return undefined;
     if (request.method !== 'GET' && request.method !== 'HEAD') {
-      return messageReply(405, `No route found for "${request.method} ${request.rawPath}": Method Not Allowed (Allow: GET)`);
+      return messageReply(
+        405,
+        `No route found for "${request.method} ${request.rawPath}": Method Not Allowed (Allow: GET)`,
+      );
     }
     const format = rawQueryValue(request.rawUrl, '_format');
     if (format !== undefined && format !== 'json') return messageReply(406, `Not acceptable format: ${format}`);

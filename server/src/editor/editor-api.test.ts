@@ -17,7 +17,9 @@ afterEach(async () => {
 type Row = Record<string, any>;
 
 async function changedSince(date: string): Promise<Row[]> {
-  return (await fetch(`${server.url}/rest/views/updated-content?_format=json&changed=${date}`)).json() as Promise<Row[]>;
+  return (await fetch(`${server.url}/rest/views/updated-content?_format=json&changed=${date}`)).json() as Promise<
+    Row[]
+  >;
 }
 
 function nowAsLocalDate(): string {
@@ -35,10 +37,23 @@ describe('editing content', () => {
   });
 
   it.each([
-    ['adding a paragraph', (s: TestContentServer) => s.editor.addParagraph(120, { type: 'bp_simple', text: '<p>New</p>', kioskHide: true }, 0)],
-    ['changing a paragraph', (s: TestContentServer) => s.editor.updateParagraph(1001, { caption: null, text: '<p>Changed</p>' })],
+    [
+      'adding a paragraph',
+      (s: TestContentServer) =>
+        s.editor.addParagraph(120, { type: 'bp_simple', text: '<p>New</p>', kioskHide: true }, 0),
+    ],
+    [
+      'changing a paragraph',
+      (s: TestContentServer) => s.editor.updateParagraph(1001, { caption: null, text: '<p>Changed</p>' }),
+    ],
     ['deleting a paragraph', (s: TestContentServer) => s.editor.deleteParagraph(1002)],
-    ['replacing a picture', async (s: TestContentServer) => s.editor.updateFile((await s.editor.node(101)).thumbnail, { generate: { kind: 'picture', scene: 'night', subject: 'owl', width: 320, height: 320, seed: 5 } })],
+    [
+      'replacing a picture',
+      async (s: TestContentServer) =>
+        s.editor.updateFile((await s.editor.node(101)).thumbnail, {
+          generate: { kind: 'picture', scene: 'night', subject: 'owl', width: 320, height: 320, seed: 5 },
+        }),
+    ],
   ])('%s sets the node changed', async (_, edit) => {
     const since = nowAsLocalDate();
     await edit(server);
@@ -66,8 +81,16 @@ describe('editing content', () => {
 
   it('creates and deletes a node, and the master list follows', async () => {
     const thumbnail = (await server.editor.node(101)).thumbnail;
-    const created = await server.editor.createNode({ title: 'Kererū', section: 13, thumbnail, weight: 9, latin: 'Hemiphaga novaeseelandiae', paragraphs: [{ type: 'bp_simple', text: '<p>Wood pigeon</p>' }] });
-    const listed = async (): Promise<string[]> => ((await (await fetch(`${server.url}/rest/views/content-list`)).json()) as Row[]).map((row) => row['uuid']);
+    const created = await server.editor.createNode({
+      title: 'Kererū',
+      section: 13,
+      thumbnail,
+      weight: 9,
+      latin: 'Hemiphaga novaeseelandiae',
+      paragraphs: [{ type: 'bp_simple', text: '<p>Wood pigeon</p>' }],
+    });
+    const listed = async (): Promise<string[]> =>
+      ((await (await fetch(`${server.url}/rest/views/content-list`)).json()) as Row[]).map((row) => row['uuid']);
     expect(await listed()).toContain(created.uuid);
     await server.editor.deleteNode(created.nid);
     expect(await listed()).not.toContain(created.uuid);
@@ -83,10 +106,18 @@ describe('editing content', () => {
   });
 
   it.each([
-    ['a node without a title', (s: TestContentServer) => s.editor.createNode({ title: '', section: 13, thumbnail: 1 }), 400],
+    [
+      'a node without a title',
+      (s: TestContentServer) => s.editor.createNode({ title: '', section: 13, thumbnail: 1 }),
+      400,
+    ],
     ['a node in a section that does not exist', (s: TestContentServer) => s.editor.moveNode(101, 99), 404],
     ['a file still shown by a node', (s: TestContentServer) => s.editor.deleteFile(1), 409],
-    ['a file outside the public folder', (s: TestContentServer) => s.editor.createFile({ uri: 'public://../x.png', data: '' }), 400],
+    [
+      'a file outside the public folder',
+      (s: TestContentServer) => s.editor.createFile({ uri: 'public://../x.png', data: '' }),
+      400,
+    ],
   ])('refuses %s', async (_, edit, status) => {
     await expect(edit(server)).rejects.toMatchObject({ status });
     await expect(edit(server)).rejects.toBeInstanceOf(EditorRequestError);
@@ -98,11 +129,21 @@ describe('the content files', () => {
     const dir = await mkdtemp(path.join(tmpdir(), 'tarnholm-edit-'));
     try {
       await cp(DEFAULT_CONTENT_DIR, dir, { recursive: true });
-      const development = await startContentServer({ contentDir: dir, mode: 'development', receivedDir: path.join(dir, 'received') });
+      const development = await startContentServer({
+        contentDir: dir,
+        mode: 'development',
+        receivedDir: path.join(dir, 'received'),
+      });
       await new EditorClient(development.url).updateNode(105, { title: 'Weka, the beach thief' });
       await development.close();
-      expect(JSON.parse(await readFile(path.join(dir, 'nodes', '105.json'), 'utf8')).title).toBe('Weka, the beach thief');
-      const production = await startContentServer({ contentDir: dir, mode: 'production', receivedDir: path.join(dir, 'received') });
+      expect(JSON.parse(await readFile(path.join(dir, 'nodes', '105.json'), 'utf8')).title).toBe(
+        'Weka, the beach thief',
+      );
+      const production = await startContentServer({
+        contentDir: dir,
+        mode: 'production',
+        receivedDir: path.join(dir, 'received'),
+      });
       try {
         expect((await fetch(`${production.url}/__editor/nodes`)).status).toBe(404);
         const rows = (await (await fetch(`${production.url}/rest/views/updated-content`)).json()) as Row[];

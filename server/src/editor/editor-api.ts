@@ -42,12 +42,19 @@ export class EditorApi {
     this.route('GET', '/nodes/#', async ([nid]) => store.node(nid));
     this.route('POST', '/nodes', async (_, body) => nodes.createNode(body), CREATED);
     this.route('PATCH', '/nodes/#', async ([nid], body) => nodes.updateNode(nid, body));
-    this.route('POST', '/nodes/#/move', async ([nid], body) => nodes.moveNode(nid, requiredInteger(asInput(body, 'move'), 'section')));
+    this.route('POST', '/nodes/#/move', async ([nid], body) =>
+      nodes.moveNode(nid, requiredInteger(asInput(body, 'move'), 'section')),
+    );
     this.route('DELETE', '/nodes/#', async ([nid]) => nodes.deleteNode(nid));
-    this.route('POST', '/nodes/#/paragraphs', async ([nid], body) => {
-      const input = asInput(body, 'paragraph');
-      return nodes.addParagraph(nid, input['paragraph'], position(body));
-    }, CREATED);
+    this.route(
+      'POST',
+      '/nodes/#/paragraphs',
+      async ([nid], body) => {
+        const input = asInput(body, 'paragraph');
+        return nodes.addParagraph(nid, input['paragraph'], position(body));
+      },
+      CREATED,
+    );
     this.route('PATCH', '/paragraphs/#', async ([id], body) => nodes.updateParagraph(id, body));
     this.route('POST', '/paragraphs/#/move', async ([id], body) =>
       nodes.moveParagraph(id, requiredInteger(asInput(body, 'move'), 'nid'), position(body)),
@@ -62,17 +69,24 @@ export class EditorApi {
     this.route('PATCH', '/files/#', async ([fid], body) => files.updateFile(fid, body));
     this.route('DELETE', '/files/#', async ([fid]) => files.deleteFile(fid));
     this.route('GET', '/faults', async () => faults.list());
-    this.route('POST', '/faults', async (_, body) => {
-      const input = asInput(body, 'fault');
-      const count = has(input, 'count') ? requiredInteger(input, 'count') : undefined;
-      if (count !== undefined && count < 1) throw badInput('count must be 1 or more');
-      return faults.add(requiredText(input, 'pattern'), faultAction(input['action']), count);
-    }, CREATED);
+    this.route(
+      'POST',
+      '/faults',
+      async (_, body) => {
+        const input = asInput(body, 'fault');
+        const count = has(input, 'count') ? requiredInteger(input, 'count') : undefined;
+        if (count !== undefined && count < 1) throw badInput('count must be 1 or more');
+        return faults.add(requiredText(input, 'pattern'), faultAction(input['action']), count);
+      },
+      CREATED,
+    );
     this.route('DELETE', '/faults', async () => faults.clear());
     this.route('GET', '/online', async () => ({ online: store.online() }));
     this.route('PUT', '/online', async (_, body) => store.setOnline(asInput(body, 'online')['online']));
     this.route('GET', '/park-updates', async () => ({ html: store.parkUpdates() }));
-    this.route('PUT', '/park-updates', async (_, body) => store.setParkUpdates(requiredText(asInput(body, 'page'), 'html')));
+    this.route('PUT', '/park-updates', async (_, body) =>
+      store.setParkUpdates(requiredText(asInput(body, 'page'), 'html')),
+    );
     this.route('GET', '/switches', async () => switches);
     this.route('PUT', '/switches', async (_, body) => setSwitches(switches, body));
     this.route('GET', '/posts', async () => received.posts());
@@ -86,7 +100,10 @@ export class EditorApi {
     const subPath = request.rawPath.slice(EDITOR_PATH.length);
     const candidates = this.routes.filter((route) => route.pattern.test(subPath));
     const route = candidates.find((candidate) => candidate.method === request.method);
-    if (!route) return jsonReply(candidates.length > 0 ? 405 : 404, { message: `No editor operation ${request.method} ${subPath}` });
+    if (!route)
+      return jsonReply(candidates.length > 0 ? 405 : 404, {
+        message: `No editor operation ${request.method} ${subPath}`,
+      });
     const params = (route.pattern.exec(subPath) ?? []).slice(1).map(Number);
     const run = async (): Promise<Reply> => {
       try {
@@ -137,11 +154,13 @@ function faultAction(value: unknown): FaultAction {
 function setSwitches(switches: ServerSwitches, value: unknown): ServerSwitches {
   const input = asInput(value, 'switches');
   if (has(input, 'stampFormat')) {
-    if (input['stampFormat'] !== 'unix' && input['stampFormat'] !== 'rfc3339') throw badInput('stampFormat must be unix or rfc3339');
+    if (input['stampFormat'] !== 'unix' && input['stampFormat'] !== 'rfc3339')
+      throw badInput('stampFormat must be unix or rfc3339');
     switches.stampFormat = input['stampFormat'];
   }
   if (has(input, 'refusalForm')) {
-    if (input['refusalForm'] !== 'form_errors' && input['refusalForm'] !== '422') throw badInput('refusalForm must be form_errors or 422');
+    if (input['refusalForm'] !== 'form_errors' && input['refusalForm'] !== '422')
+      throw badInput('refusalForm must be form_errors or 422');
     switches.refusalForm = input['refusalForm'];
   }
   return switches;

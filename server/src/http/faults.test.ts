@@ -65,9 +65,15 @@ describe('fault injection', () => {
 
   it('records every request with its URL as received and its headers', async () => {
     await server.editor.clearRequests();
-    await fetch(`${server.url}/rest/views/updated-content?_format=json&changed=2020-04-02%13:30:9`, { headers: { 'Cache-Control': 'no-cache' } });
+    await fetch(`${server.url}/rest/views/updated-content?_format=json&changed=2020-04-02%13:30:9`, {
+      headers: { 'Cache-Control': 'no-cache' },
+    });
     const [request] = await server.editor.requests();
-    expect(request).toMatchObject({ method: 'GET', url: '/rest/views/updated-content?_format=json&changed=2020-04-02%13:30:9', port: 'content' });
+    expect(request).toMatchObject({
+      method: 'GET',
+      url: '/rest/views/updated-content?_format=json&changed=2020-04-02%13:30:9',
+      port: 'content',
+    });
     expect(request.headers['cache-control']).toBe('no-cache');
   });
 });

@@ -44,7 +44,13 @@ export class FrontDoor {
     const rawPath = rawUrl.split('?')[0];
     const isEditor = editor !== undefined && (rawPath === editor.path || rawPath.startsWith(`${editor.path}/`));
     if (!isEditor) {
-      log.record({ method: incoming.method ?? 'GET', url: rawUrl, headers: incoming.headers, time: new Date().toISOString(), port: this.parts.port });
+      log.record({
+        method: incoming.method ?? 'GET',
+        url: rawUrl,
+        headers: incoming.headers,
+        time: new Date().toISOString(),
+        port: this.parts.port,
+      });
     }
     if (cors.isPreflight(incoming)) {
       cors.answerPreflight(incoming, response);

@@ -42,9 +42,12 @@ describe('public files', () => {
     expect(response.status).toBe(416);
   });
 
-  it.each(['/sites/default/files/2019-10/nothing.png', '/sites/default/files/..%2F..%2Fsettings.json'])('answers 404 for %s', async (path) => {
-    expect((await fetch(server.url + path)).status).toBe(404);
-  });
+  it.each(['/sites/default/files/2019-10/nothing.png', '/sites/default/files/..%2F..%2Fsettings.json'])(
+    'answers 404 for %s',
+    async (path) => {
+      expect((await fetch(server.url + path)).status).toBe(404);
+    },
+  );
 
   it('makes the same picture every time', async () => {
     const first = Buffer.from(await (await fetch(`${server.url}/sites/default/files/2019-10/kea.png`)).arrayBuffer());

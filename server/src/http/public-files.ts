@@ -48,9 +48,15 @@ export function rangeReply(bytes: Uint8Array, contentType: string, range: string
     end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
   }
   if (start >= size || start > end) {
-    return reply(416, 'text/plain; charset=UTF-8', 'Range Not Satisfiable', { ...headers, 'Content-Range': `bytes */${size}` });
+    return reply(416, 'text/plain; charset=UTF-8', 'Range Not Satisfiable', {
+      ...headers,
+      'Content-Range': `bytes */${size}`,
+    });
   }
-  return reply(206, contentType, bytes.subarray(start, end + 1), { ...headers, 'Content-Range': `bytes ${start}-${end}/${size}` });
+  return reply(206, contentType, bytes.subarray(start, end + 1), {
+    ...headers,
+    'Content-Range': `bytes ${start}-${end}/${size}`,
+  });
 }
 
 function decodedPath(raw: string): string | undefined {

@@ -22,11 +22,25 @@ export interface Reply {
 
 export type Handler = (request: ServerRequest) => Promise<Reply | undefined>;
 
-export function reply(status: number, contentType: string, body: string | Uint8Array, headers: Record<string, string> = {}): Reply {
-  return { status, headers: { 'Content-Type': contentType, ...headers }, body: typeof body === 'string' ? new TextEncoder().encode(body) : body };
+export function reply(
+  status: number,
+  contentType: string,
+  body: string | Uint8Array,
+  headers: Record<string, string> = {},
+): Reply {
+  return {
+    status,
+    headers: { 'Content-Type': contentType, ...headers },
+    body: typeof body === 'string' ? new TextEncoder().encode(body) : body,
+  };
 }
 
-export function jsonReply(status: number, value: unknown, contentType = 'application/json', headers: Record<string, string> = {}): Reply {
+export function jsonReply(
+  status: number,
+  value: unknown,
+  contentType = 'application/json',
+  headers: Record<string, string> = {},
+): Reply {
   return reply(status, contentType, JSON.stringify(value), headers);
 }
 

@@ -28,7 +28,16 @@ export class Raster {
   }
 
   rect(x: number, y: number, w: number, h: number, colour: Rgb, alpha = 1): void {
-    this.polygon([[x, y], [x + w, y], [x + w, y + h], [x, y + h]], colour, alpha);
+    this.polygon(
+      [
+        [x, y],
+        [x + w, y],
+        [x + w, y + h],
+        [x, y + h],
+      ],
+      colour,
+      alpha,
+    );
   }
 
   /** Rows from y0 to y1 shade from `top` to `bottom`; the rows outside are left alone. */
@@ -53,7 +62,16 @@ export class Raster {
       const length = Math.hypot(x1 - x0, y1 - y0) || 1;
       const nx = (-(y1 - y0) / length) * (width / 2);
       const ny = ((x1 - x0) / length) * (width / 2);
-      this.polygon([[x0 + nx, y0 + ny], [x1 + nx, y1 + ny], [x1 - nx, y1 - ny], [x0 - nx, y0 - ny]], colour, alpha);
+      this.polygon(
+        [
+          [x0 + nx, y0 + ny],
+          [x1 + nx, y1 + ny],
+          [x1 - nx, y1 - ny],
+          [x0 - nx, y0 - ny],
+        ],
+        colour,
+        alpha,
+      );
     }
     for (const [x, y] of points) this.ellipse(x, y, width / 2, width / 2, colour, alpha);
   }

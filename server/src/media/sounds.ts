@@ -21,7 +21,14 @@ function fadeEnds(out: Float32Array): void {
 }
 
 /** A tone whose pitch and loudness follow the given functions of the time within it (0..1). */
-function tone(out: Float32Array, start: number, seconds: number, pitch: (t: number) => number, loudness: (t: number) => number, harmonics = [1]): void {
+function tone(
+  out: Float32Array,
+  start: number,
+  seconds: number,
+  pitch: (t: number) => number,
+  loudness: (t: number) => number,
+  harmonics = [1],
+): void {
   const from = Math.round(start * SAMPLE_RATE);
   const count = Math.round(seconds * SAMPLE_RATE);
   let phase = 0;
@@ -37,7 +44,12 @@ function tone(out: Float32Array, start: number, seconds: number, pitch: (t: numb
 const bell = (t: number): number => Math.sin(Math.PI * t);
 
 /** Low-passed noise whose cutoff and loudness follow the given functions of time in seconds. */
-function noise(out: Float32Array, rng: SeededRandom, smoothing: (s: number) => number, loudness: (s: number) => number): void {
+function noise(
+  out: Float32Array,
+  rng: SeededRandom,
+  smoothing: (s: number) => number,
+  loudness: (s: number) => number,
+): void {
   let low = 0;
   for (let i = 0; i < out.length; i++) {
     const seconds = i / SAMPLE_RATE;
@@ -54,7 +66,13 @@ const VOICES: Record<SoundVoice, Voice> = {
       const base = rng.between(2200, 3800);
       for (let n = 0; n < notes; n++) {
         const rise = rng.between(-900, 1200);
-        tone(out, start + n * 0.09, 0.07, (t) => base + rise * t, (t) => 0.35 * bell(t));
+        tone(
+          out,
+          start + n * 0.09,
+          0.07,
+          (t) => base + rise * t,
+          (t) => 0.35 * bell(t),
+        );
       }
     }
   },
@@ -62,29 +80,70 @@ const VOICES: Record<SoundVoice, Voice> = {
     const seconds = out.length / SAMPLE_RATE;
     for (let start = 0.3; start < seconds - 0.8; start += rng.between(1.0, 1.6)) {
       const base = rng.between(3000, 4200);
-      tone(out, start, 0.7, (t) => base - 600 * t, (t) => 0.3 * bell(t) * (0.5 + 0.5 * Math.sin(t * 2 * Math.PI * 28)));
+      tone(
+        out,
+        start,
+        0.7,
+        (t) => base - 600 * t,
+        (t) => 0.3 * bell(t) * (0.5 + 0.5 * Math.sin(t * 2 * Math.PI * 28)),
+      );
     }
   },
   hoot(out, rng) {
     const seconds = out.length / SAMPLE_RATE;
     for (let start = 0.3; start < seconds - 0.9; start += rng.between(1.2, 1.8)) {
-      tone(out, start, 0.28, (t) => 520 + 60 * t, (t) => 0.45 * bell(t), [1, 0.3, 0.1]);
-      tone(out, start + 0.4, 0.34, (t) => 470 - 70 * t, (t) => 0.45 * bell(t), [1, 0.3, 0.1]);
+      tone(
+        out,
+        start,
+        0.28,
+        (t) => 520 + 60 * t,
+        (t) => 0.45 * bell(t),
+        [1, 0.3, 0.1],
+      );
+      tone(
+        out,
+        start + 0.4,
+        0.34,
+        (t) => 470 - 70 * t,
+        (t) => 0.45 * bell(t),
+        [1, 0.3, 0.1],
+      );
     }
   },
   waves(out, rng) {
     const period = rng.between(2.2, 3.2);
-    noise(out, rng, () => 0.08, (s) => 0.25 + 0.5 * Math.pow(Math.sin((Math.PI * s) / period), 4));
+    noise(
+      out,
+      rng,
+      () => 0.08,
+      (s) => 0.25 + 0.5 * Math.pow(Math.sin((Math.PI * s) / period), 4),
+    );
   },
   wind(out, rng) {
-    noise(out, rng, (s) => 0.02 + 0.015 * Math.sin(s * 1.3), (s) => 0.6 + 0.3 * Math.sin(s * 0.9 + 1));
+    noise(
+      out,
+      rng,
+      (s) => 0.02 + 0.015 * Math.sin(s * 1.3),
+      (s) => 0.6 + 0.3 * Math.sin(s * 0.9 + 1),
+    );
   },
   stream(out, rng) {
-    noise(out, rng, () => 0.3, () => 0.12);
+    noise(
+      out,
+      rng,
+      () => 0.3,
+      () => 0.12,
+    );
     const seconds = out.length / SAMPLE_RATE;
     for (let start = 0; start < seconds; start += rng.between(0.05, 0.2)) {
       const base = rng.between(600, 1400);
-      tone(out, start, 0.04, (t) => base + 800 * t, (t) => 0.15 * bell(t));
+      tone(
+        out,
+        start,
+        0.04,
+        (t) => base + 800 * t,
+        (t) => 0.15 * bell(t),
+      );
     }
   },
   chime(out, rng) {
@@ -92,11 +151,24 @@ const VOICES: Record<SoundVoice, Voice> = {
     const scale = [392, 440, 523.25, 587.33, 659.25];
     for (let start = 0.1; start < seconds - 1; start += rng.between(0.5, 0.9)) {
       const pitch = scale[rng.integer(0, scale.length - 1)];
-      tone(out, start, 1.2, () => pitch, (t) => 0.3 * Math.exp(-4 * t), [1, 0.4, 0.2, 0.1]);
+      tone(
+        out,
+        start,
+        1.2,
+        () => pitch,
+        (t) => 0.3 * Math.exp(-4 * t),
+        [1, 0.4, 0.2, 0.1],
+      );
     }
   },
   insects(out, rng) {
     const rate = rng.between(40, 70);
-    tone(out, 0, out.length / SAMPLE_RATE, () => 4200, (t) => 0.18 * (0.5 + 0.5 * Math.sin(t * 2 * Math.PI * rate * (out.length / SAMPLE_RATE))));
+    tone(
+      out,
+      0,
+      out.length / SAMPLE_RATE,
+      () => 4200,
+      (t) => 0.18 * (0.5 + 0.5 * Math.sin(t * 2 * Math.PI * rate * (out.length / SAMPLE_RATE))),
+    );
   },
 };

@@ -1,7 +1,18 @@
 import { pad2, type ZoneClock } from '../clock/zone-clock';
 import { SeededRandom } from '../media/random';
 
-const WORDS = ['Fine', 'Partly cloudy', 'Cloudy', 'Few showers', 'Showers', 'Rain', 'Drizzle', 'Windy', 'Fog', 'Thunder'];
+const WORDS = [
+  'Fine',
+  'Partly cloudy',
+  'Cloudy',
+  'Few showers',
+  'Showers',
+  'Rain',
+  'Drizzle',
+  'Windy',
+  'Fog',
+  'Thunder',
+];
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const FORECAST_DAYS = 5;
 

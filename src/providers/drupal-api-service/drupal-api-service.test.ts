@@ -122,6 +122,21 @@ describe('getFromEndPoint', () => {
     expect(addedHeaders(request)).toEqual(TEXT_GET_HEADERS);
   });
 
+  it('adds the Basic credentials only when asked to', async () => {
+    await api.getFromEndPoint(config.updatedTaxonomyPath, true);
+
+    const [request] = await received();
+    expect(addedHeaders(request)).toEqual({ ...JSON_GET_HEADERS, authorization: `Basic ${config.hash}` });
+    // No GET of the app sends credentials, and the server's closing check says so; this one only tests the flag.
+    await server.editor.clearRequests();
+  });
+
+  it('completes with no value when a JSON body holds only null', async () => {
+    await server.editor.setParkUpdates('null');
+
+    await expect(api.getFromEndPoint(config.parkUpdatesPath, false, true, false)).resolves.toBeUndefined();
+  });
+
   it('fails when a JSON GET is answered with a web page and status 200', async () => {
     await server.editor.htmlPage('/rest/views/observation-types', 1);
 
@@ -190,7 +205,10 @@ describe('postToEndPoint', () => {
   it('posts a photo and then an observation, each after its own token request', async () => {
     const tid = await firstObservationTypeTid();
 
-    const file = (await api.postToEndPoint(config.sendFilePath, api.prepareFileDrupalJson(PICTURE, 'kea-sighting.jpg'))) as {
+    const file = (await api.postToEndPoint(
+      config.sendFilePath,
+      api.prepareFileDrupalJson(PICTURE, 'kea-sighting.jpg'),
+    )) as {
       fid: [{ value: number }];
     };
     const observation = api.prepareContentTypeDrupalJson('observation', {
@@ -251,20 +269,19 @@ describe('field converters', () => {
     ['UTC', 0],
     ['Pacific/Auckland', -780],
     ['America/Los_Angeles', 420],
-  ])(
-    'writes the UTC date and minute of an instant on a device in %s',
-    (timeZone, offsetMinutes) => {
-      const deviceZone = process.env['TZ'];
-      process.env['TZ'] = timeZone;
-      try {
-        expect(new Date('2020-04-02T13:30:45.000Z').getTimezoneOffset()).toBe(offsetMinutes);
-        expect(api.convertDateTextFieldToDrupalJson('2020-04-02T13:30:45.000Z')).toEqual([{ value: '2020-04-02T13:30:00' }]);
-        expect(api.convertDateTextFieldToDrupalJson('2021-01-09T07:05:03Z')).toEqual([{ value: '2021-01-09T07:05:00' }]);
-      } finally {
-        process.env['TZ'] = deviceZone;
-      }
-    },
-  );
+  ])('writes the UTC date and minute of an instant on a device in %s', (timeZone, offsetMinutes) => {
+    const deviceZone = process.env['TZ'];
+    process.env['TZ'] = timeZone;
+    try {
+      expect(new Date('2020-04-02T13:30:45.000Z').getTimezoneOffset()).toBe(offsetMinutes);
+      expect(api.convertDateTextFieldToDrupalJson('2020-04-02T13:30:45.000Z')).toEqual([
+        { value: '2020-04-02T13:30:00' },
+      ]);
+      expect(api.convertDateTextFieldToDrupalJson('2021-01-09T07:05:03Z')).toEqual([{ value: '2021-01-09T07:05:00' }]);
+    } finally {
+      process.env['TZ'] = deviceZone;
+    }
+  });
 
   it.each([
     [173.0, -40.9, 'POINT (173 -40.9)'],

@@ -114,7 +114,9 @@ export class DrupalAPIService {
   }
 
   prepareContentTypeDrupalJson<F extends object>(contentType: string, fields: F): F & HalLinks {
-    return Object.assign(fields, { _links: { type: { href: `${this.config.serverUrl}/rest/type/node/${contentType}` } } });
+    return Object.assign(fields, {
+      _links: { type: { href: `${this.config.serverUrl}/rest/type/node/${contentType}` } },
+    });
   }
 
   prepareFileDrupalJson(base64: string, fileName: string): DrupalFileEntity {

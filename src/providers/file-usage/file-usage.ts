@@ -32,7 +32,10 @@ export class FileUsageService {
       const result = await database.allDocs({ startkey: prefix, endkey: `${prefix}\ufff0`, include_docs: true });
       for (const row of result.rows) {
         const record = row.doc as unknown as Partial<Record<FileNameField, unknown>> | undefined;
-        if (record && FILE_NAME_FIELDS.some((field) => record[field] === fileName && !isReleased(row.id, field, released))) {
+        if (
+          record &&
+          FILE_NAME_FIELDS.some((field) => record[field] === fileName && !isReleased(row.id, field, released))
+        ) {
           return true;
         }
       }

@@ -39,22 +39,27 @@ describe('MediaFetchService', () => {
     { failures: 1, stored: true, started: 2, loaded: 1 },
     { failures: 3, stored: true, started: 4, loaded: 1 },
     { failures: 4, stored: false, started: 4, loaded: 0 },
-  ])('a download failing $failures times is attempted $started times', async ({ failures, stored, started, loaded }) => {
-    const { media, api, folder } = freshApp();
-    await server.editor.clearFaults();
-    if (failures > 0) {
-      await server.editor.failNext(filesPathOf(fileUri), failures, { status: 503 });
-    }
-    await server.editor.clearRequests();
+  ])(
+    'a download failing $failures times is attempted $started times',
+    async ({ failures, stored, started, loaded }) => {
+      const { media, api, folder } = freshApp();
+      await server.editor.clearFaults();
+      if (failures > 0) {
+        await server.editor.failNext(filesPathOf(fileUri), failures, { status: 503 });
+      }
+      await server.editor.clearRequests();
 
-    const result = await media.fetchServerFile(fileUri, '13_184_picture.jpg', 'Node,TYPE:13,NID:184: avatar');
+      const result = await media.fetchServerFile(fileUri, '13_184_picture.jpg', 'Node,TYPE:13,NID:184: avatar');
 
-    expect(result).toBe(stored ? '13_184_picture.jpg' : undefined);
-    expect(existsSync(join(folder, '13_184_picture.jpg'))).toBe(stored);
-    expect([api.getTotalFilesToLoadCounts(), api.getTotalFileLoadedSoFarCount()]).toEqual([started, loaded]);
-    const requests = (await server.editor.requests()).filter((request) => request.url === encodeURI(filesPathOf(fileUri)));
-    expect(requests).toHaveLength(started);
-  });
+      expect(result).toBe(stored ? '13_184_picture.jpg' : undefined);
+      expect(existsSync(join(folder, '13_184_picture.jpg'))).toBe(stored);
+      expect([api.getTotalFilesToLoadCounts(), api.getTotalFileLoadedSoFarCount()]).toEqual([started, loaded]);
+      const requests = (await server.editor.requests()).filter(
+        (request) => request.url === encodeURI(filesPathOf(fileUri)),
+      );
+      expect(requests).toHaveLength(started);
+    },
+  );
 
   it('continues the count of attempts already made', async () => {
     const { media, api } = freshApp();

@@ -40,7 +40,9 @@ export class MediaFetchService {
   private async fetch(url: string, fileName: string, label: string, attempts: number): Promise<string | undefined> {
     // Both names come from the server: anything but one plain name could address a file outside the data directory.
     if (!isPlainFileName(lastPathSegment(url)) || !isPlainFileName(fileName)) {
-      console.error(`${label}: download of ${JSON.stringify(url)} as ${JSON.stringify(fileName)} refused: not a plain file name`);
+      console.error(
+        `${label}: download of ${JSON.stringify(url)} as ${JSON.stringify(fileName)} refused: not a plain file name`,
+      );
       return undefined;
     }
     let lastFailure: unknown;

@@ -34,9 +34,9 @@ describe('OfflineDataStore', () => {
     }).get(OfflineDataStore);
     const heard: { value: boolean; title: string }[] = [];
     store.dbInitialised.subscribe((value) => {
-      void store.read<{ _id: string; title: string }>('Node,TYPE:13,NID:184').then((node) =>
-        heard.push({ value, title: node.title }),
-      );
+      void store
+        .read<{ _id: string; title: string }>('Node,TYPE:13,NID:184')
+        .then((node) => heard.push({ value, title: node.title }));
     });
     expect(store.isInit).toBe(false);
     await store.initialise();
@@ -93,9 +93,13 @@ describe('the open database', () => {
   it('reads a type range without the records of other types', async () => {
     const database = await emptyDatabase();
     await database.bulkDocs(
-      ['Node,TYPE:13,NID:99', 'Node,TYPE:13,NID:100', 'Node,TYPE:14,NID:1', 'Node,TYPE:1,NID:5', 'Taxonomy,WEIGHT:03,TERMID:1'].map(
-        (_id) => ({ _id }),
-      ),
+      [
+        'Node,TYPE:13,NID:99',
+        'Node,TYPE:13,NID:100',
+        'Node,TYPE:14,NID:1',
+        'Node,TYPE:1,NID:5',
+        'Taxonomy,WEIGHT:03,TERMID:1',
+      ].map((_id) => ({ _id })),
     );
     expect((await prefixRange(database, 'Node,TYPE:13')).rows.map((row) => row.id)).toEqual([
       'Node,TYPE:13,NID:100',

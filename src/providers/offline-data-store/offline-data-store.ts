@@ -75,7 +75,8 @@ export class OfflineDataStore {
     void this.database()
       .then((database) => database.info())
       .then(
-        (info) => console.log(`Store: ${info.db_name} holds ${info.doc_count} records, update sequence ${info.update_seq}`),
+        (info) =>
+          console.log(`Store: ${info.db_name} holds ${info.doc_count} records, update sequence ${info.update_seq}`),
         (error: unknown) => console.error('Store: reading the database information failed', error),
       );
   }
@@ -84,7 +85,9 @@ export class OfflineDataStore {
   private async requestPersistentStorage(): Promise<void> {
     try {
       const granted = await this.databases.requestPersistence();
-      console.log(`Store: persistent storage ${granted === undefined ? 'not applicable' : granted ? 'granted' : 'refused'}`);
+      console.log(
+        `Store: persistent storage ${granted === undefined ? 'not applicable' : granted ? 'granted' : 'refused'}`,
+      );
     } catch (error) {
       console.error('Store: asking for persistent storage failed', error);
     }

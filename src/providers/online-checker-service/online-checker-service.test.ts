@@ -2,7 +2,13 @@ import { setTimeout as realSleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodeApp, testConfiguration } from '../../../testing/node-app';
 import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
-import { FetchHttpTransport, type HttpGetOptions, type HttpHeaders, type HttpResponse, HttpTransport } from '../../platform/http';
+import {
+  FetchHttpTransport,
+  type HttpGetOptions,
+  type HttpHeaders,
+  type HttpResponse,
+  HttpTransport,
+} from '../../platform/http';
 import { ControlledNetworkInformation } from '../../platform/node/network';
 import { OnlineCheckerService } from './online-checker-service';
 
@@ -33,7 +39,10 @@ let published: boolean[];
 
 beforeEach(async () => {
   server = await startTestContentServer();
-  vi.useFakeTimers({ shouldAdvanceTime: false, toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+  vi.useFakeTimers({
+    shouldAdvanceTime: false,
+    toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'],
+  });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
