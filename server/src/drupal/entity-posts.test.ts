@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
 
+/** Parsed JSON, read by member and index. */
+interface Json {
+  readonly [key: string]: Json;
+}
+
 const GOOD = `Basic ${Buffer.from('guide:tarnholm').toString('base64')}`;
 const PHOTO = Buffer.from('a tiny photo, not really a JPEG');
 
@@ -24,7 +29,7 @@ interface PostOptions {
   contentType?: string;
 }
 
-async function post(path: string, body: unknown, options: PostOptions = {}): Promise<{ status: number; json: any }> {
+async function post(path: string, body: unknown, options: PostOptions = {}): Promise<{ status: number; json: Json }> {
   const headers: Record<string, string> = {
     Accept: 'application/hal+json',
     'Content-Type': options.contentType ?? 'application/hal+json',
@@ -37,7 +42,7 @@ async function post(path: string, body: unknown, options: PostOptions = {}): Pro
     headers,
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
-  return { status: response.status, json: await response.json() };
+  return { status: response.status, json: (await response.json()) as Json };
 }
 
 function photoEntity(name = 'IMG_0042.jpg'): Record<string, unknown> {
@@ -67,8 +72,8 @@ describe('posting a photo file entity', () => {
   it('keeps the Base64 data as a file, answers its fid and serves it back', async () => {
     const { status, json } = await post('/entity/file?_format=hal_json', photoEntity());
     expect(status).toBe(201);
-    expect(json.fid[0].value).toEqual(expect.any(Number));
-    expect(json.data[0].value).toBe(PHOTO.toString('base64'));
+    expect(json['fid'][0]['value']).toEqual(expect.any(Number));
+    expect(json['data'][0]['value']).toBe(PHOTO.toString('base64'));
     const served = await fetch(`${server.url}/sites/default/files/IMG_0042.jpg`);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(await served.arrayBuffer())).toEqual(PHOTO);
@@ -77,29 +82,29 @@ describe('posting a photo file entity', () => {
   it('keeps a second file of the same name under a new name', async () => {
     const first = await post('/entity/file?_format=hal_json', photoEntity());
     const second = await post('/entity/file?_format=hal_json', photoEntity());
-    expect(second.json.fid[0].value).not.toBe(first.json.fid[0].value);
-    expect(second.json.uri[0].value).toBe('public://IMG_0042_0.jpg');
+    expect(second.json['fid'][0]['value']).not.toBe(first.json['fid'][0]['value']);
+    expect(second.json['uri'][0]['value']).toBe('public://IMG_0042_0.jpg');
   });
 
   it('refuses a URI that leaves the public files folder', async () => {
     const entity = { ...photoEntity(), uri: [{ value: 'public://../../settings.json' }] };
     const { status, json } = await post('/entity/file?_format=hal_json', entity);
     expect(status).toBe(422);
-    expect(json.message).toMatch(/^Unprocessable Entity: validation failed\.\nuri: /);
+    expect(json['message']).toMatch(/^Unprocessable Entity: validation failed\.\nuri: /);
   });
 });
 
 describe('posting an observation node', () => {
   it('answers 201 with the nid and keeps what was posted, photos included', async () => {
     const photo = await post('/entity/file?_format=hal_json', photoEntity());
-    const fid = photo.json.fid[0].value;
+    const fid = photo.json['fid'][0]['value'];
     const { status, json } = await post(
       '/entity/node?_format=hal_json',
       observation({ field_photos: [{ target_id: fid }] }),
     );
     expect(status).toBe(201);
-    expect(json.nid[0].value).toEqual(expect.any(Number));
-    expect(json._links.self.href).toContain(`/node/${json.nid[0].value}`);
+    expect(json['nid'][0]['value']).toEqual(expect.any(Number));
+    expect(json['_links']['self']['href']).toContain(`/node/${json['nid'][0]['value']}`);
     const posts = await server.editor.posts();
     expect(posts.map((p) => [p.kind, p.status])).toEqual([
       ['file', 201],
@@ -112,12 +117,16 @@ describe('posting an observation node', () => {
   });
 
   it.each([
-    ['form_errors', 406, (json: any) => expect(json.form_errors).toEqual({ field_email: 'Email field is required.' })],
+    [
+      'form_errors',
+      406,
+      (json: Json) => expect(json['form_errors']).toEqual({ field_email: 'Email field is required.' }),
+    ],
     [
       '422',
       422,
-      (json: any) =>
-        expect(json.message).toBe(
+      (json: Json) =>
+        expect(json['message']).toBe(
           'Unprocessable Entity: validation failed.\nfield_email: This value should not be null.\n',
         ),
     ],
@@ -125,7 +134,7 @@ describe('posting an observation node', () => {
     await server.editor.setSwitches({ refusalForm });
     const answer = await post('/entity/node?_format=hal_json', observation({ field_email: [] }));
     expect(answer.status).toBe(status);
-    expect(answer.json.nid).toBeUndefined();
+    expect(answer.json['nid']).toBeUndefined();
     check(answer.json);
   });
 
@@ -136,7 +145,7 @@ describe('posting an observation node', () => {
       observation({ field_what_you_saw: [{ target_id: '999' }] }),
     );
     expect(status).toBe(422);
-    expect(json.message).toContain(
+    expect(json['message']).toContain(
       'field_what_you_saw.0.target_id: The referenced entity (taxonomy_term: 999) does not exist.',
     );
   });

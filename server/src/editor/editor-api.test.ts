@@ -14,7 +14,12 @@ afterEach(async () => {
   await server.close();
 });
 
-type Row = Record<string, any>;
+/** Parsed JSON, read by member and index. */
+interface Row {
+  readonly [key: string]: Row;
+}
+
+const nidOf = (row: Row): number => Number(row['nid'][0]['value']);
 
 async function changedSince(date: string): Promise<Row[]> {
   return (await fetch(`${server.url}/rest/views/updated-content?_format=json&changed=${date}`)).json() as Promise<
@@ -33,7 +38,7 @@ describe('editing content', () => {
     expect(await changedSince(since)).toEqual([]);
     await server.editor.updateNode(104, { title: 'Fantail' });
     const rows = await changedSince(since);
-    expect(rows.map((row) => [row['nid'][0].value, row['title'][0].value])).toEqual([[104, 'Fantail']]);
+    expect(rows.map((row) => [nidOf(row), String(row['title'][0]['value'])])).toEqual([[104, 'Fantail']]);
   });
 
   it.each([
@@ -63,9 +68,9 @@ describe('editing content', () => {
   it('moves a node to another section', async () => {
     await server.editor.moveNode(126, 13);
     const rows = await changedSince(nowAsLocalDate());
-    expect(rows[0]['field_section'][0].tid).toEqual([{ value: 13 }]);
+    expect(rows[0]['field_section'][0]['tid']).toEqual([{ value: 13 }]);
     const list = (await (await fetch(`${server.url}/rest/views/content-list`)).json()) as Row[];
-    expect(list.find((row) => row['uuid'] === rows[0]['uuid'][0].value)?.['field_section']).toBe('13');
+    expect(list.find((row) => row['uuid'] === rows[0]['uuid'][0]['value'])?.['field_section']).toBe('13');
   });
 
   it('moves a paragraph to another node, which both change', async () => {
@@ -73,10 +78,10 @@ describe('editing content', () => {
     const kea = await server.editor.node(101);
     await server.editor.moveParagraph(kea.paragraphs[2].id, 102, 0);
     const rows = await changedSince(since);
-    expect(rows.map((row) => row['nid'][0].value).sort()).toEqual([101, 102]);
-    const ruru = rows.find((row) => row['nid'][0].value === 102)!;
-    expect(ruru['field_content'][0]['field_audio'][0].uri[0].value).toBe('public://2019-10/kea call.wav');
-    expect(ruru['field_content'][0]['parent_id'][0].value).toBe('102');
+    expect(rows.map(nidOf).sort()).toEqual([101, 102]);
+    const ruru = rows.find((row) => nidOf(row) === 102)!;
+    expect(ruru['field_content'][0]['field_audio'][0]['uri'][0]['value']).toBe('public://2019-10/kea call.wav');
+    expect(ruru['field_content'][0]['parent_id'][0]['value']).toBe('102');
   });
 
   it('creates and deletes a node, and the master list follows', async () => {
@@ -90,7 +95,9 @@ describe('editing content', () => {
       paragraphs: [{ type: 'bp_simple', text: '<p>Wood pigeon</p>' }],
     });
     const listed = async (): Promise<string[]> =>
-      ((await (await fetch(`${server.url}/rest/views/content-list`)).json()) as Row[]).map((row) => row['uuid']);
+      ((await (await fetch(`${server.url}/rest/views/content-list`)).json()) as Row[]).map((row) =>
+        String(row['uuid']),
+      );
     expect(await listed()).toContain(created.uuid);
     await server.editor.deleteNode(created.nid);
     expect(await listed()).not.toContain(created.uuid);
@@ -100,7 +107,7 @@ describe('editing content', () => {
     const before = (await server.editor.terms()).find((term) => term.tid === 44)!;
     await server.editor.updateTerm(44, { weight: 7, pest: true });
     const rows = (await (await fetch(`${server.url}/rest/views/observation-types`)).json()) as Row[];
-    const weka = rows.find((row) => row['tid'] === '44')!;
+    const weka = rows.find((row) => String(row['tid']) === '44')!;
     expect(weka).toMatchObject({ weight: '7', pest: '1' });
     expect(weka['changed']).not.toBe(before.changed);
   });
@@ -147,7 +154,7 @@ describe('the content files', () => {
       try {
         expect((await fetch(`${production.url}/__editor/nodes`)).status).toBe(404);
         const rows = (await (await fetch(`${production.url}/rest/views/updated-content`)).json()) as Row[];
-        expect(rows.find((row) => row['nid'][0].value === 105)?.['title'][0].value).toBe('Weka, the beach thief');
+        expect(rows.find((row) => nidOf(row) === 105)?.['title'][0]['value']).toBe('Weka, the beach thief');
       } finally {
         await production.close();
       }
