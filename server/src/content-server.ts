@@ -15,6 +15,7 @@ import { CorsPolicy } from './http/cors';
 import { FaultInjector } from './http/faults';
 import { FrontDoor, handlerOf } from './http/front-door';
 import { PublicFiles } from './http/public-files';
+import { htmlReply } from './http/reply';
 import { RequestLog } from './http/request-log';
 import { SitePages } from './http/site-pages';
 import { MediaLibrary } from './media/media-library';
@@ -99,6 +100,7 @@ export async function startContentServer(options: ContentServerOptions = {}): Pr
     faults,
     cors,
     handlers: [handlerOf(new WeatherFeed(clock))],
+    notFound: () => htmlReply(404, '<!DOCTYPE html><html><body><h1>Not Found</h1></body></html>'),
   });
 
   const host = options.host ?? '127.0.0.1';

@@ -2,6 +2,7 @@ import type { ContentStore } from '../content/content-store';
 import type { ContentNode, FileEntity, Paragraph, Term } from '../content/model';
 import { lastSegment, publicPathOf } from '../content/public-uri';
 import type { MediaLibrary } from '../media/media-library';
+import { ICON_SIZE } from '../media/scenes';
 import { publicFileUrlPath } from './file-urls';
 import type { StampWriter } from './stamps';
 
@@ -172,7 +173,9 @@ export class NodeNormalizer {
 }
 
 function pictureSize(recipe: { kind: 'picture'; width: number; height: number } | { kind: 'icon' }): Json {
-  return recipe.kind === 'picture' ? { width: recipe.width, height: recipe.height } : { width: 96, height: 96 };
+  return recipe.kind === 'picture'
+    ? { width: recipe.width, height: recipe.height }
+    : { width: ICON_SIZE, height: ICON_SIZE };
 }
 
 function richText(html: string): Json {

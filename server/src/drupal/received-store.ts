@@ -1,4 +1,4 @@
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { bytesOf } from '../bytes';
 
@@ -77,10 +77,6 @@ export class ReceivedStore {
 
   allocateNid(): number {
     return this.nextNidValue++;
-  }
-
-  removeAll(): Promise<void> {
-    return rm(this.dir, { recursive: true, force: true });
   }
 
   private bytesPath(publicPath: string): string {

@@ -21,6 +21,8 @@ export interface FrontDoorParts {
   readonly log: RequestLog;
   readonly faults: FaultInjector;
   readonly cors: CorsPolicy;
+  /** The answer when no handler answers (Drupal's JSON 404 unless given). */
+  readonly notFound?: (request: ServerRequest) => Reply;
 }
 
 /**
@@ -87,7 +89,7 @@ export class FrontDoor {
         send(response, htmlReply(200, CAPTIVE_PAGE));
         return;
     }
-    const answer = (await this.answer(request)) ?? notFoundReply(request);
+    const answer = (await this.answer(request)) ?? (this.parts.notFound ?? notFoundReply)(request);
     if (plan.outcome?.kind === 'cut') sendCutShort(response, answer);
     else send(response, answer);
   }
