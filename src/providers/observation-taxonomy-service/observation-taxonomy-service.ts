@@ -1,0 +1,278 @@
+import { Injectable, inject } from '@angular/core';
+import { InvalidArgumentError } from '../../shared/invalid-argument-error';
+import { FilePathService } from '../file-paths/file-paths';
+import { type FileRelease, FileUsageService } from '../file-usage/file-usage';
+import { HelperService } from '../helper-service/helper-service';
+import { lastPathSegment, MediaFetchService } from '../media-fetch/media-fetch';
+import { OfflineDataStore, type StoredRecord } from '../offline-data-store/offline-data-store';
+import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
+
+/** One row of the observation-types view, as received: the server sends every field as text. */
+export interface TaxonomyRow {
+  readonly tid: string | number;
+  readonly name: string;
+  readonly explanation: string;
+  readonly linkedcontent: string;
+  readonly pest: string | number;
+  readonly weight: string | number;
+  readonly changed: string | number;
+  /** Path of the icon below `serverUrl`; empty or absent when the type has no icon. */
+  readonly field_icon?: string;
+}
+
+/** What one type's record is built from. */
+export interface TaxonomyData {
+  name: string;
+  explanation: string;
+  linkedContent: string;
+  iconPath: string | null;
+  iconURI: string | undefined;
+  changed: string | number;
+  pest: string | number;
+  tid: string | number;
+  weight: string | number;
+}
+
+export interface ObservationTaxonomyRecord extends StoredRecord, TaxonomyData {
+  /** View state: where a screen shows the icon from; never stored. */
+  iconImage?: string;
+}
+
+export interface TaxonomyRecordRow {
+  readonly id: string;
+  readonly doc: ObservationTaxonomyRecord;
+}
+
+const TAXONOMY_PREFIX = 'Taxonomy,';
+
+/**
+ * The local copy of the server's observation types, one record per term, with each term's icon
+ * downloaded into the data directory.
+ */
+@Injectable({ providedIn: 'root' })
+export class ObservationTaxonomyServiceProvider {
+  private readonly store = inject(OfflineDataStore);
+  private readonly helper = inject(HelperService);
+  private readonly media = inject(MediaFetchService);
+  private readonly filePaths = inject(FilePathService);
+  private readonly fileUsage = inject(FileUsageService);
+  private readonly onlineChecker = inject(OnlineCheckerService);
+
+  /** Types whose icon has been fetched again in this run of the app: once each, at most. */
+  readonly taxDownloadReattempted: string[] = [];
+
+  /** Brings the local types in line with the server's full list; completes with the records written. */
+  async processTaxonomies(rows: readonly TaxonomyRow[] | null | undefined): Promise<ObservationTaxonomyRecord[]> {
+    if (!rows) {
+      throw new InvalidArgumentError('observation taxonomy list is empty');
+    }
+    const remaining = await this.filterOutDeletedAndUnChangedTaxonomies(rows);
+    const records: ObservationTaxonomyRecord[] = [];
+    // One row at a time, so that a row's icon download and retries end before the next starts.
+    for (const row of remaining) {
+      records.push(await this.processTaxonomy(row));
+    }
+    return records;
+  }
+
+  /** Deletes local types that no row still matches; completes with the rows still to process. */
+  async filterOutDeletedAndUnChangedTaxonomies(rows: readonly TaxonomyRow[]): Promise<TaxonomyRow[]> {
+    const remaining = [...rows];
+    const stored = (await this.readAll()).map((row) => row.doc);
+    const gone: ObservationTaxonomyRecord[] = [];
+    for (const record of stored) {
+      const index = remaining.findIndex((row) => isUnchanged(record, row) || keepsItsId(record, row));
+      if (index < 0) {
+        gone.push(record);
+      } else if (isUnchanged(record, remaining[index])) {
+        remaining.splice(index, 1);
+      }
+    }
+    // Every record going now lets go of its icon, so two of them sharing one file do not keep it for each other.
+    const released = gone.map((record): FileRelease => ({ recordId: record._id, field: 'iconPath' }));
+    const deletions = await Promise.allSettled(gone.map((record) => this.delete(record._id, released)));
+    deletions.forEach((deletion, index) => {
+      if (deletion.status === 'rejected') {
+        console.error(`${gone[index]._id}: deleting the observation type failed`, deletion.reason);
+      }
+    });
+    return remaining;
+  }
+
+  /** Downloads the row's icon and creates or overwrites its record. */
+  async processTaxonomy(row: TaxonomyRow): Promise<ObservationTaxonomyRecord> {
+    const iconPath = row.field_icon ? await this.fetchIcon(row.field_icon, 0, `Taxonomy,TID:${row.tid}`) : undefined;
+    return this.createNewOrEditTaxonomy({
+      name: row.name,
+      explanation: row.explanation,
+      linkedContent: row.linkedcontent,
+      iconPath: iconPath ?? null,
+      iconURI: row.field_icon,
+      changed: row.changed,
+      pest: row.pest,
+      tid: row.tid,
+      weight: row.weight,
+    });
+  }
+
+  /** Completes with the record without waiting for its write: the next run compares against what was stored. */
+  async createNewOrEditTaxonomy(data: TaxonomyData): Promise<ObservationTaxonomyRecord> {
+    const id = this.helper.generateTaxonomyRecordID(data.weight, data.tid);
+    const stored = await this.read(id);
+    const record = stored
+      ? this.editObservationTaxonomyRecord(stored, data)
+      : this.createObservationTaxonomyRecord(id, data);
+    void this.save(record).catch((error: unknown) => console.error(`${id}: saving the observation type failed`, error));
+    return record;
+  }
+
+  createObservationTaxonomyRecord(id: string, data: TaxonomyData): ObservationTaxonomyRecord {
+    return { _id: id, ...recordFields(data) };
+  }
+
+  editObservationTaxonomyRecord(stored: ObservationTaxonomyRecord, data: TaxonomyData): ObservationTaxonomyRecord {
+    return { _id: stored._id, _rev: stored._rev, ...recordFields(data) };
+  }
+
+  /**
+   * At most four attempts in a row; completes with the local file name, or undefined. Never fails.
+   * `owner` names the type in the log.
+   */
+  fetchIcon(path: string, attempts = 0, owner = 'Taxonomy'): Promise<string | undefined> {
+    return this.media.fetchServerPath(path, lastPathSegment(path), `${owner}: icon`, attempts);
+  }
+
+  async reFetchIcon(record: ObservationTaxonomyRecord): Promise<string | undefined> {
+    const fileName = await this.fetchIcon(record.iconURI ?? '', 0, record._id);
+    record.iconPath = fileName ?? null;
+    try {
+      await this.save(record);
+    } catch (error) {
+      // The file is there either way; the next synchronisation writes the record again.
+      console.error(`${record._id}: saving the re-fetched icon failed`, error);
+    }
+    return fileName;
+  }
+
+  /** The path to show the icon from ("#" for a type without icon); fails when it is missing and cannot be fetched now. */
+  async findIconPath(record: ObservationTaxonomyRecord): Promise<string> {
+    if (record.iconPath) {
+      record.iconImage = await this.filePaths.findFilePath(record.iconPath);
+      return record.iconImage;
+    }
+    if (!record.iconURI) {
+      return '#';
+    }
+    if (this.onlineChecker.getOnlineStatus() && !this.taxDownloadReattempted.includes(record._id)) {
+      this.taxDownloadReattempted.push(record._id);
+      const fileName = await this.reFetchIcon(record);
+      if (fileName) {
+        record.iconImage = this.filePaths.dataPath(fileName);
+        return record.iconImage;
+      }
+    }
+    // No reason to give: the screen shows the type without its icon.
+    return Promise.reject<string>(undefined);
+  }
+
+  /** Writes the record without its view state; a conflict takes the stored revision and writes again. */
+  async save(record: ObservationTaxonomyRecord): Promise<void> {
+    const database = await this.store.database();
+    const { iconImage: _viewState, ...stored } = record;
+    for (;;) {
+      try {
+        await database.put(stored);
+        return;
+      } catch (error) {
+        if (!isConflict(error)) {
+          throw error;
+        }
+        stored._rev = (await database.get(stored._id))._rev;
+      }
+    }
+  }
+
+  /** The stored record, or undefined when it cannot be read. */
+  async read(id: string): Promise<ObservationTaxonomyRecord | undefined> {
+    try {
+      return (await (await this.store.database()).get(id)) as ObservationTaxonomyRecord;
+    } catch (error) {
+      if (isNotFound(error)) {
+        console.log(`${id}: no stored observation type`);
+      } else {
+        console.error(`${id}: reading the observation type failed`, error);
+      }
+      return undefined;
+    }
+  }
+
+  /** Every type record in ID order, which is weight order for weights 0 to 99. */
+  async readAll(): Promise<TaxonomyRecordRow[]> {
+    try {
+      const result = await (
+        await this.store.database()
+      ).allDocs<TaxonomyData>({ startkey: TAXONOMY_PREFIX, endkey: `${TAXONOMY_PREFIX}\ufff0`, include_docs: true });
+      return result.rows.map((row) => ({ id: row.id, doc: row.doc as ObservationTaxonomyRecord }));
+    } catch (error) {
+      console.error('Taxonomy: reading the observation types failed', error);
+      throw error;
+    }
+  }
+
+  /** Removes the record and its icon file; the record goes even when the file cannot be removed. */
+  async delete(id: string, released: readonly FileRelease[] = [{ recordId: id, field: 'iconPath' }]): Promise<void> {
+    const database = await this.store.database();
+    const record = (await database.get(id)) as ObservationTaxonomyRecord;
+    await this.removeIconOf(record, released);
+    await database.remove(record as PouchDB.Core.RemoveDocument);
+  }
+
+  async deleteIcon(id: string): Promise<void> {
+    const record = await this.read(id);
+    if (record) {
+      await this.removeIconOf(record, [{ recordId: id, field: 'iconPath' }]);
+    }
+  }
+
+  // Two types may share one icon file: it goes only when no other record names it.
+  private async removeIconOf(record: ObservationTaxonomyRecord, released: readonly FileRelease[]): Promise<void> {
+    if (record.iconPath) {
+      await this.fileUsage.removeUnlessNamedElsewhere(record.iconPath, released, record._id);
+    }
+  }
+}
+
+function recordFields(data: TaxonomyData): TaxonomyData {
+  return {
+    name: data.name,
+    explanation: data.explanation,
+    linkedContent: data.linkedContent,
+    iconPath: data.iconPath,
+    iconURI: data.iconURI,
+    changed: data.changed,
+    pest: data.pest,
+    tid: data.tid,
+    weight: data.weight,
+  };
+}
+
+// Values are compared as text: the server may send a number where it once sent its text.
+function sameText(a: unknown, b: unknown): boolean {
+  return String(a) === String(b);
+}
+
+function isUnchanged(record: ObservationTaxonomyRecord, row: TaxonomyRow): boolean {
+  return sameText(record.tid, row.tid) && sameText(record.changed, row.changed);
+}
+
+function keepsItsId(record: ObservationTaxonomyRecord, row: TaxonomyRow): boolean {
+  return sameText(record.tid, row.tid) && sameText(record.weight, row.weight);
+}
+
+function isConflict(error: unknown): boolean {
+  return (error as { name?: string } | null)?.name === 'conflict';
+}
+
+function isNotFound(error: unknown): boolean {
+  return (error as { status?: number } | null)?.status === 404;
+}
