@@ -116,7 +116,7 @@ const VOICES: Record<SoundVoice, Voice> = {
       out,
       rng,
       () => 0.08,
-      (s) => 0.25 + 0.5 * Math.pow(Math.sin((Math.PI * s) / period), 4),
+      (s) => 0.6 + 1.2 * Math.pow(Math.sin((Math.PI * s) / period), 4),
     );
   },
   wind(out, rng) {
@@ -124,7 +124,7 @@ const VOICES: Record<SoundVoice, Voice> = {
       out,
       rng,
       (s) => 0.02 + 0.015 * Math.sin(s * 1.3),
-      (s) => 0.6 + 0.3 * Math.sin(s * 0.9 + 1),
+      (s) => 1.8 + 0.9 * Math.sin(s * 0.9 + 1),
     );
   },
   stream(out, rng) {
@@ -132,7 +132,7 @@ const VOICES: Record<SoundVoice, Voice> = {
       out,
       rng,
       () => 0.3,
-      () => 0.12,
+      () => 0.25,
     );
     const seconds = out.length / SAMPLE_RATE;
     for (let start = 0; start < seconds; start += rng.between(0.05, 0.2)) {
