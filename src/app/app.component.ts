@@ -6,7 +6,9 @@ import {
   IonHeader,
   IonItem,
   IonLabel,
+  IonList,
   IonMenu,
+  IonMenuToggle,
   IonNote,
   IonRouterOutlet,
   IonTitle,
@@ -14,9 +16,16 @@ import {
   NavController,
   Platform,
 } from '@ionic/angular';
+import { HomePage } from '../pages/home/home';
 import { AppStartup } from './app-startup';
+import { ContentStatus } from './content-status/content-status';
 import { ENV_CONFIGURATION } from './env-configuration';
-import { HomePlaceholder } from './home-placeholder';
+import { type DirectPage, ParkNavigation } from './park-navigation/park-navigation';
+
+interface SideMenuEntry {
+  readonly text: string;
+  readonly open: () => Promise<void>;
+}
 
 /** The root component: the side menu around the navigation stack, and the start-up once the device is ready. */
 @Component({
@@ -29,10 +38,13 @@ import { HomePlaceholder } from './home-placeholder';
     IonTitle,
     IonContent,
     IonFooter,
+    IonList,
+    IonMenuToggle,
     IonItem,
     IonLabel,
     IonNote,
     IonRouterOutlet,
+    ContentStatus,
   ],
   templateUrl: './app.html',
   styleUrl: './app.scss',
@@ -40,11 +52,28 @@ import { HomePlaceholder } from './home-placeholder';
 export class Tarnholm {
   private readonly platform = inject(Platform);
   private readonly startup = inject(AppStartup);
+  private readonly navigation = inject(ParkNavigation);
 
-  readonly rootPage = HomePlaceholder;
+  readonly rootPage = HomePage;
   readonly versionCode = signal('');
   readonly config = inject(ENV_CONFIGURATION);
   readonly nav = inject(NavController);
+
+  protected readonly sideMenuEntries: readonly SideMenuEntry[] = [
+    { text: 'Home', open: () => this.returnHome() },
+    this.pageEntry('Have you seen this?', 'observation-section'),
+    this.pageEntry('Map', 'map'),
+    this.sectionEntry('Wildlife', this.config.wildlifeId),
+    this.sectionEntry('Plants', this.config.plantsId),
+    this.sectionEntry('Points of interest', this.config.pointOfInterestId),
+    this.sectionEntry('History', this.config.historyId),
+    this.pageEntry('Park Updates', 'park-updates'),
+    this.pageEntry('Weather and Tides', 'weather'),
+    this.sectionEntry('Marine Life', this.config.marineId),
+    this.sectionEntry('Walks', this.config.trackPathId),
+    { text: 'Get Involved', open: () => this.pushStatic(this.config.aboutId) },
+    ...(this.config.kioskMode ? [] : [{ text: 'Donation', open: () => this.pushStatic(this.config.donationsId) }]),
+  ];
 
   constructor() {
     void this.platform
@@ -54,5 +83,29 @@ export class Tarnholm {
         (version) => this.versionCode.set(version),
         (error: unknown) => console.error('Start-up: waiting for the device to be ready failed', error),
       );
+  }
+
+  openPage(page: DirectPage): Promise<void> {
+    return this.navigation.openPage(page);
+  }
+
+  returnHome(): Promise<void> {
+    return this.navigation.returnHome();
+  }
+
+  pushSection(type: number): Promise<void> {
+    return this.navigation.pushSection(type);
+  }
+
+  pushStatic(typeId: number): Promise<void> {
+    return this.navigation.pushStatic(typeId);
+  }
+
+  private sectionEntry(text: string, type: number): SideMenuEntry {
+    return { text, open: () => this.pushSection(type) };
+  }
+
+  private pageEntry(text: string, page: DirectPage): SideMenuEntry {
+    return { text, open: () => this.openPage(page) };
   }
 }

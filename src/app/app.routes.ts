@@ -1,7 +1,40 @@
 import type { Routes } from '@angular/router';
-import { HomePlaceholder } from './home-placeholder';
+import { HomePage } from '../pages/home/home';
+import { NodeServiceProvider } from '../providers/node-service/node-service';
 
 export const routes: Routes = [
-  { path: '', component: HomePlaceholder },
+  // The root screen comes with the app; a new one gets an address of its own.
+  { path: '', component: HomePage },
+  { path: 'home/:visit', component: HomePage },
+  // `section-page` and `content-page`: each gets a node service of its own.
+  {
+    path: 'section/:type',
+    loadComponent: () => import('../pages/section/section').then((m) => m.SectionPage),
+    providers: [NodeServiceProvider],
+  },
+  {
+    path: 'content/:id',
+    loadComponent: () => import('../pages/content/content').then((m) => m.ContentPage),
+    providers: [NodeServiceProvider],
+  },
+  { path: 'map', loadComponent: () => import('../pages/map/map').then((m) => m.MapPage) },
+  { path: 'weather', loadComponent: () => import('../pages/weather/weather').then((m) => m.WeatherPage) },
+  {
+    path: 'park-updates',
+    loadComponent: () => import('../pages/park-updates/park-updates').then((m) => m.ParkUpdatesPage),
+  },
+  {
+    path: 'observation-section',
+    loadComponent: () =>
+      import('../pages/observation-section/observation-section').then((m) => m.ObservationSectionPage),
+  },
+  {
+    path: 'observation-form',
+    loadComponent: () => import('../pages/observation-form/observation-form').then((m) => m.ObservationFormPage),
+  },
+  {
+    path: 'information',
+    loadComponent: () => import('../pages/information/information').then((m) => m.InformationPage),
+  },
   { path: '**', redirectTo: '' },
 ];

@@ -1,0 +1,15 @@
+import { describe, expect, it } from 'vitest';
+import { parseLastUpdated } from './content-status';
+
+describe('parseLastUpdated', () => {
+  it.each([
+    ['a date stored after an update', '2020-4-9 7:5:3', new Date(2020, 3, 9, 7, 5, 3)],
+    ['the shipped fallback date', '2020-04-02%13:30:9', new Date(2020, 3, 2, 13, 30, 9)],
+  ])('reads %s as local time', (_, text, expected) => {
+    expect(parseLastUpdated(text)).toEqual(expected);
+  });
+
+  it.each(['', 'yesterday', '2020-4-9T07:05:03Z'])('gives nothing for %j', (text) => {
+    expect(parseLastUpdated(text)).toBeUndefined();
+  });
+});

@@ -1,0 +1,76 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { AudioPlayer, AudioPlayerFactory } from '../../platform/audio';
+import { DeviceInfo } from '../../platform/device-info';
+import { NoFileError } from '../../providers/node-service/node-service';
+
+/** The play/stop state of one sound on a screen; without a player, play and stop do nothing. */
+export class AudioControl {
+  private player?: AudioPlayer;
+  readonly playing = signal(false);
+  readonly hasPlayer = signal(false);
+
+  attach(player: AudioPlayer): void {
+    this.player = player;
+    this.hasPlayer.set(true);
+    player.playbackStopped.subscribe(() => this.playing.set(false));
+  }
+
+  play(): void {
+    if (this.player) {
+      this.player.play();
+      this.playing.set(true);
+    }
+  }
+
+  stop(): void {
+    if (this.player) {
+      this.player.stop();
+      this.playing.set(false);
+    }
+  }
+
+  release(): void {
+    this.player?.release();
+    this.player = undefined;
+    this.hasPlayer.set(false);
+    this.playing.set(false);
+  }
+}
+
+/** The players of one screen: created as paths are found, all released when the visitor leaves. */
+@Injectable()
+export class StoryAudio {
+  private readonly players = inject(AudioPlayerFactory);
+  private readonly device = inject(DeviceInfo);
+  private controls: AudioControl[] = [];
+
+  /** A control that gets its player once `findPath` gives a path; no path, no player. */
+  control(findPath: () => Promise<string | undefined>, what: string): AudioControl {
+    const control = new AudioControl();
+    this.controls.push(control);
+    void findPath().then(
+      (path) => {
+        if (path !== undefined && this.controls.includes(control)) {
+          control.attach(this.players.create(this.playablePath(path)));
+        }
+      },
+      (error: unknown) => {
+        if (!(error instanceof NoFileError)) {
+          console.error(`Audio: finding the sound of ${what} failed`, error);
+        }
+      },
+    );
+    return control;
+  }
+
+  unloadAudio(): void {
+    for (const control of this.controls) {
+      control.release();
+    }
+    this.controls = [];
+  }
+
+  private playablePath(path: string): string {
+    return this.device.platform() === 'ios' ? path.replace(/^file:\/\//, '') : path;
+  }
+}

@@ -1,0 +1,34 @@
+import { Injectable, inject } from '@angular/core';
+import { ENV_CONFIGURATION } from '../../app/env-configuration';
+import { ParkNavigation } from '../../app/park-navigation/park-navigation';
+import { HelperService } from '../../providers/helper-service/helper-service';
+
+const CONTENT_PATH = '/content/';
+
+/** Taps on links in the park's rich text: links to stories open inside the app; kiosks follow no other link. */
+@Injectable({ providedIn: 'root' })
+export class StoryLinks {
+  private readonly config = inject(ENV_CONFIGURATION);
+  private readonly helper = inject(HelperService);
+  private readonly navigation = inject(ParkNavigation);
+
+  processClickOnATag(event: MouseEvent): void {
+    // A tap on emphasised words inside a link is a tap on the link too.
+    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+    if (!(link instanceof HTMLAnchorElement)) {
+      return;
+    }
+    if (link.href.includes(CONTENT_PATH)) {
+      this.processClickOnContentPageLink(link.href, event);
+    } else if (this.config.kioskMode) {
+      event.preventDefault();
+    }
+  }
+
+  /** "…/content/13/184" opens the story of node 184 of type 13. */
+  processClickOnContentPageLink(address: string, event: MouseEvent): void {
+    event.preventDefault();
+    const [, , typeId, nid] = address.slice(address.indexOf(CONTENT_PATH)).split('/');
+    void this.navigation.pushContent(this.helper.generateNodeRecordID(nid ?? '', typeId));
+  }
+}

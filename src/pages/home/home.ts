@@ -1,0 +1,207 @@
+import { Component, type OnDestroy, type OnInit, computed, inject, signal } from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { bookmarks, cloud, eye, informationCircle, leaf, map, pin, time, walk, water } from 'ionicons/icons';
+import { ENV_CONFIGURATION } from '../../app/env-configuration';
+import { ParkNavigation, type DirectPage } from '../../app/park-navigation/park-navigation';
+import { SettingsStore } from '../../platform/settings';
+import { ContentSyncProvider } from '../../providers/content-sync/content-sync';
+import { OfflineDataStore } from '../../providers/offline-data-store/offline-data-store';
+import { OnlineCheckerService } from '../../providers/online-checker-service/online-checker-service';
+import type { Unsubscribe } from '../../shared/change-notifier';
+
+type BubbleMenu = 'explore' | 'discover' | 'restore';
+
+interface MenuEntry {
+  readonly label: string;
+  /** An ionicon name, or the address of a picture of our own. */
+  readonly icon: { readonly name: string } | { readonly src: string } | { readonly picture: string };
+  readonly open: () => void;
+}
+
+const WILDLIFE_BUBBLE = 'assets/images/bubbles/wildlife.svg';
+
+/** The root screen: starts the content check once the store is open and the server reachable, and offers the three bubbles. */
+@Component({
+  selector: 'app-home',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonContent, IonIcon],
+  templateUrl: './home.html',
+  styleUrl: './home.scss',
+})
+export class HomePage implements OnInit, OnDestroy {
+  private readonly store = inject(OfflineDataStore);
+  private readonly settings = inject(SettingsStore);
+  private readonly onlineChecker = inject(OnlineCheckerService);
+  private readonly contentSync = inject(ContentSyncProvider);
+  private readonly loadingController = inject(LoadingController);
+  private readonly navigation = inject(ParkNavigation);
+  private loadingScreen?: HTMLIonLoadingElement;
+  private stopWatchingStore?: Unsubscribe;
+
+  readonly config = inject(ENV_CONFIGURATION);
+  readonly exploreMenuOpened = signal(false);
+  readonly discoverMenuOpened = signal(false);
+  readonly restoreMenuOpened = signal(false);
+  readonly fabMenuOpened = signal(false);
+
+  protected readonly openMenu = computed<BubbleMenu | undefined>(() => {
+    if (this.exploreMenuOpened()) return 'explore';
+    if (this.discoverMenuOpened()) return 'discover';
+    if (this.restoreMenuOpened()) return 'restore';
+    return undefined;
+  });
+
+  protected readonly bubbles: readonly {
+    readonly menu: BubbleMenu;
+    readonly label: string;
+    readonly open: () => void;
+  }[] = [
+    { menu: 'explore', label: 'Explore our park', open: () => this.openExploreMenu() },
+    { menu: 'discover', label: 'Discover our stories', open: () => this.openDiscoverMenu() },
+    { menu: 'restore', label: 'Help restore the park', open: () => this.openRestoreMenu() },
+  ];
+
+  protected readonly menus: Record<BubbleMenu, readonly MenuEntry[]> = {
+    explore: [
+      this.pageEntry('Map', 'map', 'map'),
+      this.sectionEntry('Points of interest', 'pin', this.config.pointOfInterestId),
+      this.sectionEntry('Walks', 'walk', this.config.trackPathId),
+      this.pageEntry('Weather and tides', 'cloud', 'weather'),
+      this.pageEntry('Park updates', 'time', 'park-updates'),
+    ],
+    discover: [
+      {
+        label: 'Wildlife',
+        icon: { picture: WILDLIFE_BUBBLE },
+        open: () => void this.pushSection(this.config.wildlifeId),
+      },
+      this.sectionEntry('Plants', 'leaf', this.config.plantsId),
+      this.sectionEntry('Marine life', 'water', this.config.marineId),
+      this.sectionEntry('History', 'bookmarks', this.config.historyId),
+    ],
+    restore: [
+      ...(this.config.kioskMode
+        ? []
+        : [
+            {
+              label: 'Donate',
+              icon: { src: 'assets/images/icons/bow-tie.svg' },
+              open: () => void this.pushStatic(this.config.donationsId),
+            },
+          ]),
+      {
+        label: 'Get Involved',
+        icon: { name: 'information-circle' },
+        open: () => void this.pushStatic(this.config.aboutId),
+      },
+      this.pageEntry('Have you seen this?', 'eye', 'observation-section'),
+    ],
+  };
+
+  constructor() {
+    addIcons({ map, pin, walk, cloud, time, leaf, water, bookmarks, informationCircle, eye });
+  }
+
+  ngOnInit(): void {
+    void this.startLoadSequence().catch((error: unknown) => console.error('Home: the load sequence failed', error));
+  }
+
+  ngOnDestroy(): void {
+    this.stopWatchingStore?.();
+  }
+
+  openExploreMenu(): void {
+    this.fabMenuOpened.set(true);
+    this.exploreMenuOpened.set(true);
+  }
+
+  openDiscoverMenu(): void {
+    this.fabMenuOpened.set(true);
+    this.discoverMenuOpened.set(true);
+  }
+
+  openRestoreMenu(): void {
+    this.fabMenuOpened.set(true);
+    this.restoreMenuOpened.set(true);
+  }
+
+  closeFabMenus(): void {
+    this.fabMenuOpened.set(false);
+    this.exploreMenuOpened.set(false);
+    this.discoverMenuOpened.set(false);
+    this.restoreMenuOpened.set(false);
+  }
+
+  pushSection(type: number): Promise<void> {
+    return this.navigation.pushSection(type);
+  }
+
+  pushStatic(typeId: number): Promise<void> {
+    return this.navigation.pushStatic(typeId);
+  }
+
+  /** The overlay covers the screen only while the store opens. */
+  private async startLoadSequence(): Promise<void> {
+    this.loadingScreen = await this.loadingController.create({ message: 'Loading Database', spinner: 'crescent' });
+    if (this.store.isInit) {
+      await this.firstLoadTriggerContentCheck();
+      return;
+    }
+    this.watchForDbInitialise();
+    await this.loadingScreen.present();
+    if (this.store.isInit) {
+      // The store opened while the overlay was being shown.
+      await this.loadingScreen.dismiss();
+    }
+  }
+
+  watchForDbInitialise(): void {
+    this.stopWatchingStore = this.store.dbInitialised.subscribe((opened) => {
+      if (opened) {
+        this.stopWatchingStore?.();
+        void this.firstLoadTriggerContentCheck().catch((error: unknown) =>
+          console.error('Home: starting the content check failed', error),
+        );
+      }
+    });
+  }
+
+  async firstLoadTriggerContentCheck(): Promise<void> {
+    await this.loadingScreen?.dismiss();
+    await this.settings.get('dateLastUpdated2020');
+    if (this.onlineChecker.getOnlineStatus()) {
+      this.checkForContent();
+    } else {
+      this.waitForNetworkConnection();
+    }
+  }
+
+  waitForNetworkConnection(): void {
+    const stopWaiting = this.onlineChecker.isOnlineChange.subscribe((online) => {
+      if (online) {
+        stopWaiting();
+        this.checkForContent();
+      }
+    });
+  }
+
+  checkForContent(): void {
+    this.contentSync.checkAndLoadUpdatedContent();
+  }
+
+  private sectionEntry(label: string, icon: string, type: number): MenuEntry {
+    return { label, icon: { name: icon }, open: () => void this.pushSection(type) };
+  }
+
+  private pageEntry(label: string, icon: string, page: DirectPage): MenuEntry {
+    return { label, icon: { name: icon }, open: () => void this.navigation.openPage(page) };
+  }
+}

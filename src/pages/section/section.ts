@@ -1,0 +1,129 @@
+import { Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { squareOutline, volumeHigh } from 'ionicons/icons';
+import { ParkNavigation } from '../../app/park-navigation/park-navigation';
+import { ScreenHeader } from '../../components/screen-header/screen-header';
+import { type ParagraphView, ParagraphViews } from '../../components/story-paragraphs/paragraph-views';
+import { StoryLinks } from '../../components/story-paragraphs/story-links';
+import { StoryParagraphs } from '../../components/story-paragraphs/story-paragraphs';
+import { type AudioControl, StoryAudio } from '../../components/story-paragraphs/story-audio';
+import type { NodeRecord } from '../../providers/node-service/node-record';
+import { NodeServiceProvider, NoFileError } from '../../providers/node-service/node-service';
+import type { ParagraphRecord } from '../../providers/paragraph-service/paragraph-service';
+
+/** A story of the list with its view state. */
+interface SectionNode {
+  readonly record: NodeRecord;
+  readonly avatarImage: ReturnType<typeof signal<string | undefined>>;
+  readonly audio?: AudioControl;
+}
+
+/** The stories of one section in weight order, below the section's introduction. */
+@Component({
+  selector: 'app-section',
+  imports: [IonContent, IonButton, IonIcon, ScreenHeader, StoryParagraphs],
+  providers: [StoryAudio, ParagraphViews],
+  templateUrl: './section.html',
+  styleUrl: './section.scss',
+})
+export class SectionPage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly nodeService = inject(NodeServiceProvider);
+  private readonly paragraphViews = inject(ParagraphViews);
+  private readonly audio = inject(StoryAudio);
+  private readonly navigation = inject(ParkNavigation);
+  private readonly links = inject(StoryLinks);
+
+  protected readonly title = signal('');
+  protected readonly nodes = signal<readonly SectionNode[]>([]);
+  protected readonly headerParagraphs = signal<readonly ParagraphView[]>([]);
+
+  constructor() {
+    addIcons({ volumeHigh, squareOutline });
+  }
+
+  ionViewWillEnter(): void {
+    this.loadSection();
+  }
+
+  ionViewWillLeave(): void {
+    this.unloadAudio();
+  }
+
+  loadSection(): void {
+    const type = parseInt(this.route.snapshot.paramMap.get('type') ?? '', 10);
+    void this.getSectionNodes(type);
+    void this.getHeaderNodes(this.nodeService.mapTypeToHeaderId(type)).catch((error: unknown) =>
+      console.error(`Section ${type}: reading its introduction failed`, error),
+    );
+    this.title.set(this.nodeService.mapTypeToName(type));
+  }
+
+  async getSectionNodes(type: number): Promise<void> {
+    try {
+      const rows = await this.nodeService.readNodesByType(type, true);
+      this.nodes.set(rows.map((row) => this.sectionNode(row.doc)));
+    } catch (error) {
+      console.error(`Section ${type}: listing its stories failed`, error);
+      this.nodes.set([]);
+    }
+  }
+
+  async getHeaderNodes(headerType: number | undefined): Promise<void> {
+    if (headerType === undefined) {
+      this.headerParagraphs.set([]);
+      return;
+    }
+    const headerNodes = (await this.nodeService.readNodesByType(headerType, true)).map((row) => row.doc);
+    const paragraphs = await Promise.all(
+      headerNodes.flatMap((node) =>
+        node.paragraphs.map(async (id) => ({
+          record: await this.nodeService.read<ParagraphRecord>(id),
+          node,
+        })),
+      ),
+    );
+    this.headerParagraphs.set(
+      this.paragraphViews.viewsOf(paragraphs.flatMap(({ record, node }) => (record ? [{ record, node }] : []))),
+    );
+  }
+
+  playAudio(audio: AudioControl): void {
+    audio.play();
+  }
+
+  stopAudio(audio: AudioControl): void {
+    audio.stop();
+  }
+
+  unloadAudio(): void {
+    this.audio.unloadAudio();
+  }
+
+  pushContent(id: string): void {
+    void this.navigation.pushContent(id);
+  }
+
+  processClickOnATag(event: MouseEvent): void {
+    this.links.processClickOnATag(event);
+  }
+
+  /** Starts the avatar and sound look-ups of one story of the list. */
+  private sectionNode(record: NodeRecord): SectionNode {
+    const avatarImage = signal<string | undefined>(undefined);
+    void this.nodeService.findAvatarPath(record).then(
+      (path) => avatarImage.set(path),
+      (error: unknown) => {
+        if (!(error instanceof NoFileError)) {
+          console.error(`${record._id}: finding the avatar failed`, error);
+        }
+      },
+    );
+    const audio = record.audioLocalPath
+      ? this.audio.control(() => this.nodeService.findAudioPath(record), record._id)
+      : undefined;
+    return { record, avatarImage, audio };
+  }
+}
