@@ -89,6 +89,8 @@ export async function startContentServer(options: ContentServerOptions = {}): Pr
           new BasicAuthChecker(settings.account.name, settings.account.passwordHash),
           new CsrfTokens(),
           switches,
+          stamps,
+          clock,
         ),
       ),
       handlerOf(new PublicFiles(store, received, media)),

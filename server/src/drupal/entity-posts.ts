@@ -5,12 +5,14 @@ import { isSafePublicPath, lastSegment } from '../content/public-uri';
 import { jsonReply, messageReply, reply, type Reply, type ServerRequest } from '../http/reply';
 import { mimeTypeOf } from '../media/media-library';
 import type { ServerSwitches } from '../server-switches';
+import type { ZoneClock } from '../clock/zone-clock';
 import type { BasicAuthChecker } from './basic-auth';
 import { rawQueryValue } from './changed-filter';
 import type { CsrfTokens } from './csrf-tokens';
 import { publicFileUrlPath } from './file-urls';
 import { OBSERVATION_FIELDS, ObservationValidator, type Violation } from './observation-validator';
 import type { ReceivedStore } from './received-store';
+import type { StampWriter } from './stamps';
 
 type Body = Record<string, unknown>;
 
@@ -31,6 +33,8 @@ export class EntityPostEndpoint {
     private readonly auth: BasicAuthChecker,
     private readonly tokens: CsrfTokens,
     private readonly switches: ServerSwitches,
+    private readonly stamps: StampWriter,
+    private readonly clock: ZoneClock,
   ) {
     this.validator = new ObservationValidator(store, received);
   }
@@ -102,7 +106,7 @@ export class EntityPostEndpoint {
     if (violations.length > 0 || !publicPath || data === undefined) return { reply: validationFailed(violations) };
     const bytes = fromBase64(data);
     const file = await this.received.storeFile(publicPath, bytes, randomUUID());
-    const now = Math.floor(file.created / 1000);
+    const now = this.stamps.item(this.clock.rfc3339(file.created));
     const entity = {
       _links: {
         self: { href: `${request.baseUrl}/entity/file/${file.fid}?_format=hal_json` },
@@ -116,8 +120,8 @@ export class EntityPostEndpoint {
       filemime: [{ value: mimeTypeOf(file.publicPath) }],
       filesize: [{ value: bytes.length }],
       status: [{ value: false }],
-      created: [{ value: now }],
-      changed: [{ value: now }],
+      created: [now],
+      changed: [now],
       data: [{ value: data }],
     };
     return { reply: jsonReply(201, entity, HAL), id: file.fid };
@@ -131,7 +135,7 @@ export class EntityPostEndpoint {
     const violations = this.validator.violations(body);
     if (violations.length > 0) return { reply: this.refuseObservation(violations) };
     const nid = this.received.allocateNid();
-    const now = Math.floor(Date.now() / 1000);
+    const now = this.stamps.item(this.clock.rfc3339(Date.now()));
     const { _links: _posted, ...fields } = body;
     const entity = {
       _links: {
@@ -144,8 +148,8 @@ export class EntityPostEndpoint {
       langcode: [{ value: 'en' }],
       type: [{ target_id: 'observation' }],
       status: [{ value: true }],
-      created: [{ value: now }],
-      changed: [{ value: now }],
+      created: [now],
+      changed: [now],
       ...fields,
     };
     const location = `${request.baseUrl}/node/${nid}`;

@@ -9,7 +9,7 @@ import { paintIcon, paintPicture } from './scenes';
 import { synthesiseSound } from './sounds';
 
 // Bump when the painters or the synthesiser change, so that cached media are made again.
-const GENERATOR_VERSION = 2;
+const GENERATOR_VERSION = 3;
 
 const MIME_TYPES: Record<string, string> = {
   '.png': 'image/png',

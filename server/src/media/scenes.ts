@@ -150,16 +150,13 @@ const SCENES: Record<SceneName, ScenePainter> = {
       peaks.push([x, r.height * rng.between(0.2, 0.42)], [x + r.width / 12, r.height * rng.between(0.45, 0.55)]);
     peaks.push([r.width, r.height * 0.62], [r.width, r.height], [0, r.height]);
     r.polygon(peaks, [110, 116, 132]);
-    for (const [x, y] of peaks.slice(1, -3))
-      if (y < r.height * 0.42)
-        r.polygon(
-          [
-            [x - r.width * 0.035, y + r.height * 0.07],
-            [x, y],
-            [x + r.width * 0.035, y + r.height * 0.07],
-          ],
-          [246, 248, 252],
-        );
+    // Snow follows the two slopes of each summit for the top quarter of its height.
+    const outline = peaks.slice(0, -2);
+    for (let i = 1; i + 1 < outline.length; i += 2) {
+      const [left, [x, y], right] = [outline[i - 1], outline[i], outline[i + 1]];
+      const along = (to: Point, t: number): Point => [x + (to[0] - x) * t, y + (to[1] - y) * t];
+      r.polygon([along(left, 0.28), [x, y], along(right, 0.28), along(right, 0.18), along(left, 0.2)], [246, 248, 252]);
+    }
     ridge(r, rng, r.height * 0.72, 5, [176, 160, 96]);
     r.verticalGradient(r.height * 0.85, r.height, [164, 146, 84], [134, 118, 70]);
   },
