@@ -1,0 +1,44 @@
+import { Injectable } from '@angular/core';
+import { type DrupalId, type EntityJson, isId } from '../node-service/drupal-entity';
+import type { DrupalObservationParagraph } from '../paragraph-service/drupal-paragraph';
+import {
+  type ParagraphData,
+  type ParagraphRecord,
+  ParagraphServiceProvider,
+} from '../paragraph-service/paragraph-service';
+
+export interface ObservationParagraphFields {
+  /** Term id of the observation type, as received. */
+  tid: DrupalId;
+}
+
+export type ObservationParagraphData = ParagraphData & ObservationParagraphFields;
+export type ObservationParagraphRecord = ParagraphRecord & ObservationParagraphFields;
+
+/** "Have you seen this?" links ("observation") to one observation type. */
+@Injectable({ providedIn: 'root' })
+export class ParagraphServiceObservationProvider extends ParagraphServiceProvider {
+  override createParagraphRecord(data: ObservationParagraphData): ObservationParagraphRecord {
+    return { ...super.createParagraphRecord(data), tid: data.tid };
+  }
+
+  override editParagraphRecord(
+    stored: ObservationParagraphRecord,
+    data: ObservationParagraphData,
+  ): ObservationParagraphRecord {
+    return { ...super.editParagraphRecord(stored, data), tid: data.tid };
+  }
+
+  override async buildParagraphFromJSON(
+    entity: EntityJson,
+    typeId: DrupalId | undefined,
+    nid: DrupalId,
+  ): Promise<ObservationParagraphRecord> {
+    const common = await super.buildParagraphFromJSON(entity, typeId, nid);
+    this.entityCheck(entity, nid).embeddedValue('field_observation', 'tid', isId);
+    const paragraph = entity as unknown as DrupalObservationParagraph;
+    const data: ObservationParagraphData = { ...common, tid: paragraph.field_observation[0].tid[0].value };
+    const stored = await this.storedRecordFor<ObservationParagraphRecord>(data);
+    return stored ? this.editParagraphRecord(stored, data) : this.createParagraphRecord(data);
+  }
+}

@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
+import { startSyncApp, type SyncTestApp } from '../../../testing/sync-app';
+import { paragraphEntity } from '../../testing/server-entities';
+import type { EntityJson } from '../node-service/drupal-entity';
+import { ParagraphServiceProvider } from '../paragraph-service/paragraph-service';
+import { ParagraphServiceTextProvider } from './paragraph-service-text';
+
+const KEA = 101;
+
+describe('ParagraphServiceTextProvider', () => {
+  let server: TestContentServer;
+  let device: SyncTestApp;
+  let texts: ParagraphServiceTextProvider;
+
+  beforeAll(async () => {
+    server = await startTestContentServer();
+  });
+  afterAll(() => server.close());
+
+  beforeEach(async () => {
+    device = await startSyncApp(server.url);
+    texts = device.app.get(ParagraphServiceTextProvider);
+  });
+
+  function paragraphOf(nid: number, id: number): Promise<EntityJson> {
+    return paragraphEntity(device.app, nid, id);
+  }
+
+  it('builds a text paragraph with its heading under the id of its type, parent and uuid', async () => {
+    const record = await texts.buildParagraphFromJSON(await paragraphOf(KEA, 1001), 13, KEA);
+
+    expect(record).toEqual({
+      _id: `Paragraph,TYPE:bp_simple,PARENT:101_13_101,UUID:e8c56529-3c09-4eda-b7a1-ce97acc45c5e`,
+      type: 'bp_simple',
+      uuid: 'e8c56529-3c09-4eda-b7a1-ce97acc45c5e',
+      pid: 1001,
+      nodeParentId: '101_13_101',
+      dateCreated: expect.any(String),
+      text: expect.stringContaining('only alpine parrot'),
+      title: 'A parrot of the mountains',
+    });
+  });
+
+  it('edits a stored paragraph in place and drops a heading removed on the server', async () => {
+    const first = await texts.buildParagraphFromJSON(await paragraphOf(KEA, 1001), 13, KEA);
+    await texts.save(first);
+    await server.editor.updateParagraph(1001, { title: null, text: '<p>Kea are clever.</p>' });
+
+    const edited = await texts.buildParagraphFromJSON(await paragraphOf(KEA, 1001), 13, KEA);
+
+    expect(edited._id).toBe(first._id);
+    expect(edited._rev).toBe((await texts.read(first._id))?._rev);
+    expect(edited.text).toBe('<p>Kea are clever.</p>');
+    expect(edited).not.toHaveProperty('title');
+  });
+
+  it.each([
+    ['parent_id', 'Node 101, paragraph 1001: parent_id is missing'],
+    ['uuid', 'Node 101, paragraph 1001: uuid is missing'],
+    ['bp_text', 'Node 101, paragraph 1001: bp_text is missing'],
+  ])('fails a text entity without %s', async (field, message) => {
+    const entity: Record<string, unknown> = { ...(await paragraphOf(KEA, 1001)) };
+    delete entity[field];
+
+    await expect(texts.buildParagraphFromJSON(entity, 13, KEA)).rejects.toThrow(message);
+  });
+
+  it('reads a missing record as absent, and deleting it fails', async () => {
+    const base = device.app.get(ParagraphServiceProvider);
+
+    expect(await base.read('Paragraph,TYPE:bp_simple,PARENT:1_13_1,UUID:none')).toBeUndefined();
+    await expect(base.delete('Paragraph,TYPE:bp_simple,PARENT:1_13_1,UUID:none')).rejects.toMatchObject({
+      status: 404,
+    });
+  });
+});

@@ -1,0 +1,56 @@
+import { Injectable } from '@angular/core';
+import { type DrupalId, type EntityJson, isAny, isText } from '../node-service/drupal-entity';
+import type { DrupalTextParagraph } from '../paragraph-service/drupal-paragraph';
+import {
+  type ParagraphData,
+  type ParagraphRecord,
+  ParagraphServiceProvider,
+  withoutAbsent,
+} from '../paragraph-service/paragraph-service';
+
+export interface TextParagraphFields {
+  /** The body as HTML, as received. */
+  text: string;
+  title?: string;
+  kioskHide?: boolean;
+}
+
+export type TextParagraphData = ParagraphData & TextParagraphFields;
+export type TextParagraphRecord = ParagraphRecord & TextParagraphFields;
+
+/** Rich-text paragraphs ("bp_simple") with an optional heading. */
+@Injectable({ providedIn: 'root' })
+export class ParagraphServiceTextProvider extends ParagraphServiceProvider {
+  override createParagraphRecord(data: TextParagraphData): TextParagraphRecord {
+    return { ...super.createParagraphRecord(data), ...textFields(data) };
+  }
+
+  override editParagraphRecord(stored: TextParagraphRecord, data: TextParagraphData): TextParagraphRecord {
+    return { ...super.editParagraphRecord(stored, data), ...textFields(data) };
+  }
+
+  override async buildParagraphFromJSON(
+    entity: EntityJson,
+    typeId: DrupalId | undefined,
+    nid: DrupalId,
+  ): Promise<TextParagraphRecord> {
+    const common = await super.buildParagraphFromJSON(entity, typeId, nid);
+    const check = this.entityCheck(entity, nid);
+    check.value('bp_text', isText);
+    check.optionalValue('field_section_title', isAny);
+    check.optionalValue('field_kiosk_hide', isAny);
+    const paragraph = entity as unknown as DrupalTextParagraph;
+    const data: TextParagraphData = {
+      ...common,
+      text: paragraph.bp_text[0].value,
+      title: paragraph.field_section_title?.[0]?.value,
+      kioskHide: paragraph.field_kiosk_hide?.[0]?.value,
+    };
+    const stored = await this.storedRecordFor<TextParagraphRecord>(data);
+    return stored ? this.editParagraphRecord(stored, data) : this.createParagraphRecord(data);
+  }
+}
+
+function textFields(data: TextParagraphFields): TextParagraphFields {
+  return withoutAbsent({ text: data.text, title: data.title, kioskHide: data.kioskHide });
+}

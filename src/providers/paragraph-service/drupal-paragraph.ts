@@ -1,0 +1,32 @@
+import type { DrupalFileItem, DrupalId, DrupalStamp, DrupalTermItem, DrupalValue } from '../node-service/drupal-entity';
+
+type Required1<Item> = readonly [Item, ...Item[]];
+
+/** The fields every paragraph entity embedded in a node's `field_content` has. */
+export interface DrupalParagraph {
+  readonly id: Required1<DrupalValue<DrupalId>>;
+  readonly uuid: Required1<DrupalValue<string>>;
+  readonly type: Required1<{ readonly target_id: string }>;
+  readonly parent_id: Required1<DrupalValue<DrupalId>>;
+  readonly created: Required1<DrupalValue<DrupalStamp>>;
+}
+
+export interface DrupalTextParagraph extends DrupalParagraph {
+  readonly bp_text: Required1<DrupalValue<string>>;
+  readonly field_section_title?: readonly DrupalValue<string>[];
+  readonly field_kiosk_hide?: readonly DrupalValue<boolean>[];
+}
+
+export interface DrupalObservationParagraph extends DrupalParagraph {
+  readonly field_observation: Required1<DrupalTermItem>;
+}
+
+export interface DrupalImageParagraph extends DrupalParagraph {
+  readonly bp_image_field: Required1<DrupalFileItem>;
+  readonly field_caption?: readonly DrupalValue<string>[];
+}
+
+export interface DrupalAudioParagraph extends DrupalParagraph {
+  readonly field_audio: Required1<DrupalFileItem>;
+  readonly field_caption?: readonly DrupalValue<string>[];
+}

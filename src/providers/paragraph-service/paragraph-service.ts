@@ -1,0 +1,135 @@
+import { Injectable, inject } from '@angular/core';
+import { HelperService } from '../helper-service/helper-service';
+import {
+  type DrupalId,
+  type DrupalStamp,
+  EntityCheck,
+  type EntityJson,
+  isId,
+  isText,
+} from '../node-service/drupal-entity';
+import { OfflineDataStore, type StoredRecord } from '../offline-data-store/offline-data-store';
+
+/** The fields every paragraph record has, collected from the server entity. */
+export interface ParagraphData {
+  type: string;
+  uuid: string;
+  pid: DrupalId;
+  /** The entity's parent id, "_", the node's type, "_", the node's nid. */
+  nodeParentId: string;
+  dateCreated: DrupalStamp;
+}
+
+export interface ParagraphRecord extends StoredRecord, ParagraphData {}
+
+// What screens keep beside their copies of records; it never goes into the store.
+const VIEW_STATE_FIELDS = ['avatarImage', 'paragraphImage', 'iconImage', 'file', 'playing'] as const;
+
+/** The record as stored: without the screens' view state. */
+export function withoutViewState<R extends StoredRecord>(record: R): R {
+  const stored = { ...record } as Record<string, unknown>;
+  for (const field of VIEW_STATE_FIELDS) {
+    delete stored[field];
+  }
+  return stored as R;
+}
+
+/** The fields that have a value: a field absent from the server stays absent from the record. */
+export function withoutAbsent<F extends object>(fields: F): F {
+  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined)) as F;
+}
+
+/**
+ * The base of the four paragraph services: the common fields, and the storing, reading and
+ * deleting of paragraph records. The derived services add their fields by overriding the builders.
+ */
+@Injectable({ providedIn: 'root' })
+export class ParagraphServiceProvider {
+  protected readonly store = inject(OfflineDataStore);
+  protected readonly helper = inject(HelperService);
+
+  createParagraphRecord(data: ParagraphData): ParagraphRecord {
+    return {
+      _id: this.helper.generateParagraphRecordID(data.uuid, data.type, data.nodeParentId),
+      type: data.type,
+      uuid: data.uuid,
+      pid: data.pid,
+      nodeParentId: data.nodeParentId,
+      dateCreated: data.dateCreated,
+    };
+  }
+
+  /** The stored record's id, revision and type with the common fields of the data; the rest is for the derived services. */
+  editParagraphRecord(stored: ParagraphRecord, data: ParagraphData): ParagraphRecord {
+    return {
+      _id: stored._id,
+      _rev: stored._rev,
+      type: stored.type,
+      uuid: data.uuid,
+      pid: data.pid,
+      nodeParentId: data.nodeParentId,
+      dateCreated: data.dateCreated,
+    };
+  }
+
+  /** Collects the common fields of a paragraph entity of node `nid` (of section `typeId`). */
+  async buildParagraphFromJSON(
+    entity: EntityJson,
+    typeId: DrupalId | undefined,
+    nid: DrupalId,
+  ): Promise<ParagraphData> {
+    const check = this.entityCheck(entity, nid);
+    const parentId = check.value('parent_id', isId);
+    return {
+      type: check.value('type', isText, 'target_id'),
+      uuid: check.value('uuid', isText),
+      pid: check.value('id', isId),
+      nodeParentId: `${parentId}_${typeId}_${nid}`,
+      dateCreated: check.value('created', isId),
+    };
+  }
+
+  /** Writes the record (a paragraph, or a node after a re-fetch); a conflict fails like any other store error. */
+  async save(record: StoredRecord): Promise<void> {
+    await (await this.store.database()).put(withoutViewState(record));
+  }
+
+  /** The stored record, or undefined when there is none or it cannot be read. */
+  async read<R extends ParagraphRecord = ParagraphRecord>(id: string): Promise<R | undefined> {
+    try {
+      return (await (await this.store.database()).get(id)) as unknown as R;
+    } catch {
+      // "Not found" is the common case here: a paragraph seen for the first time.
+      return undefined;
+    }
+  }
+
+  /** Completes once the record has been read; its removal goes on without being awaited. */
+  async delete(id: string): Promise<void> {
+    const database = await this.store.database();
+    const record = await database.get(id);
+    void database
+      .remove(record)
+      .catch((error: unknown) => console.error(`${id}: removing the paragraph record failed`, error));
+  }
+
+  /** The stored record that a build of this data edits, if there is one. */
+  protected storedRecordFor<R extends ParagraphRecord>(data: ParagraphData): Promise<R | undefined> {
+    return this.read<R>(this.recordId(data));
+  }
+
+  protected recordId(data: ParagraphData): string {
+    return this.helper.generateParagraphRecordID(data.uuid, data.type, data.nodeParentId);
+  }
+
+  /** Checks an entity's fields, naming the node and the paragraph in its failures. */
+  protected entityCheck(entity: EntityJson, nid: DrupalId): EntityCheck {
+    return paragraphCheck(entity, nid);
+  }
+}
+
+/** Checks a paragraph entity's fields, naming the node and the paragraph in its failures. */
+export function paragraphCheck(entity: EntityJson, nid: DrupalId): EntityCheck {
+  const id = (entity['id'] as { value?: unknown }[] | undefined)?.[0]?.value;
+  return new EntityCheck(entity, id === undefined ? `Node ${nid}, paragraph` : `Node ${nid}, paragraph ${String(id)}`);
+}
