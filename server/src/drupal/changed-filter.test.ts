@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ZoneClock } from '../clock/zone-clock';
-import { decodeChangedValue, parseChangedDate, rawQueryValue } from './changed-filter';
+import { parseChangedDate, rawQueryValue, readChangedValue } from './changed-filter';
 
 const utc = new ZoneClock('UTC');
 
@@ -11,15 +11,16 @@ describe('the changed filter', () => {
     ['a date with "+" for the space', '2020-4-9+7:5:3', '2020-04-09T07:05:03Z'],
     ['a fully encoded date', '2020-04-09%2007%3A05%3A03', '2020-04-09T07:05:03Z'],
     ['a date alone', '2020-4-9', '2020-04-09T00:00:00Z'],
+    ['a fallback value whose hour reads like an escape', '2020-04-02%20:30:9', '2020-04-02T20:30:09Z'],
     ['an RFC 3339 stamp with its own zone', '2020-04-09T19:05:03%2B12:00', '2020-04-09T07:05:03Z'],
   ])('reads %s', (_, raw, expected) => {
-    expect(parseChangedDate(decodeChangedValue(raw), utc)).toBe(Date.parse(expected));
+    expect(readChangedValue(raw, utc)).toBe(Date.parse(expected));
   });
 
   it.each(['yesterday', '', '2020-13-01', '2020-02-30 10:00:00', '2020-04-02%25:30:9'])(
     'finds no date in "%s"',
     (raw) => {
-      expect(parseChangedDate(decodeChangedValue(raw), utc)).toBeUndefined();
+      expect(readChangedValue(raw, utc)).toBeUndefined();
     },
   );
 

@@ -31,6 +31,14 @@ export function decodeChangedValue(raw: string): string {
     .replace(/%/g, ' ');
 }
 
+/**
+ * The instant a raw `changed` value names, or undefined when it names none. When decoding the
+ * escapes gives no date, every "%" is read as a space ("2020-04-02%20:30:9" is 20:30:09).
+ */
+export function readChangedValue(raw: string, clock: ZoneClock): number | undefined {
+  return parseChangedDate(decodeChangedValue(raw), clock) ?? parseChangedDate(raw.replace(/%/g, ' '), clock);
+}
+
 const DATE_TIME =
   /^(\d{4})-(\d{1,2})-(\d{1,2})(?:(?:[ T]+)(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*(Z|[+-]\d{2}:?\d{2})?$/i;
 

@@ -2,7 +2,7 @@ import type { ContentStore } from '../content/content-store';
 import { stampMs } from '../content/model';
 import { publicPathOf } from '../content/public-uri';
 import { jsonReply, messageReply, type Reply, type ServerRequest } from '../http/reply';
-import { decodeChangedValue, parseChangedDate, rawQueryValue } from './changed-filter';
+import { rawQueryValue, readChangedValue } from './changed-filter';
 import { publicFileUrlPath } from './file-urls';
 import type { NodeNormalizer } from './node-normalizer';
 import type { StampWriter } from './stamps';
@@ -32,7 +32,7 @@ export class ViewsEndpoint {
   /** Nodes changed at or after `changed`; every node when it is missing or does not parse. */
   private async changedContent(request: ServerRequest): Promise<unknown[]> {
     const raw = rawQueryValue(request.rawUrl, 'changed');
-    const since = raw === undefined ? undefined : parseChangedDate(decodeChangedValue(raw), this.store.clock);
+    const since = raw === undefined ? undefined : readChangedValue(raw, this.store.clock);
     const nodes = this.store
       .nodes()
       .filter((node) => since === undefined || stampMs(node.changed) >= since)
