@@ -1,0 +1,100 @@
+import { Injectable } from '@angular/core';
+import type { DrupalId, DrupalStamp } from '../node-service/drupal-entity';
+import {
+  type CollectedFile,
+  FileParagraphService,
+  type FileParagraphKind,
+} from '../paragraph-service/file-paragraph-service';
+import { type ParagraphData, type ParagraphRecord, withoutAbsent } from '../paragraph-service/paragraph-service';
+
+export interface ImageParagraphFields {
+  /** File name in the data directory; absent when no download succeeded. */
+  imageLocalPath?: string;
+  /** "public://" + path. */
+  imageURI: string;
+  /** Caption, as HTML. */
+  alt?: string;
+  dateUpdated?: DrupalStamp;
+}
+
+export type ImageParagraphData = ParagraphData & ImageParagraphFields;
+export type ImageParagraphRecord = ParagraphRecord & ImageParagraphFields;
+
+/** A screen's copy of a paragraph, with the picture's display path beside the record. */
+export type ShownParagraph = ParagraphRecord & Partial<ImageParagraphFields> & { paragraphImage?: string };
+
+/** Pictures with captions ("bp_image"), stored as type_nid_name. */
+@Injectable({ providedIn: 'root' })
+export class ParagraphServiceImageProvider extends FileParagraphService<ImageParagraphData, ImageParagraphRecord> {
+  protected override readonly kind: FileParagraphKind = {
+    noun: 'image',
+    entityField: 'bp_image_field',
+    missingMessage: 'Missing images from data!',
+    localPathField: 'imageLocalPath',
+    use: 'display',
+  };
+
+  override createParagraphRecord(data: ImageParagraphData): ImageParagraphRecord {
+    return { ...super.createParagraphRecord(data), ...imageFields(data) };
+  }
+
+  override editParagraphRecord(stored: ImageParagraphRecord, data: ImageParagraphData): ImageParagraphRecord {
+    return { ...super.editParagraphRecord(stored, data), ...imageFields(data) };
+  }
+
+  fetchImage(fileUri: string, fileName: string, attempts = 0): Promise<string | undefined> {
+    return this.fetch(fileUri, fileName, attempts, `Image ${fileName}`);
+  }
+
+  reFetchImage(record: ImageParagraphRecord): Promise<string | undefined> {
+    return this.reFetch(record);
+  }
+
+  /** The picture's display path, also set as `paragraphImage`; "#" for a paragraph that is no image. */
+  async findImagePath(record: ShownParagraph): Promise<string | undefined> {
+    if (record.type !== 'bp_image') {
+      return '#';
+    }
+    const image = record as ImageParagraphRecord & ShownParagraph;
+    const path = await this.findPath(image, () => this.reFetchImage(image));
+    if (path !== undefined) {
+      image.paragraphImage = path;
+    }
+    return path;
+  }
+
+  deleteImage(id: string): Promise<void> {
+    return this.deleteFile(id);
+  }
+
+  protected override localFileName(serverName: string, typeId: DrupalId | undefined, nid: DrupalId): string {
+    return `${typeId}_${nid}_${serverName}`;
+  }
+
+  protected override fileData(common: ParagraphData, file: CollectedFile): ImageParagraphData {
+    return {
+      ...common,
+      imageLocalPath: file.localPath,
+      imageURI: file.uri,
+      alt: file.caption,
+      dateUpdated: file.dateUpdated,
+    };
+  }
+
+  protected override localPathOf(record: ImageParagraphRecord): string | undefined {
+    return record.imageLocalPath;
+  }
+
+  protected override uriOf(record: ImageParagraphRecord): string {
+    return record.imageURI;
+  }
+}
+
+function imageFields(data: ImageParagraphFields): ImageParagraphFields {
+  return withoutAbsent({
+    imageLocalPath: data.imageLocalPath,
+    imageURI: data.imageURI,
+    alt: data.alt,
+    dateUpdated: data.dateUpdated,
+  });
+}
