@@ -178,10 +178,13 @@ export class EditorClient {
     return this.call('DELETE', `/files/${fid}`);
   }
 
-  /** The next `count` requests whose path matches fail with the status, or lose their connection. */
-  failNext(pathPattern: string, count: number, kind: FailureKind): Promise<FaultRule> {
+  /**
+   * The next `count` requests whose path matches fail with the status, or lose their connection;
+   * with `skip`, only after that many matching requests have been let through.
+   */
+  failNext(pathPattern: string, count: number, kind: FailureKind, skip?: number): Promise<FaultRule> {
     const action = 'drop' in kind ? { kind: 'drop' } : { kind: 'fail', status: kind.status };
-    return this.addFault(pathPattern, action, count);
+    return this.addFault(pathPattern, action, count, skip);
   }
 
   /** Matching requests wait `ms` before they are answered (all of them, or the next `count`). */
@@ -247,8 +250,8 @@ export class EditorClient {
     return this.call('DELETE', '/requests');
   }
 
-  private addFault(pattern: string, action: object, count?: number): Promise<FaultRule> {
-    return this.call('POST', '/faults', { pattern, action, count });
+  private addFault(pattern: string, action: object, count?: number, skip?: number): Promise<FaultRule> {
+    return this.call('POST', '/faults', { pattern, action, count, skip });
   }
 
   private async call<T>(method: string, path: string, body?: unknown): Promise<T> {

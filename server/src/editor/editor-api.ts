@@ -76,7 +76,9 @@ export class EditorApi {
         const input = asInput(body, 'fault');
         const count = has(input, 'count') ? requiredInteger(input, 'count') : undefined;
         if (count !== undefined && count < 1) throw badInput('count must be 1 or more');
-        return faults.add(requiredText(input, 'pattern'), faultAction(input['action']), count);
+        const skip = has(input, 'skip') ? requiredInteger(input, 'skip') : undefined;
+        if (skip !== undefined && skip < 0) throw badInput('skip must be 0 or more');
+        return faults.add(requiredText(input, 'pattern'), faultAction(input['action']), count, skip);
       },
       CREATED,
     );

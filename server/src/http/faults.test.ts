@@ -22,6 +22,13 @@ describe('fault injection', () => {
     expect(statuses).toEqual([503, 503, 200]);
   });
 
+  it('lets the first matching requests through when told to skip them', async () => {
+    await server.editor.failNext(VIEW, 1, { status: 500 }, 2);
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await fetch(server.url + VIEW)).status);
+    expect(statuses).toEqual([200, 200, 500, 200]);
+  });
+
   it('drops the connection', async () => {
     await server.editor.failNext('/sites/default/files/*', 1, { drop: true });
     await expect(fetch(`${server.url}/sites/default/files/2019-10/kea.png`)).rejects.toThrow();

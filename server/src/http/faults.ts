@@ -13,6 +13,8 @@ export interface FaultRule {
   readonly action: FaultAction;
   /** Requests still to be hit; undefined = every request until the faults are cleared. */
   remaining?: number;
+  /** Matching requests still to be let through before the rule starts to hit. */
+  skip?: number;
 }
 
 /** The faults that apply to one request: a delay, then at most one outcome. */
@@ -26,8 +28,8 @@ export class FaultInjector {
   private rules: FaultRule[] = [];
   private nextId = 1;
 
-  add(pattern: string, action: FaultAction, count?: number): FaultRule {
-    const rule: FaultRule = { id: this.nextId++, pattern, action, remaining: count };
+  add(pattern: string, action: FaultAction, count?: number, skip?: number): FaultRule {
+    const rule: FaultRule = { id: this.nextId++, pattern, action, remaining: count, skip };
     this.rules.push(rule);
     return rule;
   }
@@ -47,6 +49,10 @@ export class FaultInjector {
     let delayMs = 0;
     let outcome: FaultPlan['outcome'];
     for (const rule of hits) {
+      if (rule.skip) {
+        rule.skip -= 1;
+        continue;
+      }
       if (rule.action.kind === 'delay') delayMs += rule.action.ms;
       else if (outcome) continue;
       else outcome = rule.action;
