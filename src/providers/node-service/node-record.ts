@@ -1,0 +1,35 @@
+import type { StoredRecord } from '../offline-data-store/offline-data-store';
+import type { DrupalId, DrupalStamp } from './drupal-entity';
+
+/** What node processing collects from one row of the updated-content view. */
+export interface NodeData {
+  uuid: string;
+  nid: DrupalId;
+  title: string;
+  latin?: string;
+  /** File name in the data directory; absent when no download succeeded. */
+  avatarLocalPath?: string;
+  /** "public://" + path. */
+  avatarURI: string;
+  /** The file of the node's first audio paragraph that has one. */
+  audioLocalPath?: string;
+  /** Section type id; absent when the server gives no section. */
+  type?: DrupalId;
+  longitude?: number;
+  latitude?: number;
+  /** Position within the section; only the master-list pass sets it. */
+  weight?: DrupalId;
+  paragraphs: string[];
+  dateCreated: DrupalStamp;
+  dateUpdated: DrupalStamp;
+  geofenceDistance?: number;
+}
+
+/** One story or page of the guide. */
+export interface NodeRecord extends StoredRecord, NodeData {
+  /** True once a proximity notification has been shown for it. */
+  approached: boolean;
+}
+
+/** A screen's copy of a node, with the avatar's display path beside the record. */
+export type ShownNode = NodeRecord & { avatarImage?: string };

@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
+import { createNodeApp, testConfiguration } from '../../../testing/node-app';
+import { startSyncApp, type SyncTestApp } from '../../../testing/sync-app';
+import { nodeRow, paragraphEntity } from '../../testing/server-entities';
+import { DataDirectory } from '../../platform/data-directory';
+import { ApplicationDirectory } from '../../platform/files';
+import { NodeServiceProvider, type NodeRecord } from '../node-service/node-service';
+import { OfflineDataStore } from '../offline-data-store/offline-data-store';
+import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
+import { type AudioParagraphRecord, ParagraphServiceAudioProvider } from './paragraph-service-audio';
+
+const KEA = 101;
+const KEA_NODE = 'Node,TYPE:13,NID:101';
+const KEA_CALL = 1003;
+const KEA_CALL_PATH = '/sites/default/files/2019-10/kea%20call.wav';
+
+describe('ParagraphServiceAudioProvider', () => {
+  let server: TestContentServer;
+  let device: SyncTestApp;
+  let sounds: ParagraphServiceAudioProvider;
+
+  beforeAll(async () => {
+    server = await startTestContentServer();
+  });
+  afterAll(() => server.close());
+
+  beforeEach(async () => {
+    await server.editor.clearFaults();
+    device = await startSyncApp(server.url);
+    sounds = device.app.get(ParagraphServiceAudioProvider);
+  });
+
+  async function downloadsOfCall(): Promise<number> {
+    return (await server.editor.requests()).filter((request) => request.url === KEA_CALL_PATH).length;
+  }
+
+  /** The kea story stored with its call's download failed four times: neither record names a file. */
+  async function storeKeaWithoutCall(): Promise<{ paragraph: AudioParagraphRecord; node: NodeRecord }> {
+    await server.editor.failNext(KEA_CALL_PATH, 4, { status: 503 });
+    const nodes = device.app.get(NodeServiceProvider);
+    await nodes.processNodes([await nodeRow(device.app, KEA)]);
+    const node = (await nodes.read<NodeRecord>(KEA_NODE))!;
+    const paragraph = (await sounds.read<AudioParagraphRecord>(node.paragraphs.find((id) => id.includes('audio'))!))!;
+    await server.editor.clearRequests();
+    return { paragraph, node };
+  }
+
+  it('downloads the file under nid_name, without the type', async () => {
+    const record = await sounds.buildParagraphFromJSON(await paragraphEntity(device.app, KEA, KEA_CALL), 13, KEA);
+
+    expect(record).toMatchObject({
+      type: 'audio',
+      audioLocalPath: '101_kea call.wav',
+      audioURI: 'public://2019-10/kea call.wav',
+      caption: expect.stringContaining('keee-aa'),
+    });
+    expect(device.dataFiles()).toEqual(['101_kea call.wav']);
+  });
+
+  it('fails an entity without a file, downloading nothing', async () => {
+    const entity = { ...(await paragraphEntity(device.app, KEA, KEA_CALL)), field_audio: [] };
+    await server.editor.clearRequests();
+
+    await expect(sounds.buildParagraphFromJSON(entity, 13, KEA)).rejects.toThrow(/^Missing audio data$/);
+    expect(await downloadsOfCall()).toBe(0);
+  });
+
+  it('re-fetches under the plain name into the paragraph and a node that had no audio', async () => {
+    const { paragraph, node } = await storeKeaWithoutCall();
+    expect(paragraph).not.toHaveProperty('audioLocalPath');
+    expect(node).not.toHaveProperty('audioLocalPath');
+
+    expect(await sounds.reFetchFile(paragraph, node)).toBe('kea call.wav');
+
+    await expect.poll(() => sounds.read(paragraph._id)).toMatchObject({ audioLocalPath: 'kea call.wav' });
+    await expect.poll(() => sounds.read(KEA_NODE)).toMatchObject({ audioLocalPath: 'kea call.wav' });
+    expect(device.dataFiles()).toContain('kea call.wav');
+  });
+
+  it('leaves the audio path of a node that has one', async () => {
+    const { paragraph, node } = await storeKeaWithoutCall();
+    const nodeWithAudio = { ...node, audioLocalPath: '101_other.wav' };
+
+    await sounds.reFetchFile(paragraph, nodeWithAudio);
+
+    await expect.poll(() => sounds.read(paragraph._id)).toMatchObject({ audioLocalPath: 'kea call.wav' });
+    expect(nodeWithAudio.audioLocalPath).toBe('101_other.wav');
+    expect(await sounds.read(KEA_NODE)).not.toHaveProperty('audioLocalPath');
+  });
+
+  it('finds no path offline, then re-fetches once per run while online', async () => {
+    const { paragraph, node } = await storeKeaWithoutCall();
+    const online = device.app.get(OnlineCheckerService);
+
+    expect(await sounds.findAudioPath(paragraph, node)).toBeUndefined();
+    expect(await downloadsOfCall()).toBe(0);
+
+    online.setOnlineStatus(true);
+    await server.editor.failNext(KEA_CALL_PATH, 4, { status: 503 });
+    expect(await sounds.findAudioPath(paragraph, node)).toBeUndefined();
+    expect(await sounds.findAudioPath(paragraph, node)).toBeUndefined();
+    expect(await downloadsOfCall()).toBe(4);
+  });
+
+  it('plays a downloaded file from the data directory', async () => {
+    const { paragraph, node } = await storeKeaWithoutCall();
+    device.app.get(OnlineCheckerService).setOnlineStatus(true);
+
+    expect(await sounds.findAudioPath(paragraph, node)).toBe(device.app.get(DataDirectory).url + 'kea call.wav');
+    expect(await sounds.findAudioPath({ ...paragraph, audioLocalPath: 'kea call.wav' }, node)).toBe(
+      device.app.get(DataDirectory).url + 'kea call.wav',
+    );
+  });
+
+  it.each([
+    ['ios', (_app: string) => 'assets/fallback/257_tracks.json'],
+    ['android', (app: string) => `${app}www/assets/fallback/257_tracks.json`],
+  ] as const)(
+    'on %s plays a file found only among the fallback copies from its shipped path',
+    async (platform, path) => {
+      const app = createNodeApp(testConfiguration({ serverUrl: server.url }), { platform });
+      await app.get(OfflineDataStore).initialise();
+      const record = {
+        _id: 'Paragraph,TYPE:audio,PARENT:257_18_257,UUID:u',
+        type: 'audio',
+        uuid: 'u',
+        pid: 1123,
+        nodeParentId: '257_18_257',
+        dateCreated: 0,
+        audioURI: 'public://data/tracks.json',
+        audioLocalPath: '257_tracks.json',
+      };
+
+      expect(await app.get(ParagraphServiceAudioProvider).findAudioPath(record, {} as NodeRecord)).toBe(
+        path(app.get(ApplicationDirectory).url),
+      );
+    },
+  );
+});
