@@ -114,8 +114,8 @@ describe('ParagraphServiceAudioProvider', () => {
   });
 
   it.each([
-    ['ios', (_app: string) => 'assets/fallback/257_tracks.json'],
-    ['android', (app: string) => `${app}www/assets/fallback/257_tracks.json`],
+    ['ios', (): string => 'assets/fallback/257_tracks.json'],
+    ['android', (applicationUrl: string): string => `${applicationUrl}www/assets/fallback/257_tracks.json`],
   ] as const)(
     'on %s plays a file found only among the fallback copies from its shipped path',
     async (platform, path) => {
