@@ -4,7 +4,6 @@ import { Tarnholm } from './app/app.component';
 import { loadEnvConfiguration } from './app/configuration-loader';
 import type { EnvConfiguration } from './app/env-configuration';
 import { showStartupFailure } from './app/startup-failure';
-import { registerServiceWorker } from './platform/browser/service-worker-registration';
 
 async function start(): Promise<void> {
   let config: EnvConfiguration;
@@ -15,12 +14,6 @@ async function start(): Promise<void> {
     showStartupFailure(document, (error as Error).message);
     return;
   }
-  void registerServiceWorker().catch((error: unknown) =>
-    console.error(
-      'Start-up: registering the service worker failed; downloads cannot be shown and the app needs the network',
-      error,
-    ),
-  );
   await bootstrapApplication(Tarnholm, appConfigFor(config));
 }
 

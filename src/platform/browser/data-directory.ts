@@ -1,22 +1,23 @@
+import { inject } from '@angular/core';
 import { assertPlainFileName, DataDirectory } from '../data-directory';
 import { DATA_CACHE_NAME, DATA_DIRECTORY_PATH } from './data-directory-names';
+import { AppServiceWorker } from './service-worker-registration';
 
 /** Downloads kept in Cache Storage under a URL prefix of the app's own origin. */
 export class BrowserDataDirectory extends DataDirectory {
+  private readonly serviceWorker = inject(AppServiceWorker);
   readonly url = new URL(DATA_DIRECTORY_PATH, document.baseURI).href;
 
   /** Display paths work only once the service worker controls the page. */
   async ready(): Promise<void> {
-    const serviceWorker = navigator.serviceWorker;
-    if (!serviceWorker) {
-      throw new Error('The data directory needs a service worker, which this browser does not offer');
-    }
-    await serviceWorker.ready;
-    if (serviceWorker.controller) {
+    await this.serviceWorker.registered();
+    const container = navigator.serviceWorker;
+    await container.ready;
+    if (container.controller) {
       return;
     }
     await new Promise<void>((resolve) =>
-      serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
+      container.addEventListener('controllerchange', () => resolve(), { once: true }),
     );
   }
 

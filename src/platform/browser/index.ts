@@ -22,6 +22,7 @@ import { BrowserApplicationDirectory } from './files';
 import { CapacitorHttpTransport } from './http';
 import { CapacitorNetworkInformation } from './network';
 import { PreferencesSettingsStore } from './settings';
+import { AppServiceWorker } from './service-worker-registration';
 import { CapacitorSplashScreen, CapacitorStatusBar } from './system-ui';
 
 /** The facilities of the browser build (and of the Capacitor shell on devices). */
@@ -40,7 +41,9 @@ export function provideBrowserPlatform(): (Provider | EnvironmentProviders)[] {
     { provide: SplashScreen, useClass: CapacitorSplashScreen },
     { provide: CrashReporter, useClass: SentryCrashReporter },
     { provide: AudioPlayerFactory, useClass: BrowserAudioPlayerFactory },
+    { provide: AppServiceWorker, useClass: AppServiceWorker },
     // The store opens synchronously once started, so its engine is fetched before the app starts.
     provideAppInitializer(() => inject(BrowserDatabaseFactory).load()),
+    provideAppInitializer(() => inject(AppServiceWorker).register()),
   ];
 }
