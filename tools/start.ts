@@ -8,7 +8,7 @@ const APP_PORT = 8100;
 const CONTENT_PORT = 8180;
 const WEATHER_PORT = 8181;
 const BUILD_OUTPUT = 'www/sw.js';
-const BUILD_SOURCES = ['src', 'tools', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
+const BUILD_SOURCES = ['src', 'tools', 'server', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
 
 function newestChange(path: string): number {
   const info = statSync(path);
@@ -16,7 +16,7 @@ function newestChange(path: string): number {
     return info.mtimeMs;
   }
   return readdirSync(path)
-    .filter((name) => name !== '.generated')
+    .filter((name) => name !== '.generated' && name !== 'node_modules')
     .reduce((newest, name) => Math.max(newest, newestChange(join(path, name))), info.mtimeMs);
 }
 
