@@ -92,6 +92,7 @@ describe('ParagraphServiceAudioProvider', () => {
   it('finds no path offline, then re-fetches once per run while online', async () => {
     const { paragraph, node } = await storeKeaWithoutCall();
     const online = device.app.get(OnlineCheckerService);
+    online.setOnlineStatus(false);
 
     expect(await sounds.findAudioPath(paragraph, node)).toBeUndefined();
     expect(await downloadsOfCall()).toBe(0);
