@@ -1,4 +1,4 @@
-import { ErrorHandler, type Injector } from '@angular/core';
+import { ErrorHandler, type Injector, type Provider } from '@angular/core';
 import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +8,9 @@ import { MemoryDatabaseFactory } from '../src/platform/node/database';
 import type { NodeDataDirectory } from '../src/platform/node/data-directory';
 import { ControlledNetworkInformation } from '../src/platform/node/network';
 import { MemorySettingsStore } from '../src/platform/node/settings';
+import { ContentSyncProvider } from '../src/providers/content-sync/content-sync';
 import { OfflineDataStore } from '../src/providers/offline-data-store/offline-data-store';
+import { OnlineCheckerService } from '../src/providers/online-checker-service/online-checker-service';
 import { createNodeApp, testConfiguration } from './node-app';
 
 /** Uncaught errors handed to the framework's handler, kept for the test to read. */
@@ -44,7 +46,21 @@ export interface SyncTestApp {
   readonly database: PouchDB.Database;
   /** The names of the files in the data directory, sorted. */
   dataFiles(): string[];
+  /** One synchronisation run, waited for until the store has settled. */
+  synchronise(): Promise<void>;
+  /** Waits until the writes and removals started without waiting have ended. */
+  settled(): Promise<void>;
+  /** Every record without its revision, and the data directory's files: what a visitor's guide holds. */
+  snapshot(): Promise<DeviceSnapshot>;
 }
+
+export interface DeviceSnapshot {
+  readonly records: readonly Record<string, unknown>[];
+  readonly files: readonly string[];
+}
+
+const QUIET_POLL_MS = 25;
+const QUIET_POLLS = 3;
 
 /**
  * One start of the app against `serverUrl` with its store open and no shipped database, on the
@@ -54,6 +70,7 @@ export async function startSyncApp(
   serverUrl: string,
   device: DeviceState = freshDevice(),
   overrides: Partial<EnvConfiguration> = {},
+  providers: Provider[] = [],
 ): Promise<SyncTestApp> {
   const network = new ControlledNetworkInformation();
   const errors = new RecordingErrorHandler();
@@ -66,17 +83,49 @@ export async function startSyncApp(
       settings: device.settings,
       network,
     },
-    [{ provide: ErrorHandler, useValue: errors }],
+    [{ provide: ErrorHandler, useValue: errors }, ...providers],
   );
   const store = app.get(OfflineDataStore);
   await store.initialise();
+  // The server is up: the monitor would have said so before the home screen starts a run.
+  app.get(OnlineCheckerService).setOnlineStatus(true);
+  const database = await store.database();
   const folder = (app.get(DataDirectory) as NodeDataDirectory).folder;
+  const dataFiles = () => readdirSync(folder).sort();
+  const settled = () => storeSettled(database);
   return {
     app,
     device,
     network,
     errors,
-    database: await store.database(),
-    dataFiles: () => readdirSync(folder).sort(),
+    database,
+    dataFiles,
+    settled,
+    synchronise: async () => {
+      const sync = app.get(ContentSyncProvider);
+      sync.checkAndLoadUpdatedContent();
+      await sync.lastRun;
+      await settled();
+    },
+    snapshot: async () => ({ records: await recordsWithoutRevisions(database), files: dataFiles() }),
   };
+}
+
+/** Resolves once the database's update sequence has stood still for a few polls. */
+export async function storeSettled(database: PouchDB.Database): Promise<void> {
+  let last = (await database.info()).update_seq;
+  for (let quiet = 0; quiet < QUIET_POLLS;) {
+    await new Promise((resolve) => setTimeout(resolve, QUIET_POLL_MS));
+    const current = (await database.info()).update_seq;
+    quiet = current === last ? quiet + 1 : 0;
+    last = current;
+  }
+}
+
+export async function recordsWithoutRevisions(database: PouchDB.Database): Promise<Record<string, unknown>[]> {
+  const result = await database.allDocs({ include_docs: true });
+  return result.rows.map((row) => {
+    const { _rev: _revision, ...record } = row.doc as unknown as Record<string, unknown>;
+    return record;
+  });
 }
