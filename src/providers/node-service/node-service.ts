@@ -202,7 +202,7 @@ export class NodeServiceProvider {
    * Writes a node or paragraph record. On a conflict the write is repeated with the stored revision,
    * without being awaited: the later writer wins.
    */
-  async save(record: StoredRecord): Promise<void> {
+  async save<R extends StoredRecord>(record: R): Promise<void> {
     const database = await this.store.database();
     try {
       await database.put(withoutViewState(record));
@@ -240,7 +240,10 @@ export class NodeServiceProvider {
     return (await this.readNodesByType(typeId))[0]?.id;
   }
 
-  /** Fails when there is no record; otherwise starts removing its paragraphs, avatar and record, and completes. */
+  /**
+   * Fails when there is no record; otherwise starts removing its paragraphs, record and avatar, and
+   * completes. Records go before their files, so that records deleted together let go of a file they share.
+   */
   async delete(id: string): Promise<void> {
     const database = await this.store.database();
     const node = (await database.get(id)) as unknown as NodeRecord;
@@ -249,21 +252,17 @@ export class NodeServiceProvider {
         console.error(`${paragraphId}: deleting the paragraph of ${id} failed`, error),
       );
     }
-    void this.deleteAvatar(id)
-      .catch((error: unknown) => console.error(`${id}: removing the avatar failed`, error))
-      .then(async () => database.remove(await database.get(id)))
-      .catch((error: unknown) => console.error(`${id}: removing the node record failed`, error));
+    void (async () => {
+      await database.remove(await database.get(id));
+      await this.removeAvatarFile(node);
+    })().catch((error: unknown) => console.error(`${id}: removing the node record failed`, error));
   }
 
   /** Removes the avatar file unless another record names it; a file only among the fallback copies is no error. */
   async deleteAvatar(id: string): Promise<void> {
     const node = await this.read<NodeRecord>(id);
-    if (node?.avatarLocalPath) {
-      await this.fileUsage.removeUnlessNamedElsewhere(
-        node.avatarLocalPath,
-        [{ recordId: id, field: 'avatarLocalPath' }],
-        `${id}: avatar`,
-      );
+    if (node) {
+      await this.removeAvatarFile(node);
     }
   }
 
@@ -344,6 +343,13 @@ export class NodeServiceProvider {
       [this.config.historyId, this.config.historySectionId],
     ]);
     return headers.get(parseInt(String(typeId), 10));
+  }
+
+  private async removeAvatarFile(node: NodeRecord): Promise<void> {
+    if (node.avatarLocalPath) {
+      const released = [{ recordId: node._id, field: 'avatarLocalPath' as const }];
+      await this.fileUsage.removeUnlessNamedElsewhere(node.avatarLocalPath, released, `${node._id}: avatar`);
+    }
   }
 
   private async readRange(prefix: string): Promise<NodeRow[]> {

@@ -74,13 +74,17 @@ export abstract class FileParagraphService<
     return this.editParagraphRecord(stored, data) as R;
   }
 
-  /** Gets the record (failing when there is none), then removes its file and the record, not awaited. */
+  /**
+   * Gets the record (failing when there is none), then removes the record and its file, not awaited.
+   * The record goes first, so that records deleted together (a node's paragraphs) let go of a file they share.
+   */
   override async delete(id: string): Promise<void> {
     const database = await this.store.database();
-    await database.get(id);
-    void this.deleteFile(id)
-      .then(async () => database.remove(await database.get(id)))
-      .catch((error: unknown) => console.error(`${id}: removing the ${this.kind.noun} paragraph failed`, error));
+    const record = (await database.get(id)) as unknown as R;
+    void (async () => {
+      await database.remove(await database.get(id));
+      await this.removeFileOf(record);
+    })().catch((error: unknown) => console.error(`${id}: removing the ${this.kind.noun} paragraph failed`, error));
   }
 
   /** The media fetch for this kind's file; completes with the file name or undefined, never fails. */
@@ -117,11 +121,17 @@ export abstract class FileParagraphService<
   /** Removes the file that the stored record names, unless another record names it too; never fails. */
   protected async deleteFile(id: string): Promise<void> {
     const record = await this.read<R>(id);
-    const localPath = record && this.localPathOf(record);
-    if (!record || !localPath) {
-      return;
+    if (record) {
+      await this.removeFileOf(record);
     }
-    await this.fileUsage.removeUnlessNamedElsewhere(localPath, this.fileReleases(record), `${id}: ${this.kind.noun}`);
+  }
+
+  private async removeFileOf(record: R): Promise<void> {
+    const localPath = this.localPathOf(record);
+    if (localPath) {
+      const label = `${record._id}: ${this.kind.noun}`;
+      await this.fileUsage.removeUnlessNamedElsewhere(localPath, this.fileReleases(record), label);
+    }
   }
 
   /** The record fields that let go of the file when the record is deleted or its file replaced. */

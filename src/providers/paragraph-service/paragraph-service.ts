@@ -90,7 +90,7 @@ export class ParagraphServiceProvider {
   }
 
   /** Writes the record (a paragraph, or a node after a re-fetch); a conflict fails like any other store error. */
-  async save(record: StoredRecord): Promise<void> {
+  async save<R extends StoredRecord>(record: R): Promise<void> {
     await (await this.store.database()).put(withoutViewState(record));
   }
 

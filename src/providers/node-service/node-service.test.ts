@@ -1,0 +1,294 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
+import { startSyncApp, type SyncTestApp } from '../../../testing/sync-app';
+import { nodeRow } from '../../testing/server-entities';
+import { DataDirectory } from '../../platform/data-directory';
+import { ApplicationDirectory } from '../../platform/files';
+import { InvalidArgumentError } from '../../shared/invalid-argument-error';
+import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
+import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
+import type { EntityJson } from './drupal-entity';
+import { type NodeRecord, NodeServiceProvider, type ShownNode } from './node-service';
+
+const KEA = 101;
+const RURU = 102;
+const WILDLIFE_INTRO = 109;
+const KEA_ID = 'Node,TYPE:13,NID:101';
+const KEA_FILES = ['101_kea call.wav', '13_101_kea-avatar.png', '13_101_kea.png'];
+
+describe('NodeServiceProvider', () => {
+  let server: TestContentServer;
+  let device: SyncTestApp;
+  let nodes: NodeServiceProvider;
+
+  // A fresh copy of the sample park for every story: the editing stories change it.
+  beforeEach(async () => {
+    server = await startTestContentServer();
+    device = await startSyncApp(server.url);
+    nodes = device.app.get(NodeServiceProvider);
+    device.app.get(OnlineCheckerService).setOnlineStatus(false);
+  });
+  afterEach(() => server.close());
+
+  function row(nid: number): Promise<EntityJson> {
+    return nodeRow(device.app, nid);
+  }
+
+  async function storedIds(): Promise<string[]> {
+    return (await device.database.allDocs()).rows.map((stored) => stored.id);
+  }
+
+  describe('processNodes', () => {
+    it.each([undefined, null, { nid: 1 }])('refuses %j: no list of nodes', async (rows) => {
+      await expect(nodes.processNodes(rows)).rejects.toThrow(new InvalidArgumentError('nodes list is empty'));
+    });
+
+    it('completes with no ids for an empty list and stores nothing', async () => {
+      expect(await nodes.processNodes([])).toEqual([]);
+      expect(await storedIds()).toEqual([]);
+    });
+
+    it('stores a story with its avatar, paragraphs and the file of its first sound', async () => {
+      expect(await nodes.processNodes([await row(KEA)])).toEqual([KEA_ID]);
+
+      const kea = (await nodes.read<NodeRecord>(KEA_ID))!;
+      expect(kea).toMatchObject({
+        nid: KEA,
+        title: 'Kea',
+        latin: 'Nestor notabilis',
+        type: 13,
+        avatarURI: 'public://2019-10/kea-avatar.png',
+        avatarLocalPath: '13_101_kea-avatar.png',
+        audioLocalPath: '101_kea call.wav',
+        approached: false,
+      });
+      expect(kea).not.toHaveProperty('weight');
+      expect(kea.paragraphs.map((id) => id.split(',')[1])).toEqual([
+        'TYPE:bp_simple',
+        'TYPE:bp_image',
+        'TYPE:audio',
+        'TYPE:bp_simple',
+        'TYPE:bp_image',
+        'TYPE:observation',
+      ]);
+      await expect.poll(storedIds).toEqual([KEA_ID, ...kea.paragraphs].sort());
+      // Both pictures end in kea.png: they share one file.
+      expect(device.dataFiles()).toEqual(KEA_FILES);
+    });
+
+    it('leaves out a paragraph of a type the guide does not show', async () => {
+      const kea = await row(KEA);
+      const video = { ...(kea['field_content'] as EntityJson[])[0], type: [{ target_id: 'bp_video' }] };
+      const withVideo = { ...kea, field_content: [video, ...(kea['field_content'] as EntityJson[])] };
+
+      await nodes.processNodes([withVideo]);
+
+      expect((await nodes.read<NodeRecord>(KEA_ID))!.paragraphs).toHaveLength(6);
+    });
+
+    it('fails at a row without a thumbnail, keeping the rows before it', async () => {
+      const broken = { ...(await row(RURU)), field_thumbnail: [] };
+
+      await expect(nodes.processNodes([await row(KEA), broken, await row(WILDLIFE_INTRO)])).rejects.toThrow(
+        'Node 102: field_thumbnail is empty',
+      );
+      expect((await nodes.readNodesAll()).map((stored) => stored.id)).toEqual([KEA_ID]);
+    });
+
+    it.each([
+      ['title', 'Node 101: title is missing'],
+      ['field_content', 'Node 101: field_content is missing'],
+    ])('fails a row without %s', async (field, message) => {
+      const broken: Record<string, unknown> = { ...(await row(KEA)) };
+      delete broken[field];
+
+      await expect(nodes.processNodes([broken])).rejects.toThrow(message);
+    });
+
+    it('fails a node whose image paragraph has no image, storing none of its paragraphs', async () => {
+      const kea = await row(KEA);
+      const content = (kea['field_content'] as EntityJson[]).map((entity) =>
+        (entity['id'] as [{ value: number }])[0].value === 1005 ? { ...entity, bp_image_field: [] } : entity,
+      );
+
+      await expect(nodes.processNodes([{ ...kea, field_content: content }])).rejects.toThrow(
+        /^Missing images from data!$/,
+      );
+      expect(await storedIds()).toEqual([]);
+    });
+  });
+
+  describe('editing content', () => {
+    it('clears the weight and resets approached when the server changes the node', async () => {
+      await nodes.processNodes([await row(KEA)]);
+      const stored = (await nodes.read<NodeRecord>(KEA_ID))!;
+      await nodes.save({ ...stored, weight: 4, approached: true });
+      await server.editor.updateNode(KEA, { title: 'Kea, the mountain parrot' });
+
+      expect(await nodes.processNodes([await row(KEA)])).toEqual([KEA_ID]);
+
+      const edited = (await nodes.read<NodeRecord>(KEA_ID))!;
+      expect(edited).toMatchObject({ title: 'Kea, the mountain parrot', approached: false });
+      expect(edited).not.toHaveProperty('weight');
+      expect(edited.paragraphs).toEqual(stored.paragraphs);
+    });
+
+    it('moves a paragraph to another node: the old record and its own file go, the shared file stays', async () => {
+      await nodes.processNodes([await row(KEA), await row(RURU)]);
+      const kea = (await nodes.read<NodeRecord>(KEA_ID))!;
+      const movedId = kea.paragraphs[4]!;
+      await server.editor.moveParagraph(1005, RURU);
+
+      await nodes.processNodes([await row(KEA), await row(RURU)]);
+
+      const ruru = (await nodes.read<NodeRecord>('Node,TYPE:13,NID:102'))!;
+      expect((await nodes.read<NodeRecord>(KEA_ID))!.paragraphs).not.toContain(movedId);
+      expect(ruru.paragraphs.at(-1)).toBe(movedId.replace('PARENT:101_13_101', 'PARENT:102_13_102'));
+      await expect.poll(() => nodes.read(movedId)).toBeUndefined();
+      expect(device.dataFiles()).toEqual(expect.arrayContaining(['13_101_kea.png', '13_102_kea.png']));
+    });
+
+    it('keeps the audio file of a node moved to another section when its old record is deleted', async () => {
+      await nodes.processNodes([await row(KEA)]);
+      await server.editor.moveNode(KEA, 14);
+
+      expect(await nodes.processNodes([await row(KEA)])).toEqual(['Node,TYPE:14,NID:101']);
+      await nodes.delete(KEA_ID);
+
+      await expect.poll(() => nodes.read(KEA_ID)).toBeUndefined();
+      await expect
+        .poll(() => device.dataFiles())
+        .toEqual(['101_kea call.wav', '14_101_kea-avatar.png', '14_101_kea.png']);
+    });
+
+    it('deletes a node with its paragraphs and every file only it named', async () => {
+      await nodes.processNodes([await row(KEA), await row(WILDLIFE_INTRO)]);
+      const intro = (await nodes.read<NodeRecord>('Node,TYPE:23,NID:109'))!;
+      const introFiles = device.dataFiles().filter((name) => !KEA_FILES.includes(name));
+
+      await nodes.delete(KEA_ID);
+
+      await expect.poll(storedIds).toEqual([intro._id, ...intro.paragraphs].sort());
+      await expect.poll(() => device.dataFiles()).toEqual(introFiles);
+    });
+
+    it('fails to delete a node that is not stored', async () => {
+      await expect(nodes.delete('Node,TYPE:13,NID:999')).rejects.toMatchObject({ status: 404 });
+    });
+  });
+
+  describe('download failures', () => {
+    const avatarPath = async (): Promise<string> =>
+      '/sites/default/files/' +
+      (await server.editor.files()).find((file) => file.fid === 111)!.uri.slice('public://'.length);
+
+    it.each([
+      { failures: 1, started: 2, loaded: 1, stored: true },
+      { failures: 3, started: 4, loaded: 1, stored: true },
+      { failures: 4, started: 4, loaded: 0, stored: false },
+    ])(
+      'an avatar failing $failures times: $started downloads started, $loaded loaded',
+      async ({ failures, started, loaded, stored }) => {
+        await server.editor.failNext(encodeURI(await avatarPath()), failures, { status: 503 });
+        const api = device.app.get(DrupalAPIService);
+
+        await nodes.processNodes([await row(WILDLIFE_INTRO)]);
+
+        expect([api.getTotalFilesToLoadCounts(), api.getTotalFileLoadedSoFarCount()]).toEqual([started, loaded]);
+        const record = (await nodes.read<NodeRecord>('Node,TYPE:23,NID:109'))!;
+        expect(record.avatarLocalPath !== undefined).toBe(stored);
+        expect(record.avatarURI).toMatch(/^public:\/\//);
+      },
+    );
+
+    it('re-fetches a missing avatar once per run: offline no, online once, not again', async () => {
+      const path = encodeURI(await avatarPath());
+      await server.editor.failNext(path, 4, { status: 503 });
+      await nodes.processNodes([await row(WILDLIFE_INTRO)]);
+      const intro = (await nodes.read<ShownNode>('Node,TYPE:23,NID:109'))!;
+      const online = device.app.get(OnlineCheckerService);
+      await server.editor.clearRequests();
+      const downloads = async () => (await server.editor.requests()).filter((request) => request.url === path).length;
+
+      await expect(nodes.findAvatarPath(intro)).rejects.toBeDefined();
+      expect(await downloads()).toBe(0);
+
+      online.setOnlineStatus(true);
+      const plainName = path.slice(path.lastIndexOf('/') + 1);
+      const shown = await nodes.findAvatarPath(intro);
+      expect(shown).toBe(device.app.get(DataDirectory).url + decodeURI(plainName));
+      expect(intro.avatarImage).toBe(shown);
+      await expect.poll(() => nodes.read(intro._id)).toMatchObject({ avatarLocalPath: decodeURI(plainName) });
+      expect(await nodes.read(intro._id)).not.toHaveProperty('avatarImage');
+
+      const another = { ...intro, avatarLocalPath: undefined };
+      await expect(nodes.findAvatarPath(another)).rejects.toBeDefined();
+      expect(await downloads()).toBe(1);
+    });
+  });
+
+  describe('reading', () => {
+    async function storeWeights(weights: (number | string | undefined)[]): Promise<void> {
+      await nodes.processNodes([await row(KEA)]);
+      const kea = (await nodes.read<NodeRecord>(KEA_ID))!;
+      await Promise.all(
+        weights.map((weight, index) => {
+          const { _rev, ...fields } = kea;
+          void _rev;
+          return nodes.save({ ...fields, _id: `Node,TYPE:13,NID:${500 + index}`, nid: 500 + index, weight });
+        }),
+      );
+    }
+
+    it('lists a type by weight, equal weights in id order, text weights by value, no weight last', async () => {
+      await storeWeights(['10', 2, undefined, 10, '9']);
+
+      const listed = await nodes.readNodesByType(13, true);
+
+      expect(listed.map((stored) => stored.doc.nid)).toEqual([501, 504, 500, 503, KEA, 502]);
+      expect((await nodes.readNodesByType(13)).map((stored) => stored.id)).toEqual(
+        [KEA_ID, ...[500, 501, 502, 503, 504].map((nid) => `Node,TYPE:13,NID:${nid}`)].sort(),
+      );
+      expect(await nodes.readNodesByType(14)).toEqual([]);
+    });
+
+    it('finds the first page of a type, and none for a type without nodes', async () => {
+      await nodes.processNodes([await row(KEA)]);
+
+      expect(await nodes.getFirstPageIdForType(13)).toBe(KEA_ID);
+      expect(await nodes.getFirstPageIdForType(20)).toBeUndefined();
+    });
+
+    it('a save that meets a newer revision writes over it', async () => {
+      await nodes.processNodes([await row(KEA)]);
+      const stale = (await nodes.read<NodeRecord>(KEA_ID))!;
+      await nodes.save({ ...stale, weight: 1 });
+
+      await nodes.save({ ...stale, weight: 2 });
+
+      await expect.poll(() => nodes.read(KEA_ID)).toMatchObject({ weight: 2 });
+    });
+
+    it('plays node audio from the data directory or the fallback copy, and has none without audio', async () => {
+      await nodes.processNodes([await row(KEA)]);
+      const kea = (await nodes.read<NodeRecord>(KEA_ID))!;
+
+      expect(await nodes.findAudioPath(kea)).toBe(device.app.get(DataDirectory).url + '101_kea call.wav');
+      expect(await nodes.findAudioPath({ ...kea, audioLocalPath: 'shipped.wav' })).toBe(
+        device.app.get(ApplicationDirectory).url + 'www/assets/fallback/shipped.wav',
+      );
+      await expect(nodes.findAudioPath({ ...kea, audioLocalPath: undefined })).rejects.toBeDefined();
+    });
+
+    it.each([
+      [28, 'Walks', undefined],
+      [13, 'Wildlife', 23],
+      [17, 'Points of Interest', 25],
+      [18, '', undefined],
+    ])('type %i is the section "%s" with header type %s', (type, name, header) => {
+      expect(nodes.mapTypeToName(type)).toBe(name);
+      expect(nodes.mapTypeToHeaderId(type)).toBe(header);
+      expect(nodes.mapTypeToHeaderId(String(type))).toBe(header);
+    });
+  });
+});
