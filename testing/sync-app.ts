@@ -62,28 +62,33 @@ export interface DeviceSnapshot {
 const QUIET_POLL_MS = 25;
 const QUIET_POLLS = 3;
 
+export interface SyncAppOptions {
+  /** A fresh device by default. */
+  readonly device?: DeviceState;
+  readonly config?: Partial<EnvConfiguration>;
+  readonly providers?: Provider[];
+  /** The folder holding the shipped `www/`; by default one without a shipped database. */
+  readonly applicationFolder?: string;
+}
+
 /**
- * One start of the app against `serverUrl` with its store open and no shipped database, on the
- * given device (a fresh one by default), so that a test sees only what synchronisation stored.
+ * One start of the app against `serverUrl` with its store open, by default with no shipped
+ * database, so that a test sees only what synchronisation stored.
  */
-export async function startSyncApp(
-  serverUrl: string,
-  device: DeviceState = freshDevice(),
-  overrides: Partial<EnvConfiguration> = {},
-  providers: Provider[] = [],
-): Promise<SyncTestApp> {
+export async function startSyncApp(serverUrl: string, options: SyncAppOptions = {}): Promise<SyncTestApp> {
+  const device = options.device ?? freshDevice();
   const network = new ControlledNetworkInformation();
   const errors = new RecordingErrorHandler();
   const app = createNodeApp(
-    testConfiguration({ serverUrl, ...overrides }),
+    testConfiguration({ serverUrl, ...options.config }),
     {
-      applicationFolder: mkdtempSync(join(tmpdir(), 'tarnholm-app-')),
+      applicationFolder: options.applicationFolder ?? mkdtempSync(join(tmpdir(), 'tarnholm-app-')),
       dataFolder: device.dataFolder,
       databases: device.databases,
       settings: device.settings,
       network,
     },
-    [{ provide: ErrorHandler, useValue: errors }, ...providers],
+    [{ provide: ErrorHandler, useValue: errors }, ...(options.providers ?? [])],
   );
   const store = app.get(OfflineDataStore);
   await store.initialise();

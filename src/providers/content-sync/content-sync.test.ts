@@ -99,7 +99,7 @@ describe('ContentSyncProvider against the sample park', () => {
   });
 
   it('makes no master-list request when the monitor reports offline as the pass would start', async () => {
-    const device = await startSyncApp(server.url, deviceSyncedLongAgo());
+    const device = await startSyncApp(server.url, { device: deviceSyncedLongAgo() });
     device.app.get(OnlineCheckerService).setOnlineStatus(false);
     await server.editor.clearRequests();
 
@@ -179,7 +179,7 @@ describe('ContentSyncProvider with content edited between runs', () => {
 
   beforeAll(async () => {
     server = await startTestContentServer();
-    device = await startSyncApp(server.url, deviceSyncedLongAgo());
+    device = await startSyncApp(server.url, { device: deviceSyncedLongAgo() });
     await device.synchronise();
   });
 
@@ -258,9 +258,10 @@ describe('ContentSyncProvider with a node the server sends incomplete', () => {
     const idOf = (row: (typeof rows)[number]) =>
       `Node,TYPE:${row.field_section[0]!.tid[0]!.value},NID:${row.nid[0]!.value}`;
     TitleDroppingTransport.nid = rows[2]!.nid[0]!.value;
-    const device = await startSyncApp(server.url, deviceSyncedLongAgo(), {}, [
-      { provide: HttpTransport, useClass: TitleDroppingTransport },
-    ]);
+    const device = await startSyncApp(server.url, {
+      device: deviceSyncedLongAgo(),
+      providers: [{ provide: HttpTransport, useClass: TitleDroppingTransport }],
+    });
     await server.editor.clearRequests();
 
     await device.synchronise();
@@ -291,7 +292,7 @@ describe('ContentSyncProvider master-list rules', () => {
   afterAll(() => server.close());
 
   async function deviceWithTenNodes(): Promise<SyncTestApp> {
-    const device = await startSyncApp(server.url, deviceSyncedLongAgo());
+    const device = await startSyncApp(server.url, { device: deviceSyncedLongAgo() });
     await device.synchronise();
     expect(await nodeIds(device)).toHaveLength(10);
     return device;
@@ -333,7 +334,7 @@ describe('ContentSyncProvider master-list rules', () => {
   });
 
   it('changes and deletes nothing when the master list is empty', async () => {
-    const device = await startSyncApp(server.url, deviceSyncedLongAgo());
+    const device = await startSyncApp(server.url, { device: deviceSyncedLongAgo() });
     await device.synchronise();
     const before = await device.snapshot();
     for (const node of await server.editor.nodes()) {
