@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
 import { startSyncApp, type SyncTestApp } from '../../../testing/sync-app';
 import { paragraphEntity } from '../../testing/server-entities';
+import type { EntityJson } from '../node-service/drupal-entity';
 import { ApplicationDirectory } from '../../platform/files';
 import { DataDirectory } from '../../platform/data-directory';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
@@ -56,6 +57,26 @@ describe('ParagraphServiceImageProvider', () => {
     await expect(images.buildParagraphFromJSON(entity, 13, KEA)).rejects.toThrow(/^Missing images from data!$/);
     expect(await downloadsOf(KEA_IMAGE_PATH)).toBe(0);
   });
+
+  it.each(['public://2019-10/', 'public://2019-10/..', 'public://2019-10/a\\..\\b.png'])(
+    'stores an image whose server name %j is no plain file name without a file, downloading nothing',
+    async (uri) => {
+      const entity = await paragraphEntity(device.app, KEA, KEA_IMAGE);
+      const [file] = entity['bp_image_field'] as EntityJson[];
+      await server.editor.clearRequests();
+
+      const record = await images.buildParagraphFromJSON(
+        { ...entity, bp_image_field: [{ ...file, uri: [{ value: uri }] }] },
+        13,
+        KEA,
+      );
+
+      expect(record).toMatchObject({ imageURI: uri });
+      expect(record).not.toHaveProperty('imageLocalPath');
+      expect(device.dataFiles()).toEqual([]);
+      expect((await server.editor.requests()).filter((request) => request.url.startsWith('/sites/'))).toEqual([]);
+    },
+  );
 
   it('keeps the file of an unchanged image and removes the old file of a replaced one', async () => {
     await images.save(await build());
