@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
+import { type DeviceSnapshot, freshDevice, startSyncApp, type DeviceState } from '../../../testing/sync-app';
+import { DATE_LAST_UPDATED_KEY, localDateText } from './content-sync';
+
+const KEPT_NODES = [101, 120, 140];
+const LONG_AGO = '2000-1-1 0:0:0';
+
+/** The sample park cut down to three stories and the observation types they link to. */
+async function startSmallSite(): Promise<TestContentServer> {
+  const server = await startTestContentServer();
+  for (const node of await server.editor.nodes()) {
+    if (!KEPT_NODES.includes(node.nid)) {
+      await server.editor.deleteNode(node.nid);
+    }
+  }
+  const linked = new Set(
+    (await server.editor.nodes()).flatMap((node) =>
+      node.paragraphs.flatMap((paragraph) => (paragraph.type === 'observation' ? [paragraph.term] : [])),
+    ),
+  );
+  for (const term of await server.editor.terms()) {
+    if (term.vocabulary === 'observation_types' && !linked.has(term.tid) && term.tid !== 57) {
+      await server.editor.deleteTerm(term.tid);
+    }
+  }
+  return server;
+}
+
+describe('a synchronisation interrupted at any request', () => {
+  let before: TestContentServer;
+  let after: TestContentServer;
+  let syncedBeforeEdits: string;
+  let expected: DeviceSnapshot;
+  let requestsOfOneRun: number;
+
+  /** A device holding the small site as it was, last synchronised before the edits. */
+  async function deviceSyncedBeforeEdits(): Promise<DeviceState> {
+    const device = freshDevice();
+    device.settings.values.set(DATE_LAST_UPDATED_KEY, LONG_AGO);
+    await (await startSyncApp(before.url, { device })).synchronise();
+    device.settings.values.set(DATE_LAST_UPDATED_KEY, syncedBeforeEdits);
+    return device;
+  }
+
+  beforeAll(async () => {
+    [before, after] = await Promise.all([startSmallSite(), startSmallSite()]);
+    syncedBeforeEdits = localDateText(new Date(Date.now() - 2000));
+    await after.editor.updateNode(101, { title: 'Kea, the alpine parrot' });
+    await after.editor.addParagraph(140, { type: 'bp_simple', text: '<p>Penguins come ashore after dusk.</p>' });
+    const [observed] = (await after.editor.terms()).filter((term) => term.vocabulary === 'observation_types');
+    await after.editor.updateTerm(observed!.tid, { name: `${observed!.name} (seen often)` });
+
+    const reference = await startSyncApp(after.url, { device: await deviceSyncedBeforeEdits() });
+    await after.editor.clearRequests();
+    await reference.synchronise();
+    requestsOfOneRun = (await after.editor.requests()).length;
+    expected = await reference.snapshot();
+  }, 60000);
+
+  afterAll(() => Promise.all([before.close(), after.close()]));
+
+  it('is a run of ten requests or more, views and downloads', () => {
+    expect(requestsOfOneRun).toBeGreaterThanOrEqual(10);
+    expect(expected.records.find((record) => record['_id'] === 'Node,TYPE:13,NID:101')).toMatchObject({
+      title: 'Kea, the alpine parrot',
+    });
+  });
+
+  it('ends, once run again, with the records and files of an uninterrupted run, losing nothing stored before', async () => {
+    for (let k = 1; k <= requestsOfOneRun; k++) {
+      const device = await deviceSyncedBeforeEdits();
+      const app = await startSyncApp(after.url, { device });
+      const stored = await app.snapshot();
+      await after.editor.failNext('*', 1, { drop: true }, k - 1);
+
+      await app.synchronise();
+
+      const interrupted = await app.snapshot();
+      const ids = new Set(interrupted.records.map((record) => record['_id']));
+      expect(
+        stored.records.filter((record) => !ids.has(record['_id'])),
+        `records lost at request ${k}`,
+      ).toEqual([]);
+      expect(
+        stored.files.filter((file) => !interrupted.files.includes(file)),
+        `files lost at request ${k}`,
+      ).toEqual([]);
+      await after.editor.clearFaults();
+
+      await app.synchronise();
+
+      expect(await app.snapshot(), `after an interruption at request ${k}`).toEqual(expected);
+    }
+  }, 120000);
+});
