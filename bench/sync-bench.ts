@@ -1,0 +1,159 @@
+import '@angular/compiler';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { startContentServer } from '../server/src/content-server';
+import { EditorClient } from '../server/src/editor-client';
+import type { LoggedRequest } from '../server/src/http/request-log';
+import { ContentSyncProvider, DATE_LAST_UPDATED_KEY } from '../src/providers/content-sync/content-sync';
+import { NodeServiceProvider } from '../src/providers/node-service/node-service';
+import { freshDevice, startSyncApp, type SyncTestApp } from '../testing/sync-app';
+import { GENERATED_SECTIONS, generateSite } from './site-generator';
+
+const SITE_SIZES = [50, 500, 2000];
+const LISTING_SITE_SIZE = 2000;
+const LISTING_REPEATS = 21;
+const FILES_PATH = '/sites/default/files/';
+const LONG_AGO = '2000-1-1 0:0:0';
+
+async function timed(work: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+async function median(repeats: number, work: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < repeats; i++) {
+    times.push(await timed(work));
+  }
+  return times.sort((a, b) => a - b)[Math.floor(repeats / 2)]!;
+}
+
+function ms(value: number): string {
+  return `${value.toFixed(1)} ms`;
+}
+
+function figure(label: string, measured: number, floor: number, floorLabel: string, goal: string): string {
+  return `${label}: ${(measured / floor).toFixed(2)} = ${ms(measured)} ÷ ${floorLabel} ${ms(floor)} (goal ${goal})`;
+}
+
+/** One run of the app's synchronisation, up to the end of its master-list reading. */
+async function synchronise(device: SyncTestApp): Promise<void> {
+  const sync = device.app.get(ContentSyncProvider);
+  sync.checkAndLoadUpdatedContent();
+  await sync.lastRun;
+  if (sync.errorStatus !== '' || device.errors.errors.length > 0) {
+    throw new Error(`The synchronisation failed: ${sync.errorStatus || String(device.errors.errors[0])}`);
+  }
+}
+
+/** The floor: the same files fetched one after another and written to disk, nothing else. */
+async function downloadSequentially(serverUrl: string, paths: readonly string[], folder: string): Promise<void> {
+  for (const [index, path] of paths.entries()) {
+    const response = await fetch(serverUrl + path);
+    if (!response.ok) {
+      throw new Error(`Downloading ${path} failed: ${response.status}`);
+    }
+    await writeFile(join(folder, String(index)), new Uint8Array(await response.arrayBuffer()));
+  }
+}
+
+function isDownload(request: LoggedRequest): boolean {
+  return request.method === 'GET' && request.url.startsWith(FILES_PATH);
+}
+
+async function benchSite(size: number): Promise<string[]> {
+  const work = await mkdtemp(join(tmpdir(), `tarnholm-bench-${size}-`));
+  const contentDir = join(work, 'content');
+  const site = await generateSite(contentDir, size);
+  const server = await startContentServer({
+    contentDir,
+    mode: 'test',
+    port: 0,
+    weatherPort: 0,
+    timeZone: 'UTC',
+    receivedDir: join(work, 'received'),
+    mediaCacheDir: join(work, 'media'),
+  });
+  const editor = new EditorClient(server.url);
+  const lines: string[] = [];
+  try {
+    const device = freshDevice();
+    device.settings.values.set(DATE_LAST_UPDATED_KEY, LONG_AGO);
+    const app = await startSyncApp(server.url, { device });
+    await editor.clearRequests();
+
+    const syncMs = await timed(() => synchronise(app));
+    await app.settled();
+    const downloads = (await editor.requests()).filter(isDownload).map((request) => request.url);
+    const rawFolder = join(work, 'raw');
+    await mkdir(rawFolder);
+    const rawMs = await timed(() => downloadSequentially(server.url, downloads, rawFolder));
+    const megabytes = (site.bytes / 1e6).toFixed(1);
+    lines.push(
+      figure(
+        `Sync of ${size} nodes (${downloads.length} downloads, ${megabytes} MB)`,
+        syncMs,
+        rawMs,
+        'sequential download',
+        '≤ 1.25',
+      ),
+    );
+
+    await editor.clearRequests();
+    await synchronise(app);
+    await app.settled();
+    const requests = (await editor.requests()).filter((request) => request.method === 'GET');
+    const unchangedDownloads = requests.filter(isDownload).length;
+    lines.push(
+      `Unchanged sync of ${size} nodes: ${requests.length - unchangedDownloads} GETs, ${unchangedDownloads} downloads ` +
+        '(goal 3 GETs, 0 downloads)',
+    );
+
+    if (size === LISTING_SITE_SIZE) {
+      lines.push(await benchListing(app));
+    }
+  } finally {
+    await server.close();
+    await rm(work, { recursive: true, force: true });
+  }
+  return lines;
+}
+
+/** One section's nodes, in weight order as the section screen asks, against the raw range read of the same keys. */
+async function benchListing(app: SyncTestApp): Promise<string> {
+  const nodes = app.app.get(NodeServiceProvider);
+  const type = GENERATED_SECTIONS[0];
+  const prefix = `Node,TYPE:${type}`;
+  const count = (await nodes.readNodesByType(type, true)).length;
+  const serviceMs = await median(LISTING_REPEATS, () => nodes.readNodesByType(type, true));
+  const rawMs = await median(LISTING_REPEATS, () =>
+    app.database.allDocs({ startkey: prefix, endkey: `${prefix}\ufff0`, include_docs: true }),
+  );
+  return figure(`readNodesByType of ${count} nodes, weight order`, serviceMs, rawMs, 'raw range read', '≤ 2');
+}
+
+async function main(): Promise<void> {
+  // The services log every step; the figures are what this run is for.
+  const log = console.log;
+  console.log = () => undefined;
+  console.error = () => undefined;
+  try {
+    for (const size of SITE_SIZES) {
+      for (const line of await benchSite(size)) {
+        log(line);
+      }
+    }
+  } finally {
+    console.log = log;
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `Benchmark failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
+  process.exitCode = 1;
+});
