@@ -222,23 +222,24 @@ describe('ContentSyncProvider with content edited between runs', () => {
   });
 });
 
-/** A site whose changed-content view leaves out one node's title. */
-class TitleDroppingTransport extends FetchHttpTransport {
-  static nid = 0;
+/** A site whose views answer otherwise than the local server: the test says how. */
+class RewritingTransport extends FetchHttpTransport {
+  static rewrite: (url: string, body: string) => string = (_, body) => body;
 
   override async get(url: string, headers: HttpHeaders): Promise<HttpResponse> {
     const response = await super.get(url, headers);
-    if (!url.includes('/views/updated-content')) {
-      return response;
-    }
-    const rows = JSON.parse(response.body) as Record<string, unknown>[];
-    for (const row of rows) {
-      if ((row['nid'] as { value: number }[])[0]!.value === TitleDroppingTransport.nid) {
-        delete row['title'];
-      }
-    }
-    return { ...response, body: JSON.stringify(rows) };
+    return { ...response, body: RewritingTransport.rewrite(url, response.body) };
   }
+}
+
+function withoutTitleOf(nid: number, body: string): string {
+  const rows = JSON.parse(body) as Record<string, unknown>[];
+  for (const row of rows) {
+    if ((row['nid'] as { value: number }[])[0]!.value === nid) {
+      delete row['title'];
+    }
+  }
+  return JSON.stringify(rows);
 }
 
 describe('ContentSyncProvider with a node the server sends incomplete', () => {
@@ -257,22 +258,42 @@ describe('ContentSyncProvider with a node the server sends incomplete', () => {
     }[];
     const idOf = (row: (typeof rows)[number]) =>
       `Node,TYPE:${row.field_section[0]!.tid[0]!.value},NID:${row.nid[0]!.value}`;
-    TitleDroppingTransport.nid = rows[2]!.nid[0]!.value;
+    const broken = rows[2]!.nid[0]!.value;
+    RewritingTransport.rewrite = (url, body) => (url.includes(UPDATED_CONTENT) ? withoutTitleOf(broken, body) : body);
     const device = await startSyncApp(server.url, {
       device: deviceSyncedLongAgo(),
-      providers: [{ provide: HttpTransport, useClass: TitleDroppingTransport }],
+      providers: [{ provide: HttpTransport, useClass: RewritingTransport }],
     });
     await server.editor.clearRequests();
 
     await device.synchronise();
 
     const sync = device.app.get(ContentSyncProvider);
-    expect(sync.errorStatus).toContain(`Node ${TitleDroppingTransport.nid}`);
+    expect(sync.errorStatus).toContain(`Node ${broken}`);
     expect(sync.errorStatus).toContain('title');
     expect(sync.isSyncing).toBe(true);
     expect(await nodeIds(device)).toEqual([idOf(rows[0]!), idOf(rows[1]!)].sort());
     expect(device.device.settings.values.get(DATE_LAST_UPDATED_KEY)).toBe(LONG_AGO);
     expect(await requestedUrls(server, OBSERVATION_TYPES)).toEqual([]);
+  });
+
+  it('ends the sync flag and keeps the date when the observation-types view answers with no value, and still runs the master-list pass', async () => {
+    RewritingTransport.rewrite = (url, body) => (url.includes(OBSERVATION_TYPES) ? 'null' : body);
+    const device = await startSyncApp(server.url, {
+      device: deviceSyncedLongAgo(),
+      providers: [{ provide: HttpTransport, useClass: RewritingTransport }],
+    });
+    await server.editor.clearRequests();
+
+    await device.synchronise();
+
+    const sync = device.app.get(ContentSyncProvider);
+    expect([sync.isSyncing, sync.errorStatus]).toEqual([false, '']);
+    expect(device.device.settings.values.get(DATE_LAST_UPDATED_KEY)).toBe(LONG_AGO);
+    expect(await requestedUrls(server, CONTENT_LIST)).toEqual([
+      `${CONTENT_LIST}?_format=json&changed=${LONG_AGO.replace(' ', '%20')}`,
+    ]);
+    expect((await nodeRecord(device, 'Node,TYPE:13,NID:101')).weight).toBeDefined();
   });
 });
 
