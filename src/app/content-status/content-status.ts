@@ -57,7 +57,8 @@ export class ContentStatus implements OnInit {
     const unsubscribers = [
       this.contentSync.isSyncingChange.subscribe((syncing) => {
         this.syncing.set(syncing);
-        void this.readLastUpdated();
+        // A finished run holds its new date before the settings store has written it.
+        this.showLastUpdated(this.contentSync.lastUpdated ?? this.config.dbFallbackDate);
       }),
       this.api.totalFilesToLoadCountChange.subscribe((count) => this.filesToLoad.set(count)),
       this.api.totalFileLoadedSoFarCountChange.subscribe((count) => this.filesLoaded.set(count)),
@@ -67,11 +68,14 @@ export class ContentStatus implements OnInit {
 
   private async readLastUpdated(): Promise<void> {
     try {
-      const stored = (await this.settings.get('dateLastUpdated2020')) ?? this.config.dbFallbackDate;
-      const date = parseLastUpdated(stored);
-      this.lastUpdated.set(date ? SHOWN_DATE.format(date) : undefined);
+      this.showLastUpdated((await this.settings.get('dateLastUpdated2020')) ?? this.config.dbFallbackDate);
     } catch (error) {
       console.error('Side menu: reading the date of the last content update failed', error);
     }
+  }
+
+  private showLastUpdated(text: string): void {
+    const date = parseLastUpdated(text);
+    this.lastUpdated.set(date ? SHOWN_DATE.format(date) : undefined);
   }
 }

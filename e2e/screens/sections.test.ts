@@ -1,0 +1,100 @@
+import { expect, test } from '../support/fixtures';
+import {
+  chooseFromSideMenu,
+  closeHomeMenu,
+  currentScreen,
+  goBack,
+  introductionOpeningOf,
+  screenTitle,
+  startWithUpdatedContent,
+  storyTitles,
+  storyTitlesOf,
+  WHOLE_PARK_CHANGED,
+} from './visitor';
+
+const sections = [
+  {
+    type: 17,
+    headerType: 25,
+    title: 'Points of Interest',
+    bubble: 'Explore our park',
+    home: 'Points of interest',
+    side: 'Points of interest',
+  },
+  { type: 28, headerType: undefined, title: 'Walks', bubble: 'Explore our park', home: 'Walks', side: 'Walks' },
+  { type: 13, headerType: 23, title: 'Wildlife', bubble: 'Discover our stories', home: 'Wildlife', side: 'Wildlife' },
+  { type: 14, headerType: 24, title: 'Plants', bubble: 'Discover our stories', home: 'Plants', side: 'Plants' },
+  {
+    type: 15,
+    headerType: 26,
+    title: 'Marine Life',
+    bubble: 'Discover our stories',
+    home: 'Marine life',
+    side: 'Marine Life',
+  },
+  { type: 16, headerType: 22, title: 'History', bubble: 'Discover our stories', home: 'History', side: 'History' },
+];
+
+test('every section opens from the home menus and from the side menu, with its stories in order and its introduction', async ({
+  page,
+  startAppOrigin,
+}) => {
+  test.setTimeout(120_000);
+  await startWithUpdatedContent(page, (await startAppOrigin(WHOLE_PARK_CHANGED)).url);
+
+  for (const section of sections) {
+    const expectSection = async (): Promise<void> => {
+      await expect(screenTitle(page)).toHaveText(section.title);
+      await expect(storyTitles(page)).toHaveText(storyTitlesOf(section.type));
+      const introduction = currentScreen(page).locator('.introduction');
+      if (section.headerType === undefined) {
+        await expect(introduction).toHaveCount(0);
+      } else {
+        await expect(introduction).toContainText(introductionOpeningOf(section.headerType));
+      }
+    };
+
+    await currentScreen(page).getByRole('button', { name: section.bubble }).click();
+    await page.getByRole('navigation', { name: section.bubble }).getByRole('button', { name: section.home }).click();
+    await expectSection();
+    await goBack(page);
+    await closeHomeMenu(page);
+
+    await chooseFromSideMenu(page, section.side);
+    await expectSection();
+    await goBack(page);
+  }
+});
+
+test('the side menu offers every entry, the version and when the content was last brought up to date', async ({
+  page,
+  startAppOrigin,
+}) => {
+  await startWithUpdatedContent(page, (await startAppOrigin(WHOLE_PARK_CHANGED)).url);
+  const entries = page.locator('ion-menu ion-item[button]');
+  await expect(entries).toHaveText([
+    'Home',
+    'Have you seen this?',
+    'Map',
+    'Wildlife',
+    'Plants',
+    'Points of interest',
+    'History',
+    'Park Updates',
+    'Weather and Tides',
+    'Marine Life',
+    'Walks',
+    'Get Involved',
+    'Donation',
+  ]);
+  await expect(page.locator('ion-menu .app-version')).toContainText('App Version');
+  await expect(page.locator('app-content-status')).toHaveText(/Content up to date as of .+\d{4}/);
+});
+
+test('"Get Involved" and "Donation" open their single pages', async ({ page, startAppOrigin }) => {
+  await startWithUpdatedContent(page, (await startAppOrigin(WHOLE_PARK_CHANGED)).url);
+  await chooseFromSideMenu(page, 'Get Involved');
+  await expect(screenTitle(page)).toHaveText('Get Involved');
+  await chooseFromSideMenu(page, 'Donation');
+  await expect(screenTitle(page)).toHaveText('Donate');
+});

@@ -1,0 +1,98 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Locator, type Page, expect } from '@playwright/test';
+
+/** A story of the sample park as the content server holds it. */
+interface ParkStory {
+  readonly nid: number;
+  readonly title: string;
+  readonly section: number;
+  readonly weight: number;
+  readonly paragraphs: readonly { readonly type: string; readonly text?: string }[];
+}
+
+const NODES_FOLDER = 'server/content/nodes';
+
+const parkStories: readonly ParkStory[] = readdirSync(NODES_FOLDER).map(
+  (file) => JSON.parse(readFileSync(join(NODES_FOLDER, file), 'utf8')) as ParkStory,
+);
+
+function storiesOf(section: number): ParkStory[] {
+  return parkStories
+    .filter((story) => story.section === section)
+    .sort((a, b) => a.weight - b.weight || String(a.nid).localeCompare(String(b.nid)));
+}
+
+/** The titles of a section's stories in the order the park's editors gave them. */
+export function storyTitlesOf(section: number): string[] {
+  return storiesOf(section).map((story) => story.title);
+}
+
+/** The opening words of the first text of a section's introduction (its header nodes of type `headerType`). */
+export function introductionOpeningOf(headerType: number): string {
+  const text = storiesOf(headerType)
+    .flatMap((story) => story.paragraphs)
+    .find((paragraph) => paragraph.type === 'bp_simple')?.text;
+  if (!text) {
+    throw new Error(`The sample park has no introduction text of type ${headerType}`);
+  }
+  return text.replace(/<[^>]+>/g, '').slice(0, 40);
+}
+
+/**
+ * A configuration whose first content update brings the whole park, so that these tests need no
+ * particular shipped database.
+ */
+export const WHOLE_PARK_CHANGED = { dbFallbackDate: '2019-01-01%00:00:0' } as const;
+
+/** Opens the app at `address` and waits until its first content update has finished, order of stories included. */
+export async function startWithUpdatedContent(page: Page, address: string): Promise<void> {
+  const masterList = page.waitForResponse((response) => response.url().includes('/rest/views/content-list'), {
+    timeout: 45_000,
+  });
+  await page.goto(address);
+  await masterList;
+  await expect(page.locator('app-content-status')).toContainText(String(new Date().getFullYear()));
+  // The new weights are written to the store right after the list arrives.
+  await page.waitForTimeout(750);
+}
+
+/** The screen the visitor is looking at. */
+export function currentScreen(page: Page): Locator {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+}
+
+export function screenTitle(page: Page): Locator {
+  return currentScreen(page).locator('ion-title');
+}
+
+export function storyTitles(page: Page): Locator {
+  return currentScreen(page).locator('.story .name strong');
+}
+
+export async function openSideMenu(page: Page): Promise<Locator> {
+  await currentScreen(page).getByRole('button', { name: 'Open the side menu' }).click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  return menu;
+}
+
+export async function chooseFromSideMenu(page: Page, entry: string): Promise<void> {
+  const menu = await openSideMenu(page);
+  await menu.locator('ion-item', { hasText: new RegExp(`^${entry}$`) }).click();
+  await expect(menu).not.toHaveClass(/show-menu/);
+}
+
+export async function goBack(page: Page): Promise<void> {
+  await currentScreen(page).getByRole('button', { name: 'Back' }).click();
+}
+
+/** The paused state of every sound the page holds. */
+export function soundsPaused(page: Page): Promise<boolean[]> {
+  return page.evaluate(() => [...document.querySelectorAll('audio')].map((audio) => audio.paused));
+}
+
+/** Taps the dark backdrop beside the open bubble menu. */
+export async function closeHomeMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Close the menu' }).click({ position: { x: 20, y: 80 } });
+}
