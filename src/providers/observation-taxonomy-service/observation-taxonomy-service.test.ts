@@ -50,8 +50,8 @@ describe('ObservationTaxonomyServiceProvider', () => {
   }
 
   // The record saves are started without waiting; a following read must see them.
-  async function settled(): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, 50));
+  function settled(): Promise<void> {
+    return device.settled();
   }
 
   async function process(rows: TaxonomyRow[]): Promise<void> {
