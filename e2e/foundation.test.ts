@@ -5,6 +5,10 @@ import { expect, logLines, test } from './support/fixtures';
 
 const SHIPPED_CONFIGURATION = readFileSync('src/env-configuration.json', 'utf8');
 
+function shippedRecordCount(): number {
+  return (JSON.parse(readFileSync('www/TarnholmLocal20200402.json', 'utf8')) as { docs: unknown[] }).docs.length;
+}
+
 /** Waits until the start-up has opened the store and shown the version in the side menu. */
 async function waitForStartUp(page: Page): Promise<void> {
   await expect(page.locator('ion-menu .app-version ion-note')).toHaveText('3.3.3');
@@ -36,7 +40,7 @@ test.describe('start-up', () => {
     await expect.poll(() => logLines(consoleMessages, 'Store: TarnholmLocal20200402 holds')).toHaveLength(2);
 
     expect(logLines(consoleMessages, 'Store: seeded')).toEqual([
-      'Store: seeded 2 records from TarnholmLocal20200402.json',
+      `Store: seeded ${shippedRecordCount()} records from TarnholmLocal20200402.json`,
     ]);
   });
 

@@ -1,5 +1,15 @@
+import { readdirSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+
+/** Every shipped file of the build, as a path below `/www/`. */
+function shippedFiles(): string[] {
+  return readdirSync('www', { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name !== 'sw.js' && !entry.name.endsWith('.map'))
+    .map((entry) => relative('www', join(entry.parentPath, entry.name)).split(sep).join('/'))
+    .filter((path) => path !== '3rdpartylicenses.txt');
+}
 
 /** Opens the app and waits until its service worker controls the page. */
 async function openControlledApp(page: Page): Promise<void> {
@@ -64,7 +74,22 @@ test.describe('service worker', () => {
       await page.goto(address);
       await expect(page.locator('ion-menu .app-version ion-note')).toHaveText('3.3.3');
     }
-    const fallbackStatus = await page.evaluate(async () => (await fetch('/www/TarnholmLocal20200402.json')).status);
-    expect(fallbackStatus).toBe(200);
+  });
+
+  test('keeps every shipped file available offline, whatever characters its name holds', async ({ page, context }) => {
+    await openControlledApp(page);
+    await context.setOffline(true);
+
+    const missing = await page.evaluate(async (files) => {
+      const answers = await Promise.all(
+        files.map(async (file) => {
+          const url = '/www/' + file.split('/').map(encodeURIComponent).join('/');
+          return (await fetch(url)).ok ? undefined : file;
+        }),
+      );
+      return answers.filter((file) => file !== undefined);
+    }, shippedFiles());
+
+    expect(missing).toEqual([]);
   });
 });

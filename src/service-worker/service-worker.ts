@@ -27,7 +27,23 @@ const SHELL_CACHE_NAME = SHELL_CACHE_PREFIX + PRECACHE_MANIFEST.version;
 const START_PAGE = APP_PATH + 'index.html';
 // A deployment replaces the configuration file without a new build: ask the server first.
 const NETWORK_FIRST = new Set([APP_PATH + 'env-configuration.json']);
+// Paths are compared decoded and cached under one encoding, since a page may spell a name either way.
 const precached = new Set(PRECACHE_MANIFEST.files.map((file) => APP_PATH + file));
+
+function decodedPath(url: URL): string | undefined {
+  try {
+    return decodeURIComponent(url.pathname);
+  } catch (error) {
+    if (error instanceof URIError) {
+      return undefined;
+    }
+    throw error;
+  }
+}
+
+function cacheKeyOf(path: string): string {
+  return new URL(path.split('/').map(encodeURIComponent).join('/'), worker.location.origin).href;
+}
 
 worker.addEventListener('install', (event) => {
   event.waitUntil(precacheShippedFiles().then(() => worker.skipWaiting()));
@@ -42,12 +58,13 @@ worker.addEventListener('fetch', (event) => {
   if (event.request.method !== 'GET' || url.origin !== worker.location.origin || !url.pathname.startsWith(APP_PATH)) {
     return;
   }
+  const path = decodedPath(url);
   if (url.pathname.startsWith(DATA_DIRECTORY_PATH)) {
     event.respondWith(answerFromDataDirectory(event.request, url));
-  } else if (NETWORK_FIRST.has(url.pathname)) {
-    event.respondWith(networkFirst(event.request, url.pathname));
-  } else if (precached.has(url.pathname)) {
-    event.respondWith(shellFirst(event.request, url.pathname));
+  } else if (path !== undefined && NETWORK_FIRST.has(path)) {
+    event.respondWith(networkFirst(event.request, path));
+  } else if (path !== undefined && precached.has(path)) {
+    event.respondWith(shellFirst(event.request, path));
   } else if (event.request.mode === 'navigate') {
     event.respondWith(shellFirst(event.request, START_PAGE));
   }
@@ -55,7 +72,7 @@ worker.addEventListener('fetch', (event) => {
 
 async function precacheShippedFiles(): Promise<void> {
   const cache = await caches.open(SHELL_CACHE_NAME);
-  await cache.addAll([...precached].map((path) => new Request(path, { cache: 'reload' })));
+  await cache.addAll([...precached].map((path) => new Request(cacheKeyOf(path), { cache: 'reload' })));
 }
 
 async function removeOldShells(): Promise<void> {
@@ -68,7 +85,7 @@ async function removeOldShells(): Promise<void> {
 }
 
 async function shellFirst(request: Request, path: string): Promise<Response> {
-  const cached = await (await caches.open(SHELL_CACHE_NAME)).match(path);
+  const cached = await (await caches.open(SHELL_CACHE_NAME)).match(cacheKeyOf(path));
   return cached ?? fetch(request);
 }
 
@@ -76,7 +93,7 @@ async function networkFirst(request: Request, path: string): Promise<Response> {
   try {
     return await fetch(request);
   } catch (error) {
-    const cached = await (await caches.open(SHELL_CACHE_NAME)).match(path);
+    const cached = await (await caches.open(SHELL_CACHE_NAME)).match(cacheKeyOf(path));
     if (cached) {
       return cached;
     }
