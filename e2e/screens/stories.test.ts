@@ -1,0 +1,126 @@
+import { expect, test } from '../support/fixtures';
+import {
+  currentScreen,
+  goBack,
+  screenTitle,
+  soundsPaused,
+  startWithUpdatedContent,
+  WHOLE_PARK_CHANGED,
+} from './visitor';
+
+const KEA = 'content/Node,TYPE:13,NID:101';
+
+test.describe('a story', () => {
+  let app = '';
+  test.beforeEach(async ({ page, startAppOrigin }) => {
+    app = (await startAppOrigin(WHOLE_PARK_CHANGED)).url;
+    await startWithUpdatedContent(page, app);
+  });
+
+  test('shows its paragraphs: heading, texts, pictures with captions, its sound and the sighting button', async ({
+    page,
+  }) => {
+    await currentScreen(page).getByRole('button', { name: 'Discover our stories' }).click();
+    await page
+      .getByRole('navigation', { name: 'Discover our stories' })
+      .getByRole('button', { name: 'Wildlife' })
+      .click();
+    await currentScreen(page).getByRole('button', { name: 'Kea', exact: true }).first().click();
+
+    const story = currentScreen(page);
+    await expect(screenTitle(page)).toHaveText('Kea');
+    await expect(story.getByRole('heading')).toHaveText(['A parrot of the mountains']);
+    await expect(story.locator('.text .rich-text')).toHaveCount(2);
+    await expect(story.locator('figure figcaption')).toHaveText([
+      'A kea on the ridge above Kea Saddle Hut.',
+      'Young kea gather in noisy gangs in late summer.',
+    ]);
+    await expect(story.locator('.sound')).toContainText('keee-aa');
+    await expect(story.getByRole('button', { name: 'Have you seen this?' })).toBeVisible();
+    await page.screenshot({ path: 'e2e-artifacts/screens/story.png', fullPage: true });
+  });
+
+  test('plays its sound with the play control and stops it with the stop control', async ({ page }) => {
+    await page.goto(app + KEA);
+    const story = currentScreen(page);
+    await story.getByRole('button', { name: 'Play the sound' }).click();
+    await expect.poll(() => soundsPaused(page)).toEqual([false]);
+
+    await story.getByRole('button', { name: 'Stop the sound' }).click();
+    await expect.poll(() => soundsPaused(page)).toEqual([true]);
+    await expect(story.getByRole('button', { name: 'Play the sound' })).toBeVisible();
+  });
+
+  test('opened from a section whose sound plays, stops that sound; back shows every control ready to play', async ({
+    page,
+  }) => {
+    await page.goto(`${app}section/13`);
+    const section = currentScreen(page);
+    await expect(section.locator('.story')).not.toHaveCount(0);
+    await section.getByRole('button', { name: 'Play the sound of Kea' }).click();
+    await expect.poll(async () => (await soundsPaused(page)).filter((paused) => !paused)).toHaveLength(1);
+
+    await section.getByRole('button', { name: 'Kea', exact: true }).first().click();
+    await expect(screenTitle(page)).toHaveText('Kea');
+    await expect.poll(async () => (await soundsPaused(page)).filter((paused) => !paused)).toHaveLength(0);
+
+    await goBack(page);
+    await expect(screenTitle(page)).toHaveText('Wildlife');
+    await expect(currentScreen(page).getByRole('button', { name: /^Stop the sound/ })).toHaveCount(0);
+    await expect(currentScreen(page).getByRole('button', { name: 'Play the sound of Kea' })).toBeVisible();
+  });
+
+  test('a link to another story opens it inside the app, and back returns to the first', async ({ page }) => {
+    await page.goto(`${app}section/13`);
+    await currentScreen(page).getByRole('button', { name: 'Kea', exact: true }).first().click();
+    await expect(screenTitle(page)).toHaveText('Kea');
+
+    await currentScreen(page).getByRole('link', { name: 'weka' }).click();
+    await expect(screenTitle(page)).toHaveText('Weka');
+    expect(new URL(page.url()).pathname).toBe('/www/content/Node,TYPE:13,NID:105');
+
+    await goBack(page);
+    await expect(screenTitle(page)).toHaveText('Kea');
+    await expect(currentScreen(page).getByRole('button', { name: 'Play the sound' })).toBeVisible();
+  });
+
+  test('a link to a page outside the guide opens that page', async ({ page, context }) => {
+    await context.route('https://tarnholm.example.org/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Camping bookings</title><h1>Camping bookings</h1>' }),
+    );
+    await page.goto(`${app}content/Node,TYPE:17,NID:181`);
+    await currentScreen(page).getByRole('link', { name: 'tarnholm.example.org' }).click();
+    await expect(page).toHaveURL('https://tarnholm.example.org/camping');
+  });
+});
+
+test.describe('opened by address', () => {
+  test('section/13 and a story address work on a fresh load and on reload, with no screen beneath', async ({
+    page,
+    startAppOrigin,
+  }) => {
+    const origin = await startAppOrigin(WHOLE_PARK_CHANGED);
+    await startWithUpdatedContent(page, origin.url);
+    await page.goto(`${origin.url}section/13`);
+    await expect(screenTitle(page)).toHaveText('Wildlife');
+    await expect(currentScreen(page).locator('.story')).not.toHaveCount(0);
+    await expect(currentScreen(page).getByRole('button', { name: 'Back' })).toBeHidden();
+    await page.reload();
+    await expect(screenTitle(page)).toHaveText('Wildlife');
+
+    await page.goto(`${origin.url}${KEA}`);
+    await expect(screenTitle(page)).toHaveText('Kea');
+    await expect(page.locator('app-section, app-home')).toHaveCount(0);
+    await page.reload();
+    await expect(screenTitle(page)).toHaveText('Kea');
+    await expect(currentScreen(page).getByRole('heading', { name: 'A parrot of the mountains' })).toBeVisible();
+  });
+
+  test('an unknown story stays titled "Content loading" with an empty body', async ({ page }) => {
+    await page.goto('content/Node,TYPE:13,NID:999999');
+    await expect(screenTitle(page)).toHaveText('Content loading');
+    await page.waitForTimeout(1000);
+    await expect(screenTitle(page)).toHaveText('Content loading');
+    await expect(currentScreen(page).locator('article')).toHaveCount(0);
+  });
+});
