@@ -59,7 +59,9 @@ describe('OfflineDataStore', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
 
     const second = await startStore(folder, databases);
-    expect((await second.read<{ title: string }>('Node,TYPE:13,NID:184')).title).toBe('Kea, mountain parrot');
+    expect((await second.read<{ _id: string; title: string }>('Node,TYPE:13,NID:184')).title).toBe(
+      'Kea, mountain parrot',
+    );
     await expect(second.read('Node,TYPE:14,NID:20')).rejects.toMatchObject({ status: 404 });
   });
 
