@@ -1,0 +1,85 @@
+import { expect, test } from '../support/fixtures';
+import {
+  closeHomeMenu,
+  currentScreen,
+  openSideMenu,
+  screenTitle,
+  startWithUpdatedContent,
+  WHOLE_PARK_CHANGED,
+} from './visitor';
+
+const CAMPGROUND = 'content/Node,TYPE:17,NID:181';
+const KIOSK = { ...WHOLE_PARK_CHANGED, kioskMode: true };
+
+test.describe('in kiosk mode', () => {
+  test('no donation entries, hidden kiosk paragraphs, and outside links do nothing', async ({
+    page,
+    context,
+    startPark,
+  }) => {
+    const park = await startPark(KIOSK);
+    // A paragraph that kiosks do show, with a link out of the guide.
+    await park.content.editor.updateParagraph(1083, {
+      text: '<p>See the <a href="https://tarnholm.example.org/tides">tide times</a> before you walk the beach.</p>',
+    });
+    const outside: string[] = [];
+    await context.route('https://tarnholm.example.org/**', (route) => {
+      outside.push(route.request().url());
+      return route.fulfill({ contentType: 'text/html', body: '<h1>Outside</h1>' });
+    });
+    await startWithUpdatedContent(page, park.app.url);
+
+    await currentScreen(page).getByRole('button', { name: 'Help restore the park' }).click();
+    await expect(page.getByRole('navigation', { name: 'Help restore the park' }).getByRole('button')).toHaveText([
+      'Get Involved',
+      'Have you seen this?',
+    ]);
+    await closeHomeMenu(page);
+    const menu = await openSideMenu(page);
+    await expect(menu.locator('ion-item[button]')).toHaveCount(12);
+    await expect(menu.locator('ion-item[button]', { hasText: 'Donation' })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+
+    await page.goto(park.app.url + CAMPGROUND);
+    await expect(screenTitle(page)).toHaveText('Harrow Bay Campground');
+    await expect(currentScreen(page).locator('.text')).toHaveCount(1);
+    await expect(currentScreen(page)).not.toContainText('Book your site online');
+
+    await currentScreen(page).getByRole('link', { name: 'tide times' }).click();
+    await page.waitForTimeout(1000);
+    expect(new URL(page.url()).pathname).toBe(`/www/${CAMPGROUND}`);
+    await expect(screenTitle(page)).toHaveText('Harrow Bay Campground');
+    expect(outside).toEqual([]);
+  });
+});
+
+test('without kiosk mode the kiosk paragraphs are shown', async ({ page, startAppOrigin }) => {
+  const app = (await startAppOrigin(WHOLE_PARK_CHANGED)).url;
+  await startWithUpdatedContent(page, app);
+  await page.goto(app + CAMPGROUND);
+  await expect(currentScreen(page)).toContainText('Book your site online');
+});
+
+test('scripts, event handlers and javascript: links in the server text never run', async ({ page, startPark }) => {
+  const park = await startPark(WHOLE_PARK_CHANGED);
+  await park.content.editor.updateParagraph(1001, {
+    text: [
+      '<p>Kea facts</p>',
+      '<script>window.tarnholmPayload = "script"</script>',
+      '<img src="missing.png" onerror="window.tarnholmPayload = \'onerror\'">',
+      '<p onclick="window.tarnholmPayload = \'onclick\'">Tap this line</p>',
+      '<a href="javascript:window.tarnholmPayload = \'link\'">Tap this link</a>',
+    ].join(''),
+  });
+  await startWithUpdatedContent(page, park.app.url);
+  await page.goto(`${park.app.url}content/Node,TYPE:13,NID:101`);
+  await expect(currentScreen(page)).toContainText('Kea facts');
+
+  await currentScreen(page).getByText('Tap this line').click();
+  await currentScreen(page).getByText('Tap this link').click();
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as { tarnholmPayload?: string }).tarnholmPayload)).toBeUndefined();
+  await expect(
+    currentScreen(page).locator('.rich-text script, .rich-text [onerror], .rich-text [onclick]'),
+  ).toHaveCount(0);
+});
