@@ -14,6 +14,11 @@ function chromiumPath(): string {
   }
 }
 
+// Each run keeps its artefacts apart, so that runs side by side do not clear each other's; the
+// workers inherit the runner's environment and so agree on the folder.
+process.env['TARNHOLM_E2E_RUN'] ??= new Date().toISOString().replace(/[:.]/g, '-');
+const artefacts = `e2e-artifacts/${process.env['TARNHOLM_E2E_RUN']}`;
+
 const executablePath = chromiumPath();
 if (!existsSync(executablePath)) {
   throw new Error(`No Chromium at ${executablePath}: install it (apt-get install -y chromium) or set CHROMIUM_PATH`);
@@ -22,14 +27,14 @@ if (!existsSync(executablePath)) {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  outputDir: 'e2e-artifacts/results',
+  outputDir: `${artefacts}/results`,
   globalSetup: './e2e/support/global-setup.ts',
   fullyParallel: false,
   workers: 1,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 15_000 },
-  reporter: [['list'], ['html', { outputFolder: 'e2e-artifacts/report', open: 'never' }]],
+  reporter: [['list'], ['html', { outputFolder: `${artefacts}/report`, open: 'never' }]],
   use: {
     browserName: 'chromium',
     launchOptions: { executablePath },
