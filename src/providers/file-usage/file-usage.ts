@@ -27,11 +27,9 @@ export class FileUsageService {
 
   /** Does any stored record, other than through the released fields, still name the file? */
   async isNamedElsewhere(fileName: string, released: readonly FileRelease[]): Promise<boolean> {
-    const database = await this.store.database();
     for (const prefix of FILE_NAMING_KINDS) {
-      const result = await database.allDocs({ startkey: prefix, endkey: `${prefix}\ufff0`, include_docs: true });
-      for (const row of result.rows) {
-        const record = row.doc as unknown as Partial<Record<FileNameField, unknown>> | undefined;
+      for (const row of await this.store.readKeyRange<Partial<Record<FileNameField, unknown>> | undefined>(prefix)) {
+        const record = row.doc;
         if (
           record &&
           FILE_NAME_FIELDS.some((field) => record[field] === fileName && !isReleased(row.id, field, released))

@@ -5,7 +5,7 @@ import { FilePathService } from '../file-paths/file-paths';
 import { FileUsageService } from '../file-usage/file-usage';
 import { HelperService } from '../helper-service/helper-service';
 import { lastPathSegment, MediaFetchService } from '../media-fetch/media-fetch';
-import { OfflineDataStore, type StoredRecord } from '../offline-data-store/offline-data-store';
+import { OfflineDataStore, type RecordRow, type StoredRecord } from '../offline-data-store/offline-data-store';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 import {
   paragraphCheck,
@@ -27,11 +27,7 @@ import type { NodeData, NodeRecord, ShownNode } from './node-record';
 
 export type { NodeData, NodeRecord, ShownNode } from './node-record';
 
-/** A row of a key-range listing, carrying its record. */
-export interface NodeRow {
-  readonly id: string;
-  readonly doc: NodeRecord;
-}
+export type NodeRow = RecordRow<NodeRecord>;
 
 interface ParagraphBuilder {
   buildParagraphFromJSON(entity: EntityJson, typeId: DrupalId | undefined, nid: DrupalId): Promise<ParagraphRecord>;
@@ -41,8 +37,6 @@ interface ParagraphBuilder {
 export class NoFileError extends Error {
   override readonly name = 'NoFileError';
 }
-
-const RANGE_END = '\ufff0';
 
 /**
  * Node records: built from the updated-content view with their avatars and paragraphs, listed
@@ -352,11 +346,8 @@ export class NodeServiceProvider {
     }
   }
 
-  private async readRange(prefix: string): Promise<NodeRow[]> {
-    const result = await (
-      await this.store.database()
-    ).allDocs({ startkey: prefix, endkey: prefix + RANGE_END, include_docs: true });
-    return result.rows as unknown as NodeRow[];
+  private readRange(prefix: string): Promise<NodeRow[]> {
+    return this.store.readKeyRange<NodeRecord>(prefix);
   }
 
   private async saveOverStored(database: PouchDB.Database, record: StoredRecord): Promise<void> {

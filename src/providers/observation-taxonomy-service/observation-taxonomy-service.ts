@@ -4,7 +4,7 @@ import { FilePathService } from '../file-paths/file-paths';
 import { type FileRelease, FileUsageService } from '../file-usage/file-usage';
 import { HelperService } from '../helper-service/helper-service';
 import { lastPathSegment, MediaFetchService } from '../media-fetch/media-fetch';
-import { OfflineDataStore, type StoredRecord } from '../offline-data-store/offline-data-store';
+import { OfflineDataStore, type RecordRow, type StoredRecord } from '../offline-data-store/offline-data-store';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 
 /** One row of the observation-types view, as received: the server sends every field as text. */
@@ -38,10 +38,7 @@ export interface ObservationTaxonomyRecord extends StoredRecord, TaxonomyData {
   iconImage?: string;
 }
 
-export interface TaxonomyRecordRow {
-  readonly id: string;
-  readonly doc: ObservationTaxonomyRecord;
-}
+export type TaxonomyRecordRow = RecordRow<ObservationTaxonomyRecord>;
 
 const TAXONOMY_PREFIX = 'Taxonomy,';
 
@@ -209,10 +206,7 @@ export class ObservationTaxonomyServiceProvider {
   /** Every type record in ID order, which is weight order for weights 0 to 99. */
   async readAll(): Promise<TaxonomyRecordRow[]> {
     try {
-      const result = await (
-        await this.store.database()
-      ).allDocs<TaxonomyData>({ startkey: TAXONOMY_PREFIX, endkey: `${TAXONOMY_PREFIX}\ufff0`, include_docs: true });
-      return result.rows.map((row) => ({ id: row.id, doc: row.doc as ObservationTaxonomyRecord }));
+      return await this.store.readKeyRange<ObservationTaxonomyRecord>(TAXONOMY_PREFIX);
     } catch (error) {
       console.error('Taxonomy: reading the observation types failed', error);
       throw error;

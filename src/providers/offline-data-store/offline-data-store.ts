@@ -9,6 +9,15 @@ export interface StoredRecord {
   _rev?: string;
 }
 
+/** One row of a key-range listing: a record's identifier and the record. */
+export interface RecordRow<R> {
+  readonly id: string;
+  readonly doc: R;
+}
+
+// Sorts after every character that identifiers use, so a prefix range takes in all of a kind.
+const RANGE_END = '\ufff0';
+
 /** The one local document database: content, observation types and unsent observations. */
 @Injectable({ providedIn: 'root' })
 export class OfflineDataStore {
@@ -69,6 +78,14 @@ export class OfflineDataStore {
     void database
       .remove(record as PouchDB.Core.RemoveDocument)
       .catch((error: unknown) => console.error(`Store: removing ${id} failed`, error));
+  }
+
+  /** Every record whose identifier begins with the prefix, in ascending identifier order. */
+  async readKeyRange<R>(prefix: string): Promise<RecordRow<R>[]> {
+    const result = await (
+      await this.database()
+    ).allDocs({ startkey: prefix, endkey: prefix + RANGE_END, include_docs: true });
+    return result.rows.map((row) => ({ id: row.id, doc: row.doc as R }));
   }
 
   getDbInfo(): void {
