@@ -10,7 +10,7 @@ import {
   openSideMenu,
   screenTitle,
   startWithUpdatedContent,
-  WHOLE_PARK_CHANGED,
+  SHIPPED_CONFIGURATION,
 } from './visitor';
 
 /** GETs of the changed-content view the server has answered (the browser's CORS preflights left out). */
@@ -31,7 +31,7 @@ test('the open menu is still open, with its backdrop, when the visitor comes bac
   page,
   startAppOrigin,
 }) => {
-  await startWithUpdatedContent(page, (await startAppOrigin(WHOLE_PARK_CHANGED)).url);
+  await startWithUpdatedContent(page, (await startAppOrigin(SHIPPED_CONFIGURATION)).url);
   await currentScreen(page).getByRole('button', { name: 'Explore our park' }).click();
   await page.getByRole('navigation', { name: 'Explore our park' }).getByRole('button', { name: 'Map' }).click();
   await expect(screenTitle(page)).toHaveText('Map');
@@ -47,7 +47,7 @@ test('"Home" from deep in the stack leaves one new home screen, which brings the
   page,
   startPark,
 }) => {
-  const park = await startPark(WHOLE_PARK_CHANGED);
+  const park = await startPark(SHIPPED_CONFIGURATION);
   await startWithUpdatedContent(page, park.app.url);
   expect(await changedContentRequests(park.content.editor)).toBe(1);
 
@@ -90,7 +90,7 @@ test('home, section and story screens: every control is named and axe finds noth
   page,
   startAppOrigin,
 }) => {
-  const app = (await startAppOrigin(WHOLE_PARK_CHANGED)).url;
+  const app = (await startAppOrigin(SHIPPED_CONFIGURATION)).url;
   await startWithUpdatedContent(page, app);
   expect(await seriousViolations(page)).toEqual([]);
   await currentScreen(page).getByRole('button', { name: 'Discover our stories' }).click();

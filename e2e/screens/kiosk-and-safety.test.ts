@@ -5,11 +5,11 @@ import {
   openSideMenu,
   screenTitle,
   startWithUpdatedContent,
-  WHOLE_PARK_CHANGED,
+  SHIPPED_CONFIGURATION,
 } from './visitor';
 
 const CAMPGROUND = 'content/Node,TYPE:17,NID:181';
-const KIOSK = { ...WHOLE_PARK_CHANGED, kioskMode: true };
+const KIOSK = { ...SHIPPED_CONFIGURATION, kioskMode: true };
 
 test.describe('in kiosk mode', () => {
   test('no donation entries, hidden kiosk paragraphs, and outside links do nothing', async ({
@@ -54,14 +54,14 @@ test.describe('in kiosk mode', () => {
 });
 
 test('without kiosk mode the kiosk paragraphs are shown', async ({ page, startAppOrigin }) => {
-  const app = (await startAppOrigin(WHOLE_PARK_CHANGED)).url;
+  const app = (await startAppOrigin(SHIPPED_CONFIGURATION)).url;
   await startWithUpdatedContent(page, app);
   await page.goto(app + CAMPGROUND);
   await expect(currentScreen(page)).toContainText('Book your site online');
 });
 
 test('scripts, event handlers and javascript: links in the server text never run', async ({ page, startPark }) => {
-  const park = await startPark(WHOLE_PARK_CHANGED);
+  const park = await startPark(SHIPPED_CONFIGURATION);
   await park.content.editor.updateParagraph(1001, {
     text: [
       '<p>Kea facts</p>',

@@ -9,7 +9,7 @@ import {
   startWithUpdatedContent,
   storyTitles,
   storyTitlesOf,
-  WHOLE_PARK_CHANGED,
+  SHIPPED_CONFIGURATION,
 } from './visitor';
 
 const sections = [
@@ -40,7 +40,7 @@ test('every section opens from the home menus and from the side menu, with its s
   startAppOrigin,
 }) => {
   test.setTimeout(120_000);
-  await startWithUpdatedContent(page, (await startAppOrigin(WHOLE_PARK_CHANGED)).url);
+  await startWithUpdatedContent(page, (await startAppOrigin(SHIPPED_CONFIGURATION)).url);
 
   for (const section of sections) {
     const expectSection = async (): Promise<void> => {
@@ -70,7 +70,7 @@ test('the side menu offers every entry, the version and when the content was las
   page,
   startAppOrigin,
 }) => {
-  await startWithUpdatedContent(page, (await startAppOrigin(WHOLE_PARK_CHANGED)).url);
+  await startWithUpdatedContent(page, (await startAppOrigin(SHIPPED_CONFIGURATION)).url);
   const entries = page.locator('ion-menu ion-item[button]');
   await expect(entries).toHaveText([
     'Home',
@@ -92,7 +92,7 @@ test('the side menu offers every entry, the version and when the content was las
 });
 
 test('"Get Involved" and "Donation" open their single pages', async ({ page, startAppOrigin }) => {
-  await startWithUpdatedContent(page, (await startAppOrigin(WHOLE_PARK_CHANGED)).url);
+  await startWithUpdatedContent(page, (await startAppOrigin(SHIPPED_CONFIGURATION)).url);
   await chooseFromSideMenu(page, 'Get Involved');
   await expect(screenTitle(page)).toHaveText('Get Involved');
   await chooseFromSideMenu(page, 'Donation');

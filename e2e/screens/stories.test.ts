@@ -5,7 +5,7 @@ import {
   screenTitle,
   soundsPaused,
   startWithUpdatedContent,
-  WHOLE_PARK_CHANGED,
+  SHIPPED_CONFIGURATION,
 } from './visitor';
 
 const KEA = 'content/Node,TYPE:13,NID:101';
@@ -13,7 +13,7 @@ const KEA = 'content/Node,TYPE:13,NID:101';
 test.describe('a story', () => {
   let app = '';
   test.beforeEach(async ({ page, startAppOrigin }) => {
-    app = (await startAppOrigin(WHOLE_PARK_CHANGED)).url;
+    app = (await startAppOrigin(SHIPPED_CONFIGURATION)).url;
     await startWithUpdatedContent(page, app);
   });
 
@@ -99,7 +99,7 @@ test.describe('opened by address', () => {
     page,
     startAppOrigin,
   }) => {
-    const origin = await startAppOrigin(WHOLE_PARK_CHANGED);
+    const origin = await startAppOrigin(SHIPPED_CONFIGURATION);
     await startWithUpdatedContent(page, origin.url);
     await page.goto(`${origin.url}section/13`);
     await expect(screenTitle(page)).toHaveText('Wildlife');

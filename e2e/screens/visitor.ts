@@ -39,11 +39,8 @@ export function introductionOpeningOf(headerType: number): string {
   return text.replace(/<[^>]+>/g, '').slice(0, 40);
 }
 
-/**
- * A configuration whose first content update brings the whole park, so that these tests need no
- * particular shipped database.
- */
-export const WHOLE_PARK_CHANGED = { dbFallbackDate: '2019-01-01%00:00:0' } as const;
+/** The shipped configuration: the shipped database, then a first content update that brings the later changes. */
+export const SHIPPED_CONFIGURATION = {} as const;
 
 /** Opens the app at `address` and waits until its first content update has finished, order of stories included. */
 export async function startWithUpdatedContent(page: Page, address: string): Promise<void> {
