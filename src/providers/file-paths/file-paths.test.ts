@@ -39,3 +39,12 @@ describe('FilePathService', () => {
     },
   );
 });
+
+describe('FilePathService before the data directory can answer', () => {
+  it('shows the shipped copy when the data directory cannot be used', async () => {
+    const { paths, dataDirectory, fallbackFolder } = appOn('web');
+    await dataDirectory.write('13_184_avatar.jpg', new Blob(['jpeg']));
+    dataDirectory.ready = () => Promise.reject(new Error('no service worker'));
+    expect(await paths.findFilePath('13_184_avatar.jpg')).toBe(`${fallbackFolder}13_184_avatar.jpg`);
+  });
+});

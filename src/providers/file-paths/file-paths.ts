@@ -20,13 +20,25 @@ export class FilePathService {
 
   async findFilePath(fileName: string, use: FileUse = 'display'): Promise<string> {
     assertPlainFileName(fileName);
-    if (await this.dataDirectory.exists(fileName)) {
+    if ((await this.dataDirectoryIsUsable()) && (await this.dataDirectory.exists(fileName))) {
       return this.dataPath(fileName);
     }
     if (use === 'playback' && this.device.platform() === 'ios') {
       return FALLBACK_FOLDER + fileName;
     }
     return `${this.applicationDirectory.url}www/${FALLBACK_FOLDER}${fileName}`;
+  }
+
+  // A data-directory path shown before the directory can answer (in the browser: before the service
+  // worker controls the page) would show nothing, so the shipped copy stands in until then.
+  private async dataDirectoryIsUsable(): Promise<boolean> {
+    try {
+      await this.dataDirectory.ready();
+      return true;
+    } catch (error) {
+      console.error('Files: the data directory cannot be used; shipped copies are shown instead', error);
+      return false;
+    }
   }
 
   /** The display path of a file just stored in the data directory. */
