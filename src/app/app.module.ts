@@ -5,8 +5,10 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
+import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { provideBrowserPlatform } from '../platform/browser';
+import { provideDevicePlatform } from '../platform/device';
 import { SentryErrorHandler } from '../providers/sentry-errorhandler/sentry-errorhandler';
 import { routes } from './app.routes';
 import { ENV_CONFIGURATION, type EnvConfiguration } from './env-configuration';
@@ -21,7 +23,7 @@ export const AppModule: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withComponentInputBinding()),
     { provide: ErrorHandler, useClass: SentryErrorHandler },
-    ...provideBrowserPlatform(),
+    ...(Capacitor.isNativePlatform() ? provideDevicePlatform() : provideBrowserPlatform()),
     provideServicesActingOnCreation(),
   ],
 };

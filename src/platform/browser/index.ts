@@ -1,5 +1,4 @@
 import { inject, provideAppInitializer, type EnvironmentProviders, type Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { AudioPlayerFactory } from '../audio';
 import { CrashReporter } from '../crash-reporter';
 import { DataDirectory } from '../data-directory';
@@ -19,21 +18,15 @@ import { BrowserDatabaseFactory } from './database';
 import { CapacitorDeviceInfo } from './device-info';
 import { BrowserFileDownloader } from './download';
 import { BrowserApplicationDirectory } from './files';
-import { CapacitorHttpTransport } from './http';
 import { CapacitorNetworkInformation } from './network';
 import { PreferencesSettingsStore } from './settings';
 import { AppServiceWorker } from './service-worker-registration';
 import { CapacitorSplashScreen, CapacitorStatusBar } from './system-ui';
 
-/** The facilities of the browser build (and of the Capacitor shell on devices). */
-export function provideBrowserPlatform(): (Provider | EnvironmentProviders)[] {
+/** The facilities that Capacitor's plugins (or plain web APIs) serve alike in the browser and on devices. */
+export function providePluginFacilities(): Provider[] {
   return [
     { provide: ApplicationDirectory, useClass: BrowserApplicationDirectory },
-    { provide: DataDirectory, useClass: BrowserDataDirectory },
-    { provide: FileDownloader, useClass: BrowserFileDownloader },
-    { provide: HttpTransport, useClass: Capacitor.isNativePlatform() ? CapacitorHttpTransport : FetchHttpTransport },
-    { provide: BrowserDatabaseFactory, useClass: BrowserDatabaseFactory },
-    { provide: DatabaseFactory, useExisting: BrowserDatabaseFactory },
     { provide: SettingsStore, useClass: PreferencesSettingsStore },
     { provide: NetworkInformation, useClass: CapacitorNetworkInformation },
     { provide: DeviceInfo, useClass: CapacitorDeviceInfo },
@@ -41,6 +34,18 @@ export function provideBrowserPlatform(): (Provider | EnvironmentProviders)[] {
     { provide: SplashScreen, useClass: CapacitorSplashScreen },
     { provide: CrashReporter, useClass: SentryCrashReporter },
     { provide: AudioPlayerFactory, useClass: BrowserAudioPlayerFactory },
+  ];
+}
+
+/** The facilities of the browser build. */
+export function provideBrowserPlatform(): (Provider | EnvironmentProviders)[] {
+  return [
+    ...providePluginFacilities(),
+    { provide: DataDirectory, useClass: BrowserDataDirectory },
+    { provide: FileDownloader, useClass: BrowserFileDownloader },
+    { provide: HttpTransport, useClass: FetchHttpTransport },
+    { provide: BrowserDatabaseFactory, useClass: BrowserDatabaseFactory },
+    { provide: DatabaseFactory, useExisting: BrowserDatabaseFactory },
     { provide: AppServiceWorker, useClass: AppServiceWorker },
     // The store opens synchronously once started, so its engine is fetched before the app starts.
     provideAppInitializer(() => inject(BrowserDatabaseFactory).load()),
