@@ -5,10 +5,7 @@ import { WatchedStatus } from '../../shared/change-notifier';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
 import type { NodeRecord } from '../node-service/node-record';
 import { NodeServiceProvider } from '../node-service/node-service';
-import {
-  ObservationTaxonomyServiceProvider,
-  type TaxonomyRow,
-} from '../observation-taxonomy-service/observation-taxonomy-service';
+import { ObservationTaxonomyServiceProvider } from '../observation-taxonomy-service/observation-taxonomy-service';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 
 export const DATE_LAST_UPDATED_KEY = 'dateLastUpdated2020';
@@ -102,7 +99,7 @@ export class ContentSyncProvider {
         this.setSyncStatus(false);
         return;
       }
-      await this.taxonomies.processTaxonomies(rows as TaxonomyRow[]);
+      await this.taxonomies.processTaxonomies(rows);
     } catch (error) {
       this.setErrorStatus(failureText(error));
       throw error;

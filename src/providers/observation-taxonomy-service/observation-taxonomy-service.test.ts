@@ -63,10 +63,10 @@ describe('ObservationTaxonomyServiceProvider', () => {
     return (await server.editor.requests()).filter((request) => request.url === path).length;
   }
 
-  it('fails at once, before any request, when given no list at all', async () => {
+  it.each([undefined, null, {}, 'Kea'])('fails at once, before any request, when given %j: no list at all', async (rows) => {
     await server.editor.clearRequests();
 
-    await expect(taxonomy.processTaxonomies(undefined)).rejects.toThrow(
+    await expect(taxonomy.processTaxonomies(rows)).rejects.toThrow(
       new InvalidArgumentError('observation taxonomy list is empty'),
     );
     expect(await server.editor.requests()).toEqual([]);

@@ -59,11 +59,11 @@ export class ObservationTaxonomyServiceProvider {
   readonly taxDownloadReattempted: string[] = [];
 
   /** Brings the local types in line with the server's full list; completes with the records written. */
-  async processTaxonomies(rows: readonly TaxonomyRow[] | null | undefined): Promise<ObservationTaxonomyRecord[]> {
-    if (!rows) {
+  async processTaxonomies(rows: unknown): Promise<ObservationTaxonomyRecord[]> {
+    if (!Array.isArray(rows)) {
       throw new InvalidArgumentError('observation taxonomy list is empty');
     }
-    const remaining = await this.filterOutDeletedAndUnChangedTaxonomies(rows);
+    const remaining = await this.filterOutDeletedAndUnChangedTaxonomies(rows as TaxonomyRow[]);
     const records: ObservationTaxonomyRecord[] = [];
     // One row at a time, so that a row's icon download and retries end before the next starts.
     for (const row of remaining) {
