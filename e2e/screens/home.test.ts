@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import type { EditorClient } from '../../server/src/index';
 import { expect, test } from '../support/fixtures';
 import {
+  changedContentRequests,
   chooseFromSideMenu,
   closeHomeMenu,
   currentScreen,
@@ -10,15 +10,9 @@ import {
   openSideMenu,
   screenTitle,
   startWithUpdatedContent,
+  statusRequests,
   SHIPPED_CONFIGURATION,
 } from './visitor';
-
-/** GETs of the changed-content view the server has answered (the browser's CORS preflights left out). */
-async function changedContentRequests(editor: EditorClient): Promise<number> {
-  const requests = await editor.requests();
-  return requests.filter((request) => request.method === 'GET' && request.url.startsWith('/rest/views/updated-content'))
-    .length;
-}
 
 async function seriousViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
@@ -113,4 +107,50 @@ test('home, section and story screens: every control is named and axe finds noth
   const menu = await openSideMenu(page);
   await expect(menu.getByRole('button')).not.toHaveCount(0);
   expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('"Loading Database" covers the home screen while the shipped database is read, and the content check follows', async ({
+  page,
+  startPark,
+}) => {
+  const park = await startPark(SHIPPED_CONFIGURATION);
+  let releaseDatabase = (): void => undefined;
+  const databaseReleased = new Promise<void>((resolve) => (releaseDatabase = resolve));
+  await page.route('**/TarnholmLocal20200402.json', async (route) => {
+    await databaseReleased;
+    await route.continue();
+  });
+  await page.goto(park.app.url);
+
+  await expect(page.locator('ion-loading')).toContainText('Loading Database');
+  await page.waitForTimeout(500);
+  await expect(page.locator('ion-loading')).toBeVisible();
+  expect(await changedContentRequests(park.content.editor)).toBe(0);
+
+  releaseDatabase();
+  await expect(page.locator('ion-loading')).toBeHidden();
+  await expect.poll(() => changedContentRequests(park.content.editor)).toBe(1);
+});
+
+test('started while the server cannot be reached, the home screen checks for content when it first can, and once only', async ({
+  page,
+  startPark,
+}) => {
+  const park = await startPark({ ...SHIPPED_CONFIGURATION, onlineCheckInterval: 400 });
+  const editor = park.content.editor;
+  await editor.setOnline(false);
+  await page.goto(park.app.url);
+  await expect.poll(() => statusRequests(editor)).toBeGreaterThanOrEqual(2);
+  expect(await changedContentRequests(editor)).toBe(0);
+
+  await editor.setOnline(true);
+  await expect.poll(() => changedContentRequests(editor)).toBe(1);
+
+  await editor.setOnline(false);
+  let asked = await statusRequests(editor);
+  await expect.poll(() => statusRequests(editor)).toBeGreaterThan(asked + 1);
+  await editor.setOnline(true);
+  asked = await statusRequests(editor);
+  await expect.poll(() => statusRequests(editor)).toBeGreaterThan(asked + 2);
+  expect(await changedContentRequests(editor)).toBe(1);
 });

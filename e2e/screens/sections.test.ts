@@ -6,6 +6,7 @@ import {
   goBack,
   introductionOpeningOf,
   screenTitle,
+  soundsPaused,
   startWithUpdatedContent,
   storyTitles,
   storyTitlesOf,
@@ -97,4 +98,32 @@ test('"Get Involved" and "Donation" open their single pages', async ({ page, sta
   await expect(screenTitle(page)).toHaveText('Get Involved');
   await chooseFromSideMenu(page, 'Donation');
   await expect(screenTitle(page)).toHaveText('Donate');
+});
+
+test('section screen: introduction of two header nodes in order, its lower-case sighting button, audio controls only for stories with a sound, several sounds at once', async ({
+  page,
+  startPark,
+}) => {
+  const park = await startPark(SHIPPED_CONFIGURATION);
+  const editor = park.content.editor;
+  await editor.addParagraph(109, { type: 'bp_simple', text: '<p>First header, second text.</p>' });
+  await editor.addParagraph(110, { type: 'observation', term: 44 });
+  await startWithUpdatedContent(page, park.app.url);
+  await page.goto(`${park.app.url}section/13`);
+
+  const section = currentScreen(page);
+  const introduction = section.locator('.introduction');
+  await expect(introduction.locator('.text, .seen')).toHaveCount(4);
+  await expect(introduction.locator('.text').nth(1)).toHaveText('First header, second text.');
+  await expect(introduction.getByRole('button', { name: 'have you seen this?', exact: true })).toBeVisible();
+
+  const weka = section.locator('.story', { hasText: 'Weka' });
+  await expect(weka.getByRole('button', { name: /sound/ })).toHaveCount(0);
+  await section.getByRole('button', { name: 'Play the sound of Kea' }).click();
+  await section.getByRole('button', { name: 'Play the sound of Tūī' }).click();
+  await expect.poll(async () => (await soundsPaused(page)).filter((paused) => !paused)).toHaveLength(2);
+  await expect(section.getByRole('button', { name: 'Stop the sound of Kea' })).toBeVisible();
+
+  await introduction.getByRole('button', { name: 'have you seen this?' }).click();
+  await expect.poll(() => new URL(page.url()).searchParams.get('tid')).toBe('44');
 });

@@ -1,5 +1,6 @@
 import { expect, test } from '../support/fixtures';
 import {
+  chooseFromSideMenu,
   currentScreen,
   goBack,
   screenTitle,
@@ -123,4 +124,56 @@ test.describe('opened by address', () => {
     await expect(screenTitle(page)).toHaveText('Content loading');
     await expect(currentScreen(page).locator('article')).toHaveCount(0);
   });
+});
+
+test('story screen: a sound whose file cannot be had keeps its control and caption, and its control does nothing', async ({
+  page,
+  startPark,
+}) => {
+  const park = await startPark(SHIPPED_CONFIGURATION);
+  const editor = park.content.editor;
+  const file = await editor.createFile({
+    uri: 'public://audio/lost-call.mp3',
+    generate: { kind: 'sound', voice: 'trill', seconds: 1, seed: 7 },
+  });
+  await editor.addParagraph(105, { type: 'audio', file: file.fid, caption: '<p>The call of the weka</p>' });
+  await editor.failNext('/sites/default/files/audio/lost-call.mp3', 100, { status: 404 });
+  await startWithUpdatedContent(page, park.app.url);
+  await page.goto(`${park.app.url}content/Node,TYPE:13,NID:105`);
+
+  const story = currentScreen(page);
+  await expect(story.locator('.sound')).toContainText('The call of the weka');
+  await story.getByRole('button', { name: 'Play the sound' }).click();
+  await page.waitForTimeout(500);
+  await expect(story.getByRole('button', { name: 'Play the sound' })).toBeVisible();
+  expect(await soundsPaused(page)).toEqual([]);
+});
+
+test('a story without paragraphs shows its title and an empty body; a type without nodes opens nothing', async ({
+  page,
+  startPark,
+}) => {
+  const park = await startPark(SHIPPED_CONFIGURATION);
+  const editor = park.content.editor;
+  const empty = await editor.createNode({ title: 'Quiet corner', section: 13, thumbnail: 31, weight: 99 });
+  await editor.deleteNode(230);
+  await startWithUpdatedContent(page, park.app.url);
+
+  await page.goto(`${park.app.url}content/Node,TYPE:13,NID:${empty.nid}`);
+  await expect(screenTitle(page)).toHaveText('Quiet corner');
+  await expect(currentScreen(page).locator('article')).toHaveText('');
+
+  await chooseFromSideMenu(page, 'Donation');
+  await page.waitForTimeout(500);
+  await expect(screenTitle(page)).toHaveText('Quiet corner');
+});
+
+test('a content link without a node number opens a story screen that stays loading', async ({ page, startPark }) => {
+  const park = await startPark(SHIPPED_CONFIGURATION);
+  await park.content.editor.updateParagraph(1083, { text: '<p>See <a href="/content/13">all wildlife</a>.</p>' });
+  await startWithUpdatedContent(page, park.app.url);
+  await page.goto(`${park.app.url}content/Node,TYPE:17,NID:181`);
+  await currentScreen(page).getByRole('link', { name: 'all wildlife' }).click();
+  await expect(screenTitle(page)).toHaveText('Content loading');
+  expect(decodeURIComponent(new URL(page.url()).pathname)).toBe('/www/content/Node,TYPE:13,NID:');
 });

@@ -1,6 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Locator, type Page, expect } from '@playwright/test';
+import type { EditorClient } from '../../server/src/index';
 
 /** A story of the sample park as the content server holds it. */
 interface ParkStory {
@@ -92,4 +93,17 @@ export function soundsPaused(page: Page): Promise<boolean[]> {
 /** Taps the dark backdrop beside the open bubble menu. */
 export async function closeHomeMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Close the menu' }).click({ position: { x: 20, y: 80 } });
+}
+
+/** GETs of the changed-content view the server has answered (the browser's CORS preflights left out). */
+export async function changedContentRequests(editor: EditorClient): Promise<number> {
+  const requests = await editor.requests();
+  return requests.filter((request) => request.method === 'GET' && request.url.startsWith('/rest/views/updated-content'))
+    .length;
+}
+
+/** Status-file GETs the server has answered, to wait until the connectivity monitor has asked again. */
+export async function statusRequests(editor: EditorClient): Promise<number> {
+  const requests = await editor.requests();
+  return requests.filter((request) => request.method === 'GET' && request.url.startsWith('/online.json')).length;
 }
