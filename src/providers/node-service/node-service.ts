@@ -33,7 +33,7 @@ interface ParagraphBuilder {
   buildParagraphFromJSON(entity: EntityJson, typeId: DrupalId | undefined, nid: DrupalId): Promise<ParagraphRecord>;
 }
 
-/** A node or paragraph without the file a screen asked for. */
+/** A record (node, paragraph, observation type) without the file a screen asked for. */
 export class NoFileError extends Error {
   override readonly name = 'NoFileError';
 }

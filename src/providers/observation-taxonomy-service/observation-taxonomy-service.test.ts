@@ -3,6 +3,7 @@ import { startTestContentServer, type TestContentServer } from '../../../testing
 import { startSyncApp, type SyncTestApp } from '../../../testing/sync-app';
 import { InvalidArgumentError } from '../../shared/invalid-argument-error';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
+import { NoFileError } from '../node-service/node-service';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 import { ObservationTaxonomyServiceProvider, type TaxonomyRow } from './observation-taxonomy-service';
 
@@ -246,15 +247,15 @@ describe('ObservationTaxonomyServiceProvider', () => {
     await server.editor.clearRequests();
 
     online.setOnlineStatus(false);
-    await expect(taxonomy.findIconPath(record)).rejects.toBeUndefined();
+    await expect(taxonomy.findIconPath(record)).rejects.toBeInstanceOf(NoFileError);
     expect(await iconRequests()).toBe(0);
 
     online.setOnlineStatus(true);
-    await expect(taxonomy.findIconPath(record)).rejects.toBeUndefined();
+    await expect(taxonomy.findIconPath(record)).rejects.toBeInstanceOf(NoFileError);
     expect(await iconRequests()).toBe(4);
 
     await server.editor.clearFaults();
-    await expect(taxonomy.findIconPath(record)).rejects.toBeUndefined();
+    await expect(taxonomy.findIconPath(record)).rejects.toBeInstanceOf(NoFileError);
     expect(await iconRequests()).toBe(4);
   });
 

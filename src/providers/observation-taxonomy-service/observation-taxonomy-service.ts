@@ -4,6 +4,7 @@ import { FilePathService } from '../file-paths/file-paths';
 import { type FileRelease, FileUsageService } from '../file-usage/file-usage';
 import { HelperService } from '../helper-service/helper-service';
 import { lastPathSegment, MediaFetchService } from '../media-fetch/media-fetch';
+import { NoFileError } from '../node-service/node-service';
 import { OfflineDataStore, type RecordRow, type StoredRecord } from '../offline-data-store/offline-data-store';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 
@@ -168,8 +169,7 @@ export class ObservationTaxonomyServiceProvider {
         return record.iconImage;
       }
     }
-    // No reason to give: the screen shows the type without its icon.
-    return Promise.reject<string>(undefined);
+    throw new NoFileError(`${record._id} has no icon to show`);
   }
 
   /** Writes the record without its view state; a conflict takes the stored revision and writes again. */
