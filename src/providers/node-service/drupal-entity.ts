@@ -30,7 +30,6 @@ export type ValueGuard<V> = (value: unknown) => value is V;
 export const isText: ValueGuard<string> = (value): value is string => typeof value === 'string';
 export const isId: ValueGuard<DrupalId> = (value): value is DrupalId =>
   typeof value === 'string' || typeof value === 'number';
-export const isNumber: ValueGuard<number> = (value): value is number => typeof value === 'number';
 export const isAny: ValueGuard<unknown> = (value): value is unknown => value !== undefined;
 
 export function isEntity(json: unknown): json is EntityJson {

@@ -1,4 +1,4 @@
-import type { DrupalFileItem, DrupalId, DrupalStamp, DrupalTermItem, DrupalValue } from '../node-service/drupal-entity';
+import type { DrupalId, DrupalStamp, DrupalTermItem, DrupalValue } from '../node-service/drupal-entity';
 
 type Required1<Item> = readonly [Item, ...Item[]];
 
@@ -19,14 +19,4 @@ export interface DrupalTextParagraph extends DrupalParagraph {
 
 export interface DrupalObservationParagraph extends DrupalParagraph {
   readonly field_observation: Required1<DrupalTermItem>;
-}
-
-export interface DrupalImageParagraph extends DrupalParagraph {
-  readonly bp_image_field: Required1<DrupalFileItem>;
-  readonly field_caption?: readonly DrupalValue<string>[];
-}
-
-export interface DrupalAudioParagraph extends DrupalParagraph {
-  readonly field_audio: Required1<DrupalFileItem>;
-  readonly field_caption?: readonly DrupalValue<string>[];
 }
