@@ -7,11 +7,9 @@ import { NoFileError } from '../../providers/node-service/node-service';
 export class AudioControl {
   private player?: AudioPlayer;
   readonly playing = signal(false);
-  readonly hasPlayer = signal(false);
 
   attach(player: AudioPlayer): void {
     this.player = player;
-    this.hasPlayer.set(true);
     player.playbackStopped.subscribe(() => this.playing.set(false));
   }
 
@@ -32,7 +30,6 @@ export class AudioControl {
   release(): void {
     this.player?.release();
     this.player = undefined;
-    this.hasPlayer.set(false);
     this.playing.set(false);
   }
 }
