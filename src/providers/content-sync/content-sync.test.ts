@@ -370,3 +370,47 @@ describe('ContentSyncProvider master-list rules', () => {
     expect((await device.snapshot()).files).toEqual(before.files);
   });
 });
+
+describe('ContentSyncProvider when nothing changed since the last update', () => {
+  let server: TestContentServer;
+
+  beforeAll(async () => {
+    server = await startTestContentServer();
+  });
+
+  afterAll(() => server.close());
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('refreshes the types, stores the time they were refreshed rather than the time of the first request, and runs the master-list pass', async () => {
+    const device = freshDevice();
+    device.settings.values.set(DATE_LAST_UPDATED_KEY, '2999-1-1 0:0:0');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2020, 3, 9, 7, 5, 3));
+    // The clock moves on while the observation types are on their way.
+    RewritingTransport.rewrite = (url, body) => {
+      if (url.includes(OBSERVATION_TYPES)) {
+        vi.setSystemTime(new Date(2020, 3, 9, 7, 6, 0));
+      }
+      return body;
+    };
+    const app = await startSyncApp(server.url, {
+      device,
+      providers: [{ provide: HttpTransport, useClass: RewritingTransport }],
+    });
+    await server.editor.clearRequests();
+
+    await app.synchronise();
+
+    expect(await nodeIds(app)).toEqual([]);
+    expect(await requestedUrls(server, OBSERVATION_TYPES)).toHaveLength(1);
+    expect(device.settings.values.get(DATE_LAST_UPDATED_KEY)).toBe('2020-4-9 7:6:0');
+    expect(await requestedUrls(server, CONTENT_LIST)).toEqual([
+      `${CONTENT_LIST}?_format=json&changed=2020-4-9%207:6:0`,
+    ]);
+    const sync = app.app.get(ContentSyncProvider);
+    expect([sync.isSyncing, sync.errorStatus]).toEqual([false, '']);
+  });
+});

@@ -64,14 +64,17 @@ describe('ObservationTaxonomyServiceProvider', () => {
     return (await server.editor.requests()).filter((request) => request.url === path).length;
   }
 
-  it.each([undefined, null, {}, 'Kea'])('fails at once, before any request, when given %j: no list at all', async (rows) => {
-    await server.editor.clearRequests();
+  it.each([undefined, null, {}, 'Kea'])(
+    'fails at once, before any request, when given %j: no list at all',
+    async (rows) => {
+      await server.editor.clearRequests();
 
-    await expect(taxonomy.processTaxonomies(rows)).rejects.toThrow(
-      new InvalidArgumentError('observation taxonomy list is empty'),
-    );
-    expect(await server.editor.requests()).toEqual([]);
-  });
+      await expect(taxonomy.processTaxonomies(rows)).rejects.toThrow(
+        new InvalidArgumentError('observation taxonomy list is empty'),
+      );
+      expect(await server.editor.requests()).toEqual([]);
+    },
+  );
 
   it('stores every type of an empty store, in weight order, with every icon downloaded', async () => {
     const rows = await serverRows();
