@@ -6,6 +6,7 @@ import { FileUsageService } from '../file-usage/file-usage';
 import { HelperService } from '../helper-service/helper-service';
 import { lastPathSegment, MediaFetchService } from '../media-fetch/media-fetch';
 import { OfflineDataStore, type RecordRow, type StoredRecord } from '../offline-data-store/offline-data-store';
+import { isConflict, isNotFound } from '../offline-data-store/store-errors';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 import {
   paragraphCheck,
@@ -352,7 +353,7 @@ export class NodeServiceProvider {
 
   private async saveOverStored(database: PouchDB.Database, record: StoredRecord): Promise<void> {
     const current = await database.get(record._id).catch((error: unknown) => {
-      if ((error as { status?: number }).status === 404) {
+      if (isNotFound(error)) {
         // Removed since the conflict: written anew rather than lost.
         return undefined;
       }
@@ -381,10 +382,6 @@ function nodeFields(data: NodeData): Omit<NodeRecord, '_id' | '_rev'> {
     approached: false,
     geofenceDistance: data.geofenceDistance,
   });
-}
-
-function isConflict(error: unknown): boolean {
-  return (error as { name?: unknown } | undefined)?.name === 'conflict';
 }
 
 function weightOf(node: NodeRecord): number {

@@ -6,6 +6,7 @@ import { HelperService } from '../helper-service/helper-service';
 import { lastPathSegment, MediaFetchService } from '../media-fetch/media-fetch';
 import { NoFileError } from '../node-service/node-service';
 import { OfflineDataStore, type RecordRow, type StoredRecord } from '../offline-data-store/offline-data-store';
+import { isConflict, isNotFound } from '../offline-data-store/store-errors';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 
 /** One row of the observation-types view, as received: the server sends every field as text. */
@@ -261,12 +262,4 @@ function isUnchanged(record: ObservationTaxonomyRecord, row: TaxonomyRow): boole
 
 function keepsItsId(record: ObservationTaxonomyRecord, row: TaxonomyRow): boolean {
   return sameText(record.tid, row.tid) && sameText(record.weight, row.weight);
-}
-
-function isConflict(error: unknown): boolean {
-  return (error as { name?: string } | null)?.name === 'conflict';
-}
-
-function isNotFound(error: unknown): boolean {
-  return (error as { status?: number } | null)?.status === 404;
 }

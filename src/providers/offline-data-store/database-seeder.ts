@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApplicationDirectory } from '../../platform/files';
+import { isNotFound } from './store-errors';
 
 /** The shipped pre-populated database: the records of a store as they were when it was built. */
 export interface DatabaseDump {
@@ -43,7 +44,7 @@ export class DatabaseSeeder {
       await database.get(SEED_MARKER);
       return true;
     } catch (error) {
-      if ((error as { status?: number }).status === 404) {
+      if (isNotFound(error)) {
         return false;
       }
       throw error;
