@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, type OnDestroy, inject, signal } from '@angular/core';
 import { AudioPlayer, AudioPlayerFactory } from '../../platform/audio';
 import { DeviceInfo } from '../../platform/device-info';
 import { NoFileError } from '../../providers/node-service/node-service';
@@ -36,10 +36,11 @@ export class AudioControl {
 
 /** The players of one screen: created as paths are found, all released when the visitor leaves. */
 @Injectable()
-export class StoryAudio {
+export class StoryAudio implements OnDestroy {
   private readonly players = inject(AudioPlayerFactory);
   private readonly device = inject(DeviceInfo);
   private controls: AudioControl[] = [];
+  private closed = false;
 
   /** A control that gets its player once `findPath` gives a path; no path, no player. */
   control(findPath: () => Promise<string | undefined>, what: string): AudioControl {
@@ -47,7 +48,7 @@ export class StoryAudio {
     this.controls.push(control);
     void findPath().then(
       (path) => {
-        if (path !== undefined && this.controls.includes(control)) {
+        if (path !== undefined && !this.closed && this.controls.includes(control)) {
           control.attach(this.players.create(this.playablePath(path)));
         }
       },
@@ -65,6 +66,12 @@ export class StoryAudio {
       control.release();
     }
     this.controls = [];
+  }
+
+  /** A screen closed while its records were still being read gets no players for them. */
+  ngOnDestroy(): void {
+    this.closed = true;
+    this.unloadAudio();
   }
 
   private playablePath(path: string): string {

@@ -1,0 +1,81 @@
+import { Injector } from '@angular/core';
+import { describe, expect, it } from 'vitest';
+import { AudioPlayerFactory } from '../../platform/audio';
+import type { PlatformName } from '../../platform/device-info';
+import type { RecordedAudioPlayerFactory } from '../../platform/node/audio';
+import { createNodeApp, testConfiguration } from '../../../testing/node-app';
+import { StoryAudio } from './story-audio';
+
+/** One screen's players, in an injector of its own as a screen has. */
+function openScreen(platform: PlatformName = 'android'): {
+  audio: StoryAudio;
+  players: RecordedAudioPlayerFactory;
+  close: () => void;
+} {
+  const app = createNodeApp(testConfiguration(), { platform });
+  const screen = Injector.create({ providers: [StoryAudio], parent: app }) as Injector & { destroy(): void };
+  return {
+    audio: screen.get(StoryAudio),
+    players: app.get(AudioPlayerFactory) as RecordedAudioPlayerFactory,
+    close: () => screen.destroy(),
+  };
+}
+
+const settled = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('StoryAudio', () => {
+  it.each([
+    ['ios', 'file:///data/101_kea.mp3', '/data/101_kea.mp3'],
+    ['android', 'file:///data/101_kea.mp3', 'file:///data/101_kea.mp3'],
+    ['ios', 'http://127.0.0.1/www/assets/fallback/kea.mp3', 'http://127.0.0.1/www/assets/fallback/kea.mp3'],
+  ] as const)('on %s, a sound found at %s plays from %s', async (platform, found, played) => {
+    const { audio, players } = openScreen(platform);
+    audio.control(() => Promise.resolve(found), 'Kea');
+    await settled();
+    expect(players.created.map((player) => player.path)).toEqual([played]);
+  });
+
+  it('lets several sounds play at once, and a control without a player does nothing', async () => {
+    const { audio, players } = openScreen();
+    const kea = audio.control(() => Promise.resolve('kea.mp3'), 'Kea');
+    const tui = audio.control(() => Promise.resolve('tui.mp3'), 'Tui');
+    const silent = audio.control(() => Promise.resolve(undefined), 'Weka');
+    await settled();
+    kea.play();
+    tui.play();
+    silent.play();
+    expect(players.created.map((player) => player.playing)).toEqual([true, true]);
+    expect([kea.playing(), tui.playing(), silent.playing()]).toEqual([true, true, false]);
+
+    players.created[0]!.finish();
+    expect(kea.playing()).toBe(false);
+  });
+
+  it('releases every player when the visitor leaves, and gives none to sounds found after', async () => {
+    const { audio, players } = openScreen();
+    const kea = audio.control(() => Promise.resolve('kea.mp3'), 'Kea');
+    await settled();
+    kea.play();
+    let foundLate = (_path: string): void => undefined;
+    audio.control(() => new Promise((resolve) => (foundLate = resolve)), 'Tui');
+
+    audio.unloadAudio();
+    foundLate('tui.mp3');
+    await settled();
+    expect(players.created.map((player) => [player.path, player.released])).toEqual([['kea.mp3', true]]);
+    expect(kea.playing()).toBe(false);
+  });
+
+  it('gives no players to a screen closed before its records were read', async () => {
+    const { audio, players, close } = openScreen();
+    const kea = audio.control(() => Promise.resolve('kea.mp3'), 'Kea');
+    await settled();
+    kea.play();
+    close();
+    expect(players.created[0]!.released).toBe(true);
+
+    audio.control(() => Promise.resolve('tui.mp3'), 'Tui');
+    await settled();
+    expect(players.created).toHaveLength(1);
+  });
+});
