@@ -176,7 +176,10 @@ export class HomePage implements OnInit, OnDestroy {
 
   async firstLoadTriggerContentCheck(): Promise<void> {
     await this.loadingScreen?.dismiss();
-    await this.settings.get('dateLastUpdated2020');
+    // The value is not used: a failed read must not keep this screen from its content check.
+    await this.settings
+      .get('dateLastUpdated2020')
+      .catch((error: unknown) => console.error('Home: reading the date of last update failed', error));
     if (this.onlineChecker.getOnlineStatus()) {
       this.checkForContent();
     } else {
