@@ -60,6 +60,17 @@ async function downloadSequentially(serverUrl: string, paths: readonly string[],
   }
 }
 
+/** The server's own time to answer a view the sync asked for, measured alone after the run. */
+async function timeView(serverUrl: string, path: string): Promise<number> {
+  return timed(async () => {
+    const response = await fetch(serverUrl + path);
+    if (!response.ok) {
+      throw new Error(`Reading ${path} failed: ${response.status}`);
+    }
+    await response.arrayBuffer();
+  });
+}
+
 function isDownload(request: LoggedRequest): boolean {
   return request.method === 'GET' && request.url.startsWith(FILES_PATH);
 }
@@ -87,7 +98,9 @@ async function benchSite(size: number): Promise<string[]> {
 
     const syncMs = await timed(() => synchronise(app));
     await app.settled();
-    const downloads = (await editor.requests()).filter(isDownload).map((request) => request.url);
+    const syncRequests = await editor.requests();
+    const downloads = syncRequests.filter(isDownload).map((request) => request.url);
+    const changedContentView = syncRequests.find((request) => request.method === 'GET' && !isDownload(request))!.url;
     const rawFolder = join(work, 'raw');
     await mkdir(rawFolder);
     const rawMs = await timed(() => downloadSequentially(server.url, downloads, rawFolder));
@@ -100,6 +113,10 @@ async function benchSite(size: number): Promise<string[]> {
         'sequential download',
         '≤ 1.25',
       ),
+    );
+    // Part of the sync time that is the server building its answer, not the app's own work.
+    lines.push(
+      `  of which the server answers the changed-content view in ${ms(await timeView(server.url, changedContentView))}`,
     );
 
     await editor.clearRequests();
