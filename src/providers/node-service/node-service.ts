@@ -1,13 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { ENV_CONFIGURATION } from '../../app/env-configuration';
 import { InvalidArgumentError } from '../../shared/invalid-argument-error';
+import { MediaPathService } from '../media-fetch/media-paths';
 import { FilePathService } from '../file-paths/file-paths';
 import { FileUsageService } from '../file-usage/file-usage';
 import { HelperService } from '../helper-service/helper-service';
 import { lastPathSegment, MediaFetchService } from '../media-fetch/media-fetch';
 import { OfflineDataStore, type RecordRow, type StoredRecord } from '../offline-data-store/offline-data-store';
 import { isConflict, isNotFound } from '../offline-data-store/store-errors';
-import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 import {
   paragraphCheck,
   type ParagraphRecord,
@@ -52,7 +52,7 @@ export class NodeServiceProvider {
   private readonly media = inject(MediaFetchService);
   private readonly filePaths = inject(FilePathService);
   private readonly fileUsage = inject(FileUsageService);
-  private readonly onlineChecker = inject(OnlineCheckerService);
+  private readonly mediaPaths = inject(MediaPathService);
   private readonly paragraphService = inject(ParagraphServiceProvider);
   private readonly imageService = inject(ParagraphServiceImageProvider);
   private readonly audioService = inject(ParagraphServiceAudioProvider);
@@ -292,19 +292,18 @@ export class NodeServiceProvider {
 
   /** The avatar's display path, also set as `avatarImage`; fails when there is none to show. */
   async findAvatarPath(node: ShownNode): Promise<string> {
-    if (node.avatarLocalPath) {
-      node.avatarImage = await this.filePaths.findFilePath(node.avatarLocalPath, 'display');
-      return node.avatarImage;
+    const path = await this.mediaPaths.findOrReFetchOnce({
+      fileName: node.avatarLocalPath,
+      use: 'display',
+      recordId: node._id,
+      reattempted: this.paragraphDownloadReattempted,
+      reFetch: () => this.reFetchAvatar(node),
+    });
+    if (!path) {
+      throw new NoFileError(`${node._id} has no avatar to show`);
     }
-    if (this.onlineChecker.getOnlineStatus() && !this.paragraphDownloadReattempted.includes(node._id)) {
-      this.paragraphDownloadReattempted.push(node._id);
-      const fileName = await this.reFetchAvatar(node);
-      if (fileName) {
-        node.avatarImage = this.filePaths.dataPath(fileName);
-        return node.avatarImage;
-      }
-    }
-    throw new NoFileError(`${node._id} has no avatar to show`);
+    node.avatarImage = path;
+    return path;
   }
 
   /** The path to play the node's audio from; fails when it has none. Never re-fetches. */

@@ -1,13 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { InvalidArgumentError } from '../../shared/invalid-argument-error';
-import { FilePathService } from '../file-paths/file-paths';
+import { MediaPathService } from '../media-fetch/media-paths';
 import { type FileRelease, FileUsageService } from '../file-usage/file-usage';
 import { HelperService } from '../helper-service/helper-service';
 import { lastPathSegment, MediaFetchService } from '../media-fetch/media-fetch';
 import { NoFileError } from '../node-service/node-service';
 import { OfflineDataStore, type RecordRow, type StoredRecord } from '../offline-data-store/offline-data-store';
 import { isConflict, isNotFound } from '../offline-data-store/store-errors';
-import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 
 /** One row of the observation-types view, as received: the server sends every field as text. */
 export interface TaxonomyRow {
@@ -53,9 +52,8 @@ export class ObservationTaxonomyServiceProvider {
   private readonly store = inject(OfflineDataStore);
   private readonly helper = inject(HelperService);
   private readonly media = inject(MediaFetchService);
-  private readonly filePaths = inject(FilePathService);
   private readonly fileUsage = inject(FileUsageService);
-  private readonly onlineChecker = inject(OnlineCheckerService);
+  private readonly mediaPaths = inject(MediaPathService);
 
   /** Types whose icon has been fetched again in this run of the app: once each, at most. */
   readonly taxDownloadReattempted: string[] = [];
@@ -155,22 +153,21 @@ export class ObservationTaxonomyServiceProvider {
 
   /** The path to show the icon from ("#" for a type without icon); fails when it is missing and cannot be fetched now. */
   async findIconPath(record: ObservationTaxonomyRecord): Promise<string> {
-    if (record.iconPath) {
-      record.iconImage = await this.filePaths.findFilePath(record.iconPath);
-      return record.iconImage;
-    }
-    if (!record.iconURI) {
+    if (!record.iconPath && !record.iconURI) {
       return '#';
     }
-    if (this.onlineChecker.getOnlineStatus() && !this.taxDownloadReattempted.includes(record._id)) {
-      this.taxDownloadReattempted.push(record._id);
-      const fileName = await this.reFetchIcon(record);
-      if (fileName) {
-        record.iconImage = this.filePaths.dataPath(fileName);
-        return record.iconImage;
-      }
+    const path = await this.mediaPaths.findOrReFetchOnce({
+      fileName: record.iconPath,
+      use: 'display',
+      recordId: record._id,
+      reattempted: this.taxDownloadReattempted,
+      reFetch: () => this.reFetchIcon(record),
+    });
+    if (!path) {
+      throw new NoFileError(`${record._id} has no icon to show`);
     }
-    throw new NoFileError(`${record._id} has no icon to show`);
+    record.iconImage = path;
+    return path;
   }
 
   /** Writes the record without its view state; a conflict takes the stored revision and writes again. */

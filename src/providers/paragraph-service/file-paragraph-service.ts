@@ -1,10 +1,10 @@
 import { inject } from '@angular/core';
-import { FilePathService, type FileUse } from '../file-paths/file-paths';
+import { MediaPathService } from '../media-fetch/media-paths';
+import type { FileUse } from '../file-paths/file-paths';
 import { type FileNameField, type FileRelease, FileUsageService } from '../file-usage/file-usage';
 import { lastPathSegment, MediaFetchService } from '../media-fetch/media-fetch';
 import { type DrupalId, type EntityCheck, type EntityJson, isText } from '../node-service/drupal-entity';
 import type { StoredRecord } from '../offline-data-store/offline-data-store';
-import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 import { type ParagraphData, type ParagraphRecord, ParagraphServiceProvider } from './paragraph-service';
 
 /** What sets the image and the audio paragraphs apart in the handling of their one file. */
@@ -37,9 +37,8 @@ export abstract class FileParagraphService<
   R extends ParagraphRecord,
 > extends ParagraphServiceProvider {
   protected readonly media = inject(MediaFetchService);
-  protected readonly filePaths = inject(FilePathService);
   protected readonly fileUsage = inject(FileUsageService);
-  protected readonly onlineChecker = inject(OnlineCheckerService);
+  protected readonly mediaPaths = inject(MediaPathService);
 
   /** Records whose file has been re-fetched in this run: each gets one re-fetch at most. */
   readonly paragraphDownloadReattempted: string[] = [];
@@ -105,17 +104,14 @@ export abstract class FileParagraphService<
    * The display or playback path of the record's file; without a file, one re-fetch per record and
    * run while online. Undefined when there is nothing to show.
    */
-  protected async findPath(record: R, reFetch: () => Promise<string | undefined>): Promise<string | undefined> {
-    const localPath = this.localPathOf(record);
-    if (localPath) {
-      return this.filePaths.findFilePath(localPath, this.kind.use);
-    }
-    if (!this.onlineChecker.getOnlineStatus() || this.paragraphDownloadReattempted.includes(record._id)) {
-      return undefined;
-    }
-    this.paragraphDownloadReattempted.push(record._id);
-    const fileName = await reFetch();
-    return fileName ? this.filePaths.dataPath(fileName) : undefined;
+  protected findPath(record: R, reFetch: () => Promise<string | undefined>): Promise<string | undefined> {
+    return this.mediaPaths.findOrReFetchOnce({
+      fileName: this.localPathOf(record),
+      use: this.kind.use,
+      recordId: record._id,
+      reattempted: this.paragraphDownloadReattempted,
+      reFetch,
+    });
   }
 
   /** Removes the file that the stored record names, unless another record names it too; never fails. */
