@@ -1,4 +1,4 @@
-import { Injector, type Provider, type Type, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
+import { Injector, type Provider, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
 import { readFileSync } from 'node:fs';
 import { ENV_CONFIGURATION, type EnvConfiguration, parseEnvConfiguration } from '../src/app/env-configuration';
 import { provideNodePlatform, type NodePlatformOptions } from '../src/platform/node';
@@ -27,8 +27,4 @@ export function createNodeApp(
       ...providers,
     ],
   });
-}
-
-export function serviceOf<T>(app: Injector, service: Type<T>): T {
-  return app.get(service);
 }

@@ -56,8 +56,3 @@ export function htmlReply(status: number, html: string): Reply {
 export function notFoundReply(request: ServerRequest): Reply {
   return messageReply(404, `No route found for "${request.method} ${request.rawPath}"`);
 }
-
-export function queryParameter(request: ServerRequest, name: string): string | undefined {
-  const value = new URL(request.rawUrl, 'http://server').searchParams.get(name);
-  return value ?? undefined;
-}
