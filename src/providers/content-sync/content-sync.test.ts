@@ -1,8 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
-import { freshDevice, startSyncApp, type SyncTestApp } from '../../../testing/sync-app';
-import { FetchHttpTransport, type HttpHeaders, type HttpResponse, HttpTransport } from '../../platform/http';
-import { HttpError } from '../../platform/http';
+import { type DeviceState, freshDevice, startSyncApp, type SyncTestApp } from '../../../testing/sync-app';
+import { FetchHttpTransport, type HttpHeaders, HttpError, type HttpResponse, HttpTransport } from '../../platform/http';
 import type { NodeRecord } from '../node-service/node-record';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 import { ContentSyncProvider, DATE_LAST_UPDATED_KEY } from './content-sync';
@@ -222,14 +221,27 @@ describe('ContentSyncProvider with content edited between runs', () => {
   });
 });
 
-/** A site whose views answer otherwise than the local server: the test says how. */
+/** A site whose views answer otherwise than the local server: `rewrite` says how. */
 class RewritingTransport extends FetchHttpTransport {
-  static rewrite: (url: string, body: string) => string = (_, body) => body;
+  constructor(private readonly rewrite: (url: string, body: string) => string) {
+    super();
+  }
 
   override async get(url: string, headers: HttpHeaders): Promise<HttpResponse> {
     const response = await super.get(url, headers);
-    return { ...response, body: RewritingTransport.rewrite(url, response.body) };
+    return { ...response, body: this.rewrite(url, response.body) };
   }
+}
+
+function startWithRewrittenViews(
+  serverUrl: string,
+  device: DeviceState,
+  rewrite: (url: string, body: string) => string,
+): Promise<SyncTestApp> {
+  return startSyncApp(serverUrl, {
+    device,
+    providers: [{ provide: HttpTransport, useValue: new RewritingTransport(rewrite) }],
+  });
 }
 
 function withoutTitleOf(nid: number, body: string): string {
@@ -259,11 +271,9 @@ describe('ContentSyncProvider with a node the server sends incomplete', () => {
     const idOf = (row: (typeof rows)[number]) =>
       `Node,TYPE:${row.field_section[0]!.tid[0]!.value},NID:${row.nid[0]!.value}`;
     const broken = rows[2]!.nid[0]!.value;
-    RewritingTransport.rewrite = (url, body) => (url.includes(UPDATED_CONTENT) ? withoutTitleOf(broken, body) : body);
-    const device = await startSyncApp(server.url, {
-      device: deviceSyncedLongAgo(),
-      providers: [{ provide: HttpTransport, useClass: RewritingTransport }],
-    });
+    const device = await startWithRewrittenViews(server.url, deviceSyncedLongAgo(), (url, body) =>
+      url.includes(UPDATED_CONTENT) ? withoutTitleOf(broken, body) : body,
+    );
     await server.editor.clearRequests();
 
     await device.synchronise();
@@ -278,11 +288,9 @@ describe('ContentSyncProvider with a node the server sends incomplete', () => {
   });
 
   it('ends the sync flag and keeps the date when the observation-types view answers with no value, and still runs the master-list pass', async () => {
-    RewritingTransport.rewrite = (url, body) => (url.includes(OBSERVATION_TYPES) ? 'null' : body);
-    const device = await startSyncApp(server.url, {
-      device: deviceSyncedLongAgo(),
-      providers: [{ provide: HttpTransport, useClass: RewritingTransport }],
-    });
+    const device = await startWithRewrittenViews(server.url, deviceSyncedLongAgo(), (url, body) =>
+      url.includes(OBSERVATION_TYPES) ? 'null' : body,
+    );
     await server.editor.clearRequests();
 
     await device.synchronise();
@@ -390,15 +398,11 @@ describe('ContentSyncProvider when nothing changed since the last update', () =>
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2020, 3, 9, 7, 5, 3));
     // The clock moves on while the observation types are on their way.
-    RewritingTransport.rewrite = (url, body) => {
+    const app = await startWithRewrittenViews(server.url, device, (url, body) => {
       if (url.includes(OBSERVATION_TYPES)) {
         vi.setSystemTime(new Date(2020, 3, 9, 7, 6, 0));
       }
       return body;
-    };
-    const app = await startSyncApp(server.url, {
-      device,
-      providers: [{ provide: HttpTransport, useClass: RewritingTransport }],
     });
     await server.editor.clearRequests();
 
