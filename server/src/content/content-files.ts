@@ -1,5 +1,6 @@
-import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { readFile, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
+import { writeDurably } from '../durable-file';
 import type { ContentNode, FileEntity, Term } from './model';
 
 /** What the content directory holds, read in one go. */
@@ -53,7 +54,7 @@ export class ContentFiles {
   }
 
   writeParkUpdates(html: string): Promise<void> {
-    return writeFile(path.join(this.dir, 'park-updates.html'), html);
+    return writeDurably(path.join(this.dir, 'park-updates.html'), html);
   }
 
   /** Full path of a stored file's bytes; `publicPath` is the URI without "public://". */
@@ -62,9 +63,7 @@ export class ContentFiles {
   }
 
   async writeStoredFile(publicPath: string, bytes: Uint8Array): Promise<void> {
-    const target = this.storedFilePath(publicPath);
-    await mkdir(path.dirname(target), { recursive: true });
-    await writeFile(target, bytes);
+    await writeDurably(this.storedFilePath(publicPath), bytes);
   }
 
   removeStoredFile(publicPath: string): Promise<void> {
@@ -85,6 +84,6 @@ export class ContentFiles {
   }
 
   private async writeJson(relative: string, value: unknown): Promise<void> {
-    await writeFile(path.join(this.dir, relative), `${JSON.stringify(value, null, 2)}\n`);
+    await writeDurably(path.join(this.dir, relative), `${JSON.stringify(value, null, 2)}\n`);
   }
 }

@@ -140,8 +140,11 @@ describe('the content files', () => {
         contentDir: dir,
         mode: 'development',
         receivedDir: path.join(dir, 'received'),
+        editorTokenFile: path.join(dir, 'editor-token'),
       });
-      await new EditorClient(development.url).updateNode(105, { title: 'Weka, the beach thief' });
+      await (
+        await EditorClient.fromTokenFile(development.url, path.join(dir, 'editor-token'))
+      ).updateNode(105, { title: 'Weka, the beach thief' });
       await development.close();
       expect(JSON.parse(await readFile(path.join(dir, 'nodes', '105.json'), 'utf8')).title).toBe(
         'Weka, the beach thief',

@@ -1,3 +1,4 @@
+import { JsonSyntaxError, parseBoundedJson } from '../bounded-json';
 import { textOf } from '../bytes';
 import type { ContentStore } from '../content/content-store';
 import { badInput, EditError } from '../content/edit-error';
@@ -93,6 +94,8 @@ export class EditorApi {
     this.route('PUT', '/switches', async (_, body) => setSwitches(switches, body));
     this.route('GET', '/posts', async () => received.posts());
     this.route('DELETE', '/posts', async () => received.clearPosts());
+    this.route('GET', '/observations', async () => received.observations());
+    this.route('GET', '/received-files', async () => received.files());
     this.route('GET', '/requests', async () => log.list());
     this.route('DELETE', '/requests', async () => log.clear());
   }
@@ -131,9 +134,10 @@ export class EditorApi {
 function parseBody(body: Uint8Array): unknown {
   if (body.length === 0) return {};
   try {
-    return JSON.parse(textOf(body)) as unknown;
-  } catch {
-    throw badInput('the request body is not valid JSON');
+    return parseBoundedJson(textOf(body));
+  } catch (error) {
+    if (error instanceof JsonSyntaxError) throw badInput(`the request body is not valid JSON: ${error.message}`);
+    throw error;
   }
 }
 
