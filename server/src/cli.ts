@@ -13,6 +13,7 @@ const USAGE = `Tarnholm content server editor (talks to a running server's edito
 Content
   nodes [--section TID]               list nodes: nid, section, weight, changed, title
   node NID                            print a node as stored
+  revisions NID                       print every revision of a node, oldest first
   create-node JSON|@FILE              create a node ({"title", "section", "thumbnail", ...})
   edit-node NID JSON|@FILE            change title, weight, thumbnail, latin, location, geofenceMetres
   move-node NID SECTION               move a node to another section
@@ -126,6 +127,7 @@ const COMMANDS: Record<string, () => Promise<unknown>> = {
     }
   },
   node: async () => print(await editor.node(integer(0, 'NID'))),
+  revisions: async () => print(await editor.revisions(integer(0, 'NID'))),
   'create-node': async () => print(await editor.createNode(await json(0, 'JSON'))),
   'edit-node': async () => print(await editor.updateNode(integer(0, 'NID'), await json(1, 'JSON'))),
   'move-node': async () => print(await editor.moveNode(integer(0, 'NID'), integer(1, 'SECTION'))),

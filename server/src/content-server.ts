@@ -45,6 +45,8 @@ export interface ContentServerOptions {
   refusalForm?: RefusalForm;
   /** IANA zone of the site (default: the settings' zone, else the machine's). */
   timeZone?: string;
+  /** Serves the park as it stood at this instant (ms): each node in its revision of then. */
+  contentAsOf?: number;
   /** Where posted observations and files are kept (default server/.generated/received). */
   receivedDir?: string;
   /** Where the editor token is written at start (default server/.generated/editor-token). */
@@ -81,7 +83,7 @@ const DEFAULT_APP_URL = 'http://127.0.0.1:8100/www/';
 export async function startContentServer(options: ContentServerOptions = {}): Promise<RunningContentServer> {
   const settings = await readSettings();
   const clock = new ZoneClock(options.timeZone || settings.timeZone || ZoneClock.ofSystem().timeZone);
-  const store = await ContentStore.load(options.contentDir ?? DEFAULT_CONTENT_DIR, clock);
+  const store = await ContentStore.load(options.contentDir ?? DEFAULT_CONTENT_DIR, clock, options.contentAsOf);
   const switches: ServerSwitches = {
     stampFormat: options.stampFormat ?? settings.stampFormat,
     refusalForm: options.refusalForm ?? settings.refusalForm,

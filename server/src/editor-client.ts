@@ -120,6 +120,11 @@ export class EditorClient {
     return this.call('GET', `/nodes/${nid}`);
   }
 
+  /** Every revision of the node, oldest first, the current one last. */
+  revisions(nid: number): Promise<ContentNode[]> {
+    return this.call('GET', `/nodes/${nid}/revisions`);
+  }
+
   createNode(node: NodeInput): Promise<ContentNode> {
     return this.call('POST', '/nodes', node);
   }

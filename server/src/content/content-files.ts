@@ -1,11 +1,11 @@
 import { readFile, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { writeDurably } from '../durable-file';
-import type { ContentNode, FileEntity, Term } from './model';
+import type { ContentNode, FileEntity, StoredNode, Term } from './model';
 
 /** What the content directory holds, read in one go. */
 export interface ContentSnapshot {
-  nodes: ContentNode[];
+  nodes: StoredNode[];
   terms: Term[];
   files: FileEntity[];
   online: unknown;
@@ -22,7 +22,7 @@ export class ContentFiles {
 
   async read(): Promise<ContentSnapshot> {
     const nodeNames = (await readdir(this.nodesDir())).filter((name) => name.endsWith('.json'));
-    const nodes = await Promise.all(nodeNames.map((name) => this.readJson<ContentNode>(path.join('nodes', name))));
+    const nodes = await Promise.all(nodeNames.map((name) => this.readJson<StoredNode>(path.join('nodes', name))));
     const status = await this.readJson<{ online?: unknown }>('online.json');
     return {
       nodes: nodes.sort((a, b) => a.nid - b.nid),
@@ -33,8 +33,10 @@ export class ContentFiles {
     };
   }
 
-  writeNode(node: ContentNode): Promise<void> {
-    return this.writeJson(path.join('nodes', `${node.nid}.json`), node);
+  /** Writes the node's current revision with its earlier ones. */
+  writeNode(node: ContentNode, earlier: readonly ContentNode[]): Promise<void> {
+    const stored: StoredNode = earlier.length > 0 ? { ...node, revisions: [...earlier] } : node;
+    return this.writeJson(path.join('nodes', `${node.nid}.json`), stored);
   }
 
   removeNode(nid: number): Promise<void> {

@@ -41,6 +41,7 @@ export class EditorApi {
     };
     this.route('GET', '/nodes', async () => store.nodes());
     this.route('GET', '/nodes/#', async ([nid]) => store.node(nid));
+    this.route('GET', '/nodes/#/revisions', async ([nid]) => store.revisions(nid));
     this.route('POST', '/nodes', async (_, body) => nodes.createNode(body), CREATED);
     this.route('PATCH', '/nodes/#', async ([nid], body) => nodes.updateNode(nid, body));
     this.route('POST', '/nodes/#/move', async ([nid], body) =>

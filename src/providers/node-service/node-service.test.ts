@@ -14,7 +14,7 @@ const KEA = 101;
 const RURU = 102;
 const WILDLIFE_INTRO = 109;
 const KEA_ID = 'Node,TYPE:13,NID:101';
-const KEA_FILES = ['101_kea call.wav', '13_101_kea-avatar.png', '13_101_kea.png'];
+const KEA_FILES = ['101_kea call.wav', '13_101_kea-avatar.png', '13_101_kea-on-the-track.png', '13_101_kea.png'];
 
 describe('NodeServiceProvider', () => {
   let server: TestContentServer;
@@ -72,7 +72,6 @@ describe('NodeServiceProvider', () => {
         'TYPE:observation',
       ]);
       await expect.poll(storedIds).toEqual([KEA_ID, ...kea.paragraphs].sort());
-      // Both pictures end in kea.png: they share one file.
       expect(device.dataFiles()).toEqual(KEA_FILES);
     });
 
@@ -145,7 +144,8 @@ describe('NodeServiceProvider', () => {
       expect((await nodes.read<NodeRecord>(KEA_ID))!.paragraphs).not.toContain(movedId);
       expect(ruru.paragraphs.at(-1)).toBe(movedId.replace('PARENT:101_13_101', 'PARENT:102_13_102'));
       await expect.poll(() => nodes.read(movedId)).toBeUndefined();
-      expect(device.dataFiles()).toEqual(expect.arrayContaining(['13_101_kea.png', '13_102_kea.png']));
+      await expect.poll(() => device.dataFiles()).not.toContain('13_101_kea-on-the-track.png');
+      expect(device.dataFiles()).toEqual(expect.arrayContaining(['13_101_kea.png', '13_102_kea-on-the-track.png']));
     });
 
     it('keeps the audio file of a node moved to another section when its old record is deleted', async () => {
@@ -158,7 +158,7 @@ describe('NodeServiceProvider', () => {
       await expect.poll(() => nodes.read(KEA_ID)).toBeUndefined();
       await expect
         .poll(() => device.dataFiles())
-        .toEqual(['101_kea call.wav', '14_101_kea-avatar.png', '14_101_kea.png']);
+        .toEqual(['101_kea call.wav', '14_101_kea-avatar.png', '14_101_kea-on-the-track.png', '14_101_kea.png']);
     });
 
     it('deletes a node with its paragraphs and every file only it named', async () => {
