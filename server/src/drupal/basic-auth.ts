@@ -43,7 +43,8 @@ export type BasicAuthResult = 'missing' | 'invalid' | 'valid' | 'address-blocked
 export class BasicAuthChecker {
   // A scrypt check costs tens of milliseconds; the app sends the same header on every post.
   private readonly verified = new Set<string>();
-  /** Password checks under way per account and address, counted as failures until decided. */
+  /** Password checks under way per header, and their number per account and address (counted as failures until decided). */
+  private readonly checking = new Map<string, Promise<boolean>>();
   private readonly pending = new Map<string, number>();
   private readonly flood = new FloodControl();
 
@@ -73,28 +74,45 @@ export class BasicAuthChecker {
 
   private async checkPassword(header: string, password: string, identifier: string): Promise<BasicAuthResult> {
     const { userLimit, userWindowSeconds } = this.limits;
-    const pending = this.pending.get(identifier) ?? 0;
-    if (!this.flood.isAllowed(USER_EVENT, identifier, userLimit, userWindowSeconds, pending)) return 'account-blocked';
-    if (this.verified.has(header)) {
-      this.flood.clear(USER_EVENT, identifier);
-      return 'valid';
+    let check = this.checking.get(header);
+    if (!check && !this.verified.has(header)) {
+      const pending = this.pendingOf(identifier);
+      if (!this.flood.isAllowed(USER_EVENT, identifier, userLimit, userWindowSeconds, pending))
+        return 'account-blocked';
+      check = this.startCheck(header, password, identifier);
+    } else if (!this.flood.isAllowed(USER_EVENT, identifier, userLimit, userWindowSeconds)) {
+      return 'account-blocked';
     }
-    this.pending.set(identifier, pending + 1);
-    let valid: boolean;
-    try {
-      valid = await matchesHash(password, this.passwordHash);
-    } finally {
-      const left = (this.pending.get(identifier) ?? 1) - 1;
+    const valid = check ? await check : true;
+    if (!valid) return 'invalid';
+    this.flood.clear(USER_EVENT, identifier);
+    return 'valid';
+  }
+
+  /** One scrypt run per header, shared by the requests that carry it meanwhile. */
+  private startCheck(header: string, password: string, identifier: string): Promise<boolean> {
+    const check = matchesHash(password, this.passwordHash).then((valid) => {
+      if (valid) {
+        if (this.verified.size > 100) this.verified.clear();
+        this.verified.add(header);
+      } else {
+        this.flood.register(USER_EVENT, identifier, this.limits.userWindowSeconds);
+      }
+      return valid;
+    });
+    this.checking.set(header, check);
+    this.pending.set(identifier, this.pendingOf(identifier) + 1);
+    const done = (): void => {
+      this.checking.delete(header);
+      const left = this.pendingOf(identifier) - 1;
       if (left > 0) this.pending.set(identifier, left);
       else this.pending.delete(identifier);
-    }
-    if (!valid) {
-      this.flood.register(USER_EVENT, identifier, userWindowSeconds);
-      return 'invalid';
-    }
-    this.flood.clear(USER_EVENT, identifier);
-    if (this.verified.size > 100) this.verified.clear();
-    this.verified.add(header);
-    return 'valid';
+    };
+    check.then(done, done);
+    return check;
+  }
+
+  private pendingOf(identifier: string): number {
+    return this.pending.get(identifier) ?? 0;
   }
 }
