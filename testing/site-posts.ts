@@ -55,3 +55,21 @@ export function storedFileOf(answer: PostAnswer): { uri: string; fid: number } {
   const entity = answer.json as { uri: [{ value: string }]; fid: [{ value: number }] };
   return { uri: entity.uri[0].value, fid: entity.fid[0].value };
 }
+
+/** An observation node as the app posts it, with the given fields added or replaced. */
+export function observationEntity(serverUrl: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    title: [{ value: '5 Mar 2023' }],
+    field_name: [{ value: 'Aroha' }],
+    field_email: [{ value: 'aroha@example.org' }],
+    field_date_proper: [{ value: '2023-03-05T14:05:00' }],
+    field_what_you_saw: [{ target_id: '40' }],
+    ...fields,
+    _links: { type: { href: `${serverUrl}/rest/type/node/observation` } },
+  };
+}
+
+/** The nid of an observation node the server answered. */
+export function storedNidOf(answer: PostAnswer): number {
+  return (answer.json as { nid: [{ value: number }] }).nid[0].value;
+}

@@ -3,7 +3,7 @@ import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
-import { photoEntity, postEntity, storedFileOf } from '../../../testing/site-posts';
+import { observationEntity, photoEntity, postEntity, storedFileOf, storedNidOf } from '../../../testing/site-posts';
 import { DEFAULT_CONTENT_DIR, startContentServer, type RunningContentServer } from '../content-server';
 import { EditorClient } from '../editor-client';
 
@@ -20,15 +20,7 @@ async function served(serverUrl: string, uri: string): Promise<Uint8Array> {
 }
 
 function observation(serverUrl: string, fid: number): Record<string, unknown> {
-  return {
-    _links: { type: { href: `${serverUrl}/rest/type/node/observation` } },
-    title: [{ value: '5 Mar 2023' }],
-    field_name: [{ value: 'Aroha' }],
-    field_email: [{ value: 'aroha@example.org' }],
-    field_date_proper: [{ value: '2023-03-05T14:05:00' }],
-    field_what_you_saw: [{ target_id: '40' }],
-    field_photos: [{ target_id: fid }],
-  };
+  return observationEntity(serverUrl, { field_photos: [{ target_id: fid }] });
 }
 
 describe('posted photo files', () => {
@@ -116,7 +108,6 @@ describe('what was posted, after a restart', () => {
     expect(again.uri).toBe('public://2023-03/kea_0.jpg');
     expect(await served(second.url, photo.uri)).toEqual(before);
     const nextNode = await postEntity(second.url, NODE_POST, observation(second.url, again.fid));
-    const nid = (answer: { json: unknown }): number => (answer.json as { nid: [{ value: number }] }).nid[0].value;
-    expect(nid(nextNode)).toBeGreaterThan(nid(node));
+    expect(storedNidOf(nextNode)).toBeGreaterThan(storedNidOf(node));
   });
 });
