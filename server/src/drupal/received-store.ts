@@ -192,10 +192,13 @@ export class ReceivedStore {
       if (error.code === 'ENOENT') return [];
       throw error;
     });
-    const numbered = names.flatMap((name) => {
+    const numbered: { seq: number; name: string }[] = [];
+    for (const name of names) {
       const match = /^(\d+)\.json$/.exec(name);
-      return match ? [{ seq: Number(match[1]), name }] : [];
-    });
+      if (match) numbered.push({ seq: Number(match[1]), name });
+      // Anything else is the temporary file of a write cut off by a crash.
+      else await rm(path.join(this.dir, folder, name), { force: true });
+    }
     numbered.sort((a, b) => a.seq - b.seq);
     return Promise.all(
       numbered.map(async ({ seq, name }) => ({ seq, text: await readFile(path.join(this.dir, folder, name), 'utf8') })),
