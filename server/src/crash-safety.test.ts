@@ -5,6 +5,7 @@ import { cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { observationEntity, photoEntity, postEntity } from '../../testing/site-posts';
+import { bytesOf } from './bytes';
 import { DEFAULT_CONTENT_DIR } from './content-server';
 import { EditorClient } from './editor-client';
 
@@ -118,14 +119,16 @@ describe('a kill during a burst of edits and posts', () => {
       expect(await invalidJsonFiles(received)).toEqual([]);
       for (const [name, bytes] of photos) {
         const stored = await readFile(path.join(received, 'files', name)).catch(() => undefined);
-        if (stored) expect(digestOf(stored), name).toBe(digestOf(bytes));
+        if (stored) expect(digestOf(bytesOf(stored)), name).toBe(digestOf(bytes));
       }
       for (const file of (await filesUnder(path.join(received, 'file-entities'))).filter((name) =>
         name.endsWith('.json'),
       )) {
         const entity = JSON.parse(await readFile(file, 'utf8')) as { publicPath: string };
         const stored = await readFile(path.join(received, 'files', entity.publicPath));
-        expect(digestOf(stored), entity.publicPath).toBe(digestOf(photos.get(entity.publicPath) ?? new Uint8Array()));
+        expect(digestOf(bytesOf(stored)), entity.publicPath).toBe(
+          digestOf(photos.get(entity.publicPath) ?? new Uint8Array()),
+        );
       }
     }
 
