@@ -2,7 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfigFor } from './app/app.module';
 import { Tarnholm } from './app/app.component';
 import { loadEnvConfiguration } from './app/configuration-loader';
-import type { EnvConfiguration } from './app/env-configuration';
+import type { EnvConfiguration } from './shared/env-configuration';
 import { showStartupFailure } from './app/startup-failure';
 
 async function start(): Promise<void> {

@@ -2,7 +2,7 @@ import { ErrorHandler, type Injector, type Provider } from '@angular/core';
 import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { EnvConfiguration } from '../src/app/env-configuration';
+import type { EnvConfiguration } from '../src/shared/env-configuration';
 import { DataDirectory } from '../src/platform/data-directory';
 import { MemoryDatabaseFactory } from '../src/platform/node/database';
 import type { NodeDataDirectory } from '../src/platform/node/data-directory';

@@ -10,7 +10,7 @@ import { ZoneClock } from '../server/src/clock/zone-clock';
 import { stampMs } from '../server/src/content/model';
 import type { EditorClient } from '../server/src/editor-client';
 import { readSettings } from '../server/src/settings';
-import { parseEnvConfiguration } from '../src/app/env-configuration';
+import { parseEnvConfiguration } from '../src/shared/env-configuration';
 import { isPlainFileName } from '../src/platform/data-directory';
 import { MemorySettingsStore } from '../src/platform/node/settings';
 import { ContentSyncProvider, DATE_LAST_UPDATED_KEY } from '../src/providers/content-sync/content-sync';

@@ -19,7 +19,7 @@ import {
 import { HomePage } from '../pages/home/home';
 import { AppStartup } from './app-startup';
 import { ContentStatus } from './content-status/content-status';
-import { ENV_CONFIGURATION } from './env-configuration';
+import { ENV_CONFIGURATION } from '../shared/env-configuration';
 import { type DirectPage, ParkNavigation } from './park-navigation/park-navigation';
 
 interface SideMenuEntry {

@@ -2,7 +2,7 @@ import { Component, DestroyRef, type OnInit, inject, signal } from '@angular/cor
 import { SettingsStore } from '../../platform/settings';
 import { ContentSyncProvider } from '../../providers/content-sync/content-sync';
 import { DrupalAPIService } from '../../providers/drupal-api-service/drupal-api-service';
-import { ENV_CONFIGURATION } from '../env-configuration';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 
 // Stored dates read "2020-4-9 7:5:3"; the shipped fallback date reads "2020-04-02%13:30:9".
 const STORED_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})[ %](\d{1,2}):(\d{1,2}):(\d{1,2})$/;

@@ -1,6 +1,6 @@
 import { Injectable, type Signal, inject, signal } from '@angular/core';
-import { ENV_CONFIGURATION } from '../../app/env-configuration';
-import type { DrupalId } from '../../providers/node-service/drupal-entity';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
+import type { DrupalId } from '../../shared/drupal-entity';
 import type { NodeRecord } from '../../providers/node-service/node-record';
 import type { ParagraphRecord } from '../../providers/paragraph-service/paragraph-service';
 import {

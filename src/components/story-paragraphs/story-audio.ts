@@ -1,7 +1,7 @@
 import { Injectable, type OnDestroy, inject, signal } from '@angular/core';
 import { AudioPlayer, AudioPlayerFactory } from '../../platform/audio';
 import { DeviceInfo } from '../../platform/device-info';
-import { NoFileError } from '../../providers/node-service/node-service';
+import { NoFileError } from '../../shared/errors';
 
 /** The play/stop state of one sound on a screen; without a player, play and stop do nothing. */
 export class AudioControl {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ENV_CONFIGURATION } from '../../app/env-configuration';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { ParkNavigation } from '../../app/park-navigation/park-navigation';
 import { HelperService } from '../../providers/helper-service/helper-service';
 

@@ -10,7 +10,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { bookmarks, cloud, eye, informationCircle, leaf, map, pin, time, walk, water } from 'ionicons/icons';
-import { ENV_CONFIGURATION } from '../../app/env-configuration';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { ParkNavigation, type DirectPage } from '../../app/park-navigation/park-navigation';
 import { SettingsStore } from '../../platform/settings';
 import { ContentSyncProvider } from '../../providers/content-sync/content-sync';

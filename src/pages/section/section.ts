@@ -10,7 +10,8 @@ import { StoryLinks } from '../../components/story-paragraphs/story-links';
 import { StoryParagraphs } from '../../components/story-paragraphs/story-paragraphs';
 import { type AudioControl, StoryAudio } from '../../components/story-paragraphs/story-audio';
 import type { NodeRecord } from '../../providers/node-service/node-record';
-import { NodeServiceProvider, NoFileError } from '../../providers/node-service/node-service';
+import { NodeServiceProvider } from '../../providers/node-service/node-service';
+import { NoFileError } from '../../shared/errors';
 import type { ParagraphRecord } from '../../providers/paragraph-service/paragraph-service';
 
 /** A story of the list with its view state. */

@@ -1,5 +1,5 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { ENV_CONFIGURATION } from '../../app/env-configuration';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { SettingsStore } from '../../platform/settings';
 import { WatchedStatus } from '../../shared/change-notifier';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ENV_CONFIGURATION } from '../../app/env-configuration';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { isPlainFileName } from '../../platform/data-directory';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
 

@@ -4,10 +4,10 @@ import { startSyncApp, type SyncTestApp } from '../../../testing/sync-app';
 import { nodeRow } from '../../testing/server-entities';
 import { DataDirectory } from '../../platform/data-directory';
 import { ApplicationDirectory } from '../../platform/files';
-import { InvalidArgumentError } from '../../shared/invalid-argument-error';
+import { InvalidArgumentError } from '../../shared/errors';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
-import type { EntityJson } from './drupal-entity';
+import type { EntityJson } from '../../shared/drupal-entity';
 import { type NodeRecord, NodeServiceProvider, type ShownNode } from './node-service';
 
 const KEA = 101;

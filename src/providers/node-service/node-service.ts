@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ENV_CONFIGURATION } from '../../app/env-configuration';
-import { InvalidArgumentError } from '../../shared/invalid-argument-error';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
+import { InvalidArgumentError, NoFileError } from '../../shared/errors';
 import { MediaPathService } from '../media-fetch/media-paths';
 import { FilePathService } from '../file-paths/file-paths';
 import { FileUsageService } from '../file-usage/file-usage';
@@ -22,8 +22,8 @@ import {
 import { ParagraphServiceImageProvider } from '../paragraph-service-image/paragraph-service-image';
 import { ParagraphServiceObservationProvider } from '../paragraph-service-observation/paragraph-service-observation';
 import { ParagraphServiceTextProvider } from '../paragraph-service-text/paragraph-service-text';
-import { type DrupalId, type EntityJson, isText } from './drupal-entity';
-import { checkNodeRow } from './drupal-node';
+import { type DrupalId, type EntityJson, isText } from '../../shared/drupal-entity';
+import { checkNodeRow } from '../../shared/drupal-node';
 import type { NodeData, NodeRecord, ShownNode } from './node-record';
 
 export type { NodeData, NodeRecord, ShownNode } from './node-record';
@@ -32,11 +32,6 @@ export type NodeRow = RecordRow<NodeRecord>;
 
 interface ParagraphBuilder {
   buildParagraphFromJSON(entity: EntityJson, typeId: DrupalId | undefined, nid: DrupalId): Promise<ParagraphRecord>;
-}
-
-/** A record (node, paragraph, observation type) without the file a screen asked for. */
-export class NoFileError extends Error {
-  override readonly name = 'NoFileError';
 }
 
 /**

@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { InvalidArgumentError } from '../../shared/invalid-argument-error';
+import { InvalidArgumentError, NoFileError } from '../../shared/errors';
 import { MediaPathService } from '../media-fetch/media-paths';
 import { type FileRelease, FileUsageService } from '../file-usage/file-usage';
 import { HelperService } from '../helper-service/helper-service';
 import { lastPathSegment, MediaFetchService } from '../media-fetch/media-fetch';
-import { NoFileError } from '../node-service/node-service';
 import { OfflineDataStore, type RecordRow, type StoredRecord } from '../offline-data-store/offline-data-store';
 import { isConflict, isNotFound } from '../offline-data-store/store-errors';
 

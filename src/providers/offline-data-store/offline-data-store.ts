@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ENV_CONFIGURATION } from '../../app/env-configuration';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { DatabaseFactory } from '../../platform/database';
 import { ChangeNotifier } from '../../shared/change-notifier';
 import { DatabaseSeeder } from './database-seeder';

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { FileRelease } from '../file-usage/file-usage';
-import type { DrupalId, DrupalStamp } from '../node-service/drupal-entity';
+import type { DrupalId, DrupalStamp } from '../../shared/drupal-entity';
 import type { NodeRecord } from '../node-service/node-record';
 import {
   type CollectedFile,

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { DrupalId, DrupalStamp } from '../node-service/drupal-entity';
+import type { DrupalId, DrupalStamp } from '../../shared/drupal-entity';
 import {
   type CollectedFile,
   FileParagraphService,

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { type DrupalId, type EntityJson, isId } from '../node-service/drupal-entity';
-import type { DrupalObservationParagraph } from '../paragraph-service/drupal-paragraph';
+import { type DrupalId, type EntityJson, isId } from '../../shared/drupal-entity';
+import type { DrupalObservationParagraph } from '../../shared/drupal-paragraph';
 import {
   type ParagraphData,
   type ParagraphRecord,

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { type DrupalId, type EntityJson, isAny, isText } from '../node-service/drupal-entity';
-import type { DrupalTextParagraph } from '../paragraph-service/drupal-paragraph';
+import { type DrupalId, type EntityJson, isAny, isText } from '../../shared/drupal-entity';
+import type { DrupalTextParagraph } from '../../shared/drupal-paragraph';
 import {
   type ParagraphData,
   type ParagraphRecord,

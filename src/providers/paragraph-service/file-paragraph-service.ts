@@ -3,7 +3,7 @@ import { MediaPathService } from '../media-fetch/media-paths';
 import type { FileUse } from '../file-paths/file-paths';
 import { type FileNameField, type FileRelease, FileUsageService } from '../file-usage/file-usage';
 import { lastPathSegment, MediaFetchService } from '../media-fetch/media-fetch';
-import { type DrupalId, type EntityCheck, type EntityJson, isText } from '../node-service/drupal-entity';
+import { type DrupalId, type EntityCheck, type EntityJson, isText } from '../../shared/drupal-entity';
 import type { StoredRecord } from '../offline-data-store/offline-data-store';
 import { type ParagraphData, type ParagraphRecord, ParagraphServiceProvider } from './paragraph-service';
 

@@ -7,7 +7,7 @@ import {
   type EntityJson,
   isId,
   isText,
-} from '../node-service/drupal-entity';
+} from '../../shared/drupal-entity';
 import { OfflineDataStore, type StoredRecord } from '../offline-data-store/offline-data-store';
 
 /** The fields every paragraph record has, collected from the server entity. */
