@@ -105,7 +105,7 @@ describe('the shipped database build', () => {
     const iconRequests = requests.filter((url) => url.startsWith('/sites/default/files/icons/'));
     expect(avatarRequests).toHaveLength(later.length);
     expect(iconRequests).toHaveLength(laterTypes.length);
-    expect(device.app.get(ContentSyncProvider).errorStatus).toBe('');
+    expect(device.app.get(ContentSyncProvider).errorStatus()).toBe('');
     await server.close();
   });
 });

@@ -13,7 +13,7 @@ import { bookmarks, cloud, eye, informationCircle, leaf, map, pin, time, walk, w
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { ParkNavigation, type DirectPage } from '../../app/park-navigation/park-navigation';
 import { SettingsStore } from '../../platform/settings';
-import { ContentSyncProvider } from '../../providers/content-sync/content-sync';
+import { ContentSyncProvider, DATE_LAST_UPDATED_KEY } from '../../providers/content-sync/content-sync';
 import { OfflineDataStore } from '../../providers/offline-data-store/offline-data-store';
 import { OnlineCheckerService } from '../../providers/online-checker-service/online-checker-service';
 import type { Unsubscribe } from '../../shared/change-notifier';
@@ -178,7 +178,7 @@ export class HomePage implements OnInit, OnDestroy {
     await this.loadingScreen?.dismiss();
     // The value is not used: a failed read must not keep this screen from its content check.
     await this.settings
-      .get('dateLastUpdated2020')
+      .get(DATE_LAST_UPDATED_KEY)
       .catch((error: unknown) => console.error('Home: reading the date of last update failed', error));
     if (this.onlineChecker.getOnlineStatus()) {
       this.checkForContent();

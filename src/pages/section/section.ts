@@ -12,7 +12,7 @@ import { type AudioControl, StoryAudio } from '../../components/story-paragraphs
 import type { NodeRecord } from '../../providers/node-service/node-record';
 import { NodeServiceProvider } from '../../providers/node-service/node-service';
 import { NoFileError } from '../../shared/errors';
-import type { ParagraphRecord } from '../../providers/paragraph-service/paragraph-service';
+import { ParagraphServiceProvider } from '../../providers/paragraph-service/paragraph-service';
 
 /** A story of the list with its view state. */
 interface SectionNode {
@@ -32,6 +32,7 @@ interface SectionNode {
 export class SectionPage {
   private readonly route = inject(ActivatedRoute);
   private readonly nodeService = inject(NodeServiceProvider);
+  private readonly paragraphService = inject(ParagraphServiceProvider);
   private readonly paragraphViews = inject(ParagraphViews);
   private readonly audio = inject(StoryAudio);
   private readonly navigation = inject(ParkNavigation);
@@ -81,7 +82,7 @@ export class SectionPage {
     const paragraphs = await Promise.all(
       headerNodes.flatMap((node) =>
         node.paragraphs.map(async (id) => ({
-          record: await this.nodeService.read<ParagraphRecord>(id),
+          record: await this.paragraphService.read(id),
           node,
         })),
       ),

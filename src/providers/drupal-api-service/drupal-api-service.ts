@@ -33,6 +33,8 @@ export class DrupalAPIService {
   private readonly filesToLoad = new WatchedCounter();
   private readonly filesLoaded = new WatchedCounter();
 
+  readonly totalFilesToLoadCount = this.filesToLoad.state;
+  readonly totalFileLoadedSoFarCount = this.filesLoaded.state;
   readonly totalFilesToLoadCountChange = this.filesToLoad.changes;
   readonly totalFileLoadedSoFarCountChange = this.filesLoaded.changes;
 
