@@ -9,6 +9,7 @@ import { StoryAudio } from '../../components/story-paragraphs/story-audio';
 import type { NodeRecord } from '../../providers/node-service/node-record';
 import { NodeServiceProvider } from '../../providers/node-service/node-service';
 import { ParagraphServiceProvider } from '../../providers/paragraph-service/paragraph-service';
+import { BackgroundWork } from '../../shared/background-work';
 
 /** One story or single page, shown as its paragraphs. */
 @Component({
@@ -25,13 +26,14 @@ export class ContentPage {
   private readonly paragraphViews = inject(ParagraphViews);
   private readonly audio = inject(StoryAudio);
   private readonly links = inject(StoryLinks);
+  private readonly background = inject(BackgroundWork);
 
   protected readonly node = signal<NodeRecord | undefined>(undefined);
   protected readonly paragraphs = signal<readonly ParagraphView[]>([]);
   protected readonly title = computed(() => this.node()?.title ?? 'Content loading');
 
   ionViewWillEnter(): void {
-    void this.getNode().catch((error: unknown) => console.error('Story: reading the story failed', error));
+    this.background.track(this.getNode(), 'Story: reading the story failed');
   }
 
   ionViewWillLeave(): void {

@@ -17,6 +17,7 @@ import { ContentSyncProvider, DATE_LAST_UPDATED_KEY } from '../../providers/cont
 import { OfflineDataStore } from '../../providers/offline-data-store/offline-data-store';
 import { OnlineCheckerService } from '../../providers/online-checker-service/online-checker-service';
 import type { Unsubscribe } from '../../shared/change-notifier';
+import { BackgroundWork } from '../../shared/background-work';
 
 type BubbleMenu = 'explore' | 'discover' | 'restore';
 
@@ -24,7 +25,7 @@ interface MenuEntry {
   readonly label: string;
   /** An ionicon name, or the address of a picture of our own. */
   readonly icon: { readonly name: string } | { readonly src: string } | { readonly picture: string };
-  readonly open: () => void;
+  readonly open: () => Promise<void>;
 }
 
 const WILDLIFE_BUBBLE = 'assets/images/bubbles/wildlife.svg';
@@ -43,6 +44,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly contentSync = inject(ContentSyncProvider);
   private readonly loadingController = inject(LoadingController);
   private readonly navigation = inject(ParkNavigation);
+  private readonly background = inject(BackgroundWork);
   private loadingScreen?: HTMLIonLoadingElement;
   private stopWatchingStore?: Unsubscribe;
 
@@ -81,7 +83,7 @@ export class HomePage implements OnInit, OnDestroy {
       {
         label: 'Wildlife',
         icon: { picture: WILDLIFE_BUBBLE },
-        open: () => void this.pushSection(this.config.wildlifeId),
+        open: () => this.pushSection(this.config.wildlifeId),
       },
       this.sectionEntry('Plants', 'leaf', this.config.plantsId),
       this.sectionEntry('Marine life', 'water', this.config.marineId),
@@ -94,13 +96,13 @@ export class HomePage implements OnInit, OnDestroy {
             {
               label: 'Donate',
               icon: { src: 'assets/images/icons/bow-tie.svg' },
-              open: () => void this.pushStatic(this.config.donationsId),
+              open: () => this.pushStatic(this.config.donationsId),
             },
           ]),
       {
         label: 'Get Involved',
         icon: { name: 'information-circle' },
-        open: () => void this.pushStatic(this.config.aboutId),
+        open: () => this.pushStatic(this.config.aboutId),
       },
       this.pageEntry('Have you seen this?', 'eye', 'observation-section'),
     ],
@@ -111,7 +113,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    void this.startLoadSequence().catch((error: unknown) => console.error('Home: the load sequence failed', error));
+    this.background.track(this.startLoadSequence(), 'Home: the load sequence failed');
   }
 
   ngOnDestroy(): void {
@@ -138,6 +140,10 @@ export class HomePage implements OnInit, OnDestroy {
     this.exploreMenuOpened.set(false);
     this.discoverMenuOpened.set(false);
     this.restoreMenuOpened.set(false);
+  }
+
+  protected openEntry(entry: MenuEntry): void {
+    this.background.track(entry.open(), `Home: opening ${entry.label} failed`);
   }
 
   pushSection(type: number): Promise<void> {
@@ -167,9 +173,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.stopWatchingStore = this.store.dbInitialised.subscribe((opened) => {
       if (opened) {
         this.stopWatchingStore?.();
-        void this.firstLoadTriggerContentCheck().catch((error: unknown) =>
-          console.error('Home: starting the content check failed', error),
-        );
+        this.background.track(this.firstLoadTriggerContentCheck(), 'Home: starting the content check failed');
       }
     });
   }
@@ -201,10 +205,10 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   private sectionEntry(label: string, icon: string, type: number): MenuEntry {
-    return { label, icon: { name: icon }, open: () => void this.pushSection(type) };
+    return { label, icon: { name: icon }, open: () => this.pushSection(type) };
   }
 
   private pageEntry(label: string, icon: string, page: DirectPage): MenuEntry {
-    return { label, icon: { name: icon }, open: () => void this.navigation.openPage(page) };
+    return { label, icon: { name: icon }, open: () => this.navigation.openPage(page) };
   }
 }

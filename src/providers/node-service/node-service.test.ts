@@ -5,6 +5,7 @@ import { nodeRow } from '../../testing/server-entities';
 import { DataDirectory } from '../../platform/data-directory';
 import { ApplicationDirectory } from '../../platform/files';
 import { InvalidArgumentError } from '../../shared/errors';
+import { lastPathSegment } from '../../shared/paths';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 import { ParagraphServiceProvider } from '../paragraph-service/paragraph-service';
@@ -215,7 +216,7 @@ describe('NodeServiceProvider', () => {
       expect(await downloads()).toBe(0);
 
       online.setOnlineStatus(true);
-      const plainName = path.slice(path.lastIndexOf('/') + 1);
+      const plainName = lastPathSegment(path);
       const shown = await nodes.findAvatarPath(intro);
       expect(shown).toBe(device.app.get(DataDirectory).url + decodeURI(plainName));
       expect(intro.avatarImage).toBe(shown);

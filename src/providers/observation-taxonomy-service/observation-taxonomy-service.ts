@@ -4,7 +4,8 @@ import { InvalidArgumentError, NoFileError } from '../../shared/errors';
 import { MediaPathService } from '../media-fetch/media-paths';
 import type { FileRelease } from '../file-usage/file-usage';
 import { HelperService } from '../helper-service/helper-service';
-import { lastPathSegment, MediaFetchService } from '../media-fetch/media-fetch';
+import { lastPathSegment } from '../../shared/paths';
+import { MediaFetchService } from '../media-fetch/media-fetch';
 import {
   ConflictRule,
   OfflineDataStore,
