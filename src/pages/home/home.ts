@@ -52,7 +52,10 @@ export class HomePage implements OnInit, OnDestroy {
   readonly exploreMenuOpened = signal(false);
   readonly discoverMenuOpened = signal(false);
   readonly restoreMenuOpened = signal(false);
-  readonly fabMenuOpened = signal(false);
+  /** True while any pop-up menu is open; shows the backdrop. */
+  readonly fabMenuOpened = computed(
+    () => this.exploreMenuOpened() || this.discoverMenuOpened() || this.restoreMenuOpened(),
+  );
 
   protected readonly openMenu = computed<BubbleMenu | undefined>(() => {
     if (this.exploreMenuOpened()) return 'explore';
@@ -121,22 +124,18 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   openExploreMenu(): void {
-    this.fabMenuOpened.set(true);
     this.exploreMenuOpened.set(true);
   }
 
   openDiscoverMenu(): void {
-    this.fabMenuOpened.set(true);
     this.discoverMenuOpened.set(true);
   }
 
   openRestoreMenu(): void {
-    this.fabMenuOpened.set(true);
     this.restoreMenuOpened.set(true);
   }
 
   closeFabMenus(): void {
-    this.fabMenuOpened.set(false);
     this.exploreMenuOpened.set(false);
     this.discoverMenuOpened.set(false);
     this.restoreMenuOpened.set(false);

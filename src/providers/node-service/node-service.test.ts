@@ -73,7 +73,8 @@ describe('NodeServiceProvider', () => {
         'TYPE:bp_image',
         'TYPE:observation',
       ]);
-      await expect.poll(storedIds).toEqual([KEA_ID, ...kea.paragraphs].sort());
+      await device.settled();
+      expect(await storedIds()).toEqual([KEA_ID, ...kea.paragraphs].sort());
       // Both pictures end in kea.png: they share one file.
       expect(device.dataFiles()).toEqual(KEA_FILES);
     });
@@ -146,7 +147,8 @@ describe('NodeServiceProvider', () => {
       const ruru = (await nodes.read('Node,TYPE:13,NID:102'))!;
       expect((await nodes.read(KEA_ID))!.paragraphs).not.toContain(movedId);
       expect(ruru.paragraphs.at(-1)).toBe(movedId.replace('PARENT:101_13_101', 'PARENT:102_13_102'));
-      await expect.poll(() => device.app.get(ParagraphServiceProvider).read(movedId)).toBeUndefined();
+      await device.settled();
+      expect(await device.app.get(ParagraphServiceProvider).read(movedId)).toBeUndefined();
       expect(device.dataFiles()).toEqual(expect.arrayContaining(['13_101_kea.png', '13_102_kea.png']));
     });
 
@@ -157,10 +159,9 @@ describe('NodeServiceProvider', () => {
       expect(await nodes.processNodes([await row(KEA)])).toEqual(['Node,TYPE:14,NID:101']);
       await nodes.delete(KEA_ID);
 
-      await expect.poll(() => nodes.read(KEA_ID)).toBeUndefined();
-      await expect
-        .poll(() => device.dataFiles())
-        .toEqual(['101_kea call.wav', '14_101_kea-avatar.png', '14_101_kea.png']);
+      await device.settled();
+      expect(await nodes.read(KEA_ID)).toBeUndefined();
+      expect(device.dataFiles()).toEqual(['101_kea call.wav', '14_101_kea-avatar.png', '14_101_kea.png']);
     });
 
     it('deletes a node with its paragraphs and every file only it named', async () => {
@@ -170,8 +171,9 @@ describe('NodeServiceProvider', () => {
 
       await nodes.delete(KEA_ID);
 
-      await expect.poll(storedIds).toEqual([intro._id, ...intro.paragraphs].sort());
-      await expect.poll(() => device.dataFiles()).toEqual(introFiles);
+      await device.settled();
+      expect(await storedIds()).toEqual([intro._id, ...intro.paragraphs].sort());
+      expect(device.dataFiles()).toEqual(introFiles);
     });
 
     it('fails to delete a node that is not stored', async () => {
@@ -220,7 +222,8 @@ describe('NodeServiceProvider', () => {
       const shown = await nodes.findAvatarPath(intro);
       expect(shown).toBe(device.app.get(DataDirectory).url + decodeURI(plainName));
       expect(intro.avatarImage).toBe(shown);
-      await expect.poll(() => nodes.read(intro._id)).toMatchObject({ avatarLocalPath: decodeURI(plainName) });
+      await device.settled();
+      expect(await nodes.read(intro._id)).toMatchObject({ avatarLocalPath: decodeURI(plainName) });
       expect(await nodes.read(intro._id)).not.toHaveProperty('avatarImage');
 
       const another = { ...intro, avatarLocalPath: undefined };
@@ -268,7 +271,8 @@ describe('NodeServiceProvider', () => {
 
       await nodes.save({ ...stale, weight: 2 });
 
-      await expect.poll(() => nodes.read(KEA_ID)).toMatchObject({ weight: 2 });
+      await device.settled();
+      expect(await nodes.read(KEA_ID)).toMatchObject({ weight: 2 });
     });
 
     it('plays node audio from the data directory or the fallback copy, and has none without audio', async () => {

@@ -73,10 +73,9 @@ describe('ParagraphServiceAudioProvider', () => {
 
     expect(await sounds.reFetchFile(paragraph, node)).toBe('kea call.wav');
 
-    await expect.poll(() => sounds.read(paragraph._id)).toMatchObject({ audioLocalPath: 'kea call.wav' });
-    await expect
-      .poll(() => device.app.get(NodeServiceProvider).read(KEA_NODE))
-      .toMatchObject({ audioLocalPath: 'kea call.wav' });
+    await device.settled();
+    expect(await sounds.read(paragraph._id)).toMatchObject({ audioLocalPath: 'kea call.wav' });
+    expect(await device.app.get(NodeServiceProvider).read(KEA_NODE)).toMatchObject({ audioLocalPath: 'kea call.wav' });
     expect(device.dataFiles()).toContain('kea call.wav');
   });
 
@@ -86,7 +85,8 @@ describe('ParagraphServiceAudioProvider', () => {
 
     await sounds.reFetchFile(paragraph, nodeWithAudio);
 
-    await expect.poll(() => sounds.read(paragraph._id)).toMatchObject({ audioLocalPath: 'kea call.wav' });
+    await device.settled();
+    expect(await sounds.read(paragraph._id)).toMatchObject({ audioLocalPath: 'kea call.wav' });
     expect(nodeWithAudio.audioLocalPath).toBe('101_other.wav');
     expect(await device.app.get(NodeServiceProvider).read(KEA_NODE)).not.toHaveProperty('audioLocalPath');
   });
