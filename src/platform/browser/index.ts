@@ -8,6 +8,7 @@ import { FileDownloader } from '../download';
 import { ApplicationDirectory } from '../files';
 import { FetchHttpTransport, HttpTransport } from '../http';
 import { NetworkInformation } from '../network';
+import { PositionSource } from '../position';
 import { SettingsStore } from '../settings';
 import { SplashScreen } from '../splash-screen';
 import { StatusBar } from '../status-bar';
@@ -19,6 +20,7 @@ import { CapacitorDeviceInfo } from './device-info';
 import { BrowserFileDownloader } from './download';
 import { BrowserApplicationDirectory } from './files';
 import { CapacitorNetworkInformation } from './network';
+import { CapacitorPositionSource } from './position';
 import { PreferencesSettingsStore } from './settings';
 import { AppServiceWorker } from './service-worker-registration';
 import { CapacitorSplashScreen, CapacitorStatusBar } from './system-ui';
@@ -34,6 +36,7 @@ export function providePluginFacilities(): Provider[] {
     { provide: SplashScreen, useClass: CapacitorSplashScreen },
     { provide: CrashReporter, useClass: SentryCrashReporter },
     { provide: AudioPlayerFactory, useClass: BrowserAudioPlayerFactory },
+    { provide: PositionSource, useClass: CapacitorPositionSource },
   ];
 }
 

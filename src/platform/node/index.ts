@@ -8,6 +8,7 @@ import { FileDownloader } from '../download';
 import { ApplicationDirectory } from '../files';
 import { FetchHttpTransport, HttpTransport } from '../http';
 import { NetworkInformation } from '../network';
+import { PositionSource } from '../position';
 import { SettingsStore } from '../settings';
 import { SplashScreen } from '../splash-screen';
 import { StatusBar } from '../status-bar';
@@ -19,6 +20,7 @@ import { FixedDeviceInfo } from './device-info';
 import { NodeFileDownloader } from './download';
 import { NodeApplicationDirectory } from './files';
 import { ControlledNetworkInformation } from './network';
+import { ControlledPositionSource } from './position';
 import { MemorySettingsStore } from './settings';
 import { NoSplashScreen, NoStatusBar } from './system-ui';
 
@@ -31,6 +33,7 @@ export interface NodePlatformOptions {
   readonly network?: ControlledNetworkInformation;
   readonly settings?: MemorySettingsStore;
   readonly databases?: MemoryDatabaseFactory;
+  readonly position?: ControlledPositionSource;
 }
 
 /** The Node versions of the platform facilities, for tests and tools. */
@@ -48,5 +51,6 @@ export function provideNodePlatform(options: NodePlatformOptions = {}): Provider
     { provide: SplashScreen, useClass: NoSplashScreen },
     { provide: CrashReporter, useClass: RecordingCrashReporter },
     { provide: AudioPlayerFactory, useClass: RecordedAudioPlayerFactory },
+    { provide: PositionSource, useValue: options.position ?? new ControlledPositionSource() },
   ];
 }
