@@ -15,7 +15,7 @@ import { isPlainFileName } from '../src/platform/data-directory';
 import { MemorySettingsStore } from '../src/platform/node/settings';
 import { ContentSyncProvider, DATE_LAST_UPDATED_KEY } from '../src/providers/content-sync/content-sync';
 import type { FileNameField } from '../src/providers/file-usage/file-usage';
-import { lastPathSegment } from '../src/providers/media-fetch/media-fetch';
+import { lastPathSegment } from '../src/shared/paths';
 import { type DatabaseDump, shippedDatabaseFileName } from '../src/providers/offline-data-store/database-seeder';
 import { OfflineDataStore } from '../src/providers/offline-data-store/offline-data-store';
 import { OnlineCheckerService } from '../src/providers/online-checker-service/online-checker-service';
