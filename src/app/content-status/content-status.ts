@@ -1,7 +1,6 @@
 import { Component, computed, inject } from '@angular/core';
 import { ContentSyncProvider } from '../../providers/content-sync/content-sync';
 import { DrupalAPIService } from '../../providers/drupal-api-service/drupal-api-service';
-import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 
 // Stored dates read "2020-4-9 7:5:3"; the shipped fallback date reads "2020-04-02%13:30:9".
 const STORED_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})[ %](\d{1,2}):(\d{1,2}):(\d{1,2})$/;
@@ -33,7 +32,6 @@ const SHOWN_DATE = new Intl.DateTimeFormat('en-NZ', { dateStyle: 'medium', timeS
   styles: '.content-status { margin: 0; padding: 0 16px 8px; font-size: 0.8rem; color: #5b6b6c; }',
 })
 export class ContentStatus {
-  private readonly config = inject(ENV_CONFIGURATION);
   private readonly contentSync = inject(ContentSyncProvider);
   private readonly api = inject(DrupalAPIService);
 
@@ -41,8 +39,10 @@ export class ContentStatus {
   protected readonly filesToLoad = this.api.totalFilesToLoadCount;
   protected readonly filesLoaded = this.api.totalFileLoadedSoFarCount;
   // A finished run holds its new date before the settings store has written it.
+  // Nothing shows until the stored date has been read.
   protected readonly lastUpdated = computed(() => {
-    const date = parseLastUpdated(this.contentSync.lastUpdated() ?? this.config.dbFallbackDate);
+    const text = this.contentSync.lastUpdated();
+    const date = text === undefined ? undefined : parseLastUpdated(text);
     return date ? SHOWN_DATE.format(date) : undefined;
   });
 }
