@@ -154,8 +154,8 @@ export async function startContentServer(options: ContentServerOptions = {}): Pr
   });
 
   const host = options.host ?? '127.0.0.1';
-  const contentServer = await listen(createServer(contentDoor.listener), host, options.port ?? 0);
-  const weatherServer = await listen(createServer(weatherDoor.listener), host, options.weatherPort ?? 0).catch(
+  const contentServer = await listen(httpServer(contentDoor), host, options.port ?? 0);
+  const weatherServer = await listen(httpServer(weatherDoor), host, options.weatherPort ?? 0).catch(
     async (error: unknown) => {
       await stop(contentServer);
       throw error;
@@ -182,6 +182,15 @@ async function removeTokenFile(file: string, token: string): Promise<void> {
     throw error;
   });
   if (written?.trim() === token) await rm(file, { force: true });
+}
+
+// Idle connections stay open well past a client's own idle timer (undici's: the server's hint less
+// a second, checked coarsely), so that a client never sends a request on a connection the server
+// is closing at that moment, which the client sees as a reset.
+const KEEP_ALIVE_MS = 30_000;
+
+function httpServer(door: FrontDoor): Server {
+  return createServer({ keepAliveTimeout: KEEP_ALIVE_MS }, door.listener);
 }
 
 function listen(server: Server, host: string, port: number): Promise<Server> {
