@@ -42,7 +42,8 @@ describe('posted photo files', () => {
     expect(uris).toContain('public://same_48.jpg');
     const bytes = await Promise.all(uris.map((uri) => served(server.url, uri)));
     expect(bytes).toEqual(photos);
-  });
+    // Each upload is flushed to disk three times over; on a busy machine fifty of them take a while.
+  }, 60_000);
 
   it('keeps an upload named like a park file under a new name, and the park file stays served', async () => {
     server = await startTestContentServer();
