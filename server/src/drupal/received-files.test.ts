@@ -27,6 +27,7 @@ describe('posted photo files', () => {
   let server: TestContentServer;
   afterEach(() => server.close());
 
+  // Each upload is flushed to disk three times over: on a busy machine fifty of them take a while.
   it('gives 50 uploads of one name at once 50 names, each serving its own bytes', async () => {
     server = await startTestContentServer();
     const photos = Array.from({ length: 50 }, (_, index) => photoBytes(`number ${index}`));
@@ -42,7 +43,6 @@ describe('posted photo files', () => {
     expect(uris).toContain('public://same_48.jpg');
     const bytes = await Promise.all(uris.map((uri) => served(server.url, uri)));
     expect(bytes).toEqual(photos);
-    // Each upload is flushed to disk three times over; on a busy machine fifty of them take a while.
   }, 60_000);
 
   it('keeps an upload named like a park file under a new name, and the park file stays served', async () => {
