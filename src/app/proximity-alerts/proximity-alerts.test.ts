@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
+import { startSyncApp, type SyncTestApp } from '../../../testing/sync-app';
+import { ControlledPositionSource } from '../../platform/node/position';
+import { PositionSource } from '../../platform/position';
+import { LocationServiceProvider } from '../../providers/location-service/location-service';
+import { TrackUserServiceProvider } from '../../providers/track-user-service/track-user-service';
+import { StoryNavigation } from '../../shared/story-navigation';
+import { ProximityAlertsStarter } from './proximity-alerts';
+
+describe('ProximityAlertsStarter', () => {
+  let server: TestContentServer;
+  let app: SyncTestApp;
+  let position: ControlledPositionSource;
+  let trackUser: TrackUserServiceProvider;
+
+  beforeEach(async () => {
+    server = await startTestContentServer();
+    position = new ControlledPositionSource();
+    app = await startSyncApp(server.url, {
+      providers: [
+        { provide: PositionSource, useValue: position },
+        { provide: StoryNavigation, useValue: { pushContent: async () => undefined } },
+      ],
+    });
+    trackUser = app.app.get(TrackUserServiceProvider);
+  });
+  afterEach(() => server.close());
+
+  const candidateTitles = () => trackUser.pointsOfInterest?.map((node) => node.title);
+
+  it('reads the candidates once the store is open, and again after each synchronisation', async () => {
+    app.app.get(ProximityAlertsStarter);
+    await expect.poll(candidateTitles).toEqual([]);
+
+    await app.synchronise();
+    await expect.poll(candidateTitles).toEqual(['Harrow Bay Campground', 'Blackwater Wetland boardwalk']);
+  });
+
+  it('with access granted before, starts the watch at once', async () => {
+    app.app.get(ProximityAlertsStarter);
+
+    await expect.poll(() => position.watching).toBe(1);
+  });
+
+  it('asks nothing while access is still to be given, and starts the watch with the first position another screen gets', async () => {
+    position.access = 'prompt';
+    app.app.get(ProximityAlertsStarter);
+    await expect.poll(candidateTitles).toEqual([]);
+    expect(position.requests).toEqual([]);
+
+    position.moveTo(172.95, -40.9);
+    await app.app.get(LocationServiceProvider).getCurrentPosition();
+    await expect.poll(() => position.watching).toBe(1);
+    position.moveTo(172.96, -40.9);
+    await app.app.get(LocationServiceProvider).getCurrentPosition();
+
+    expect(position.watching).toBe(1);
+  });
+});
