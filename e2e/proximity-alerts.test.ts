@@ -146,6 +146,7 @@ test('a visitor 499.9 m from a point with a radius of 500 m is alerted; exactly 
   await pointsOfInterestRead(consoleMessages, 2);
 
   await walkTo(page, placeExactlyAt(OPEN_MOOR, 500));
+  expect(await notificationTexts(page)).toEqual([]);
   await walkTo(page, placeExactlyAt(OPEN_MOOR, 499.9));
 
   expect(await notificationTexts(page)).toEqual(['You are near Moor Cairn!']);
