@@ -88,6 +88,14 @@ async function pointsOfInterestRead(messages: readonly ConsoleMessage[], times: 
   await expect.poll(() => logLines(messages, 'Proximity alerts: ').length).toBeGreaterThanOrEqual(times);
 }
 
+/** Opens the guide with position and notifications allowed, once its points of interest are up to date. */
+async function startWalking(page: Page, appUrl: string, messages: readonly ConsoleMessage[]): Promise<void> {
+  await allowPositionAndNotifications(page.context(), appUrl);
+  await startWithUpdatedContent(page, appUrl);
+  // Read once when the store opened and once after the first content update.
+  await pointsOfInterestRead(messages, 2);
+}
+
 function cairn(nid: number, title: string, [lon, lat]: LonLat, geofenceMetres: number): NodeInput {
   return {
     nid,
@@ -102,14 +110,11 @@ function cairn(nid: number, title: string, [lon, lat]: LonLat, geofenceMetres: n
 
 test('walking up to Tarn Falls says "You are near Tarn Falls!" once: not on the next approach, not after a reload, again once the server changed it', async ({
   page,
-  context,
   startPark,
   consoleMessages,
 }) => {
   const park = await startPark(SHIPPED_CONFIGURATION);
-  await allowPositionAndNotifications(context, park.app.url);
-  await startWithUpdatedContent(page, park.app.url);
-  await pointsOfInterestRead(consoleMessages, 2);
+  await startWalking(page, park.app.url, consoleMessages);
 
   for (const metres of [400, 200, 119, 60, 0, 300]) {
     await walkTo(page, placeNear(TARN_FALLS, metres));
@@ -135,15 +140,12 @@ test('walking up to Tarn Falls says "You are near Tarn Falls!" once: not on the 
 
 test('a visitor 499.9 m from a point with a radius of 500 m is alerted; exactly 500 m away is not', async ({
   page,
-  context,
   startPark,
   consoleMessages,
 }) => {
   const park = await startPark(SHIPPED_CONFIGURATION);
   await park.content.editor.createNode(cairn(300, 'Moor Cairn', OPEN_MOOR, 500));
-  await allowPositionAndNotifications(context, park.app.url);
-  await startWithUpdatedContent(page, park.app.url);
-  await pointsOfInterestRead(consoleMessages, 2);
+  await startWalking(page, park.app.url, consoleMessages);
 
   await walkTo(page, placeExactlyAt(OPEN_MOOR, 500));
   expect(await notificationTexts(page)).toEqual([]);
@@ -154,7 +156,6 @@ test('a visitor 499.9 m from a point with a radius of 500 m is alerted; exactly 
 
 test('two overlapping points reached at once alert in the order of their records, the second in place of the first', async ({
   page,
-  context,
   startPark,
   consoleMessages,
 }) => {
@@ -162,9 +163,7 @@ test('two overlapping points reached at once alert in the order of their records
   const eastern: LonLat = [OPEN_MOOR[0] + 0.003, OPEN_MOOR[1]];
   await park.content.editor.createNode(cairn(301, 'Eastern Cairn', eastern, 400));
   await park.content.editor.createNode(cairn(300, 'Western Cairn', OPEN_MOOR, 400));
-  await allowPositionAndNotifications(context, park.app.url);
-  await startWithUpdatedContent(page, park.app.url);
-  await pointsOfInterestRead(consoleMessages, 2);
+  await startWalking(page, park.app.url, consoleMessages);
 
   await walkTo(page, placeNear(eastern, 50));
 
@@ -178,14 +177,10 @@ test('two overlapping points reached at once alert in the order of their records
 
 test('a tap on the notification opens the story once, on top of the screen shown', async ({
   page,
-  context,
-  startPark,
+  appUrl,
   consoleMessages,
 }) => {
-  const park = await startPark(SHIPPED_CONFIGURATION);
-  await allowPositionAndNotifications(context, park.app.url);
-  await startWithUpdatedContent(page, park.app.url);
-  await pointsOfInterestRead(consoleMessages, 2);
+  await startWalking(page, appUrl, consoleMessages);
   await walkTo(page, placeNear(SKERRY_POINT, 20));
   await chooseFromSideMenu(page, 'Wildlife');
   await expect(screenTitle(page)).toHaveText('Wildlife');
