@@ -5,7 +5,18 @@ import { LocalNotifications, type LocalNotification } from '../notifications';
 /** Capacitor's local-notifications plugin: one tap listener, fanned out; access asked the first time. */
 export class CapacitorLocalNotifications extends LocalNotifications {
   private readonly taps = new ChangeNotifier<string>();
-  private listening?: Promise<unknown>;
+
+  // Acts on creation: the plugin keeps a tap from an earlier run until a listener comes, so listening
+  // from the start lets that tap pass before anyone subscribes, and it opens nothing.
+  constructor() {
+    super();
+    CapacitorPlugin.addListener('localNotificationActionPerformed', (action) => {
+      const payload: unknown = action.notification.extra?.payload;
+      if (typeof payload === 'string') {
+        this.taps.publish(payload);
+      }
+    }).catch((error: unknown) => console.error('Notifications: listening for taps failed', error));
+  }
 
   async show({ id, text, payload }: LocalNotification): Promise<void> {
     let { display } = await CapacitorPlugin.checkPermissions();
@@ -19,16 +30,6 @@ export class CapacitorLocalNotifications extends LocalNotifications {
   }
 
   onTap(listener: (payload: string) => void): Unsubscribe {
-    this.listen();
     return this.taps.subscribe(listener);
-  }
-
-  private listen(): void {
-    this.listening ??= CapacitorPlugin.addListener('localNotificationActionPerformed', (action) => {
-      const payload: unknown = action.notification.extra?.payload;
-      if (typeof payload === 'string') {
-        this.taps.publish(payload);
-      }
-    }).catch((error: unknown) => console.error('Notifications: listening for taps failed', error));
   }
 }
