@@ -12,7 +12,7 @@ import { provideDevicePlatform } from '../platform/device';
 import { SentryErrorHandler } from '../providers/sentry-errorhandler/sentry-errorhandler';
 import { StoryNavigation } from '../shared/story-navigation';
 import { routes } from './app.routes';
-import { ENV_CONFIGURATION, type EnvConfiguration } from './env-configuration';
+import { ENV_CONFIGURATION, type EnvConfiguration } from '../shared/env-configuration';
 import { ParkNavigation } from './park-navigation/park-navigation';
 import { provideServicesActingOnCreation } from './services-acting-on-creation';
 

@@ -93,7 +93,7 @@ describe('TrackUserServiceProvider', () => {
   async function watchWithCandidates(): Promise<void> {
     await trackUser.fetchPointsOfInterest();
     trackUser.trackUser();
-    await expect.poll(() => position.watching).toBe(1);
+    await trackUser.geoWatch;
   }
 
   function walkTo([lon, lat]: LonLat): void {
@@ -131,7 +131,7 @@ describe('TrackUserServiceProvider', () => {
       const published: GPSCoord[] = [];
       app.app.get(LocationServiceProvider).GPSCoordStream.subscribe((record) => published.push(record));
       trackUser.trackUser();
-      await expect.poll(() => position.watching).toBe(1);
+      await trackUser.geoWatch;
 
       walkTo(LOOKOUT);
       await trackUser.fetchPointsOfInterest();
@@ -211,7 +211,7 @@ describe('TrackUserServiceProvider', () => {
       walkTo(LOOKOUT);
 
       expect(notifications.shown).toEqual([{ id: 1, text: 'You are near Skerry Point Lookout!', payload: LOOKOUT_ID }]);
-      await expect.poll(async () => (await stored(LOOKOUT_ID)).approached).toBe(true);
+      await app.settled();
       const { _rev: _after, ...after } = await stored(LOOKOUT_ID);
       const { _rev: _before, ...unchanged } = before;
       expect(after).toEqual({ ...unchanged, approached: true });
@@ -225,7 +225,7 @@ describe('TrackUserServiceProvider', () => {
       walkTo(placeNear(LOOKOUT, 900));
       walkTo(LOOKOUT);
       expect(notifications.shown).toHaveLength(1);
-      await expect.poll(async () => (await stored(LOOKOUT_ID)).approached).toBe(true);
+      await app.settled();
 
       await startApp();
       await watchWithCandidates();
@@ -247,12 +247,28 @@ describe('TrackUserServiceProvider', () => {
         { id: 1, text: 'You are near First!' },
         { id: 1, text: 'You are near Second!' },
       ]);
-      await expect
-        .poll(async () => [
-          (await stored('Node,TYPE:17,NID:920')).approached,
-          (await stored('Node,TYPE:17,NID:921')).approached,
-        ])
-        .toEqual([true, true]);
+      await app.settled();
+      expect((await stored('Node,TYPE:17,NID:920')).approached).toBe(true);
+      expect((await stored('Node,TYPE:17,NID:921')).approached).toBe(true);
+    });
+
+    it('the flag goes on top of a write that lands between its read and its write', async () => {
+      await store(pointOfInterest(901, { weight: 3 }));
+      await watchWithCandidates();
+      const database = app.database;
+      const get = database.get.bind(database);
+      // The master list's weight and an edit arrive just after the flag's read of the record.
+      database.get = (async (id: string) => {
+        database.get = get;
+        const read = await get(id);
+        await database.put({ ...read, title: 'Skerry Point', weight: 4 });
+        return read;
+      }) as typeof database.get;
+
+      walkTo(LOOKOUT);
+      await app.settled();
+
+      expect(await stored(LOOKOUT_ID)).toMatchObject({ title: 'Skerry Point', weight: 4, approached: true });
     });
 
     it('a point rebuilt by synchronisation alerts once more', async () => {

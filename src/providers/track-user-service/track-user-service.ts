@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { ENV_CONFIGURATION } from '../../app/env-configuration';
 import { LocalNotifications } from '../../platform/notifications';
 import {
   isPositionReport,
@@ -7,10 +6,14 @@ import {
   type PositionRequestOptions,
   type PositionWatch,
 } from '../../platform/position';
+import { BackgroundWork } from '../../shared/background-work';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { StoryNavigation } from '../../shared/story-navigation';
 import { LocationServiceProvider } from '../location-service/location-service';
 import { hasPosition, type NodeRecord } from '../node-service/node-record';
 import { NodeServiceProvider } from '../node-service/node-service';
+import { ConflictRule, OfflineDataStore } from '../offline-data-store/offline-data-store';
+import { isConflict } from '../offline-data-store/store-errors';
 import { haversineDistance, type LonLat } from './haversine-distance';
 
 // Every alert shares one identifier, so a new one takes the place of one still shown.
@@ -29,6 +32,8 @@ function isCandidate(node: NodeRecord): boolean {
 export class TrackUserServiceProvider {
   private readonly config = inject(ENV_CONFIGURATION);
   private readonly nodes = inject(NodeServiceProvider);
+  private readonly store = inject(OfflineDataStore);
+  private readonly background = inject(BackgroundWork);
   private readonly location = inject(LocationServiceProvider);
   private readonly positions = inject(PositionSource);
   private readonly notifications = inject(LocalNotifications);
@@ -87,13 +92,12 @@ export class TrackUserServiceProvider {
     }
     this.listenToTaps();
     const text = `You are near ${name}!`;
-    void this.notifications
-      .show({ id: ALERT_NOTIFICATION_ID, text, payload: node._id })
-      .catch((error: unknown) => console.error(`${node._id}: showing "${text}" failed`, error));
-    node.approached = true;
-    void this.storeApproached(node._id).catch((error: unknown) =>
-      console.error(`${node._id}: storing that it was approached failed`, error),
+    this.background.track(
+      this.notifications.show({ id: ALERT_NOTIFICATION_ID, text, payload: node._id }),
+      `${node._id}: showing "${text}" failed`,
     );
+    node.approached = true;
+    this.background.track(this.storeApproached(node._id), `${node._id}: storing that it was approached failed`);
   }
 
   // Listening starts with the first alert, once: a notification left from an earlier run opens nothing.
@@ -102,20 +106,30 @@ export class TrackUserServiceProvider {
       return;
     }
     this.listeningToTaps = true;
-    this.notifications.onTap((id) => {
-      void this.stories
-        .pushContent(id)
-        .catch((error: unknown) => console.error(`${id}: opening the story failed`, error));
-    });
+    this.notifications.onTap((id) =>
+      this.background.track(this.stories.pushContent(id), `${id}: opening the story failed`),
+    );
   }
 
-  /** Writes the flag alone onto the stored record. */
+  /**
+   * Writes the flag alone onto the record as stored: a write that came in between (a synchronisation,
+   * the master list's weight) keeps its fields and gets the flag on top.
+   */
   private async storeApproached(id: string): Promise<void> {
-    const stored = await this.nodes.read<NodeRecord>(id);
-    if (!stored) {
-      console.log(`${id}: no longer stored; its alert is not remembered`);
-      return;
+    for (;;) {
+      const stored = await this.store.nodes.find(id);
+      if (!stored) {
+        console.log(`${id}: no longer stored; its alert is not remembered`);
+        return;
+      }
+      try {
+        await this.store.nodes.put({ ...stored, approached: true }, ConflictRule.None);
+        return;
+      } catch (error) {
+        if (!isConflict(error)) {
+          throw error;
+        }
+      }
     }
-    await this.nodes.save({ ...stored, approached: true });
   }
 }
