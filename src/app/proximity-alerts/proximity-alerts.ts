@@ -4,6 +4,7 @@ import { ContentSyncProvider } from '../../providers/content-sync/content-sync';
 import { LocationServiceProvider } from '../../providers/location-service/location-service';
 import { OfflineDataStore } from '../../providers/offline-data-store/offline-data-store';
 import { TrackUserServiceProvider } from '../../providers/track-user-service/track-user-service';
+import { BackgroundWork } from '../../shared/background-work';
 
 /**
  * When the proximity alerts run: their points of interest are read once the store is open and after
@@ -17,17 +18,36 @@ export class ProximityAlertsStarter {
   private readonly location = inject(LocationServiceProvider);
   private readonly positions = inject(PositionSource);
   private readonly trackUser = inject(TrackUserServiceProvider);
+  private readonly background = inject(BackgroundWork);
 
   // Acts on creation: waits for the store and for synchronisations, and for access to the position.
   constructor() {
-    void this.store.database().then(() => this.trackUser.fetchPointsOfInterest());
+    this.readOnceTheStoreIsOpen();
     // The sync status drops to false only when a run has stored its nodes and types.
     this.contentSync.isSyncingChange.subscribe((syncing) => {
       if (!syncing) {
-        void this.trackUser.fetchPointsOfInterest();
+        this.readPointsOfInterest();
       }
     });
     this.trackOnceAllowed();
+  }
+
+  private readOnceTheStoreIsOpen(): void {
+    if (this.store.isInit) {
+      this.readPointsOfInterest();
+      return;
+    }
+    const stopWaiting = this.store.dbInitialised.subscribe(() => {
+      stopWaiting();
+      this.readPointsOfInterest();
+    });
+  }
+
+  private readPointsOfInterest(): void {
+    this.background.track(
+      this.trackUser.fetchPointsOfInterest(),
+      'Proximity alerts: reading the points of interest failed',
+    );
   }
 
   /** Access granted before this run, or a first position that another screen's request brought. */
@@ -36,14 +56,14 @@ export class ProximityAlertsStarter {
       stopWaiting();
       this.trackUser.trackUser();
     });
-    void this.positions.permission().then(
-      (access) => {
+    this.background.track(
+      this.positions.permission().then((access) => {
         if (access === 'granted') {
           stopWaiting();
           this.trackUser.trackUser();
         }
-      },
-      (error: unknown) => console.error('Proximity alerts: reading the access to the position failed', error),
+      }),
+      'Proximity alerts: reading the access to the position failed',
     );
   }
 }
