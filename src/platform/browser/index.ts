@@ -9,6 +9,7 @@ import { ApplicationDirectory } from '../files';
 import { FetchHttpTransport, HttpTransport } from '../http';
 import { NetworkInformation } from '../network';
 import { OutsideLinkOpener } from '../outside-links';
+import { LocalNotifications } from '../notifications';
 import { PositionSource } from '../position';
 import { SettingsStore } from '../settings';
 import { SplashScreen } from '../splash-screen';
@@ -22,6 +23,7 @@ import { BrowserFileDownloader } from './download';
 import { BrowserApplicationDirectory } from './files';
 import { CapacitorNetworkInformation } from './network';
 import { NewTabLinkOpener } from './outside-links';
+import { BrowserNotifications } from './notifications';
 import { CapacitorPositionSource } from './position';
 import { PreferencesSettingsStore } from './settings';
 import { AppServiceWorker } from './service-worker-registration';
@@ -50,6 +52,7 @@ export function provideBrowserPlatform(): (Provider | EnvironmentProviders)[] {
     { provide: FileDownloader, useClass: BrowserFileDownloader },
     { provide: HttpTransport, useClass: FetchHttpTransport },
     { provide: OutsideLinkOpener, useClass: NewTabLinkOpener },
+    { provide: LocalNotifications, useClass: BrowserNotifications },
     { provide: BrowserDatabaseFactory, useClass: BrowserDatabaseFactory },
     { provide: DatabaseFactory, useExisting: BrowserDatabaseFactory },
     { provide: AppServiceWorker, useClass: AppServiceWorker },

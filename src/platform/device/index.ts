@@ -5,11 +5,13 @@ import { DataDirectory } from '../data-directory';
 import { DatabaseFactory } from '../database';
 import { FileDownloader } from '../download';
 import { HttpTransport } from '../http';
+import { LocalNotifications } from '../notifications';
 import { OutsideLinkOpener } from '../outside-links';
 import { DeviceDataDirectory } from './data-directory';
 import { SqliteDatabaseFactory } from './database';
 import { DeviceFileDownloader } from './download';
 import { SystemBrowserLinkOpener } from './outside-links';
+import { CapacitorLocalNotifications } from './notifications';
 
 /**
  * The facilities of the Capacitor app on Android and iOS: native files, downloads, HTTP and SQLite;
@@ -24,6 +26,7 @@ export function provideDevicePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: FileDownloader, useClass: DeviceFileDownloader },
     { provide: HttpTransport, useClass: CapacitorHttpTransport },
     { provide: OutsideLinkOpener, useClass: SystemBrowserLinkOpener },
+    { provide: LocalNotifications, useClass: CapacitorLocalNotifications },
     { provide: SqliteDatabaseFactory, useClass: SqliteDatabaseFactory },
     { provide: DatabaseFactory, useExisting: SqliteDatabaseFactory },
     // Both are used synchronously once the app runs: the store's engine and the data folder's address.
