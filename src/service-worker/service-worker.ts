@@ -1,5 +1,6 @@
 import { contentRangeOf, parseByteRange, UNSATISFIABLE } from '../shared/byte-range';
 import { DATA_CACHE_NAME, DATA_DIRECTORY_PATH } from '../platform/browser/data-directory-names';
+import { START_NEW_VERSION } from '../platform/browser/service-worker-messages';
 
 /** What the build writes in: the shipped files below `/www/` and a version that changes with any of them. */
 declare const PRECACHE_MANIFEST: { readonly version: string; readonly files: readonly string[] };
@@ -14,10 +15,12 @@ interface FetchEvent extends ExtendableEvent {
 }
 interface WorkerScope {
   readonly location: Location;
-  readonly clients: { claim(): Promise<void> };
+  readonly clients: { claim(): Promise<void>; matchAll(): Promise<readonly unknown[]> };
+  readonly registration: { readonly active: unknown; readonly waiting: { postMessage(message: string): void } | null };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
@@ -46,7 +49,16 @@ function cacheKeyOf(path: string): string {
 }
 
 worker.addEventListener('install', (event) => {
-  event.waitUntil(precacheShippedFiles().then(() => worker.skipWaiting()));
+  // The first version takes over at once; a later one waits for the next start of the app, never
+  // changing files under a visit. A failed precache discards it and the working version stays.
+  const first = !worker.registration.active;
+  event.waitUntil(precacheShippedFiles().then(() => (first ? worker.skipWaiting() : undefined)));
+});
+
+worker.addEventListener('message', (event) => {
+  if (event.data === START_NEW_VERSION) {
+    void worker.skipWaiting();
+  }
 });
 
 worker.addEventListener('activate', (event) => {
@@ -59,7 +71,9 @@ worker.addEventListener('fetch', (event) => {
     return;
   }
   const path = decodedPath(url);
-  if (url.pathname.startsWith(DATA_DIRECTORY_PATH)) {
+  if (event.request.mode === 'navigate' && worker.registration.waiting) {
+    event.respondWith(startWaitingVersionOr(() => shellFirst(event.request, START_PAGE)));
+  } else if (url.pathname.startsWith(DATA_DIRECTORY_PATH)) {
     event.respondWith(answerFromDataDirectory(event.request, url));
   } else if (path !== undefined && NETWORK_FIRST.has(path)) {
     event.respondWith(networkFirst(event.request, path));
@@ -69,6 +83,19 @@ worker.addEventListener('fetch', (event) => {
     event.respondWith(shellFirst(event.request, START_PAGE));
   }
 });
+
+/**
+ * A start of the app (a page opened with no other page of the app open) hands over to a waiting new
+ * version and asks the browser to load the page again, from it.
+ */
+async function startWaitingVersionOr(answer: () => Promise<Response>): Promise<Response> {
+  const waiting = worker.registration.waiting;
+  if (waiting && (await worker.clients.matchAll()).length <= 1) {
+    waiting.postMessage(START_NEW_VERSION);
+    return new Response('', { headers: { 'Content-Type': 'text/html', Refresh: '0' } });
+  }
+  return answer();
+}
 
 async function precacheShippedFiles(): Promise<void> {
   const cache = await caches.open(SHELL_CACHE_NAME);

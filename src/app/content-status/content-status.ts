@@ -2,6 +2,7 @@ import { Component, computed, inject } from '@angular/core';
 import { ContentSyncProvider } from '../../providers/content-sync/content-sync';
 import { DrupalAPIService } from '../../providers/drupal-api-service/drupal-api-service';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
+import { AppUpdates } from '../../platform/app-updates';
 
 // Stored dates read "2020-4-9 7:5:3"; the shipped fallback date reads "2020-04-02%13:30:9".
 const STORED_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})[ %](\d{1,2}):(\d{1,2}):(\d{1,2})$/;
@@ -30,7 +31,10 @@ export function contentFreshness(lastUpdated: string, shippedDate: string): stri
     : `Content up to date as of ${SHOWN_DATE.format(date)}`;
 }
 
-/** A quiet line at the foot of the side menu: how fresh the content is, and the downloads of a running update. */
+/**
+ * A quiet line at the foot of the side menu: how fresh the content is, and the downloads of a running
+ * update; below it, a new version of the app that waits for the next start.
+ */
 @Component({
   selector: 'app-content-status',
   template: `
@@ -41,6 +45,9 @@ export function contentFreshness(lastUpdated: string, shippedDate: string): stri
         {{ line }}
       }
     </p>
+    @if (newVersionWaiting()) {
+      <p class="content-status">A new version is ready: it starts next time</p>
+    }
   `,
   styles: '.content-status { margin: 0; padding: 0 16px 8px; font-size: 0.8rem; color: #5b6b6c; }',
 })
@@ -50,6 +57,7 @@ export class ContentStatus {
   private readonly config = inject(ENV_CONFIGURATION);
 
   protected readonly syncing = this.contentSync.isSyncing;
+  protected readonly newVersionWaiting = inject(AppUpdates).newVersionWaiting;
   protected readonly filesToLoad = this.api.totalFilesToLoadCount;
   protected readonly filesLoaded = this.api.totalFileLoadedSoFarCount;
   // A finished run holds its new date before the settings store has written it.

@@ -5,6 +5,7 @@ import { DataDirectory } from '../data-directory';
 import { DatabaseFactory } from '../database';
 import { DeviceInfo } from '../device-info';
 import { FileDownloader } from '../download';
+import { AppUpdates } from '../app-updates';
 import { ApplicationDirectory } from '../files';
 import { FetchHttpTransport, HttpTransport } from '../http';
 import { NetworkInformation } from '../network';
@@ -56,6 +57,7 @@ export function provideBrowserPlatform(): (Provider | EnvironmentProviders)[] {
     { provide: BrowserDatabaseFactory, useClass: BrowserDatabaseFactory },
     { provide: DatabaseFactory, useExisting: BrowserDatabaseFactory },
     { provide: AppServiceWorker, useClass: AppServiceWorker },
+    { provide: AppUpdates, useExisting: AppServiceWorker },
     // The store opens synchronously once started, so its engine is fetched before the app starts.
     provideAppInitializer(() => inject(BrowserDatabaseFactory).load()),
     provideAppInitializer(() => inject(AppServiceWorker).register()),

@@ -1,6 +1,14 @@
-/** The worker that answers the data directory and keeps the app usable offline, registered once per start. */
-export class AppServiceWorker {
+import { signal } from '@angular/core';
+import { AppUpdates } from '../app-updates';
+
+/**
+ * The worker that answers the data directory and keeps the app usable offline, registered once per
+ * start; a new version it finds during a visit waits for the next start.
+ */
+export class AppServiceWorker extends AppUpdates {
   private registration?: Promise<void>;
+  private readonly waiting = signal(false);
+  readonly newVersionWaiting = this.waiting.asReadonly();
 
   /** Starts the registration; its failure is logged and reported to whoever waits in `registered`. */
   register(): void {
@@ -23,6 +31,27 @@ export class AppServiceWorker {
     if (!('serviceWorker' in navigator)) {
       throw new Error('This browser offers no service worker');
     }
-    await navigator.serviceWorker.register('sw.js', { scope: './' });
+    const registration = await navigator.serviceWorker.register('sw.js', { scope: './' });
+    this.watchForNewVersions(registration);
+  }
+
+  private watchForNewVersions(registration: ServiceWorkerRegistration): void {
+    const controlled = (): boolean => navigator.serviceWorker.controller !== null;
+    this.waiting.set(registration.waiting !== null && controlled());
+    registration.addEventListener('updatefound', () => {
+      const installing = registration.installing;
+      installing?.addEventListener('statechange', () => {
+        // The first version of all takes over at once; only a later one waits.
+        if (installing.state === 'installed' && controlled()) {
+          this.waiting.set(true);
+        }
+      });
+    });
+    // A guide left open for days still hears of a new version when the visitor comes back to it.
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') {
+        registration.update().catch((error: unknown) => console.warn('Looking for a new version failed', error));
+      }
+    });
   }
 }

@@ -1,12 +1,14 @@
 import { inject, provideAppInitializer, type EnvironmentProviders, type Provider } from '@angular/core';
 import { CapacitorHttpTransport } from '../browser/http';
 import { providePluginFacilities } from '../browser';
+import { AppUpdates } from '../app-updates';
 import { DataDirectory } from '../data-directory';
 import { DatabaseFactory } from '../database';
 import { FileDownloader } from '../download';
 import { HttpTransport } from '../http';
 import { LocalNotifications } from '../notifications';
 import { OutsideLinkOpener } from '../outside-links';
+import { StoreAppUpdates } from './app-updates';
 import { DeviceDataDirectory } from './data-directory';
 import { SqliteDatabaseFactory } from './database';
 import { DeviceFileDownloader } from './download';
@@ -26,6 +28,7 @@ export function provideDevicePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: FileDownloader, useClass: DeviceFileDownloader },
     { provide: HttpTransport, useClass: CapacitorHttpTransport },
     { provide: OutsideLinkOpener, useClass: SystemBrowserLinkOpener },
+    { provide: AppUpdates, useClass: StoreAppUpdates },
     { provide: LocalNotifications, useClass: CapacitorLocalNotifications },
     { provide: SqliteDatabaseFactory, useClass: SqliteDatabaseFactory },
     { provide: DatabaseFactory, useExisting: SqliteDatabaseFactory },

@@ -1,0 +1,111 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { startAppServer, type AppServer } from '../tools/app-server';
+import { appConfiguration } from './support/app-configuration';
+import { ENV, environmentValue } from './support/environment';
+import { expect, test } from './support/fixtures';
+import { openSideMenu } from './screens/visitor';
+
+const NOTICE = 'A new version is ready: it starts next time';
+const DOWNLOAD = '/www/data/13_184_call.wav';
+
+/** A copy of the build served on its own origin, so that a test can deploy another version into it. */
+async function deployedCopy(): Promise<{ folder: string; server: AppServer }> {
+  const folder = mkdtempSync(join(tmpdir(), 'tarnholm-deployed-'));
+  cpSync('www', folder, { recursive: true });
+  const servers = { contentUrl: environmentValue(ENV.contentUrl), weatherUrl: environmentValue(ENV.weatherUrl) };
+  return { folder, server: await startAppServer({ folder, envConfiguration: appConfiguration(servers) }) };
+}
+
+/** What a new build deploys: a changed start page, and a worker of another version that lists it. */
+function deployNewVersion(folder: string, build: string): void {
+  const index = join(folder, 'index.html');
+  writeFileSync(
+    index,
+    readFileSync(index, 'utf8').replace('<head>', `<head><meta name="tarnholm-build" content="${build}" />`),
+  );
+  const worker = join(folder, 'sw.js');
+  const text = readFileSync(worker, 'utf8');
+  const version = /version"?:"([0-9a-f]{16})"/.exec(text)?.[1];
+  if (!version) {
+    throw new Error('The built worker names no version');
+  }
+  writeFileSync(worker, text.replace(version, createdVersion(build)));
+}
+
+function createdVersion(build: string): string {
+  return Buffer.from(build).toString('hex').padEnd(16, '0').slice(0, 16);
+}
+
+async function openControlledApp(page: Page, address: string): Promise<void> {
+  await page.goto(address);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** Looks for a new version now, as the browser does on its own from time to time. */
+async function lookForNewVersion(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    await registration?.update();
+  });
+}
+
+function runningBuild(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.querySelector('meta[name="tarnholm-build"]')?.getAttribute('content') ?? null);
+}
+
+async function storeDownload(page: Page): Promise<void> {
+  await page.evaluate(async (path) => {
+    const cache = await caches.open('tarnholm-data');
+    await cache.put(new URL(path, location.href).href, new Response(new Blob(['RIFF0123'], { type: 'audio/wav' })));
+  }, DOWNLOAD);
+}
+
+test.describe('a new version of the app', () => {
+  let deployed: { folder: string; server: AppServer };
+  test.beforeEach(async () => {
+    deployed = await deployedCopy();
+  });
+  test.afterEach(async () => {
+    await deployed.server.close();
+    rmSync(deployed.folder, { recursive: true, force: true });
+  });
+
+  test('deployed during a visit waits with a notice, takes over at the next start and keeps the downloads', async ({
+    page,
+  }) => {
+    await openControlledApp(page, deployed.server.url);
+    await storeDownload(page);
+
+    deployNewVersion(deployed.folder, 'next');
+    await lookForNewVersion(page);
+    await expect(await openSideMenu(page)).toContainText(NOTICE);
+    // The visit goes on with the files it started with.
+    const startPage = await page.evaluate(async () => (await fetch('./index.html')).text());
+    expect(startPage).not.toContain('tarnholm-build');
+    expect(await runningBuild(page)).toBeNull();
+
+    await page.reload();
+    await expect(page.locator('meta[name="tarnholm-build"]')).toHaveAttribute('content', 'next');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    expect(await page.evaluate(async (path) => (await fetch(path)).text(), DOWNLOAD)).toBe('RIFF0123');
+    await expect(await openSideMenu(page)).not.toContainText(NOTICE);
+  });
+
+  test('that fails to install leaves the working version in place', async ({ page }) => {
+    await openControlledApp(page, deployed.server.url);
+
+    deployNewVersion(deployed.folder, 'broken');
+    // A file the new version lists is missing from the server.
+    rmSync(join(deployed.folder, 'assets/icons/app/icon-192.png'));
+    await lookForNewVersion(page).catch(() => undefined);
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+    expect(await runningBuild(page)).toBeNull();
+    await expect(page.locator('ion-menu .app-version ion-note')).toHaveText('3.3.3');
+    await expect(await openSideMenu(page)).not.toContainText(NOTICE);
+  });
+});
