@@ -37,9 +37,9 @@ function tideLines(key: string): string[] {
   );
 }
 
-/** Serves the feed from the content server's public files, at an address of its own for this test. */
-async function publishFeed(editor: EditorClient, contentUrl: string, name: string): Promise<string> {
-  await editor.createFile({ uri: `public://tests/${name}.xml`, data: Buffer.from(FEED).toString('base64') });
+/** Serves a feed from the content server's public files, at an address of its own for this test. */
+async function publishFeed(editor: EditorClient, contentUrl: string, name: string, feed = FEED): Promise<string> {
+  await editor.createFile({ uri: `public://tests/${name}.xml`, data: Buffer.from(feed).toString('base64') });
   return `${contentUrl}/sites/default/files/tests/${name}.xml`;
 }
 
@@ -179,4 +179,32 @@ test.describe('the licence credit', () => {
     await expect(credits.locator('p')).toHaveText(CREDITS);
     await expect(credits.locator('a')).toHaveCount(0);
   });
+});
+
+test('the shipped tide table is not strict JSON, and a day past its last date shows no tides', async ({
+  page,
+  editor,
+  contentUrl,
+  startAppOrigin,
+}) => {
+  const pastTheTable = FEED.replaceAll('20230105', '20360105');
+  const weatherPath = await publishFeed(editor, contentUrl, 'past-the-table', pastTheTable);
+  const app = await startAppOrigin({ ...SHIPPED_CONFIGURATION, weatherPath });
+  await page.goto(`${app.url}weather`);
+  await expect(slides(page)).toHaveCount(3);
+  await expect(slides(page).nth(1).locator('.tides li')).toHaveText(tideLines('20230104'));
+  await expect(slides(page).nth(2).locator('.date strong')).toHaveText('Saturday 5 Jan');
+  await expect(slides(page).nth(2).locator('.max').first()).toHaveText('19°');
+  await expect(slides(page).nth(2).locator('.tides')).toHaveCount(0);
+
+  const strict = await page.evaluate(async () => {
+    const text = await (await fetch('/www/assets/tides/quillstrand.json')).text();
+    try {
+      JSON.parse(text);
+      return 'parsed';
+    } catch (error) {
+      return (error as Error).name;
+    }
+  });
+  expect(strict).toBe('SyntaxError');
 });
