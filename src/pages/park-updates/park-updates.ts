@@ -5,7 +5,7 @@ import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { StoryLinks } from '../../components/story-paragraphs/story-links';
 import { FetchPageServiceProvider } from '../../providers/fetch-page-service/fetch-page-service';
 
-export const PARK_UPDATES_CACHE_KEY = 'parkUpdates';
+const PARK_UPDATES_CACHE_KEY = 'parkUpdates';
 
 /** The rangers' park-updates page, fetched on each entry and kept for offline use. */
 @Component({

@@ -19,9 +19,9 @@ import {
   WeatherServiceProvider,
 } from '../../providers/weather-service/weather-service';
 
-export const WEATHER_CACHE_KEY = 'weatherService';
+const WEATHER_CACHE_KEY = 'weatherService';
 const ICON_FOLDER = 'assets/images/weather/';
-export const BACKGROUND_CREDIT = 'Background: the sky over Quillstrand, drawn for the Tarnholm visitor guide.';
+const BACKGROUND_CREDIT = 'Background: the sky over Quillstrand, drawn for the Tarnholm visitor guide.';
 
 registerSwiperElements();
 
