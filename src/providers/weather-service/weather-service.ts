@@ -18,7 +18,7 @@ export interface ForecastDay {
   readonly max: string;
   readonly min: string;
   /** The tides of the start's date; absent when the table has none. */
-  tides?: TideDay;
+  readonly tides?: TideDay;
 }
 
 export interface ForecastSet {
@@ -96,18 +96,17 @@ export class WeatherServiceProvider {
       throw new Error(`The weather feed's root is <${root.tagName}>, not <XMETL>`);
     }
     const data = firstChild(firstChild(root, 'COUNTRY'), 'DATA');
-    const days = childrenNamed(data, 'TIME').map((time) => this.forecastDay(time));
-    await Promise.all(
-      days.map(async ({ day, start }) => {
+    // The tide lookups run together; Promise.all keeps the feed's order whatever order they finish in.
+    const days = await Promise.all(
+      childrenNamed(data, 'TIME').map(async (time) => {
+        const { day, start } = this.forecastDay(time);
         const tides = await this.tideService.getTideDayEvents(start);
-        if (tides) {
-          day.tides = tides;
-        }
+        return tides ? { ...day, tides } : day;
       }),
     );
     const issued = data.getAttribute('ISSUED');
     return {
-      days: days.map(({ day }) => day),
+      days,
       ...(issued === null ? {} : { issued: this.formatIssuedDate(this.convertXMLDate(issued)) }),
     };
   }
