@@ -3,6 +3,8 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { createNodeApp, testConfiguration } from '../../../testing/node-app';
 import { type ApplicationFolder, applicationFolderWithTideTable } from '../../../testing/tide-table-folder';
+import { ApplicationDirectory } from '../../platform/files';
+import { NodeApplicationDirectory } from '../../platform/node/files';
 import { parseRelaxedJson } from './relaxed-json';
 import { TIDE_TABLE_PATH, TideServiceProvider } from './tide-service';
 
@@ -62,6 +64,23 @@ describe('getTideDayEvents', () => {
     await mkdir(dirname(file), { recursive: true });
     await writeFile(file, TABLE);
     expect((await tides.getTideDayEvents(new Date(2023, 2, 3)))?.tides).toHaveLength(4);
+  });
+
+  it('reads the table once for lookups started together', async () => {
+    application = await applicationFolderWithTideTable(TABLE);
+    const reads: string[] = [];
+    const directory = new (class extends NodeApplicationDirectory {
+      override readText(path: string): Promise<string> {
+        reads.push(path);
+        return super.readText(path);
+      }
+    })(application.folder);
+    const tides = createNodeApp(testConfiguration(), {}, [{ provide: ApplicationDirectory, useValue: directory }]).get(
+      TideServiceProvider,
+    );
+    const days = await Promise.all([3, 4, 5, 6, 7].map((day) => tides.getTideDayEvents(new Date(2023, 2, day))));
+    expect(days.map((day) => day?.tides.length)).toEqual([4, undefined, 3, undefined, undefined]);
+    expect(reads).toEqual([TIDE_TABLE_PATH]);
   });
 
   it('keeps the table it read for the life of the app', async () => {

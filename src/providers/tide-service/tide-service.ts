@@ -34,6 +34,7 @@ export class TideServiceProvider {
   private readonly applicationDirectory = inject(ApplicationDirectory);
   private readonly helper = inject(HelperService);
   private tideData?: TideTable;
+  private tableRead?: Promise<TideTable>;
 
   /** The date's tides; undefined when the table has none for it or cannot be read. Never fails. */
   async getTideDayEvents(date: Date): Promise<TideDay | undefined> {
@@ -63,9 +64,14 @@ export class TideServiceProvider {
     if (this.tideData) {
       return this.tideData;
     }
-    const table = tideTableOf(parseRelaxedJson(await this.applicationDirectory.readText(TIDE_TABLE_PATH)));
-    this.tideData ??= table;
+    // Parsing the table takes a noticeable moment, so lookups that start together share one read.
+    this.tableRead ??= this.readTideTable().finally(() => (this.tableRead = undefined));
+    this.tideData = await this.tableRead;
     return this.tideData;
+  }
+
+  private async readTideTable(): Promise<TideTable> {
+    return tideTableOf(parseRelaxedJson(await this.applicationDirectory.readText(TIDE_TABLE_PATH)));
   }
 
   /** yyyymmdd of the local calendar date. */
