@@ -213,6 +213,13 @@ describe('processWeatherXML', () => {
     await expect(weatherService(fixtureFeed()).processWeatherXML(text)).rejects.toThrow();
   });
 
+  it('gives no issue time for a feed that names none', async () => {
+    const forecasts = await weatherService(fixtureFeed()).processWeatherXML(
+      FEED.replace('ISSUED="Issued at 202301030905 NZDT"', ''),
+    );
+    expect(forecasts).toEqual({ days: EXPECTED.days });
+  });
+
   it('gives a day without tides when the tide table cannot be read', async () => {
     const noTable = await applicationFolderWithTideTable();
     try {
