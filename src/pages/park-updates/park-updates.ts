@@ -1,8 +1,9 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
-import { ENV_CONFIGURATION } from '../../app/env-configuration';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { StoryLinks } from '../../components/story-paragraphs/story-links';
+import { BackgroundWork } from '../../shared/background-work';
 import { FetchPageServiceProvider } from '../../providers/fetch-page-service/fetch-page-service';
 
 const PARK_UPDATES_CACHE_KEY = 'parkUpdates';
@@ -24,11 +25,12 @@ export class ParkUpdatesPage {
   private readonly config = inject(ENV_CONFIGURATION);
   private readonly fetchPage = inject(FetchPageServiceProvider);
   private readonly links = inject(StoryLinks);
+  private readonly background = inject(BackgroundWork);
 
   protected readonly updates = signal('No Updates');
 
   ionViewDidEnter(): void {
-    void this.showUpdates();
+    this.background.track(this.showUpdates(), 'Park updates screen: showing the updates failed');
   }
 
   async showUpdates(): Promise<void> {

@@ -11,8 +11,9 @@ import {
 import { IonContent } from '@ionic/angular';
 // The bundle brings the modules' styles into the slides' shadow root, which page styles cannot reach.
 import { register as registerSwiperElements } from 'swiper/element/bundle';
-import { ENV_CONFIGURATION } from '../../app/env-configuration';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
+import { BackgroundWork } from '../../shared/background-work';
 import {
   type ForecastDay,
   type ForecastSet,
@@ -35,6 +36,7 @@ registerSwiperElements();
 })
 export class WeatherPage implements OnInit {
   private readonly weatherService = inject(WeatherServiceProvider);
+  private readonly background = inject(BackgroundWork);
   protected readonly kioskMode = inject(ENV_CONFIGURATION).kioskMode;
   protected readonly backgroundCredit = BACKGROUND_CREDIT;
 
@@ -54,7 +56,7 @@ export class WeatherPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.loadForecast();
+    this.background.track(this.loadForecast(), 'Weather screen: loading the forecast failed');
   }
 
   async loadForecast(): Promise<void> {

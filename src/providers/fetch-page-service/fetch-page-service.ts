@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { SettingsStore } from '../../platform/settings';
+import { BackgroundWork } from '../../shared/background-work';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
 
 export const updateError =
@@ -11,6 +12,7 @@ export const updateError =
 export class FetchPageServiceProvider {
   private readonly api = inject(DrupalAPIService);
   private readonly settings = inject(SettingsStore);
+  private readonly background = inject(BackgroundWork);
 
   /** The page fresh from `url`, else the cached copy, else `updateError`. Never fails. */
   async query(cacheKey: string, url: string): Promise<string> {
@@ -28,9 +30,7 @@ export class FetchPageServiceProvider {
     if (cached === page) {
       return cached;
     }
-    void this.settings
-      .set(cacheKey, page)
-      .catch((error: unknown) => console.error(`Page ${url}: storing it under ${cacheKey} failed`, error));
+    this.background.track(this.settings.set(cacheKey, page), `Page ${url}: storing it under ${cacheKey} failed`);
     return page;
   }
 

@@ -3,7 +3,7 @@ import { startTestContentServer, type TestContentServer } from '../../../testing
 import { createNodeApp, testConfiguration } from '../../../testing/node-app';
 import { type ApplicationFolder, applicationFolderWithTideTable } from '../../../testing/tide-table-folder';
 import { tideTableText } from '../../../tools/tide-table';
-import type { EnvConfiguration } from '../../app/env-configuration';
+import type { EnvConfiguration } from '../../shared/env-configuration';
 import { HttpError } from '../../platform/http';
 import { MemorySettingsStore } from '../../platform/node/settings';
 import {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ENV_CONFIGURATION } from '../../app/env-configuration';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { SettingsStore } from '../../platform/settings';
+import { BackgroundWork } from '../../shared/background-work';
 import { XmlParser } from '../../platform/xml';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
 import { HelperService } from '../helper-service/helper-service';
@@ -56,6 +57,7 @@ export class WeatherServiceProvider {
   private readonly xml = inject(XmlParser);
   private readonly tideService = inject(TideServiceProvider);
   private readonly helper = inject(HelperService);
+  private readonly background = inject(BackgroundWork);
 
   /** The fresh forecast, else the cached one; fails with `ForecastUnavailableError` when neither exists. */
   async query(cacheKey: string): Promise<ForecastSet> {
@@ -74,9 +76,7 @@ export class WeatherServiceProvider {
       return cached;
     }
     // Stored before it is read, so the cache always holds what the feed last said.
-    void this.settings
-      .set(cacheKey, feed)
-      .catch((error: unknown) => console.error(`Weather: storing the forecast under ${cacheKey} failed`, error));
+    this.background.track(this.settings.set(cacheKey, feed), `Weather: storing the forecast under ${cacheKey} failed`);
     return this.processWeatherXML(feed);
   }
 
