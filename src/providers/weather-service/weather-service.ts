@@ -65,7 +65,10 @@ export class WeatherServiceProvider {
     try {
       feed = (await this.api.getFromEndPoint(this.config.weatherPath, false, false, false)).body;
     } catch (fetchError) {
-      console.log(`Weather: the feed ${this.config.weatherPath} could not be fetched; using the cached forecast`);
+      console.log(
+        `Weather: the feed ${this.config.weatherPath} could not be fetched; using the cached forecast`,
+        fetchError,
+      );
       const cached = await this.getCachedWeather(cacheKey).catch((cacheError: unknown) => {
         console.error(`Weather: reading the cached forecast ${cacheKey} failed`, cacheError);
         throw fetchError;
