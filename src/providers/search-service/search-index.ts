@@ -16,6 +16,10 @@ const STORED_FIELDS = ['kind', 'title', 'latin', 'type', 'linkedContent', 'tid']
 
 // Shorter words would match too much with a letter changed: "kea" is not "tea".
 const TYPO_FROM_LENGTH = 5;
+// A keystroke changes one word of the query: the others are answered from here.
+const CACHED_WORDS = 64;
+
+const tokenize = MiniSearch.getDefault('tokenize') as (text: string) => string[];
 
 /** One found story or observation type, with what a result row shows. */
 export interface SearchHit {
@@ -50,20 +54,40 @@ const OPTIONS: Options<SearchDocument> = {
   fields: ALL_FIELDS,
   storeFields: [...STORED_FIELDS],
   processTerm: normaliseTerm,
-  searchOptions: {
-    prefix: true,
-    fuzzy: (term) => (term.length >= TYPO_FROM_LENGTH ? 1 : false),
-    boost: { title: 3, latin: 2 },
-    combineWith: 'AND',
-  },
+  searchOptions: { boost: { title: 3, latin: 2 } },
 };
+
+/**
+ * The words of a query, normalised. A one-letter word after others is still being typed: it would
+ * stand for half the words there are, so it narrows the results from its second letter on.
+ */
+function queryWords(query: string): string[] {
+  const words = tokenize(query).flatMap((token) => normaliseTerm(token) ?? []);
+  return words.length > 1 && words.at(-1)!.length < 2 ? words.slice(0, -1) : words;
+}
 
 function matchesName(result: SearchResult): boolean {
   return Object.values(result.match).some((fields) => fields.some((field) => NAME_FIELDS.includes(field)));
 }
 
+/** The documents one word finds, kept small: a keystroke's garbage must not cost a frame. */
+interface WordMatches {
+  readonly ids: readonly string[];
+  readonly scores: Float64Array;
+  /** 1 where the word matched the title or latin name. */
+  readonly named: Uint8Array;
+}
+
+/** A document found for every word so far: its summed score, and whether any word matched its name. */
+interface Found {
+  score: number;
+  named: boolean;
+}
+
 /** The full-text index of stories and observation types, and which node revisions it reflects. */
 export class SearchIndex {
+  private readonly wordMatches = new Map<string, WordMatches>();
+
   private constructor(
     private readonly engine: MiniSearch<SearchDocument>,
     private readonly revisions: Map<string, string>,
@@ -118,6 +142,7 @@ export class SearchIndex {
 
   /** Adds the documents, replacing those of the same id. */
   put(documents: readonly SearchDocument[], revisions: Readonly<Record<string, string>>): void {
+    this.wordMatches.clear();
     for (const document of documents) {
       if (this.engine.has(document.id)) {
         this.engine.replace(document);
@@ -132,6 +157,7 @@ export class SearchIndex {
 
   /** Removes the documents of these ids; ids not indexed are passed over. */
   remove(ids: readonly string[]): void {
+    this.wordMatches.clear();
     for (const id of ids) {
       if (this.engine.has(id)) {
         this.engine.discard(id);
@@ -148,26 +174,53 @@ export class SearchIndex {
   }
 
   /**
-   * The documents matching every word of the query, best first: those whose title or latin name
-   * matches before those found only in their text. Kiosks do not search the text they hide.
+   * The documents matching every word of the query (each word also as a prefix, and with one typo
+   * from five letters on), best first: those whose title or latin name matches before those found
+   * only in their text. Kiosks do not search the text they hide.
    */
   search(query: string, kioskMode = false): SearchHit[] {
-    if (query.trim() === '') {
-      return [];
+    let found: Map<string, Found> | undefined;
+    for (const word of queryWords(query)) {
+      const matches = this.matchesOfWord(word, kioskMode);
+      const next = new Map<string, Found>();
+      matches.ids.forEach((id, position) => {
+        const earlier = found ? found.get(id) : { score: 0, named: false };
+        if (earlier) {
+          earlier.score += matches.scores[position]!;
+          earlier.named ||= matches.named[position] === 1;
+          next.set(id, earlier);
+        }
+      });
+      found = next;
     }
-    const results = this.engine.search(query, { fields: kioskMode ? KIOSK_FIELDS : ALL_FIELDS });
-    const named = results.filter(matchesName);
-    const inText = results.filter((result) => !matchesName(result));
-    return [...named, ...inText].map(hitOf);
+    return [...(found ?? new Map<string, Found>()).entries()]
+      .sort(([, a], [, b]) => Number(b.named) - Number(a.named) || b.score - a.score)
+      .map(([id]) => this.hitOf(id));
   }
-}
 
-function hitOf(result: SearchResult): SearchHit {
-  const hit: Record<string, unknown> = { id: String(result.id) };
-  for (const field of STORED_FIELDS) {
-    if (result[field] !== undefined) {
-      hit[field] = result[field];
+  private matchesOfWord(word: string, kioskMode: boolean): WordMatches {
+    const key = `${kioskMode ? 'kiosk' : 'all'}:${word}`;
+    let matches = this.wordMatches.get(key);
+    if (!matches) {
+      const results = this.engine.search(word, {
+        fields: kioskMode ? KIOSK_FIELDS : ALL_FIELDS,
+        prefix: true,
+        fuzzy: word.length >= TYPO_FROM_LENGTH ? 1 : false,
+      });
+      matches = {
+        ids: results.map((result) => String(result.id)),
+        scores: Float64Array.from(results, (result) => result.score),
+        named: Uint8Array.from(results, (result) => (matchesName(result) ? 1 : 0)),
+      };
+      if (this.wordMatches.size >= CACHED_WORDS) {
+        this.wordMatches.delete(this.wordMatches.keys().next().value!);
+      }
+      this.wordMatches.set(key, matches);
     }
+    return matches;
   }
-  return hit as unknown as SearchHit;
+
+  private hitOf(id: string): SearchHit {
+    return { id, ...this.engine.getStoredFields(id) } as SearchHit;
+  }
 }
