@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular';
 import { NodeServiceProvider } from '../../providers/node-service/node-service';
 
 /** Screens opened by pushing the screen itself, by their address. */
-export type DirectPage = 'map' | 'weather' | 'park-updates' | 'observation-section' | 'information';
+export type DirectPage = 'map' | 'weather' | 'park-updates' | 'observation-section' | 'information' | 'search';
 
 /** The first address of a new home screen; later ones carry their visit number. */
 const HOME_VISIT = /^\/home\/(\d+)/;

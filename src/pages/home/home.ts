@@ -1,5 +1,6 @@
 import { Component, type OnDestroy, type OnInit, computed, inject, signal } from '@angular/core';
 import {
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -9,7 +10,7 @@ import {
   LoadingController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { bookmarks, cloud, eye, informationCircle, leaf, map, pin, time, walk, water } from 'ionicons/icons';
+import { bookmarks, cloud, eye, informationCircle, leaf, map, pin, search, time, walk, water } from 'ionicons/icons';
 import { ENV_CONFIGURATION } from '../../app/env-configuration';
 import { ParkNavigation, type DirectPage } from '../../app/park-navigation/park-navigation';
 import { SettingsStore } from '../../platform/settings';
@@ -32,7 +33,7 @@ const WILDLIFE_BUBBLE = 'assets/images/bubbles/wildlife.svg';
 /** The root screen: starts the content check once the store is open and the server reachable, and offers the three bubbles. */
 @Component({
   selector: 'app-home',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonContent, IonIcon],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonMenuButton, IonContent, IonIcon],
   templateUrl: './home.html',
   styleUrl: './home.scss',
 })
@@ -107,7 +108,7 @@ export class HomePage implements OnInit, OnDestroy {
   };
 
   constructor() {
-    addIcons({ map, pin, walk, cloud, time, leaf, water, bookmarks, informationCircle, eye });
+    addIcons({ map, pin, walk, cloud, time, leaf, water, bookmarks, informationCircle, eye, search });
   }
 
   ngOnInit(): void {
@@ -146,6 +147,10 @@ export class HomePage implements OnInit, OnDestroy {
 
   pushStatic(typeId: number): Promise<void> {
     return this.navigation.pushStatic(typeId);
+  }
+
+  openSearch(): void {
+    void this.navigation.openPage('search');
   }
 
   /** The overlay covers the screen only while the store opens. */
