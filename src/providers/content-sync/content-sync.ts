@@ -1,7 +1,7 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { ENV_CONFIGURATION } from '../../app/env-configuration';
 import { SettingsStore } from '../../platform/settings';
-import { WatchedStatus } from '../../shared/change-notifier';
+import { ChangeNotifier, WatchedStatus } from '../../shared/change-notifier';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
 import type { NodeRecord } from '../node-service/node-record';
 import { NodeServiceProvider } from '../node-service/node-service';
@@ -35,6 +35,13 @@ function sameWeight(stored: NodeRecord['weight'], received: string | number): bo
   return stored !== undefined && (String(stored) === String(received) || Number(stored) === Number(received));
 }
 
+/** What a step of a run changed in the store, for those who keep something made from it (the search index). */
+export interface ContentChange {
+  readonly kind: 'nodesStored' | 'nodesDeleted' | 'observationTypesRefreshed';
+  /** The node record ids stored or deleted; empty for the observation types, which are refreshed whole. */
+  readonly ids: readonly string[];
+}
+
 function failureText(error: unknown): string {
   return String(error);
 }
@@ -58,6 +65,7 @@ export class ContentSyncProvider {
 
   readonly isSyncingChange = this.syncStatus.changes;
   readonly currentErrorStatus = this.errorText.changes;
+  readonly contentChange = new ChangeNotifier<ContentChange>();
   onlineState: boolean;
   lastUpdated?: string;
   /**
@@ -100,6 +108,7 @@ export class ContentSyncProvider {
         return;
       }
       await this.taxonomies.processTaxonomies(rows);
+      this.contentChange.publish({ kind: 'observationTypesRefreshed', ids: [] });
     } catch (error) {
       this.setErrorStatus(failureText(error));
       throw error;
@@ -151,7 +160,7 @@ export class ContentSyncProvider {
     try {
       changedNodes = await this.api.getFromEndPoint(endPoint);
       if (changedNodes !== undefined) {
-        await this.nodes.processNodes(changedNodes);
+        this.contentChange.publish({ kind: 'nodesStored', ids: await this.nodes.processNodes(changedNodes) });
       }
     } catch (error) {
       console.error('Content sync: the run stopped; the same changes are fetched again next time', error);
@@ -202,5 +211,6 @@ export class ContentSyncProvider {
         .delete(record._id)
         .catch((error: unknown) => console.error(`${record._id}: deleting the node failed`, error));
     }
+    this.contentChange.publish({ kind: 'nodesDeleted', ids: working.map((record) => record._id) });
   }
 }

@@ -145,4 +145,18 @@ describe('SearchService', () => {
       expect(nodeIds(search, 'weka')).toContain(WEKA);
     });
   });
+
+  describe('following synchronisations', () => {
+    it('finds an edited title by its new words and no longer finds a deleted story', async () => {
+      await search.prepare();
+      await server.editor.updateNode(105, { title: 'Kākāriki of the beech forest' });
+      await server.editor.deleteNode(102);
+
+      await guide.synchronise();
+      await search.settled();
+
+      expect(search.search('kakariki beech')).toEqual([expect.objectContaining({ id: WEKA })]);
+      expect(nodeIds(search, 'morepork')).toEqual([]);
+    });
+  });
 });

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ENV_CONFIGURATION } from '../../app/env-configuration';
 import { ApplicationDirectory } from '../../platform/files';
 import { WatchedStatus } from '../../shared/change-notifier';
+import { type ContentChange, ContentSyncProvider } from '../content-sync/content-sync';
 import type { NodeRecord } from '../node-service/node-record';
 import { OfflineDataStore, type StoredRecord } from '../offline-data-store/offline-data-store';
 import { isNotFound } from '../offline-data-store/store-errors';
@@ -31,6 +32,7 @@ export class SearchService {
   private readonly store = inject(OfflineDataStore);
   private readonly applicationDirectory = inject(ApplicationDirectory);
   private readonly readyStatus = new WatchedStatus(false);
+  private readonly updates = new WatchedStatus(0);
   private index?: SearchIndex;
   private loading?: Promise<SearchIndex>;
   // Loading, updates and keeping run one after another, so each works on the index the last one left.
@@ -38,6 +40,14 @@ export class SearchService {
 
   /** True once the index can answer. */
   readonly isReadyChange = this.readyStatus.changes;
+
+  /** Counts the updates of the index, so that a screen showing results can find them again. */
+  readonly indexUpdateChange = this.updates.changes;
+
+  // Acts on creation: follows what synchronisations store and delete, from the app's start.
+  constructor() {
+    inject(ContentSyncProvider).contentChange.subscribe((change) => this.follow(change));
+  }
 
   get isReady(): boolean {
     return this.readyStatus.value;
@@ -92,6 +102,18 @@ export class SearchService {
       last = this.work;
       await last;
     } while (last !== this.work);
+  }
+
+  private follow(change: ContentChange): void {
+    const update =
+      change.kind === 'nodesStored'
+        ? this.indexNodes(change.ids)
+        : change.kind === 'nodesDeleted'
+          ? this.removeNodes(change.ids)
+          : this.indexObservationTypes();
+    void update.catch((error: unknown) =>
+      console.error(`Search: following the synchronisation (${change.kind}: ${change.ids.join(', ')}) failed`, error),
+    );
   }
 
   private loadedIndex(): Promise<SearchIndex> {
@@ -205,7 +227,9 @@ export class SearchService {
     index.put(searchDocumentsOf(types), {});
   }
 
+  /** Keeps the index in the store and tells the screens it changed. */
   private async keep(index: SearchIndex): Promise<void> {
+    this.updates.set(this.updates.value + 1);
     const database = await this.store.database();
     const current = await database.get<KeptIndexRecord>(KEPT_INDEX_ID).catch((error: unknown) => {
       if (isNotFound(error)) {
