@@ -3,13 +3,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { startContentServer } from '../server/src/content-server';
 import { EditorClient } from '../server/src/editor-client';
 import { DATE_LAST_UPDATED_KEY } from '../src/providers/content-sync/content-sync';
 import { SearchIndex } from '../src/providers/search-service/search-index';
 import { KEPT_INDEX_ID, SearchService } from '../src/providers/search-service/search-service';
 import { freshDevice, startSyncApp, type SyncTestApp } from '../testing/sync-app';
-import { GENERATED_SECTIONS, generateSite } from './site-generator';
+import { GENERATED_SECTIONS, generateSite, serveGeneratedSite } from './site-generator';
 
 const STORIES = 2000;
 const CHANGED_STORIES = 50;
@@ -135,15 +134,7 @@ async function main(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'tarnholm-search-bench-'));
   const contentDir = join(work, 'content');
   await generateSite(contentDir, STORIES);
-  const server = await startContentServer({
-    contentDir,
-    mode: 'test',
-    port: 0,
-    weatherPort: 0,
-    timeZone: 'UTC',
-    receivedDir: join(work, 'received'),
-    mediaCacheDir: join(work, 'media'),
-  });
+  const server = await serveGeneratedSite(work);
   try {
     const device = freshDevice();
     device.settings.values.set(DATE_LAST_UPDATED_KEY, LONG_AGO);

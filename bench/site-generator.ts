@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { type RunningContentServer, startContentServer } from '../server/src/content-server';
 import type { ContentNode, FileEntity, ObservationTypeTerm, Paragraph, SectionTerm } from '../server/src/content/model';
 import type { ParagraphInput } from '../server/src/editor-client';
 
@@ -122,4 +123,17 @@ export async function generateSite(dir: string, nodeCount: number): Promise<Gene
   await writeFile(join(dir, 'online.json'), JSON.stringify({ online: true }));
   await writeFile(join(dir, 'park-updates.html'), '<html><body><p>No updates.</p></body></html>');
   return { nodes: nodeCount, files: files.length, bytes };
+}
+
+/** The local content server in test mode, on free ports, over the site generated in `work`/content. */
+export function serveGeneratedSite(work: string): Promise<RunningContentServer> {
+  return startContentServer({
+    contentDir: join(work, 'content'),
+    mode: 'test',
+    port: 0,
+    weatherPort: 0,
+    timeZone: 'UTC',
+    receivedDir: join(work, 'received'),
+    mediaCacheDir: join(work, 'media'),
+  });
 }

@@ -3,13 +3,12 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { startContentServer } from '../server/src/content-server';
 import { EditorClient } from '../server/src/editor-client';
 import type { LoggedRequest } from '../server/src/http/request-log';
 import { ContentSyncProvider, DATE_LAST_UPDATED_KEY } from '../src/providers/content-sync/content-sync';
 import { NodeServiceProvider } from '../src/providers/node-service/node-service';
 import { freshDevice, startSyncApp, type SyncTestApp } from '../testing/sync-app';
-import { GENERATED_SECTIONS, generateSite } from './site-generator';
+import { GENERATED_SECTIONS, generateSite, serveGeneratedSite } from './site-generator';
 
 const SITE_SIZES = [50, 500, 2000];
 const LISTING_SITE_SIZE = 2000;
@@ -79,15 +78,7 @@ async function benchSite(size: number): Promise<string[]> {
   const work = await mkdtemp(join(tmpdir(), `tarnholm-bench-${size}-`));
   const contentDir = join(work, 'content');
   const site = await generateSite(contentDir, size);
-  const server = await startContentServer({
-    contentDir,
-    mode: 'test',
-    port: 0,
-    weatherPort: 0,
-    timeZone: 'UTC',
-    receivedDir: join(work, 'received'),
-    mediaCacheDir: join(work, 'media'),
-  });
+  const server = await serveGeneratedSite(work);
   const editor = new EditorClient(server.url);
   const lines: string[] = [];
   try {

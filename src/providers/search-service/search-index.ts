@@ -1,4 +1,5 @@
 import MiniSearch, { type AsPlainObject, type Options, type SearchResult } from 'minisearch';
+import { withoutAbsent } from '../paragraph-service/paragraph-service';
 import type { SearchDocument } from './search-documents';
 
 /** The shipped index, beside the shipped database of the same name. */
@@ -12,7 +13,6 @@ export const SEARCH_INDEX_FORMAT = 1;
 const NAME_FIELDS = ['title', 'latin'];
 const ALL_FIELDS = [...NAME_FIELDS, 'body', 'kioskBody'];
 const KIOSK_FIELDS = [...NAME_FIELDS, 'body'];
-const STORED_FIELDS = ['kind', 'title', 'latin', 'type', 'linkedContent', 'tid'] as const;
 
 // Shorter words would match too much with a letter changed: "kea" is not "tea".
 const TYPO_FROM_LENGTH = 5;
@@ -37,6 +37,8 @@ export interface StoredSearchIndex {
   readonly format: number;
   /** The revision of each indexed node record. */
   readonly revisions: Readonly<Record<string, string>>;
+  /** What a result row shows of each document. */
+  readonly hits: readonly SearchHit[];
   readonly index: AsPlainObject;
 }
 
@@ -52,7 +54,6 @@ export function normaliseTerm(term: string): string | null {
 
 const OPTIONS: Options<SearchDocument> = {
   fields: ALL_FIELDS,
-  storeFields: [...STORED_FIELDS],
   processTerm: normaliseTerm,
   searchOptions: { boost: { title: 3, latin: 2 } },
 };
@@ -91,10 +92,12 @@ export class SearchIndex {
   private constructor(
     private readonly engine: MiniSearch<SearchDocument>,
     private readonly revisions: Map<string, string>,
+    // Kept beside the engine rather than in it: its results then copy nothing per document found.
+    private readonly hits: Map<string, SearchHit>,
   ) {}
 
   static build(documents: readonly SearchDocument[], revisions: Readonly<Record<string, string>>): SearchIndex {
-    const index = new SearchIndex(new MiniSearch(OPTIONS), new Map());
+    const index = new SearchIndex(new MiniSearch(OPTIONS), new Map(), new Map());
     index.put(documents, revisions);
     return index;
   }
@@ -107,11 +110,20 @@ export class SearchIndex {
     } catch (error) {
       throw new UnreadableSearchIndexError('The search index is no JSON', { cause: error });
     }
-    if (stored?.format !== SEARCH_INDEX_FORMAT || typeof stored.revisions !== 'object' || !stored.index) {
+    if (
+      stored?.format !== SEARCH_INDEX_FORMAT ||
+      typeof stored.revisions !== 'object' ||
+      !Array.isArray(stored.hits) ||
+      !stored.index
+    ) {
       throw new UnreadableSearchIndexError(`The search index is not of format ${SEARCH_INDEX_FORMAT}`);
     }
     try {
-      return new SearchIndex(MiniSearch.loadJS(stored.index, OPTIONS), new Map(Object.entries(stored.revisions)));
+      return new SearchIndex(
+        MiniSearch.loadJS(stored.index, OPTIONS),
+        new Map(Object.entries(stored.revisions)),
+        new Map(stored.hits.map((hit) => [hit.id, hit])),
+      );
     } catch (error) {
       throw new UnreadableSearchIndexError('The search index cannot be loaded', { cause: error });
     }
@@ -121,6 +133,7 @@ export class SearchIndex {
     const stored: StoredSearchIndex = {
       format: SEARCH_INDEX_FORMAT,
       revisions: Object.fromEntries(this.revisions),
+      hits: [...this.hits.values()],
       index: this.engine.toJSON(),
     };
     return JSON.stringify(stored);
@@ -149,6 +162,7 @@ export class SearchIndex {
       } else {
         this.engine.add(document);
       }
+      this.hits.set(document.id, hitOf(document));
     }
     for (const [id, revision] of Object.entries(revisions)) {
       this.revisions.set(id, revision);
@@ -163,14 +177,13 @@ export class SearchIndex {
         this.engine.discard(id);
       }
       this.revisions.delete(id);
+      this.hits.delete(id);
     }
   }
 
   /** The ids of the documents of one kind. */
   idsOf(kind: SearchDocument['kind']): string[] {
-    return this.engine
-      .search(MiniSearch.wildcard, { filter: (result) => result['kind'] === kind })
-      .map((result) => String(result.id));
+    return [...this.hits.values()].filter((hit) => hit.kind === kind).map((hit) => hit.id);
   }
 
   /**
@@ -195,7 +208,7 @@ export class SearchIndex {
     }
     return [...(found ?? new Map<string, Found>()).entries()]
       .sort(([, a], [, b]) => Number(b.named) - Number(a.named) || b.score - a.score)
-      .map(([id]) => this.hitOf(id));
+      .map(([id]) => this.hits.get(id)!);
   }
 
   private matchesOfWord(word: string, kioskMode: boolean): WordMatches {
@@ -219,8 +232,9 @@ export class SearchIndex {
     }
     return matches;
   }
+}
 
-  private hitOf(id: string): SearchHit {
-    return { id, ...this.engine.getStoredFields(id) } as SearchHit;
-  }
+function hitOf(document: SearchDocument): SearchHit {
+  const { id, kind, title, latin, type, linkedContent, tid } = document;
+  return withoutAbsent({ id, kind, title, latin, type, linkedContent, tid });
 }
