@@ -108,7 +108,6 @@ async function updateFigure(serverUrl: string, editor: EditorClient, guide: Sync
   }
   await synchronise(guide);
   const search = guide.app.get(SearchService);
-  await search.settled();
   if (!search.search('renamed').length) {
     throw new Error('The synchronisation did not bring the renamed stories into the index');
   }
@@ -142,7 +141,6 @@ async function main(): Promise<void> {
     const search = guide.app.get(SearchService);
     await synchronise(guide);
     await search.prepare();
-    await search.settled();
     log(await keystrokeFigures(guide));
     log(await sizeFigure(guide));
     log(await updateFigure(server.url, new EditorClient(server.url), guide));

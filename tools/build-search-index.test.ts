@@ -54,8 +54,8 @@ describe('the shipped search index', () => {
 
   it('brings a shipped index up to date with a store that holds later content and lost its kept index', async () => {
     const first = await startSyncApp(server.url, { applicationFolder: join(work, 'app') });
+    await first.app.get(SearchService).prepare();
     await first.synchronise();
-    await first.app.get(SearchService).settled();
     await first.database.get(KEPT_INDEX_ID).then(
       (kept) => first.database.remove(kept),
       () => undefined,

@@ -12,6 +12,7 @@ import {
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import { ParkNavigation } from '../../app/park-navigation/park-navigation';
+import { BackgroundWork } from '../../shared/background-work';
 
 /** Every screen's header: back when there is a screen beneath, the title, the search where asked for, and the side-menu button. */
 @Component({
@@ -39,6 +40,7 @@ import { ParkNavigation } from '../../app/park-navigation/park-navigation';
 })
 export class ScreenHeader {
   private readonly navigation = inject(ParkNavigation);
+  private readonly background = inject(BackgroundWork);
 
   readonly title = input.required<string>();
   readonly searchable = input(false);
@@ -48,6 +50,6 @@ export class ScreenHeader {
   }
 
   protected openSearch(): void {
-    void this.navigation.openPage('search');
+    this.background.track(this.navigation.openPage('search'), 'Opening the search failed');
   }
 }

@@ -1,4 +1,4 @@
-import type { EnvConfiguration } from '../../app/env-configuration';
+import type { EnvConfiguration } from '../../shared/env-configuration';
 import type { SearchHit } from '../../providers/search-service/search-service';
 
 /** Where a result leads: a story, a section (for its introduction) or the sighting form of a type. */

@@ -9,12 +9,13 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular';
-import { ENV_CONFIGURATION } from '../../app/env-configuration';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { ParkNavigation } from '../../app/park-navigation/park-navigation';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { HelperService } from '../../providers/helper-service/helper-service';
-import type { NodeRecord } from '../../providers/node-service/node-record';
-import { NodeServiceProvider, NoFileError } from '../../providers/node-service/node-service';
+import { NodeServiceProvider } from '../../providers/node-service/node-service';
+import { BackgroundWork } from '../../shared/background-work';
+import { NoFileError } from '../../shared/errors';
 import { ObservationTaxonomyServiceProvider } from '../../providers/observation-taxonomy-service/observation-taxonomy-service';
 import { type SearchHit, SearchService } from '../../providers/search-service/search-service';
 import { placeOf, type SearchGroupKind, searchGroupKinds, type SearchTarget } from './search-groups';
@@ -53,6 +54,7 @@ export class SearchPage implements OnDestroy {
   private readonly taxonomies = inject(ObservationTaxonomyServiceProvider);
   private readonly helper = inject(HelperService);
   private readonly navigation = inject(ParkNavigation);
+  private readonly background = inject(BackgroundWork);
   private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('field');
   private readonly avatars = new Map<string, Signal<string | undefined>>();
   private readonly groupKinds: readonly SearchGroupKind[] = searchGroupKinds(
@@ -110,9 +112,7 @@ export class SearchPage implements OnDestroy {
   }
 
   prepareSearch(): void {
-    void this.searchService
-      .prepare()
-      .catch((error: unknown) => console.error('Search: preparing the index failed', error));
+    this.background.track(this.searchService.prepare(), 'Search: preparing the index failed');
   }
 
   protected typed(event: Event): void {
@@ -133,17 +133,17 @@ export class SearchPage implements OnDestroy {
   }
 
   protected open(target: SearchTarget): void {
-    if ('story' in target) {
-      void this.navigation.pushContent(target.story);
-    } else if ('section' in target) {
-      void this.navigation.pushSection(target.section);
-    } else {
-      void this.navigation.openObservationForm(target.observationType);
-    }
+    const opening =
+      'story' in target
+        ? this.navigation.pushContent(target.story)
+        : 'section' in target
+          ? this.navigation.pushSection(target.section)
+          : this.navigation.openObservationForm(target.observationType);
+    this.background.track(opening, `Search: opening ${JSON.stringify(target)} failed`);
   }
 
   protected pushSection(type: number): void {
-    void this.navigation.pushSection(type);
+    this.background.track(this.navigation.pushSection(type), `Search: opening section ${type} failed`);
   }
 
   private findAgain(): void {
@@ -162,13 +162,17 @@ export class SearchPage implements OnDestroy {
     let avatar = this.avatars.get(hit.id);
     if (!avatar) {
       const path = signal<string | undefined>(undefined);
-      void this.findPicture(hit).then(
-        (found) => path.set(found),
-        (error: unknown) => {
-          if (!(error instanceof NoFileError)) {
-            console.error(`${hit.id}: finding its picture failed`, error);
-          }
-        },
+      this.background.track(
+        this.findPicture(hit).then(
+          (found) => path.set(found),
+          (error: unknown) => {
+            // A row without a picture shows an empty one.
+            if (!(error instanceof NoFileError)) {
+              throw error;
+            }
+          },
+        ),
+        `${hit.id}: finding its picture failed`,
       );
       avatar = path.asReadonly();
       this.avatars.set(hit.id, avatar);
@@ -182,7 +186,7 @@ export class SearchPage implements OnDestroy {
       const icon = type && (await this.taxonomies.findIconPath(type));
       return icon === '#' ? undefined : icon;
     }
-    const node = await this.nodeService.read<NodeRecord>(hit.id);
+    const node = await this.nodeService.read(hit.id);
     return node && this.nodeService.findAvatarPath(node);
   }
 }

@@ -1,10 +1,7 @@
-import { Parser } from 'htmlparser2';
 import type { NodeRecord } from '../node-service/node-record';
 import type { StoredRecord } from '../offline-data-store/offline-data-store';
 import type { ObservationTaxonomyRecord } from '../observation-taxonomy-service/observation-taxonomy-service';
-import type { AudioParagraphRecord } from '../paragraph-service-audio/paragraph-service-audio';
-import type { ImageParagraphRecord } from '../paragraph-service-image/paragraph-service-image';
-import type { TextParagraphRecord } from '../paragraph-service-text/paragraph-service-text';
+import type { ParagraphKinds } from '../paragraph-kinds/paragraph-kinds';
 import type { ParagraphRecord } from '../paragraph-service/paragraph-service';
 
 export const NODE_PREFIX = 'Node,';
@@ -29,58 +26,12 @@ export interface SearchDocument {
   readonly tid?: string;
 }
 
-// Their content is not text a visitor reads.
-const NOT_TEXT = new Set(['script', 'style', 'template', 'noscript']);
-
-/** The words of server HTML as a visitor reads them: tags dropped, entities decoded, scripts left out. */
-export function plainTextOf(html: string | undefined): string {
-  if (!html) {
-    return '';
-  }
-  const words: string[] = [];
-  let hidden = 0;
-  const parser = new Parser(
-    {
-      onopentagname: (name) => {
-        if (NOT_TEXT.has(name)) hidden += 1;
-        // Block boundaries separate words: "<p>kea</p><p>weka</p>" is two words.
-        words.push(' ');
-      },
-      onclosetag: (name) => {
-        if (NOT_TEXT.has(name)) hidden = Math.max(0, hidden - 1);
-        words.push(' ');
-      },
-      ontext: (text) => {
-        if (hidden === 0) words.push(text);
-      },
-    },
-    { decodeEntities: true },
-  );
-  parser.write(html);
-  parser.end();
-  return words.join('').replace(/\s+/g, ' ').trim();
-}
-
-function paragraphTexts(paragraph: ParagraphRecord): { readonly text: string; readonly kioskHidden: boolean } {
-  switch (paragraph.type) {
-    case 'bp_simple': {
-      const text = paragraph as TextParagraphRecord;
-      return {
-        text: [text.title ?? '', plainTextOf(text.text)].join(' ').trim(),
-        kioskHidden: text.kioskHide === true,
-      };
-    }
-    case 'bp_image':
-      return { text: plainTextOf((paragraph as ImageParagraphRecord).alt), kioskHidden: false };
-    case 'audio':
-      return { text: plainTextOf((paragraph as AudioParagraphRecord).caption), kioskHidden: false };
-    default:
-      return { text: '', kioskHidden: false };
-  }
-}
-
-export function nodeSearchDocument(node: NodeRecord, paragraphs: readonly ParagraphRecord[]): SearchDocument {
-  const texts = paragraphs.map(paragraphTexts);
+export function nodeSearchDocument(
+  node: NodeRecord,
+  paragraphs: readonly ParagraphRecord[],
+  kinds: ParagraphKinds,
+): SearchDocument {
+  const texts = paragraphs.flatMap((paragraph) => kinds.kindOf(paragraph.type)?.searchTextOf(paragraph) ?? []);
   const joined = (kioskHidden: boolean) =>
     texts
       .filter((text) => text.kioskHidden === kioskHidden && text.text !== '')
@@ -114,7 +65,7 @@ export function taxonomySearchDocument(record: ObservationTaxonomyRecord): Searc
  * The documents of the nodes and observation types among `records`, each node with the paragraphs
  * it lists (those among `records`; a paragraph not yet stored is left out).
  */
-export function searchDocumentsOf(records: readonly StoredRecord[]): SearchDocument[] {
+export function searchDocumentsOf(records: readonly StoredRecord[], kinds: ParagraphKinds): SearchDocument[] {
   const paragraphs = new Map<string, ParagraphRecord>();
   for (const record of records) {
     if (record._id.startsWith(PARAGRAPH_PREFIX)) {
@@ -126,7 +77,7 @@ export function searchDocumentsOf(records: readonly StoredRecord[]): SearchDocum
     if (record._id.startsWith(NODE_PREFIX)) {
       const node = record as NodeRecord;
       const own = (node.paragraphs ?? []).flatMap((id) => paragraphs.get(id) ?? []);
-      documents.push(nodeSearchDocument(node, own));
+      documents.push(nodeSearchDocument(node, own, kinds));
     } else if (record._id.startsWith(TAXONOMY_PREFIX)) {
       documents.push(taxonomySearchDocument(record as ObservationTaxonomyRecord));
     }

@@ -153,7 +153,6 @@ describe('SearchService', () => {
       await server.editor.deleteNode(102);
 
       await guide.synchronise();
-      await search.settled();
 
       expect(search.search('kakariki beech')).toEqual([expect.objectContaining({ id: WEKA })]);
       expect(nodeIds(search, 'morepork')).toEqual([]);

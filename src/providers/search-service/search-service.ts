@@ -1,12 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { ENV_CONFIGURATION } from '../../app/env-configuration';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { ApplicationDirectory } from '../../platform/files';
+import { BackgroundWork } from '../../shared/background-work';
 import { WatchedStatus } from '../../shared/change-notifier';
 import { type ContentChange, ContentSyncProvider } from '../content-sync/content-sync';
-import type { NodeRecord } from '../node-service/node-record';
-import { OfflineDataStore, type StoredRecord } from '../offline-data-store/offline-data-store';
+import { OfflineDataStore, type RecordCollection, type StoredRecord } from '../offline-data-store/offline-data-store';
 import { isNotFound } from '../offline-data-store/store-errors';
-import { NODE_PREFIX, nodeRevisionsOf, searchDocumentsOf, TAXONOMY_PREFIX, PARAGRAPH_PREFIX } from './search-documents';
+import { ParagraphKinds } from '../paragraph-kinds/paragraph-kinds';
+import { nodeRevisionsOf, searchDocumentsOf } from './search-documents';
 import { SearchIndex, type SearchHit, shippedSearchIndexFileName } from './search-index';
 
 export type { SearchHit } from './search-index';
@@ -31,6 +32,8 @@ export class SearchService {
   private readonly config = inject(ENV_CONFIGURATION);
   private readonly store = inject(OfflineDataStore);
   private readonly applicationDirectory = inject(ApplicationDirectory);
+  private readonly paragraphKinds = inject(ParagraphKinds);
+  private readonly background = inject(BackgroundWork);
   private readonly readyStatus = new WatchedStatus(false);
   private readonly updates = new WatchedStatus(0);
   private index?: SearchIndex;
@@ -95,15 +98,6 @@ export class SearchService {
     });
   }
 
-  /** Completes when the loading, updates and keeping started so far have ended. */
-  async settled(): Promise<void> {
-    let last: Promise<unknown>;
-    do {
-      last = this.work;
-      await last;
-    } while (last !== this.work);
-  }
-
   private follow(change: ContentChange): void {
     const update =
       change.kind === 'nodesStored'
@@ -111,8 +105,9 @@ export class SearchService {
         : change.kind === 'nodesDeleted'
           ? this.removeNodes(change.ids)
           : this.indexObservationTypes();
-    void update.catch((error: unknown) =>
-      console.error(`Search: following the synchronisation (${change.kind}: ${change.ids.join(', ')}) failed`, error),
+    this.background.track(
+      update,
+      `Search: following the synchronisation (${change.kind}: ${change.ids.join(', ')}) failed`,
     );
   }
 
@@ -192,7 +187,7 @@ export class SearchService {
    * store filled before, or a synchronisation already under way) and the observation types.
    */
   private async catchUp(index: SearchIndex): Promise<number> {
-    const stored = await this.recordsOf(NODE_PREFIX);
+    const stored = await this.recordsOf(this.store.nodes);
     const storedIds = new Set(stored.map((node) => node._id));
     const changed = stored.filter((node) => index.revisionOf(node._id) !== node._rev).map((node) => node._id);
     const gone = index.indexedNodes().filter((id) => !storedIds.has(id));
@@ -204,27 +199,27 @@ export class SearchService {
 
   private async buildFromStore(): Promise<SearchIndex> {
     const records = [
-      ...(await this.recordsOf(NODE_PREFIX)),
-      ...(await this.recordsOf(PARAGRAPH_PREFIX)),
-      ...(await this.recordsOf(TAXONOMY_PREFIX)),
+      ...(await this.recordsOf(this.store.nodes)),
+      ...(await this.recordsOf(this.store.paragraphs)),
+      ...(await this.recordsOf(this.store.observationTypes)),
     ];
-    return SearchIndex.build(searchDocumentsOf(records), nodeRevisionsOf(records));
+    return SearchIndex.build(searchDocumentsOf(records, this.paragraphKinds), nodeRevisionsOf(records));
   }
 
   private async indexStoredNodes(index: SearchIndex, ids: readonly string[]): Promise<void> {
-    const nodes = (await this.recordsWithIds(ids)) as NodeRecord[];
-    const paragraphs = await this.recordsWithIds(nodes.flatMap((node) => node.paragraphs ?? []));
+    const nodes = await this.store.nodes.findMany(ids);
+    const paragraphs = await this.store.paragraphs.findMany(nodes.flatMap((node) => node.paragraphs ?? []));
     const present = new Set(nodes.map((node) => node._id));
     index.remove(ids.filter((id) => !present.has(id)));
     const records = [...nodes, ...paragraphs];
-    index.put(searchDocumentsOf(records), nodeRevisionsOf(records));
+    index.put(searchDocumentsOf(records, this.paragraphKinds), nodeRevisionsOf(records));
   }
 
   private async indexStoredObservationTypes(index: SearchIndex): Promise<void> {
-    const types = await this.recordsOf(TAXONOMY_PREFIX);
+    const types = await this.recordsOf(this.store.observationTypes);
     const present = new Set(types.map((type) => type._id));
     index.remove(index.idsOf('type').filter((id) => !present.has(id)));
-    index.put(searchDocumentsOf(types), {});
+    index.put(searchDocumentsOf(types, this.paragraphKinds), {});
   }
 
   /** Keeps the index in the store and tells the screens it changed. */
@@ -240,15 +235,7 @@ export class SearchService {
     await database.put<KeptIndexRecord>({ _id: KEPT_INDEX_ID, _rev: current?._rev, text: index.toText() });
   }
 
-  private async recordsWithIds(ids: readonly string[]): Promise<StoredRecord[]> {
-    if (ids.length === 0) {
-      return [];
-    }
-    const result = await (await this.store.database()).allDocs({ keys: [...ids], include_docs: true });
-    return result.rows.flatMap((row) => ('doc' in row && row.doc ? [row.doc as StoredRecord] : []));
-  }
-
-  private async recordsOf(prefix: string): Promise<StoredRecord[]> {
-    return (await this.store.readKeyRange<StoredRecord>(prefix)).map((row) => row.doc);
+  private async recordsOf<R extends StoredRecord>(collection: RecordCollection<R>): Promise<R[]> {
+    return (await collection.range()).map((row) => row.doc);
   }
 }
