@@ -4,6 +4,7 @@ import {
   chooseFromSideMenu,
   currentScreen,
   screenTitle,
+  seriousViolations,
   startWithUpdatedContent,
   SHIPPED_CONFIGURATION,
 } from './visitor';
@@ -91,6 +92,8 @@ test.describe('search', () => {
     const headings = await currentScreen(page).locator('.group h2').allTextContents();
     expect(headings).toEqual(HOME_MENU_ORDER.filter((heading) => headings.includes(heading)));
     await expect(status(page)).toHaveText(`${await results(page).count()} results`);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: 'e2e-artifacts/screens/search.png' });
 
     await field.press('Escape');
     await expect(field).toHaveValue('');
