@@ -6,7 +6,7 @@ import { parseEnvConfiguration } from '../src/shared/env-configuration';
 import type { StoredRecord } from '../src/providers/offline-data-store/offline-data-store';
 import { ParagraphKinds } from '../src/providers/paragraph-kinds/paragraph-kinds';
 import { type DatabaseDump, shippedDatabaseFileName } from '../src/providers/offline-data-store/database-seeder';
-import { nodeRevisionsOf, searchDocumentsOf } from '../src/providers/search-service/search-documents';
+import { nodeVersionsOf, searchDocumentsOf } from '../src/providers/search-service/search-documents';
 import { SearchIndex, shippedSearchIndexFileName } from '../src/providers/search-service/search-index';
 import { createNodeApp, testConfiguration } from '../testing/node-app';
 import { SHIPPED_FOLDER } from './build-database';
@@ -16,7 +16,7 @@ export function searchIndexTextOf(dump: DatabaseDump): string {
   const records = dump.docs as unknown as StoredRecord[];
   // The app's own paragraph kinds say which words of a paragraph are searched.
   const kinds = createNodeApp(testConfiguration()).get(ParagraphKinds);
-  return SearchIndex.build(searchDocumentsOf(records, kinds), nodeRevisionsOf(records)).toText();
+  return SearchIndex.build(searchDocumentsOf(records, kinds), nodeVersionsOf(records)).toText();
 }
 
 /** Writes the index of the shipped database in `folder` beside it; the first search then needs no indexing. */

@@ -127,7 +127,9 @@ test.describe('search', () => {
     await expect(resultsIn(page, 'Wildlife').first()).toHaveText('Weka');
 
     const afterRestart = consoleMessages.slice(before);
-    expect(logLines(afterRestart, 'Search: index read from the store')).toHaveLength(1);
+    const read = logLines(afterRestart, 'Search: index read from the store');
+    expect(read).toHaveLength(1);
+    expect(read[0]).toMatch(/, 0 nodes brought up to date$/);
     expect(logLines(afterRestart, 'Search: index taken from')).toEqual([]);
     expect(logLines(afterRestart, 'Search: preparing')).toEqual([]);
   });

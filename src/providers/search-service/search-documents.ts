@@ -85,9 +85,19 @@ export function searchDocumentsOf(records: readonly StoredRecord[], kinds: Parag
   return documents;
 }
 
-/** The revision of every node among `records`: what an index built from them reflects. */
-export function nodeRevisionsOf(records: readonly StoredRecord[]): Record<string, string> {
+/**
+ * What a node's searched words come from: its change stamp and its paragraphs. Unlike the store's
+ * revision it stays the same when only the weight, the avatar's file or the proximity flag change.
+ */
+export function contentVersionOf(node: NodeRecord): string {
+  return `${String(node.dateUpdated)}|${(node.paragraphs ?? []).join(',')}`;
+}
+
+/** The content version of every node among `records`: what an index built from them reflects. */
+export function nodeVersionsOf(records: readonly StoredRecord[]): Record<string, string> {
   return Object.fromEntries(
-    records.filter((record) => record._id.startsWith(NODE_PREFIX)).map((record) => [record._id, record._rev ?? '']),
+    records
+      .filter((record) => record._id.startsWith(NODE_PREFIX))
+      .map((record) => [record._id, contentVersionOf(record as NodeRecord)]),
   );
 }

@@ -35,8 +35,8 @@ export interface SearchHit {
 /** The index as it is kept (in the store) and shipped (beside the shipped database). */
 export interface StoredSearchIndex {
   readonly format: number;
-  /** The revision of each indexed node record. */
-  readonly revisions: Readonly<Record<string, string>>;
+  /** The content version of each indexed node. */
+  readonly versions: Readonly<Record<string, string>>;
   /** What a result row shows of each document. */
   readonly hits: readonly SearchHit[];
   readonly index: AsPlainObject;
@@ -85,20 +85,20 @@ interface Found {
   named: boolean;
 }
 
-/** The full-text index of stories and observation types, and which node revisions it reflects. */
+/** The full-text index of stories and observation types, and which content versions of the nodes it reflects. */
 export class SearchIndex {
   private readonly wordMatches = new Map<string, WordMatches>();
 
   private constructor(
     private readonly engine: MiniSearch<SearchDocument>,
-    private readonly revisions: Map<string, string>,
+    private readonly versions: Map<string, string>,
     // Kept beside the engine rather than in it: its results then copy nothing per document found.
     private readonly hits: Map<string, SearchHit>,
   ) {}
 
-  static build(documents: readonly SearchDocument[], revisions: Readonly<Record<string, string>>): SearchIndex {
+  static build(documents: readonly SearchDocument[], versions: Readonly<Record<string, string>>): SearchIndex {
     const index = new SearchIndex(new MiniSearch(OPTIONS), new Map(), new Map());
-    index.put(documents, revisions);
+    index.put(documents, versions);
     return index;
   }
 
@@ -112,7 +112,7 @@ export class SearchIndex {
     }
     if (
       stored?.format !== SEARCH_INDEX_FORMAT ||
-      typeof stored.revisions !== 'object' ||
+      typeof stored.versions !== 'object' ||
       !Array.isArray(stored.hits) ||
       !stored.index
     ) {
@@ -121,7 +121,7 @@ export class SearchIndex {
     try {
       return new SearchIndex(
         MiniSearch.loadJS(stored.index, OPTIONS),
-        new Map(Object.entries(stored.revisions)),
+        new Map(Object.entries(stored.versions)),
         new Map(stored.hits.map((hit) => [hit.id, hit])),
       );
     } catch (error) {
@@ -132,7 +132,7 @@ export class SearchIndex {
   toText(): string {
     const stored: StoredSearchIndex = {
       format: SEARCH_INDEX_FORMAT,
-      revisions: Object.fromEntries(this.revisions),
+      versions: Object.fromEntries(this.versions),
       hits: [...this.hits.values()],
       index: this.engine.toJSON(),
     };
@@ -144,17 +144,17 @@ export class SearchIndex {
     return this.engine.documentCount;
   }
 
-  /** The revision of a node record as indexed; undefined for a node not indexed. */
-  revisionOf(id: string): string | undefined {
-    return this.revisions.get(id);
+  /** The content version of a node as indexed; undefined for a node not indexed. */
+  versionOf(id: string): string | undefined {
+    return this.versions.get(id);
   }
 
   indexedNodes(): string[] {
-    return [...this.revisions.keys()];
+    return [...this.versions.keys()];
   }
 
   /** Adds the documents, replacing those of the same id. */
-  put(documents: readonly SearchDocument[], revisions: Readonly<Record<string, string>>): void {
+  put(documents: readonly SearchDocument[], versions: Readonly<Record<string, string>>): void {
     this.wordMatches.clear();
     for (const document of documents) {
       if (this.engine.has(document.id)) {
@@ -164,8 +164,8 @@ export class SearchIndex {
       }
       this.hits.set(document.id, hitOf(document));
     }
-    for (const [id, revision] of Object.entries(revisions)) {
-      this.revisions.set(id, revision);
+    for (const [id, version] of Object.entries(versions)) {
+      this.versions.set(id, version);
     }
   }
 
@@ -176,7 +176,7 @@ export class SearchIndex {
       if (this.engine.has(id)) {
         this.engine.discard(id);
       }
-      this.revisions.delete(id);
+      this.versions.delete(id);
       this.hits.delete(id);
     }
   }

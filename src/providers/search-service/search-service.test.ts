@@ -114,6 +114,7 @@ describe('SearchService', () => {
       expect(nodeIds(search, 'parakeet')).toEqual([KEA]);
       expect(nodeIds(search, 'aerial')).toEqual([]);
 
+      await guide.database.remove(await guide.database.get(KEA));
       await search.removeNodes([KEA]);
       expect(nodeIds(search, 'kakariki')).toEqual([]);
 
@@ -122,15 +123,27 @@ describe('SearchService', () => {
       expect(nodeIds(search, 'tui')).not.toContain(TUI);
     });
 
-    it('is read from the store after a restart, not prepared again', async () => {
+    it('is read from the store after a restart, with nothing to index again', async () => {
       await search.prepare();
-      await search.removeNodes([WEKA]);
       await restart();
       await search.prepare();
 
-      expect(logs).toContainEqual(expect.stringMatching(/^Search: index read from the store/));
-      expect(logs).not.toContainEqual(expect.stringMatching(/^Search: preparing the index/));
-      expect(nodeIds(search, 'weka')).not.toContain(WEKA);
+      expect(logs).toContainEqual(expect.stringMatching(/^Search: index read from the store \(\d+ entries\), 0 nodes/));
+      expect(logs).not.toContainEqual(expect.stringMatching(/^Search: (preparing|index built|index taken)/));
+      expect(nodeIds(search, 'kakariki')).toEqual([]);
+    });
+
+    it('indexes at the next start a node stored after the index was last kept', async () => {
+      const weta = (await guide.database.get(WETA)) as NodeRecord;
+      await guide.database.put({ ...weta, title: 'Tree wētā', dateUpdated: '2021-01-01T00:00:00+13:00' });
+      // Only the weight changed: the words are the same.
+      const kowhai = (await guide.database.get(KOWHAI)) as NodeRecord;
+      await guide.database.put({ ...kowhai, weight: 99 });
+      await restart();
+      await search.prepare();
+
+      expect(logs).toContainEqual(expect.stringMatching(/^Search: index read from the store \(\d+ entries\), 1 nodes/));
+      expect(search.search('tree weta')[0]).toMatchObject({ id: WETA, title: 'Tree wētā' });
     });
 
     it('is built from the store again when the kept index cannot be read', async () => {

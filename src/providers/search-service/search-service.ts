@@ -7,7 +7,7 @@ import { type ContentChange, ContentSyncProvider } from '../content-sync/content
 import { OfflineDataStore, type RecordCollection, type StoredRecord } from '../offline-data-store/offline-data-store';
 import { isNotFound } from '../offline-data-store/store-errors';
 import { ParagraphKinds } from '../paragraph-kinds/paragraph-kinds';
-import { nodeRevisionsOf, searchDocumentsOf } from './search-documents';
+import { contentVersionOf, nodeVersionsOf, searchDocumentsOf } from './search-documents';
 import { SearchIndex, type SearchHit, shippedSearchIndexFileName } from './search-index';
 
 export type { SearchHit } from './search-index';
@@ -24,8 +24,8 @@ interface KeptIndexRecord {
 /**
  * The search over stories and observation types. The index is kept in the store; on a start it is
  * read from there, on the first start taken from the shipped file, and only when neither can be
- * read built from the store, in the background. Afterwards it follows exactly the nodes a
- * synchronisation stored or deleted.
+ * read built from the store, in the background; what the store holds beyond it is indexed then.
+ * Afterwards it follows exactly the nodes a synchronisation stored or deleted.
  */
 @Injectable({ providedIn: 'root' })
 export class SearchService {
@@ -136,7 +136,11 @@ export class SearchService {
   private async load(): Promise<SearchIndex> {
     const kept = await this.readKept();
     if (kept) {
-      console.log(`Search: index read from the store (${kept.size} entries)`);
+      const brought = await this.catchUp(kept);
+      if (brought > 0) {
+        await this.keep(kept);
+      }
+      console.log(`Search: index read from the store (${kept.size} entries), ${brought} nodes brought up to date`);
       return kept;
     }
     const shipped = await this.readShipped();
@@ -183,13 +187,16 @@ export class SearchService {
   }
 
   /**
-   * Indexes what the store holds beyond the shipped index: the nodes whose revision differs (a
-   * store filled before, or a synchronisation already under way) and the observation types.
+   * Indexes what the store holds beyond the index read: the nodes whose content differs (the
+   * shipped index in a store filled before, a synchronisation already under way, or an app closed
+   * before it kept its last update) and the observation types.
    */
   private async catchUp(index: SearchIndex): Promise<number> {
     const stored = await this.recordsOf(this.store.nodes);
     const storedIds = new Set(stored.map((node) => node._id));
-    const changed = stored.filter((node) => index.revisionOf(node._id) !== node._rev).map((node) => node._id);
+    const changed = stored
+      .filter((node) => index.versionOf(node._id) !== contentVersionOf(node))
+      .map((node) => node._id);
     const gone = index.indexedNodes().filter((id) => !storedIds.has(id));
     await this.indexStoredNodes(index, changed);
     index.remove(gone);
@@ -203,7 +210,7 @@ export class SearchService {
       ...(await this.recordsOf(this.store.paragraphs)),
       ...(await this.recordsOf(this.store.observationTypes)),
     ];
-    return SearchIndex.build(searchDocumentsOf(records, this.paragraphKinds), nodeRevisionsOf(records));
+    return SearchIndex.build(searchDocumentsOf(records, this.paragraphKinds), nodeVersionsOf(records));
   }
 
   private async indexStoredNodes(index: SearchIndex, ids: readonly string[]): Promise<void> {
@@ -212,7 +219,7 @@ export class SearchService {
     const present = new Set(nodes.map((node) => node._id));
     index.remove(ids.filter((id) => !present.has(id)));
     const records = [...nodes, ...paragraphs];
-    index.put(searchDocumentsOf(records, this.paragraphKinds), nodeRevisionsOf(records));
+    index.put(searchDocumentsOf(records, this.paragraphKinds), nodeVersionsOf(records));
   }
 
   private async indexStoredObservationTypes(index: SearchIndex): Promise<void> {
