@@ -62,14 +62,6 @@ export class SearchPage implements OnDestroy {
     (type) => this.nodeService.mapTypeToName(type),
     (type) => this.nodeService.mapTypeToHeaderId(type),
   );
-  // Found again when the index becomes ready or a synchronisation changes it under the visitor's eyes.
-  private readonly stopWatching = [
-    this.searchService.isReadyChange.subscribe((ready) => {
-      this.ready.set(ready);
-      this.findAgain();
-    }),
-    this.searchService.indexUpdateChange.subscribe(() => this.findAgain()),
-  ];
 
   protected readonly query = signal('');
   protected readonly ready = signal(this.searchService.isReady);
@@ -82,6 +74,8 @@ export class SearchPage implements OnDestroy {
       .map((kind) => ({ title: kind.title, rows: shown.filter((row) => row.kind === kind).map((row) => row.row) }))
       .filter((group) => group.rows.length > 0);
   });
+  /** Found but not listed: more words narrow the list. */
+  protected readonly notShown = computed(() => Math.max(0, this.hits().length - SHOWN_RESULTS));
   protected readonly nothingFound = computed(
     () => this.ready() && this.query().trim() !== '' && this.hits().length === 0,
   );
@@ -98,6 +92,15 @@ export class SearchPage implements OnDestroy {
     }
     return count === 1 ? '1 result' : `${count} results`;
   });
+
+  // Found again when the index becomes ready or a synchronisation changes it under the visitor's eyes.
+  private readonly stopWatching = [
+    this.searchService.isReadyChange.subscribe((ready) => {
+      this.ready.set(ready);
+      this.findAgain();
+    }),
+    this.searchService.indexUpdateChange.subscribe(() => this.findAgain()),
+  ];
 
   ionViewWillEnter(): void {
     this.prepareSearch();

@@ -14,6 +14,7 @@ const WETA = 'Node,TYPE:13,NID:107';
 const KOWHAI = 'Node,TYPE:14,NID:123';
 const PENGUIN = 'Node,TYPE:15,NID:140';
 const LIGHTHOUSE = 'Node,TYPE:16,NID:160';
+const CAMPGROUND = 'Node,TYPE:17,NID:181';
 const COTTAGE = 'Node,TYPE:17,NID:185';
 const LIGHTHOUSE_WALK = 'Node,TYPE:28,NID:204';
 const HUT_BOOK = 'Node,TYPE:16,NID:990';
@@ -91,6 +92,15 @@ describe('SearchService', () => {
       const inTitle = search.search(query).map((hit) => normaliseTerm(hit.title)!.includes(query));
       expect(inTitle).toContain(false);
       expect(inTitle).toEqual([...inTitle].sort().reverse());
+    });
+
+    it('leaves out in kiosk mode the words that kiosks do not show', async () => {
+      const kiosk = (await startSyncApp(server.url, { device, config: { kioskMode: true } })).app.get(SearchService);
+      await kiosk.prepare();
+
+      expect(nodeIds(search, 'book your site')).toEqual([CAMPGROUND]);
+      expect(nodeIds(kiosk, 'book your site')).toEqual([]);
+      expect(nodeIds(kiosk, 'campground')).toContain(CAMPGROUND);
     });
 
     it('finds observation types by name, with the path of their story', () => {
