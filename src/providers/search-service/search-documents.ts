@@ -86,11 +86,12 @@ export function searchDocumentsOf(records: readonly StoredRecord[], kinds: Parag
 }
 
 /**
- * What a node's searched words come from: its change stamp and its paragraphs. Unlike the store's
- * revision it stays the same when only the weight, the avatar's file or the proximity flag change.
+ * The node's change stamp on the server, which moves whenever its title or paragraphs change there.
+ * Unlike the store's revision it stays the same when only the weight, the avatar's file or the
+ * proximity flag change.
  */
 export function contentVersionOf(node: NodeRecord): string {
-  return `${String(node.dateUpdated)}|${(node.paragraphs ?? []).join(',')}`;
+  return String(node.dateUpdated);
 }
 
 /** The content version of every node among `records`: what an index built from them reflects. */
