@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { EditorClient } from '../server/src/editor-client';
+import type { EditorClient } from '../server/src/editor-client';
 import { DATE_LAST_UPDATED_KEY } from '../src/providers/content-sync/content-sync';
 import { SearchIndex } from '../src/providers/search-service/search-index';
 import { KEPT_INDEX_ID, SearchService } from '../src/providers/search-service/search-service';
@@ -133,7 +133,7 @@ async function main(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'tarnholm-search-bench-'));
   const contentDir = join(work, 'content');
   await generateSite(contentDir, STORIES);
-  const server = await serveGeneratedSite(work);
+  const { server, editor } = await serveGeneratedSite(work);
   try {
     const device = freshDevice();
     device.settings.values.set(DATE_LAST_UPDATED_KEY, LONG_AGO);
@@ -143,7 +143,7 @@ async function main(): Promise<void> {
     await search.prepare();
     log(await keystrokeFigures(guide));
     log(await sizeFigure(guide));
-    log(await updateFigure(server.url, new EditorClient(server.url), guide));
+    log(await updateFigure(server.url, editor, guide));
   } finally {
     console.log = log;
     await server.close();

@@ -3,7 +3,6 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { EditorClient } from '../server/src/editor-client';
 import type { LoggedRequest } from '../server/src/http/request-log';
 import { ContentSyncProvider, DATE_LAST_UPDATED_KEY } from '../src/providers/content-sync/content-sync';
 import { NodeServiceProvider } from '../src/providers/node-service/node-service';
@@ -77,8 +76,7 @@ async function benchSite(size: number): Promise<string[]> {
   const work = await mkdtemp(join(tmpdir(), `tarnholm-bench-${size}-`));
   const contentDir = join(work, 'content');
   const site = await generateSite(contentDir, size);
-  const server = await serveGeneratedSite(work);
-  const editor = new EditorClient(server.url);
+  const { server, editor } = await serveGeneratedSite(work);
   const lines: string[] = [];
   try {
     const device = freshDevice();
