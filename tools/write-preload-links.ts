@@ -1,5 +1,5 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { shippedDatabaseFileName } from '../src/providers/offline-data-store/database-seeder';
 import { ENV_CONFIGURATION_FILE, parseEnvConfiguration } from '../src/shared/env-configuration';
@@ -70,17 +70,21 @@ export function withPreloadLinks(html: string, chunks: readonly string[], files:
   return html.replace('</head>', `${links.join('')}</head>`);
 }
 
-function main(folder: string): void {
-  const graph = JSON.parse(readFileSync(join(folder, STATS_FILE), 'utf8')) as ModuleGraph;
+/** `folder` holds the start page; the build writes its module graph to the output's root, `outputRoot`. */
+function main(folder: string, outputRoot: string): void {
+  const graph = JSON.parse(readFileSync(join(outputRoot, STATS_FILE), 'utf8')) as ModuleGraph;
   const config = parseEnvConfiguration(readFileSync(join(folder, ENV_CONFIGURATION_FILE), 'utf8'));
-  const chunks = chunksOfTheStart(graph);
+  // The graph names chunks from the output's root; the start page from its own folder.
+  const prefix = relative(outputRoot, folder);
+  const chunks = chunksOfTheStart(graph).map((chunk) => (prefix === '' ? chunk : relative(prefix, chunk)));
   const files = [ENV_CONFIGURATION_FILE, shippedDatabaseFileName(config.poundDbName)];
   const page = join(folder, START_PAGE);
   writeFileSync(page, withPreloadLinks(readFileSync(page, 'utf8'), chunks, files));
-  rmSync(join(folder, STATS_FILE));
+  rmSync(join(outputRoot, STATS_FILE));
   console.log(`Wrote ${page}: ${chunks.length} chunks and ${files.length} files preloaded`);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  main(process.argv[2] ?? 'www');
+  const folder = process.argv[2] ?? 'www';
+  main(folder, process.argv[3] ?? folder);
 }
