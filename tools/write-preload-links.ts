@@ -1,5 +1,5 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { shippedDatabaseFileName } from '../src/providers/offline-data-store/database-seeder';
 import { ENV_CONFIGURATION_FILE, parseEnvConfiguration } from '../src/shared/env-configuration';
@@ -74,9 +74,7 @@ export function withPreloadLinks(html: string, chunks: readonly string[], files:
 function main(folder: string, outputRoot: string): void {
   const graph = JSON.parse(readFileSync(join(outputRoot, STATS_FILE), 'utf8')) as ModuleGraph;
   const config = parseEnvConfiguration(readFileSync(join(folder, ENV_CONFIGURATION_FILE), 'utf8'));
-  // The graph names chunks from the output's root; the start page from its own folder.
-  const prefix = relative(outputRoot, folder);
-  const chunks = chunksOfTheStart(graph).map((chunk) => (prefix === '' ? chunk : relative(prefix, chunk)));
+  const chunks = chunksOfTheStart(graph);
   const files = [ENV_CONFIGURATION_FILE, shippedDatabaseFileName(config.poundDbName)];
   const page = join(folder, START_PAGE);
   writeFileSync(page, withPreloadLinks(readFileSync(page, 'utf8'), chunks, files));
