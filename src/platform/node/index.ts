@@ -8,6 +8,7 @@ import { FileDownloader } from '../download';
 import { ApplicationDirectory } from '../files';
 import { FetchHttpTransport, HttpTransport } from '../http';
 import { NetworkInformation } from '../network';
+import { LocalNotifications } from '../notifications';
 import { PositionSource } from '../position';
 import { SettingsStore } from '../settings';
 import { SplashScreen } from '../splash-screen';
@@ -20,6 +21,7 @@ import { FixedDeviceInfo } from './device-info';
 import { NodeFileDownloader } from './download';
 import { NodeApplicationDirectory } from './files';
 import { ControlledNetworkInformation } from './network';
+import { RecordedNotifications } from './notifications';
 import { ControlledPositionSource } from './position';
 import { MemorySettingsStore } from './settings';
 import { NoSplashScreen, NoStatusBar } from './system-ui';
@@ -34,6 +36,7 @@ export interface NodePlatformOptions {
   readonly settings?: MemorySettingsStore;
   readonly databases?: MemoryDatabaseFactory;
   readonly position?: ControlledPositionSource;
+  readonly notifications?: RecordedNotifications;
 }
 
 /** The Node versions of the platform facilities, for tests and tools. */
@@ -52,5 +55,6 @@ export function provideNodePlatform(options: NodePlatformOptions = {}): Provider
     { provide: CrashReporter, useClass: RecordingCrashReporter },
     { provide: AudioPlayerFactory, useClass: RecordedAudioPlayerFactory },
     { provide: PositionSource, useValue: options.position ?? new ControlledPositionSource() },
+    { provide: LocalNotifications, useValue: options.notifications ?? new RecordedNotifications() },
   ];
 }
