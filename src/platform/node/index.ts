@@ -13,6 +13,7 @@ import { PositionSource } from '../position';
 import { SettingsStore } from '../settings';
 import { SplashScreen } from '../splash-screen';
 import { StatusBar } from '../status-bar';
+import { XmlParser } from '../xml';
 import { RecordedAudioPlayerFactory } from './audio';
 import { RecordingCrashReporter } from './crash-reporter';
 import { NodeDataDirectory } from './data-directory';
@@ -25,6 +26,7 @@ import { RecordedNotifications } from './notifications';
 import { ControlledPositionSource } from './position';
 import { MemorySettingsStore } from './settings';
 import { NoSplashScreen, NoStatusBar } from './system-ui';
+import { nodeXmlParser } from './xml';
 
 export interface NodePlatformOptions {
   /** Folder that holds the shipped `www/` files; the repository root by default. */
@@ -55,6 +57,7 @@ export function provideNodePlatform(options: NodePlatformOptions = {}): Provider
     { provide: CrashReporter, useClass: RecordingCrashReporter },
     { provide: AudioPlayerFactory, useClass: RecordedAudioPlayerFactory },
     { provide: PositionSource, useValue: options.position ?? new ControlledPositionSource() },
+    { provide: XmlParser, useFactory: nodeXmlParser },
     { provide: LocalNotifications, useValue: options.notifications ?? new RecordedNotifications() },
   ];
 }
