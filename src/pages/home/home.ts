@@ -29,6 +29,9 @@ interface MenuEntry {
   readonly open: () => Promise<void>;
 }
 
+/** How long the store may take to open before the "Loading Database" overlay is shown. */
+const LOADING_OVERLAY_DELAY_MS = 300;
+
 const WILDLIFE_BUBBLE = 'assets/images/bubbles/wildlife.svg';
 
 /** The root screen: starts the content check once the store is open and the server reachable, and offers the three bubbles. */
@@ -47,6 +50,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly navigation = inject(ParkNavigation);
   private readonly background = inject(BackgroundWork);
   private loadingScreen?: HTMLIonLoadingElement;
+  private overlayTimer?: ReturnType<typeof setTimeout>;
   private stopWatchingStore?: Unsubscribe;
 
   readonly config = inject(ENV_CONFIGURATION);
@@ -121,6 +125,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    clearTimeout(this.overlayTimer);
     this.stopWatchingStore?.();
   }
 
@@ -158,18 +163,36 @@ export class HomePage implements OnInit, OnDestroy {
     this.background.track(this.navigation.openPage('search'), 'Home: opening the search failed');
   }
 
-  /** The overlay covers the screen only while the store opens. */
+  /**
+   * The overlay covers the screen only while the store opens, and only when opening takes long
+   * enough to be noticed: a store that opens at once never flashes it.
+   */
   private async startLoadSequence(): Promise<void> {
-    this.loadingScreen = await this.loadingController.create({ message: 'Loading Database', spinner: 'crescent' });
     if (this.store.isInit) {
       await this.firstLoadTriggerContentCheck();
       return;
     }
     this.watchForDbInitialise();
-    await this.loadingScreen.present();
+    this.overlayTimer = setTimeout(() => {
+      this.overlayTimer = undefined;
+      this.background.track(this.showLoadingScreen(), 'Home: showing the loading overlay failed');
+    }, LOADING_OVERLAY_DELAY_MS);
+  }
+
+  private async showLoadingScreen(): Promise<void> {
+    const loadingScreen = await this.loadingController.create({
+      message: 'Loading Database',
+      spinner: 'crescent',
+      animated: false,
+    });
+    if (this.store.isInit) {
+      return;
+    }
+    this.loadingScreen = loadingScreen;
+    await loadingScreen.present();
     if (this.store.isInit) {
       // The store opened while the overlay was being shown.
-      await this.loadingScreen.dismiss();
+      await loadingScreen.dismiss();
     }
   }
 
@@ -183,6 +206,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   async firstLoadTriggerContentCheck(): Promise<void> {
+    clearTimeout(this.overlayTimer);
     await this.loadingScreen?.dismiss();
     // The value is not used: a failed read must not keep this screen from its content check.
     await this.settings
