@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import {
+  axeViolations,
   changedContentRequests,
   chooseFromSideMenu,
   closeHomeMenu,
@@ -13,14 +12,6 @@ import {
   statusRequests,
   SHIPPED_CONFIGURATION,
 } from './visitor';
-
-async function axeViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations.map(
-    (violation) =>
-      `${violation.impact}: ${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-  );
-}
 
 test('the open menu is still open, with its backdrop, when the visitor comes back', async ({
   page,

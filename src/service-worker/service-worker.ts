@@ -1,9 +1,22 @@
 import { contentRangeOf, parseByteRange, UNSATISFIABLE } from '../shared/byte-range';
 import { DATA_CACHE_NAME, DATA_DIRECTORY_PATH } from '../platform/browser/data-directory-names';
-import { START_NEW_VERSION } from '../platform/browser/service-worker-messages';
+import {
+  PRECACHE_MEDIA_MESSAGE,
+  START_NEW_VERSION,
+  type PrecacheMediaAnswer,
+} from '../platform/browser/service-worker-messages';
 
-/** What the build writes in: the shipped files below `/www/` and a version that changes with any of them. */
-declare const PRECACHE_MANIFEST: { readonly version: string; readonly files: readonly string[] };
+/**
+ * What the build writes in, as paths below `/www/`: the app shell, cached before the worker takes
+ * over; the media, cached once the app asks; the copies answered from another file; and a version
+ * that changes with any shipped file.
+ */
+declare const PRECACHE_MANIFEST: {
+  readonly version: string;
+  readonly shell: readonly string[];
+  readonly media: readonly string[];
+  readonly aliases: Readonly<Record<string, string>>;
+};
 
 // The app's type-check sees the page's globals; these are the few worker ones used here.
 interface ExtendableEvent extends Event {
@@ -13,6 +26,10 @@ interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(answer: Promise<Response>): void;
 }
+interface ExtendableMessageEvent extends ExtendableEvent {
+  readonly data: unknown;
+  readonly ports: readonly MessagePort[];
+}
 interface WorkerScope {
   readonly location: Location;
   readonly clients: { claim(): Promise<void>; matchAll(): Promise<readonly unknown[]> };
@@ -20,18 +37,29 @@ interface WorkerScope {
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: ExtendableMessageEvent) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
 const APP_PATH = '/www/';
 const SHELL_CACHE_PREFIX = 'tarnholm-shell-';
 const SHELL_CACHE_NAME = SHELL_CACHE_PREFIX + PRECACHE_MANIFEST.version;
+// Shared by every version, like the downloaded data: a version that waits or takes over never drops
+// the media an earlier one cached, so a visitor offline at the hand-over keeps them.
+const MEDIA_CACHE_NAME = 'tarnholm-media';
 const START_PAGE = APP_PATH + 'index.html';
 // A deployment replaces the configuration file without a new build: ask the server first.
 const NETWORK_FIRST = new Set([APP_PATH + 'env-configuration.json']);
 // Paths are compared decoded and cached under one encoding, since a page may spell a name either way.
-const precached = new Set(PRECACHE_MANIFEST.files.map((file) => APP_PATH + file));
+const inApp = (file: string): string => APP_PATH + file;
+const shell = PRECACHE_MANIFEST.shell.map(inApp);
+const media = PRECACHE_MANIFEST.media.map(inApp);
+/** Each shipped path that is a copy, with the path of the one stored. */
+const storedCopyOf = new Map(
+  Object.entries(PRECACHE_MANIFEST.aliases).map(([copy, file]) => [inApp(copy), inApp(file)]),
+);
+const mediaPaths = new Set(media);
+const precached = new Set([...shell, ...media, ...storedCopyOf.keys()]);
 
 function decodedPath(url: URL): string | undefined {
   try {
@@ -55,14 +83,23 @@ worker.addEventListener('install', (event) => {
   event.waitUntil(precacheShippedFiles().then(() => (first ? worker.skipWaiting() : undefined)));
 });
 
+worker.addEventListener('activate', (event) => {
+  event.waitUntil(removeOldShells().then(() => worker.clients.claim()));
+});
+
+// The app asks once its first screen is usable, so that the media never compete with its start.
 worker.addEventListener('message', (event) => {
   if (event.data === START_NEW_VERSION) {
     void worker.skipWaiting();
+  } else if (event.data === PRECACHE_MEDIA_MESSAGE) {
+    event.waitUntil(
+      precacheMedia().then(
+        () => event.ports[0]?.postMessage({ cached: true } satisfies PrecacheMediaAnswer),
+        (error: unknown) =>
+          event.ports[0]?.postMessage({ cached: false, error: String(error) } satisfies PrecacheMediaAnswer),
+      ),
+    );
   }
-});
-
-worker.addEventListener('activate', (event) => {
-  event.waitUntil(removeOldShells().then(() => worker.clients.claim()));
 });
 
 worker.addEventListener('fetch', (event) => {
@@ -78,7 +115,7 @@ worker.addEventListener('fetch', (event) => {
   } else if (path !== undefined && NETWORK_FIRST.has(path)) {
     event.respondWith(networkFirst(event.request, path));
   } else if (path !== undefined && precached.has(path)) {
-    event.respondWith(shellFirst(event.request, path));
+    event.respondWith(shellFirst(event.request, storedCopyOf.get(path) ?? path));
   } else if (event.request.mode === 'navigate') {
     event.respondWith(shellFirst(event.request, START_PAGE));
   }
@@ -99,7 +136,19 @@ async function startWaitingVersionOr(answer: () => Promise<Response>): Promise<R
 
 async function precacheShippedFiles(): Promise<void> {
   const cache = await caches.open(SHELL_CACHE_NAME);
-  await cache.addAll([...precached].map((path) => new Request(cacheKeyOf(path), { cache: 'reload' })));
+  await cache.addAll(shell.map((path) => new Request(cacheKeyOf(path), { cache: 'reload' })));
+}
+
+/** Caches the media not cached yet; asked again at every start, so a broken first try is mended. */
+async function precacheMedia(): Promise<void> {
+  const cache = await caches.open(MEDIA_CACHE_NAME);
+  const cached = await Promise.all(media.map(async (path) => (await cache.match(cacheKeyOf(path))) !== undefined));
+  const missing = media.filter((_path, index) => !cached[index]);
+  await cache.addAll(missing.map((path) => new Request(cacheKeyOf(path), { cache: 'reload' })));
+  // Only the running version asks, so what it no longer ships is of no use to any version.
+  const shipped = new Set(media.map(cacheKeyOf));
+  const unshipped = (await cache.keys()).filter((request) => !shipped.has(request.url));
+  await Promise.all(unshipped.map((request) => cache.delete(request)));
 }
 
 async function removeOldShells(): Promise<void> {
@@ -112,8 +161,12 @@ async function removeOldShells(): Promise<void> {
 }
 
 async function shellFirst(request: Request, path: string): Promise<Response> {
-  const cached = await (await caches.open(SHELL_CACHE_NAME)).match(cacheKeyOf(path));
+  const cached = await caches.match(cacheKeyOf(path), { cacheName: cacheNameOf(path) });
   return cached ?? fetch(request);
+}
+
+function cacheNameOf(path: string): string {
+  return mediaPaths.has(path) ? MEDIA_CACHE_NAME : SHELL_CACHE_NAME;
 }
 
 async function networkFirst(request: Request, path: string): Promise<Response> {
