@@ -63,6 +63,21 @@ async function storeDownload(page: Page): Promise<void> {
   }, DOWNLOAD);
 }
 
+const MEDIA_MARK = 'cached by the version before';
+
+/** Waits until the worker has cached the shipped media, then marks one of them, to tell whether a later version fetched it again. */
+async function markCachedMedia(page: Page): Promise<string> {
+  const firstCached = (): Promise<string | undefined> =>
+    page.evaluate(async () => (await (await caches.open('tarnholm-media')).keys())[0]?.url);
+  await expect.poll(firstCached).toBeDefined();
+  const address = (await firstCached()) as string;
+  await page.evaluate(async ({ url, mark }) => (await caches.open('tarnholm-media')).put(url, new Response(mark)), {
+    url: address,
+    mark: MEDIA_MARK,
+  });
+  return address;
+}
+
 test.describe('a new version of the app', () => {
   let deployed: { folder: string; server: AppServer };
   test.beforeEach(async () => {
@@ -73,11 +88,12 @@ test.describe('a new version of the app', () => {
     rmSync(deployed.folder, { recursive: true, force: true });
   });
 
-  test('deployed during a visit waits with a notice, takes over at the next start and keeps the downloads', async ({
+  test('deployed during a visit waits with a notice, takes over at the next start and keeps the downloads and media', async ({
     page,
   }) => {
     await openControlledApp(page, deployed.server.url);
     await storeDownload(page);
+    const media = await markCachedMedia(page);
 
     deployNewVersion(deployed.folder, 'next');
     await lookForNewVersion(page);
@@ -91,6 +107,7 @@ test.describe('a new version of the app', () => {
     await expect(page.locator('meta[name="tarnholm-build"]')).toHaveAttribute('content', 'next');
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     expect(await page.evaluate(async (path) => (await fetch(path)).text(), DOWNLOAD)).toBe('RIFF0123');
+    expect(await page.evaluate(async (url) => (await fetch(url)).text(), media)).toBe(MEDIA_MARK);
     await expect(await openSideMenu(page)).not.toContainText(NOTICE);
   });
 
