@@ -36,6 +36,66 @@ function sameWeight(stored: NodeRecord['weight'], received: string | number): bo
   return stored !== undefined && (String(stored) === String(received) || Number(stored) === Number(received));
 }
 
+/** A master-list pass that would delete more than half of the local nodes, and more than this many, deletes none. */
+export const MASS_DELETION_FLOOR = 5;
+
+/** The master list did not look like the server's whole list of nodes, so the pass changed nothing. */
+export class MasterListRefusedError extends Error {
+  override readonly name = 'MasterListRefusedError';
+}
+
+function isMasterList(value: unknown): value is MasterListRow[] {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (row: unknown) =>
+        typeof row === 'object' &&
+        row !== null &&
+        typeof (row as MasterListRow).uuid === 'string' &&
+        (row as MasterListRow).uuid !== '' &&
+        ['string', 'number'].includes(typeof (row as MasterListRow).field_section) &&
+        Number.isFinite(wholeNumber((row as MasterListRow).field_section)),
+    )
+  );
+}
+
+/**
+ * The local nodes not yet matched by a master row. Each row takes the first unmatched record, in
+ * identifier order, with its uuid and type; looked up by key, so a long list is matched in one pass.
+ */
+class UnmatchedNodes {
+  private readonly byKey = new Map<string, NodeRecord[]>();
+  private readonly matched = new Set<NodeRecord>();
+
+  constructor(private readonly records: readonly NodeRecord[]) {
+    for (const record of records) {
+      const key = matchKey(record.uuid, Number(record.type));
+      const queue = this.byKey.get(key);
+      if (queue) {
+        queue.push(record);
+      } else {
+        this.byKey.set(key, [record]);
+      }
+    }
+  }
+
+  take(uuid: string, type: number): NodeRecord | undefined {
+    const record = this.byKey.get(matchKey(uuid, type))?.shift();
+    if (record) {
+      this.matched.add(record);
+    }
+    return record;
+  }
+
+  left(): NodeRecord[] {
+    return this.records.filter((record) => !this.matched.has(record));
+  }
+}
+
+function matchKey(uuid: string, type: number): string {
+  return `${type} ${uuid}`;
+}
+
 function failureText(error: unknown): string {
   return String(error);
 }
@@ -165,32 +225,44 @@ export class ContentSyncProvider {
   }
 
   private async reconcileWithMasterList(): Promise<void> {
-    const working = (await this.nodes.readNodesAll()).map((row) => row.doc);
+    const local = (await this.nodes.readNodesAll()).map((row) => row.doc);
     const master = await this.api.getFromEndPoint(this.withChangedQuery(this.config.nodeMasterList));
-    if (!Array.isArray(master) || master.length === 0) {
+    if (master === undefined || (Array.isArray(master) && master.length === 0)) {
       console.log('Content sync: the master list holds no rows; nothing corrected or deleted');
       return;
     }
-    for (const row of master as MasterListRow[]) {
-      const index = working.findIndex(
-        (record) => record.uuid === row.uuid && Number(record.type) === wholeNumber(row.field_section),
-      );
-      if (index < 0) {
-        continue;
-      }
-      const [record] = working.splice(index, 1);
-      if (!sameWeight(record.weight, row.weight)) {
-        record.weight = row.weight;
-        this.background.track(this.nodes.save(record), `${record._id}: saving its weight failed`);
-      }
-    }
-    // As many unmatched nodes as the list has rows looks like a list that matches nothing here: keep everything.
-    if (working.length === 0 || working.length === master.length) {
+    if (!isMasterList(master)) {
+      this.refuseMasterList('it is not a list of rows that each have a uuid and a whole-number field_section');
       return;
     }
-    for (const record of working) {
+    const unmatched = new UnmatchedNodes(local);
+    for (const row of master) {
+      const record = unmatched.take(row.uuid, wholeNumber(row.field_section));
+      if (record && !sameWeight(record.weight, row.weight)) {
+        this.background.track(this.nodes.saveWeight(record, row.weight), `${record._id}: saving its weight failed`);
+      }
+    }
+    const gone = unmatched.left();
+    // As many unmatched nodes as the list has rows looks like a list that matches nothing here: keep everything.
+    if (gone.length === 0 || gone.length === master.length) {
+      return;
+    }
+    if (gone.length > MASS_DELETION_FLOOR && gone.length > local.length / 2) {
+      this.refuseMasterList(
+        `it would delete ${gone.length} of the ${local.length} local nodes; a list cut short looks the same`,
+      );
+      return;
+    }
+    for (const record of gone) {
       console.log(`${record._id}: no longer on the server, deleted`);
       this.background.track(this.nodes.delete(record._id), `${record._id}: deleting the node failed`);
     }
+  }
+
+  // Logged and reported: a broken view on the server deserves an editor's look, and nothing local changes.
+  private refuseMasterList(reason: string): void {
+    this.errorHandler.handleError(
+      new MasterListRefusedError(`Master list not used, nothing corrected or deleted: ${reason}`),
+    );
   }
 }

@@ -51,8 +51,26 @@ export class DrupalAPIService {
     }
     headers['Cache-Control'] = 'no-cache';
     const url = encodeSpaces(isService ? this.config.serverUrl + this.config.drupalServicesPath + endPoint : endPoint);
-    const response = await this.http.get(url, headers);
+    const response = await this.getWithin(url, headers, this.config.getTimeout);
     return json ? parseJsonBody(url, response) : response;
+  }
+
+  // A transport that cannot abort may still complete: the timeout fails the request all the same.
+  private async getWithin(url: string, headers: Record<string, string>, timeout: number): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        const reason = new Error(`no answer within ${timeout} ms`);
+        controller.abort(reason);
+        reject(new HttpError(url, 0, '', '', reason));
+      }, timeout);
+    });
+    try {
+      return await Promise.race([this.http.get(url, headers, { signal: controller.signal }), timedOut]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** Downloads a file into the data directory; completes with the bare file name. */

@@ -149,9 +149,12 @@ export class NodeServiceProvider {
     return { _id: this.helper.generateNodeRecordID(data.nid, data.type), ...nodeFields(data) };
   }
 
-  /** Every field but `_id` and `_rev` from the data: the weight waits for the master list, `approached` starts over. */
+  /**
+   * Every field but `_id`, `_rev` and the weight from the data: the weight stays until the master
+   * list gives a new one, so a run that fails before its pass leaves the sections in order; `approached` starts over.
+   */
   editNodeRecord(stored: NodeRecord, data: NodeData): NodeRecord {
-    return { _id: stored._id, _rev: stored._rev, ...nodeFields(data) };
+    return { _id: stored._id, _rev: stored._rev, ...nodeFields({ ...data, weight: data.weight ?? stored.weight }) };
   }
 
   /** Starts the deletion of every paragraph of the old list that the new list no longer has. */
@@ -172,6 +175,11 @@ export class NodeServiceProvider {
   /** Writes a node record. On a conflict the write is repeated with the stored revision, without being awaited. */
   save(record: NodeRecord): Promise<void> {
     return this.store.nodes.put(record, ConflictRule.RetryDetached);
+  }
+
+  /** Sets the node's weight; on a conflict the weight goes onto the stored revision, whatever else it holds. */
+  saveWeight(record: NodeRecord, weight: DrupalId): Promise<void> {
+    return this.store.nodes.put({ ...record, weight }, ConflictRule.ApplyFields, ['weight']);
   }
 
   /** The node record, or undefined when it cannot be read. */
