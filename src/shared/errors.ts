@@ -7,3 +7,28 @@ export class InvalidArgumentError extends Error {
 export class NoFileError extends Error {
   override readonly name = 'NoFileError';
 }
+
+/** The device's storage is full: a download or the seeding could not be stored. Not a failed download. */
+export class StorageFullError extends Error {
+  override readonly name = 'StorageFullError';
+}
+
+/** A quota error of the browser's storage, or a full disk, however deep in a failure's causes. */
+export function isStorageFull(error: unknown): boolean {
+  for (let current = error, depth = 0; current && depth < 5; depth++) {
+    if (current instanceof StorageFullError) {
+      return true;
+    }
+    const failure = current as { name?: unknown; code?: unknown; message?: unknown; cause?: unknown };
+    if (
+      failure.name === 'QuotaExceededError' ||
+      failure.code === 'ENOSPC' ||
+      failure.code === 'EDQUOT' ||
+      (typeof failure.message === 'string' && /quota|no space left/i.test(failure.message))
+    ) {
+      return true;
+    }
+    current = failure.cause;
+  }
+  return false;
+}

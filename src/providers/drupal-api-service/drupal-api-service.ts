@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { FileDownloader } from '../../platform/download';
+import type { FileKind } from '../../platform/file-kinds';
 import { HttpError, type HttpResponse, HttpTransport } from '../../platform/http';
 import { WatchedCounter } from './watched-counter';
 import { HelperService } from '../helper-service/helper-service';
@@ -73,10 +74,10 @@ export class DrupalAPIService {
     }
   }
 
-  /** Downloads a file into the data directory; completes with the bare file name. */
-  async getFileFromPath(url: string, filename: string): Promise<string> {
+  /** Downloads a file of the given kind into the data directory; completes with the bare file name. */
+  async getFileFromPath(url: string, filename: string, kind: FileKind): Promise<string> {
     this.incrementTotalFilesToLoadCount();
-    await this.downloader.download(encodeSpaces(url), filename);
+    await this.downloader.download(encodeSpaces(url), filename, kind);
     this.incrementTotalFileLoadedSoFarCount();
     return filename;
   }

@@ -229,7 +229,7 @@ export class NodeServiceProvider {
     attempts = 0,
     label = `Avatar ${fileName}`,
   ): Promise<string | undefined> {
-    return this.media.fetchServerFile(fileUri, fileName, label, attempts);
+    return this.media.fetchServerFile(fileUri, fileName, 'picture', label, attempts);
   }
 
   /** Downloads the avatar again under the server's plain name; the record's save is started, not awaited. */
