@@ -12,6 +12,7 @@ import { PositionSource } from '../position';
 import { SettingsStore } from '../settings';
 import { SplashScreen } from '../splash-screen';
 import { StatusBar } from '../status-bar';
+import { NavigatorStorageSpace, StorageSpace } from '../storage-space';
 import { BrowserAudioPlayerFactory } from './audio';
 import { SentryCrashReporter } from './crash-reporter';
 import { BrowserDataDirectory } from './data-directory';
@@ -37,6 +38,7 @@ export function providePluginFacilities(): Provider[] {
     { provide: CrashReporter, useClass: SentryCrashReporter },
     { provide: AudioPlayerFactory, useClass: BrowserAudioPlayerFactory },
     { provide: PositionSource, useClass: CapacitorPositionSource },
+    { provide: StorageSpace, useClass: NavigatorStorageSpace },
   ];
 }
 

@@ -12,6 +12,7 @@ import { PositionSource } from '../position';
 import { SettingsStore } from '../settings';
 import { SplashScreen } from '../splash-screen';
 import { StatusBar } from '../status-bar';
+import { StorageSpace, UnknownStorageSpace } from '../storage-space';
 import { RecordedAudioPlayerFactory } from './audio';
 import { RecordingCrashReporter } from './crash-reporter';
 import { NodeDataDirectory } from './data-directory';
@@ -52,5 +53,6 @@ export function provideNodePlatform(options: NodePlatformOptions = {}): Provider
     { provide: CrashReporter, useClass: RecordingCrashReporter },
     { provide: AudioPlayerFactory, useClass: RecordedAudioPlayerFactory },
     { provide: PositionSource, useValue: options.position ?? new ControlledPositionSource() },
+    { provide: StorageSpace, useClass: UnknownStorageSpace },
   ];
 }

@@ -8,8 +8,13 @@ import type { NodeRecord } from '../node-service/node-record';
 import { NodeServiceProvider } from '../node-service/node-service';
 import { ObservationTaxonomyServiceProvider } from '../observation-taxonomy-service/observation-taxonomy-service';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
+import { StorageNotice } from '../storage-notice/storage-notice';
+import { isStorageFull } from '../../shared/errors';
 
 export const DATE_LAST_UPDATED_KEY = 'dateLastUpdated2020';
+
+/** A failed run is started again at the next report of online, but no sooner than this after the last such start. */
+export const RESUME_INTERVAL_MS = 60_000;
 
 /** One row of the master list: every node on the server, whatever its change date. */
 export interface MasterListRow {
@@ -117,6 +122,9 @@ export class ContentSyncProvider {
   private readonly errorHandler = inject(ErrorHandler, { optional: true }) ?? new ErrorHandler();
   private readonly syncStatus = new WatchedStatus(false);
   private readonly errorText = new WatchedStatus('');
+  private readonly storageNotice = inject(StorageNotice);
+  private readonly runInterrupted = signal(false);
+  private lastResumed = Number.NEGATIVE_INFINITY;
 
   private readonly lastUpdatedDate = signal<string | undefined>(undefined);
 
@@ -128,6 +136,8 @@ export class ContentSyncProvider {
   readonly currentErrorStatus = this.errorText.changes;
   /** The date of last update as the server's filter reads it; undefined until the stored one has been read. */
   readonly lastUpdated: Signal<string | undefined> = this.lastUpdatedDate.asReadonly();
+  /** True from a run's failure until the next run starts: that run starts at the next report of online. */
+  readonly interrupted: Signal<boolean> = this.runInterrupted.asReadonly();
   onlineState: boolean;
 
   // Acts on creation: reads the stored date of last update and starts mirroring the monitor's online flag.
@@ -140,8 +150,12 @@ export class ContentSyncProvider {
   /** Starts one run and returns at once; progress and outcome show only in the sync and error status. */
   checkAndLoadUpdatedContent(): void {
     // A failure that no step handles (the observation-type step's) goes to the app's error handler.
+    this.runInterrupted.set(false);
     this.background.track(
-      this.synchronise().catch((error: unknown) => this.errorHandler.handleError(error)),
+      this.synchronise().catch((error: unknown) => {
+        this.interrupt(error);
+        this.errorHandler.handleError(error);
+      }),
       'Content sync: the run failed',
     );
   }
@@ -192,8 +206,24 @@ export class ContentSyncProvider {
     return this.isSyncing();
   }
 
+  /** Mirrors the monitor's flag; back online after a failed run, starts one new run (at most one a minute). */
   watchOnlineState(): void {
-    this.onlineChecker.isOnlineChange.subscribe((online) => (this.onlineState = online));
+    this.onlineChecker.isOnlineChange.subscribe((online) => {
+      this.onlineState = online;
+      if (online && this.interrupted() && Date.now() - this.lastResumed >= RESUME_INTERVAL_MS) {
+        this.lastResumed = Date.now();
+        console.log('Content sync: back online, resuming the interrupted update');
+        this.checkAndLoadUpdatedContent();
+      }
+    });
+  }
+
+  // A full storage is no failed download: the visitor is told, and the date stays for the next run.
+  private interrupt(error: unknown): void {
+    this.runInterrupted.set(true);
+    if (isStorageFull(error)) {
+      this.background.track(this.storageNotice.report(error), 'Content sync: telling of the full storage failed');
+    }
   }
 
   private async synchronise(): Promise<void> {
@@ -209,6 +239,7 @@ export class ContentSyncProvider {
     } catch (error) {
       console.error('Content sync: the run stopped; the same changes are fetched again next time', error);
       this.setErrorStatus(failureText(error));
+      this.interrupt(error);
       return;
     }
     await this.CheckAndUpdateTaxonomies();

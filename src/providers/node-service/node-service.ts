@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { BackgroundWork } from '../../shared/background-work';
-import { type DrupalId, type EntityJson, isText } from '../../shared/drupal-entity';
+import { type DrupalId, type EntityJson, isId, isText } from '../../shared/drupal-entity';
 import { checkNodeRow } from '../../shared/drupal-node';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { InvalidArgumentError, NoFileError } from '../../shared/errors';
@@ -55,7 +55,11 @@ export class NodeServiceProvider {
     }
     const ids: string[] = [];
     for (const [position, row] of rows.entries()) {
-      ids.push(await this.createOrEditProcessedNode(row, position));
+      if (hasNodeId(row)) {
+        ids.push(await this.createOrEditProcessedNode(row, position));
+      } else {
+        console.error(`Node at position ${position} skipped: it has no nid`, row);
+      }
     }
     return ids;
   }
@@ -303,6 +307,12 @@ function nodeFields(data: NodeData): Omit<NodeRecord, '_id' | '_rev'> {
     approached: false,
     geofenceDistance: data.geofenceDistance,
   });
+}
+
+// A row without its nid would be stored under "undefined".
+function hasNodeId(row: unknown): boolean {
+  const nid = (row as { nid?: { value?: unknown }[] } | null)?.nid;
+  return Array.isArray(nid) && isId(nid[0]?.value) && String(nid[0]?.value) !== '';
 }
 
 function weightOf(node: NodeRecord): number {
