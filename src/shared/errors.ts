@@ -19,12 +19,13 @@ export function isStorageFull(error: unknown): boolean {
     if (current instanceof StorageFullError) {
       return true;
     }
-    const failure = current as { name?: unknown; code?: unknown; message?: unknown; cause?: unknown };
+    // PouchDB keeps the IndexedDB error's name as its `reason`.
+    const failure = current as { name?: unknown; code?: unknown; message?: unknown; reason?: unknown; cause?: unknown };
     if (
       failure.name === 'QuotaExceededError' ||
       failure.code === 'ENOSPC' ||
       failure.code === 'EDQUOT' ||
-      (typeof failure.message === 'string' && /quota|no space left/i.test(failure.message))
+      [failure.message, failure.reason].some((text) => typeof text === 'string' && /quota|no space left/i.test(text))
     ) {
       return true;
     }
