@@ -160,12 +160,12 @@ async function deviceWithStories(count: number): Promise<SyncTestApp> {
   const records: object[] = [];
   for (let nid = 0; nid < count; nid++) {
     const node = `Node,TYPE:13,NID:${nid}`;
-    const image = `Paragraph,TYPE:image,PARENT:${nid},UUID:i${nid}`;
+    const image = `Paragraph,TYPE:bp_image,PARENT:${nid},UUID:i${nid}`;
     const audio = `Paragraph,TYPE:audio,PARENT:${nid},UUID:a${nid}`;
     records.push(
       { _id: node, nid, type: 13, uuid: `u${nid}`, avatarLocalPath: `${nid}-avatar.png`, paragraphs: [image, audio] },
-      { _id: image, type: 'image', imageLocalPath: `${nid}-picture.png` },
-      { _id: audio, type: 'audio', audioLocalPath: `${nid}-call.wav` },
+      { _id: image, type: 'bp_image', imageLocalPath: `${nid}-picture.png` },
+      { _id: audio, type: 'audio', nodeParentId: `${nid}_13_${nid}`, audioLocalPath: `${nid}-call.wav` },
     );
     for (const name of [`${nid}-avatar.png`, `${nid}-picture.png`, `${nid}-call.wav`]) {
       await writeFile(join(app.device.dataFolder, name), name);
