@@ -17,7 +17,7 @@ describe('isStorageFull', () => {
     ],
     ['a failed download', new Error('Request to http://x failed: fetch failed'), false],
     ['no error at all', undefined, false],
-  ])('%s: %s', (_name, error, full) => {
+  ])('%s', (_name, error, full) => {
     expect(isStorageFull(error)).toBe(full);
   });
 });
