@@ -1,5 +1,5 @@
 import { expect, test } from '../support/fixtures';
-import { changedContentRequests, openSideMenu, SHIPPED_CONFIGURATION } from './visitor';
+import { changedContentRequests, currentScreen, openSideMenu, SHIPPED_CONFIGURATION } from './visitor';
 
 const STORAGE_FULL = 'Your device is out of storage space: some pictures and sounds could not be saved.';
 const INTERRUPTED = 'Content update interrupted, will resume when online';
@@ -15,6 +15,8 @@ test('a start with almost no storage says so calmly, with the space used and fre
 
   await page.goto(app);
 
+  // On the home screen, so that an empty guide never looks whole, and in the side menu's status line.
+  await expect(currentScreen(page).getByRole('status')).toContainText(STORAGE_FULL, { timeout: 30_000 });
   const status = (await openSideMenu(page)).locator('app-content-status');
   await expect(status).toContainText(STORAGE_FULL, { timeout: 30_000 });
   await expect(status).toContainText(/Used: [\d.]+ MB, free: [\d.]+ MB\./);
