@@ -8,6 +8,7 @@ import { FileDownloader } from '../download';
 import { ApplicationDirectory } from '../files';
 import { FetchHttpTransport, HttpTransport } from '../http';
 import { NetworkInformation } from '../network';
+import { LocalNotifications } from '../notifications';
 import { PositionSource } from '../position';
 import { SettingsStore } from '../settings';
 import { SplashScreen } from '../splash-screen';
@@ -21,6 +22,7 @@ import { CapacitorDeviceInfo } from './device-info';
 import { BrowserFileDownloader } from './download';
 import { BrowserApplicationDirectory } from './files';
 import { CapacitorNetworkInformation } from './network';
+import { BrowserNotifications } from './notifications';
 import { CapacitorPositionSource } from './position';
 import { PreferencesSettingsStore } from './settings';
 import { AppServiceWorker } from './service-worker-registration';
@@ -49,6 +51,7 @@ export function provideBrowserPlatform(): (Provider | EnvironmentProviders)[] {
     { provide: DataDirectory, useClass: BrowserDataDirectory },
     { provide: FileDownloader, useClass: BrowserFileDownloader },
     { provide: HttpTransport, useClass: FetchHttpTransport },
+    { provide: LocalNotifications, useClass: BrowserNotifications },
     { provide: BrowserDatabaseFactory, useClass: BrowserDatabaseFactory },
     { provide: DatabaseFactory, useExisting: BrowserDatabaseFactory },
     { provide: AppServiceWorker, useClass: AppServiceWorker },

@@ -8,6 +8,7 @@ import { FileDownloader } from '../download';
 import { ApplicationDirectory } from '../files';
 import { FetchHttpTransport, HttpTransport } from '../http';
 import { NetworkInformation } from '../network';
+import { LocalNotifications } from '../notifications';
 import { PositionSource } from '../position';
 import { SettingsStore } from '../settings';
 import { SplashScreen } from '../splash-screen';
@@ -21,6 +22,7 @@ import { FixedDeviceInfo } from './device-info';
 import { NodeFileDownloader } from './download';
 import { NodeApplicationDirectory } from './files';
 import { ControlledNetworkInformation } from './network';
+import { RecordedNotifications } from './notifications';
 import { ControlledPositionSource } from './position';
 import { MemorySettingsStore } from './settings';
 import { NoSplashScreen, NoStatusBar } from './system-ui';
@@ -35,6 +37,7 @@ export interface NodePlatformOptions {
   readonly settings?: MemorySettingsStore;
   readonly databases?: MemoryDatabaseFactory;
   readonly position?: ControlledPositionSource;
+  readonly notifications?: RecordedNotifications;
 }
 
 /** The Node versions of the platform facilities, for tests and tools. */
@@ -54,5 +57,6 @@ export function provideNodePlatform(options: NodePlatformOptions = {}): Provider
     { provide: AudioPlayerFactory, useClass: RecordedAudioPlayerFactory },
     { provide: PositionSource, useValue: options.position ?? new ControlledPositionSource() },
     { provide: StorageSpace, useClass: UnknownStorageSpace },
+    { provide: LocalNotifications, useValue: options.notifications ?? new RecordedNotifications() },
   ];
 }
