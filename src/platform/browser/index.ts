@@ -14,6 +14,7 @@ import { SettingsStore } from '../settings';
 import { SplashScreen } from '../splash-screen';
 import { StatusBar } from '../status-bar';
 import { NavigatorStorageSpace, StorageSpace } from '../storage-space';
+import { DomXmlParser, XmlParser } from '../xml';
 import { BrowserAudioPlayerFactory } from './audio';
 import { SentryCrashReporter } from './crash-reporter';
 import { BrowserDataDirectory } from './data-directory';
@@ -41,6 +42,7 @@ export function providePluginFacilities(): Provider[] {
     { provide: AudioPlayerFactory, useClass: BrowserAudioPlayerFactory },
     { provide: PositionSource, useClass: CapacitorPositionSource },
     { provide: StorageSpace, useClass: NavigatorStorageSpace },
+    { provide: XmlParser, useFactory: () => new DomXmlParser(new DOMParser()) },
   ];
 }
 

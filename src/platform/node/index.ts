@@ -14,6 +14,7 @@ import { SettingsStore } from '../settings';
 import { SplashScreen } from '../splash-screen';
 import { StatusBar } from '../status-bar';
 import { StorageSpace, UnknownStorageSpace } from '../storage-space';
+import { XmlParser } from '../xml';
 import { RecordedAudioPlayerFactory } from './audio';
 import { RecordingCrashReporter } from './crash-reporter';
 import { NodeDataDirectory } from './data-directory';
@@ -26,6 +27,7 @@ import { RecordedNotifications } from './notifications';
 import { ControlledPositionSource } from './position';
 import { MemorySettingsStore } from './settings';
 import { NoSplashScreen, NoStatusBar } from './system-ui';
+import { nodeXmlParser } from './xml';
 
 export interface NodePlatformOptions {
   /** Folder that holds the shipped `www/` files; the repository root by default. */
@@ -57,6 +59,7 @@ export function provideNodePlatform(options: NodePlatformOptions = {}): Provider
     { provide: AudioPlayerFactory, useClass: RecordedAudioPlayerFactory },
     { provide: PositionSource, useValue: options.position ?? new ControlledPositionSource() },
     { provide: StorageSpace, useClass: UnknownStorageSpace },
+    { provide: XmlParser, useFactory: nodeXmlParser },
     { provide: LocalNotifications, useValue: options.notifications ?? new RecordedNotifications() },
   ];
 }
