@@ -1,6 +1,7 @@
 import { Component, computed, inject } from '@angular/core';
 import { ContentSyncProvider } from '../../providers/content-sync/content-sync';
 import { DrupalAPIService } from '../../providers/drupal-api-service/drupal-api-service';
+import { StorageNotice } from '../../providers/storage-notice/storage-notice';
 
 // Stored dates read "2020-4-9 7:5:3"; the shipped fallback date reads "2020-04-02%13:30:9".
 const STORED_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})[ %](\d{1,2}):(\d{1,2}):(\d{1,2})$/;
@@ -17,12 +18,19 @@ export function parseLastUpdated(text: string): Date | undefined {
 
 const SHOWN_DATE = new Intl.DateTimeFormat('en-NZ', { dateStyle: 'medium', timeStyle: 'short' });
 
-/** A quiet line at the foot of the side menu: how fresh the content is, and the downloads of a running update. */
+/**
+ * A quiet line at the foot of the side menu: how fresh the content is, the downloads of a running
+ * update, an update that was interrupted, or a storage that is full.
+ */
 @Component({
   selector: 'app-content-status',
   template: `
     <p class="content-status" aria-live="polite">
-      @if (syncing()) {
+      @if (storageFull(); as message) {
+        {{ message }}
+      } @else if (interrupted()) {
+        Content update interrupted, will resume when online
+      } @else if (syncing()) {
         Updating content: {{ filesLoaded() }} of {{ filesToLoad() }} downloads finished
       } @else if (lastUpdated(); as date) {
         Content up to date as of {{ date }}
@@ -36,6 +44,8 @@ export class ContentStatus {
   private readonly api = inject(DrupalAPIService);
 
   protected readonly syncing = this.contentSync.isSyncing;
+  protected readonly interrupted = this.contentSync.interrupted;
+  protected readonly storageFull = inject(StorageNotice).message;
   protected readonly filesToLoad = this.api.totalFilesToLoadCount;
   protected readonly filesLoaded = this.api.totalFileLoadedSoFarCount;
   // A finished run holds its new date before the settings store has written it.

@@ -13,6 +13,7 @@ import { PositionSource } from '../position';
 import { SettingsStore } from '../settings';
 import { SplashScreen } from '../splash-screen';
 import { StatusBar } from '../status-bar';
+import { NavigatorStorageSpace, StorageSpace } from '../storage-space';
 import { DomXmlParser, XmlParser } from '../xml';
 import { BrowserAudioPlayerFactory } from './audio';
 import { SentryCrashReporter } from './crash-reporter';
@@ -40,6 +41,7 @@ export function providePluginFacilities(): Provider[] {
     { provide: CrashReporter, useClass: SentryCrashReporter },
     { provide: AudioPlayerFactory, useClass: BrowserAudioPlayerFactory },
     { provide: PositionSource, useClass: CapacitorPositionSource },
+    { provide: StorageSpace, useClass: NavigatorStorageSpace },
     { provide: XmlParser, useFactory: () => new DomXmlParser(new DOMParser()) },
   ];
 }

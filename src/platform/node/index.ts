@@ -13,6 +13,7 @@ import { PositionSource } from '../position';
 import { SettingsStore } from '../settings';
 import { SplashScreen } from '../splash-screen';
 import { StatusBar } from '../status-bar';
+import { StorageSpace, UnknownStorageSpace } from '../storage-space';
 import { XmlParser } from '../xml';
 import { RecordedAudioPlayerFactory } from './audio';
 import { RecordingCrashReporter } from './crash-reporter';
@@ -57,6 +58,7 @@ export function provideNodePlatform(options: NodePlatformOptions = {}): Provider
     { provide: CrashReporter, useClass: RecordingCrashReporter },
     { provide: AudioPlayerFactory, useClass: RecordedAudioPlayerFactory },
     { provide: PositionSource, useValue: options.position ?? new ControlledPositionSource() },
+    { provide: StorageSpace, useClass: UnknownStorageSpace },
     { provide: XmlParser, useFactory: nodeXmlParser },
     { provide: LocalNotifications, useValue: options.notifications ?? new RecordedNotifications() },
   ];

@@ -8,7 +8,10 @@ import { DrupalAPIService } from './drupal-api-service';
 
 type Logged = Awaited<ReturnType<TestContentServer['editor']['requests']>>[number];
 
-const PICTURE = Buffer.from('a small picture of a kea on the ridge track').toString('base64');
+// A PNG signature, then anything: downloads are checked by their first bytes.
+const PICTURE = Buffer.from('\x89PNG\r\n\x1a\na small picture of a kea on the ridge track', 'latin1').toString(
+  'base64',
+);
 
 let server: TestContentServer;
 let fetchOwnHeaders: string[];
@@ -166,7 +169,7 @@ describe('getFileFromPath', () => {
     ['a space in the URL as "%20"', fileUrl],
     ['a "%20" already in the URL unchanged', () => fileUrl().replace(' ', '%20')],
   ])('downloads into the data directory, sending %s', async (_, url) => {
-    const name = await api.getFileFromPath(url(), 'kea-call.png');
+    const name = await api.getFileFromPath(url(), 'kea-call.png', 'picture');
 
     expect(name).toBe('kea-call.png');
     expect(await app.get(DataDirectory).readAsBase64('kea-call.png')).toBe(PICTURE);
@@ -182,8 +185,8 @@ describe('getFileFromPath', () => {
     api.totalFileLoadedSoFarCountChange.subscribe((count) => loaded.push(count));
 
     const outcomes = await Promise.allSettled([
-      api.getFileFromPath(fileUrl(), 'kea-call.png'),
-      api.getFileFromPath(`${server.url}/sites/default/files/tests/no such file.png`, 'missing.png'),
+      api.getFileFromPath(fileUrl(), 'kea-call.png', 'picture'),
+      api.getFileFromPath(`${server.url}/sites/default/files/tests/no such file.png`, 'missing.png', 'picture'),
     ]);
 
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected']);

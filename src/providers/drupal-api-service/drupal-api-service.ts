@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { FileDownloader } from '../../platform/download';
+import type { FileKind } from '../../platform/file-kinds';
 import { HttpError, type HttpResponse, HttpTransport } from '../../platform/http';
 import { WatchedCounter } from './watched-counter';
 import { HelperService } from '../helper-service/helper-service';
@@ -51,14 +52,32 @@ export class DrupalAPIService {
     }
     headers['Cache-Control'] = 'no-cache';
     const url = encodeSpaces(isService ? this.config.serverUrl + this.config.drupalServicesPath + endPoint : endPoint);
-    const response = await this.http.get(url, headers);
+    const response = await this.getWithin(url, headers, this.config.getTimeout);
     return json ? parseJsonBody(url, response) : response;
   }
 
-  /** Downloads a file into the data directory; completes with the bare file name. */
-  async getFileFromPath(url: string, filename: string): Promise<string> {
+  // A transport that cannot abort may still complete: the timeout fails the request all the same.
+  private async getWithin(url: string, headers: Record<string, string>, timeout: number): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        const reason = new Error(`no answer within ${timeout} ms`);
+        controller.abort(reason);
+        reject(new HttpError(url, 0, '', '', reason));
+      }, timeout);
+    });
+    try {
+      return await Promise.race([this.http.get(url, headers, { signal: controller.signal }), timedOut]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Downloads a file of the given kind into the data directory; completes with the bare file name. */
+  async getFileFromPath(url: string, filename: string, kind: FileKind): Promise<string> {
     this.incrementTotalFilesToLoadCount();
-    await this.downloader.download(encodeSpaces(url), filename);
+    await this.downloader.download(encodeSpaces(url), filename, kind);
     this.incrementTotalFileLoadedSoFarCount();
     return filename;
   }

@@ -7,6 +7,8 @@ import { FileUsageService } from '../file-usage/file-usage';
 import type { NodeRecord } from '../node-service/node-record';
 import type { ObservationTaxonomyRecord } from '../observation-taxonomy-service/observation-taxonomy-service';
 import type { ParagraphRecord } from '../paragraph-service/paragraph-service';
+import { isStorageFull } from '../../shared/errors';
+import { StorageNotice } from '../storage-notice/storage-notice';
 import { DatabaseSeeder } from './database-seeder';
 import {
   type CollectionSetting,
@@ -59,6 +61,12 @@ export class OfflineDataStore {
       await this.seeder.seedOnce(database, name);
     } catch (error) {
       console.error('Store: seeding from the shipped database failed; it is tried again at the next start', error);
+      if (isStorageFull(error)) {
+        this.background.track(
+          this.injector.get(StorageNotice).report(error),
+          'Store: telling of the full storage failed',
+        );
+      }
     }
     this.getDbInfo();
     this.isInit = true;
