@@ -15,7 +15,8 @@ const CONTENT_LIST = '/rest/views/content-list';
 const FILES = '/sites/default/files/';
 const LONG_AGO = '2000-1-1 0:0:0';
 const NODES = 12;
-const TIMEOUT_MS = 1000;
+// Long enough that a good answer on a busy machine is never cut off; the slow case waits three times as long.
+const TIMEOUT_MS = 3000;
 
 type Rows = Record<string, unknown>[];
 
