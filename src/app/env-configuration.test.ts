@@ -26,9 +26,11 @@ describe('parseEnvConfiguration', () => {
         values['someFutureKey'] = { nested: true };
         delete values['oauthTokenUri'];
         delete values['crashReportEndpoint'];
+        delete values['postRequestTimeout'];
       }),
     );
     expect(config.crashReportEndpoint).toBe('');
+    expect(config.postRequestTimeout).toBe(120_000);
     expect(config.wildlifeId).toBe(13);
   });
 
@@ -39,6 +41,7 @@ describe('parseEnvConfiguration', () => {
     ['a number as text', withChange((values) => (values['wildlifeId'] = '13')), /"wildlifeId" must be a number/],
     ['a text flag', withChange((values) => (values['kioskMode'] = 'false')), /"kioskMode" must be true or false/],
     ['a wrong optional key', withChange((values) => (values['crashReportEndpoint'] = 7)), /"crashReportEndpoint"/],
+    ['a post timeout as text', withChange((values) => (values['postRequestTimeout'] = '2m')), /"postRequestTimeout"/],
   ])('refuses %s, naming the file and the problem', (_case, text, message) => {
     expect(() => parseEnvConfiguration(text)).toThrow(ConfigurationError);
     expect(() => parseEnvConfiguration(text)).toThrow(message);

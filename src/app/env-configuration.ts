@@ -44,6 +44,8 @@ export interface EnvConfiguration {
   readonly dbFallbackDate: string;
   /** Crash-report endpoint (DSN); empty turns crash reporting off. */
   readonly crashReportEndpoint: string;
+  /** Milliseconds a post to the content server may take before it counts as failed. */
+  readonly postRequestTimeout: number;
 }
 
 export const ENV_CONFIGURATION = new InjectionToken<EnvConfiguration>('env-configuration');
@@ -98,7 +100,11 @@ const OPTIONAL_KEYS: Readonly<Record<string, ValueKind>> = {
   trackPathReversedId: 'number',
   trackPathSectionId: 'number',
   crashReportEndpoint: 'text',
+  postRequestTimeout: 'number',
 };
+
+// A deployment file written before these keys existed still starts.
+const OPTIONAL_DEFAULTS: Partial<EnvConfiguration> = { crashReportEndpoint: '', postRequestTimeout: 120_000 };
 
 export class ConfigurationError extends Error {
   override readonly name = 'ConfigurationError';
@@ -149,5 +155,5 @@ export function parseEnvConfiguration(text: string): EnvConfiguration {
   if (problems.length > 0) {
     throw new ConfigurationError(`${ENV_CONFIGURATION_FILE}: ${problems.join('; ')}`);
   }
-  return Object.freeze({ crashReportEndpoint: '', ...values }) as EnvConfiguration;
+  return Object.freeze({ ...OPTIONAL_DEFAULTS, ...values }) as EnvConfiguration;
 }

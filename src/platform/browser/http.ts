@@ -1,5 +1,5 @@
 import { CapacitorHttp } from '@capacitor/core';
-import { HttpError, type HttpHeaders, type HttpResponse, HttpTransport } from '../http';
+import { HttpError, type HttpHeaders, type HttpPostOptions, type HttpResponse, HttpTransport } from '../http';
 
 /** Native HTTP on devices, where CORS does not apply; fetch in the browser. */
 export class CapacitorHttpTransport extends HttpTransport {
@@ -7,8 +7,10 @@ export class CapacitorHttpTransport extends HttpTransport {
     return this.request({ url, method: 'GET', headers });
   }
 
-  post(url: string, body: string, headers: HttpHeaders): Promise<HttpResponse> {
-    return this.request({ url, method: 'POST', headers, data: body });
+  post(url: string, body: string, headers: HttpHeaders, options: HttpPostOptions = {}): Promise<HttpResponse> {
+    const { timeoutMs } = options;
+    const timeouts = timeoutMs === undefined ? {} : { connectTimeout: timeoutMs, readTimeout: timeoutMs };
+    return this.request({ url, method: 'POST', headers, data: body, ...timeouts });
   }
 
   private async request(options: {
@@ -16,6 +18,8 @@ export class CapacitorHttpTransport extends HttpTransport {
     method: string;
     headers: HttpHeaders;
     data?: string;
+    connectTimeout?: number;
+    readTimeout?: number;
   }): Promise<HttpResponse> {
     let status: number;
     let data: unknown;

@@ -1,5 +1,6 @@
 import { inject, provideAppInitializer, type EnvironmentProviders, type Provider } from '@angular/core';
 import { AudioPlayerFactory } from '../audio';
+import { Camera, PhotoFiles } from '../camera';
 import { CrashReporter } from '../crash-reporter';
 import { DataDirectory } from '../data-directory';
 import { DatabaseFactory } from '../database';
@@ -13,6 +14,7 @@ import { SettingsStore } from '../settings';
 import { SplashScreen } from '../splash-screen';
 import { StatusBar } from '../status-bar';
 import { BrowserAudioPlayerFactory } from './audio';
+import { BrowserCamera, DataDirectoryPhotoFiles } from './camera';
 import { SentryCrashReporter } from './crash-reporter';
 import { BrowserDataDirectory } from './data-directory';
 import { BrowserDatabaseFactory } from './database';
@@ -46,6 +48,8 @@ export function provideBrowserPlatform(): (Provider | EnvironmentProviders)[] {
     ...providePluginFacilities(),
     { provide: DataDirectory, useClass: BrowserDataDirectory },
     { provide: FileDownloader, useClass: BrowserFileDownloader },
+    { provide: Camera, useClass: BrowserCamera },
+    { provide: PhotoFiles, useClass: DataDirectoryPhotoFiles },
     { provide: HttpTransport, useClass: FetchHttpTransport },
     { provide: BrowserDatabaseFactory, useClass: BrowserDatabaseFactory },
     { provide: DatabaseFactory, useExisting: BrowserDatabaseFactory },

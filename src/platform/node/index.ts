@@ -1,5 +1,6 @@
 import type { Provider } from '@angular/core';
 import { AudioPlayerFactory } from '../audio';
+import { Camera, PhotoFiles } from '../camera';
 import { CrashReporter } from '../crash-reporter';
 import { DataDirectory } from '../data-directory';
 import { DatabaseFactory } from '../database';
@@ -13,6 +14,7 @@ import { SettingsStore } from '../settings';
 import { SplashScreen } from '../splash-screen';
 import { StatusBar } from '../status-bar';
 import { RecordedAudioPlayerFactory } from './audio';
+import { ControlledCamera, NodePhotoFiles } from './camera';
 import { RecordingCrashReporter } from './crash-reporter';
 import { NodeDataDirectory } from './data-directory';
 import { MemoryDatabaseFactory } from './database';
@@ -34,6 +36,7 @@ export interface NodePlatformOptions {
   readonly settings?: MemorySettingsStore;
   readonly databases?: MemoryDatabaseFactory;
   readonly position?: ControlledPositionSource;
+  readonly camera?: ControlledCamera;
 }
 
 /** The Node versions of the platform facilities, for tests and tools. */
@@ -52,5 +55,7 @@ export function provideNodePlatform(options: NodePlatformOptions = {}): Provider
     { provide: CrashReporter, useClass: RecordingCrashReporter },
     { provide: AudioPlayerFactory, useClass: RecordedAudioPlayerFactory },
     { provide: PositionSource, useValue: options.position ?? new ControlledPositionSource() },
+    { provide: Camera, useValue: options.camera ?? new ControlledCamera() },
+    { provide: PhotoFiles, useClass: NodePhotoFiles },
   ];
 }

@@ -80,6 +80,12 @@ export class OfflineDataStore {
       .catch((error: unknown) => console.error(`Store: removing ${id} failed`, error));
   }
 
+  /** Completes once the record is gone; fails when it cannot be read or removed. */
+  async remove(id: string): Promise<void> {
+    const database = await this.database();
+    await database.remove((await this.read(id)) as PouchDB.Core.RemoveDocument);
+  }
+
   /** Every record whose identifier begins with the prefix, in ascending identifier order. */
   async readKeyRange<R>(prefix: string): Promise<RecordRow<R>[]> {
     const result = await (
