@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { EditorClient } from '../../server/src/index';
 import { encodePng } from '../../server/src/media/png';
 import { expect, test } from '../support/fixtures';
-import { currentScreen, goBack, screenTitle } from './visitor';
+import { chooseFromSideMenu, currentScreen, goBack, screenTitle } from './visitor';
 
 const KEA = 40;
 const WEKA = 44;
@@ -93,6 +93,18 @@ async function reportFromList(page: Page, typeName: string, photos: Photo[] = []
 function sizeOf(photo: Photo): string {
   const png = photo.buffer;
   return `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
+}
+
+/** Leaves the list for the form and comes back: an entry of the list. */
+async function enterListAgain(page: Page): Promise<void> {
+  await currentScreen(page).getByRole('button', { name: 'Submit an observation' }).click();
+  await expect(screenTitle(page)).toHaveText('Your Observations');
+  await goBack(page);
+  await expect(screenTitle(page)).toHaveText('Have you seen this?');
+}
+
+async function postRequests(editor: EditorClient, path: string): Promise<unknown[]> {
+  return (await editor.requests()).filter((request) => request.method === 'POST' && request.url.startsWith(path));
 }
 
 async function nodePosts(editor: EditorClient): Promise<Posted[]> {
@@ -210,7 +222,7 @@ test.describe('a saved sighting', () => {
     expect(await editor.posts()).toEqual([]);
 
     await editor.delay('/entity/node', 1_500, 1);
-    await page.goto(`${park.app.url}observation-section`);
+    await chooseFromSideMenu(page, 'Have you seen this?');
     await expect(currentScreen(page).getByRole('heading', { name: 'Currently Syncing' })).toBeVisible();
     await expect(waitingCards(page)).toHaveCount(0);
 
@@ -243,4 +255,48 @@ test.describe('a saved sighting', () => {
     expect(fidOf(KEA_ON_ROOF)).toEqual(expect.any(Number));
     expect(fidOf(KEA_IN_FLIGHT)).toEqual(expect.any(Number));
   });
+});
+
+test('a node the server fails stays listed and goes at the next entry; a photo whose file is gone is left out', async ({
+  page,
+  context,
+  startPark,
+}) => {
+  const park = await startPark();
+  const editor = park.content.editor;
+  await openApp(page, park.app.url);
+  await context.setOffline(true);
+  await page.goto(`${park.app.url}observation-section`);
+  await reportFromList(page, 'Weka', [KEA_ON_ROOF, KEA_IN_FLIGHT]);
+  const removed = await page.evaluate(async (byteLength) => {
+    const cache = await caches.open('tarnholm-data');
+    for (const request of await cache.keys()) {
+      if (
+        request.url.includes('/photo-') &&
+        (await (await cache.match(request))?.arrayBuffer())?.byteLength === byteLength
+      ) {
+        return cache.delete(request);
+      }
+    }
+    return false;
+  }, KEA_ON_ROOF.buffer.length);
+  expect(removed).toBe(true);
+  await editor.failNext('/entity/node', 1, { status: 500 });
+  await context.setOffline(false);
+  await page.waitForFunction(() => navigator.onLine);
+
+  await enterListAgain(page);
+  await expect.poll(async () => (await postRequests(editor, '/entity/node')).length).toBe(1);
+  await expect(currentScreen(page).getByRole('heading', { name: 'Currently Syncing' })).toHaveCount(0);
+  await expect(waitingCards(page)).toHaveCount(1);
+
+  await enterListAgain(page);
+  await expect(waitingCards(page)).toHaveCount(0);
+  const files = (await editor.posts()).filter((post) => post.kind === 'file');
+  expect(files.map((post) => JSON.stringify(post.body).includes(KEA_IN_FLIGHT.buffer.toString('base64')))).toEqual([
+    true,
+    true,
+  ]);
+  const [node] = await nodePosts(editor);
+  expect((node.body as { field_photos: unknown }).field_photos).toEqual([{ target_id: files[1].id }]);
 });
