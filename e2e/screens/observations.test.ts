@@ -95,6 +95,14 @@ function sizeOf(photo: Photo): string {
   return `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
 }
 
+/** Starts the app, goes offline, and saves a sighting from the list; the page stays offline. */
+async function reportOffline(page: Page, appUrl: string, typeName: string, photos: Photo[]): Promise<void> {
+  await openApp(page, appUrl);
+  await page.context().setOffline(true);
+  await page.goto(`${appUrl}observation-section`);
+  await reportFromList(page, typeName, photos);
+}
+
 /** Leaves the list for the form and comes back: an entry of the list. */
 async function enterListAgain(page: Page): Promise<void> {
   await currentScreen(page).getByRole('button', { name: 'Submit an observation' }).click();
@@ -202,11 +210,7 @@ test.describe('a saved sighting', () => {
     const editor = park.content.editor;
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(AT_THE_HUT);
-    await openApp(page, park.app.url);
-    await context.setOffline(true);
-    await page.goto(`${park.app.url}observation-section`);
-
-    await reportFromList(page, 'Kea', [KEA_ON_ROOF, KEA_IN_FLIGHT]);
+    await reportOffline(page, park.app.url, 'Kea', [KEA_ON_ROOF, KEA_IN_FLIGHT]);
     await expect(waitingCards(page)).toHaveCount(1);
     await page.reload();
     await expect(waitingCards(page)).toHaveCount(1);
@@ -264,10 +268,7 @@ test('a node the server fails stays listed and goes at the next entry; a photo w
 }) => {
   const park = await startPark();
   const editor = park.content.editor;
-  await openApp(page, park.app.url);
-  await context.setOffline(true);
-  await page.goto(`${park.app.url}observation-section`);
-  await reportFromList(page, 'Weka', [KEA_ON_ROOF, KEA_IN_FLIGHT]);
+  await reportOffline(page, park.app.url, 'Weka', [KEA_ON_ROOF, KEA_IN_FLIGHT]);
   const removed = await page.evaluate(async (byteLength) => {
     const cache = await caches.open('tarnholm-data');
     for (const request of await cache.keys()) {
