@@ -1,7 +1,7 @@
 import { Injectable, type OnDestroy, inject } from '@angular/core';
 import { ENV_CONFIGURATION } from '../../app/env-configuration';
 import { PhotoFiles, splitPhotoReference } from '../../platform/camera';
-import { WatchedStatus } from '../../shared/change-notifier';
+import { type Unsubscribe, WatchedStatus } from '../../shared/change-notifier';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
 import {
   type ObservationRecord,
@@ -34,6 +34,7 @@ export class SyncServiceProvider implements OnDestroy {
   private readonly photoFiles = inject(PhotoFiles);
   private readonly syncStatus = new WatchedStatus(false);
   private readonly checkTimer: ReturnType<typeof setInterval>;
+  private readonly stopFollowingOnline: Unsubscribe;
   private readingWaiting = false;
 
   readonly isSyncingChange = this.syncStatus.changes;
@@ -45,7 +46,7 @@ export class SyncServiceProvider implements OnDestroy {
   constructor() {
     this.checkTimer = setInterval(() => this.checkForRecordsToSync(), this.config.syncCheckInterval);
     this.onlineState = this.onlineChecker.getOnlineStatus();
-    this.onlineChecker.isOnlineChange.subscribe((online) => (this.onlineState = online));
+    this.stopFollowingOnline = this.onlineChecker.isOnlineChange.subscribe((online) => (this.onlineState = online));
   }
 
   get isSyncing(): boolean {
@@ -54,6 +55,7 @@ export class SyncServiceProvider implements OnDestroy {
 
   ngOnDestroy(): void {
     clearInterval(this.checkTimer);
+    this.stopFollowingOnline();
   }
 
   /**
