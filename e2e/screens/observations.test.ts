@@ -201,6 +201,31 @@ test.describe('a saved sighting', () => {
     await expect(waitingCards(page)).toHaveCount(1);
   });
 
+  test('takes its date from the picker as local clock time, shown as the visitor set it', async ({
+    page,
+    startPark,
+  }) => {
+    const park = await startPark();
+    await park.content.editor.setOnline(false);
+    await page.clock.setFixedTime(new Date(2026, 2, 5, 14, 5, 33));
+    await openApp(page, `${park.app.url}observation-form?tid=${WEKA}`);
+    const sighting = form(page);
+    const date = sighting.screen.locator('input[placeholder="Set Date"]');
+    await expect(date).toHaveValue('05/03/2026 14:05');
+
+    await date.click();
+    const picker = page.locator('ion-modal ion-datetime');
+    await picker.locator('.calendar-day[data-day="4"][data-month="3"]').click();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect(date).toHaveValue('04/03/2026 14:05');
+    await sighting.fillReporter();
+    await sighting.save.click();
+    await alertSays(page, 'Entry saved', 'Thanks,  Your observation has been saved.');
+
+    await page.goto(`${park.app.url}observation-section`);
+    await expect(waitingCards(page)).toHaveText([/^2026\/03\/04 14:05:\d\dWeka$/]);
+  });
+
   test('with two photos, saved offline and reloaded, goes once when the list is entered online, photos in order', async ({
     page,
     context,
