@@ -79,6 +79,7 @@ export class ObservationFormPage {
   private readonly alerts = inject(AlertController);
   private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavController);
+  private saving = false;
 
   protected readonly config = inject(ENV_CONFIGURATION);
   protected readonly name = signal('');
@@ -142,6 +143,19 @@ export class ObservationFormPage {
   }
 
   async save(): Promise<void> {
+    // A second tap before the overlay covers the form would store nothing but show "Error".
+    if (this.saving) {
+      return;
+    }
+    this.saving = true;
+    try {
+      await this.saveObservation();
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async saveObservation(): Promise<void> {
     const overlay = await this.loading.create({ message: 'Saving Please Wait...', spinner: null });
     await overlay.present();
     this.rememberReporter();
