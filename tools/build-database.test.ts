@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { startTestContentServer } from '../testing/content-server';
 import { startSyncApp } from '../testing/sync-app';
 import { ContentSyncProvider } from '../src/providers/content-sync/content-sync';
-import { lastPathSegment } from '../src/providers/media-fetch/media-fetch';
+import { lastPathSegment } from '../src/shared/paths';
 import { buildShippedFiles, fallbackInstant, PARK_TIME_ZONE } from './build-database';
 
 const DUMP = 'TarnholmLocal20200402.json';
@@ -105,7 +105,7 @@ describe('the shipped database build', () => {
     const iconRequests = requests.filter((url) => url.startsWith('/sites/default/files/icons/'));
     expect(avatarRequests).toHaveLength(later.length);
     expect(iconRequests).toHaveLength(laterTypes.length);
-    expect(device.app.get(ContentSyncProvider).errorStatus).toBe('');
+    expect(device.app.get(ContentSyncProvider).errorStatus()).toBe('');
     await server.close();
   });
 });

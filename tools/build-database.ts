@@ -10,18 +10,18 @@ import { ZoneClock } from '../server/src/clock/zone-clock';
 import { stampMs } from '../server/src/content/model';
 import type { EditorClient } from '../server/src/editor-client';
 import { readSettings } from '../server/src/settings';
-import { parseEnvConfiguration } from '../src/app/env-configuration';
+import { parseEnvConfiguration } from '../src/shared/env-configuration';
 import { isPlainFileName } from '../src/platform/data-directory';
 import { MemorySettingsStore } from '../src/platform/node/settings';
 import { ContentSyncProvider, DATE_LAST_UPDATED_KEY } from '../src/providers/content-sync/content-sync';
 import type { FileNameField } from '../src/providers/file-usage/file-usage';
-import { lastPathSegment } from '../src/providers/media-fetch/media-fetch';
+import { lastPathSegment } from '../src/shared/paths';
 import { type DatabaseDump, shippedDatabaseFileName } from '../src/providers/offline-data-store/database-seeder';
 import { OfflineDataStore } from '../src/providers/offline-data-store/offline-data-store';
 import { OnlineCheckerService } from '../src/providers/online-checker-service/online-checker-service';
+import { BackgroundWork } from '../src/shared/background-work';
 import { startTestContentServer } from '../testing/content-server';
 import { createNodeApp, testConfiguration } from '../testing/node-app';
-import { storeSettled } from '../testing/sync-app';
 
 export const SHIPPED_FOLDER = 'tools/.generated/shipped';
 export const FALLBACK_FOLDER = 'assets/fallback';
@@ -150,11 +150,10 @@ async function synchroniseOlderSite(serverUrl: string, dataFolder: string, appli
   app.get(OnlineCheckerService).setOnlineStatus(true);
   const sync = app.get(ContentSyncProvider);
   sync.checkAndLoadUpdatedContent();
-  await sync.lastRun;
+  await app.get(BackgroundWork).settled();
   const database = await store.database();
-  await storeSettled(database);
-  if (sync.isSyncing || sync.errorStatus !== '' || errors.errors.length > 0) {
-    throw new Error(`The synchronisation of the older site failed: ${sync.errorStatus || String(errors.errors[0])}`);
+  if (sync.isSyncing() || sync.errorStatus() !== '' || errors.errors.length > 0) {
+    throw new Error(`The synchronisation of the older site failed: ${sync.errorStatus() || String(errors.errors[0])}`);
   }
   const result = await database.allDocs({ include_docs: true });
   return result.rows.map((row) => row.doc as unknown as Doc);

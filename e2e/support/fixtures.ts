@@ -1,5 +1,5 @@
 import { test as base, type ConsoleMessage } from '@playwright/test';
-import type { EnvConfiguration } from '../../src/app/env-configuration';
+import type { EnvConfiguration } from '../../src/shared/env-configuration';
 import { EditorClient } from '../../server/src/index';
 import { startTestContentServer, type TestContentServer } from '../../testing/content-server';
 import { type AppServer, startAppServer } from '../../tools/app-server';

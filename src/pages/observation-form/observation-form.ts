@@ -19,7 +19,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { camera, images } from 'ionicons/icons';
-import { ENV_CONFIGURATION } from '../../app/env-configuration';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { PhotoLibraryUrlPipe } from '../../pipes/csvphotolibrary/csvphotolibrary';
 import { Camera, type CameraPermission, type PictureSource } from '../../platform/camera';
@@ -31,6 +31,7 @@ import {
   type ObservationTaxonomyRecord,
   ObservationTaxonomyServiceProvider,
 } from '../../providers/observation-taxonomy-service/observation-taxonomy-service';
+import { BackgroundWork } from '../../shared/background-work';
 import { createdFromPicker, formDateText, pickerValueOf, wallClockCreated } from '../../shared/wall-clock';
 
 const CAMERA_PERMISSIONS: readonly CameraPermission[] = ['camera', 'photos'];
@@ -79,6 +80,7 @@ export class ObservationFormPage {
   private readonly alerts = inject(AlertController);
   private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavController);
+  private readonly background = inject(BackgroundWork);
   private saving = false;
 
   protected readonly config = inject(ENV_CONFIGURATION);
@@ -104,7 +106,7 @@ export class ObservationFormPage {
 
   constructor() {
     addIcons({ camera, images });
-    void this.readTaxonomies();
+    this.background.track(this.readTaxonomies(), 'Observation form: reading the types failed');
   }
 
   ionViewWillEnter(): void {
@@ -113,7 +115,8 @@ export class ObservationFormPage {
 
   enterForm(): void {
     this.whatYouSawTid.set(this.route.snapshot.queryParamMap.get('tid') ?? undefined);
-    void this.locate().catch((error: unknown) => console.log('Observation form: no position on entry', error));
+    // Without a position the fields keep what they hold; only Get Location tells the visitor.
+    this.background.track(this.locate(), 'Observation form: no position on entry');
   }
 
   async getLocation(): Promise<void> {
@@ -127,9 +130,11 @@ export class ObservationFormPage {
 
   async takePhoto(source: PictureSource): Promise<void> {
     for (const permission of CAMERA_PERMISSIONS) {
-      this.camera.requestPermission(permission).then(
-        (state) => console.log(`Observation form: ${permission} permission ${state}`),
-        (error: unknown) => console.log(`Observation form: no ${permission} permission to ask for`, error),
+      this.background.track(
+        this.camera
+          .requestPermission(permission)
+          .then((state) => console.log(`Observation form: ${permission} permission ${state}`)),
+        `Observation form: no ${permission} permission to ask for`,
       );
     }
     try {
@@ -181,7 +186,10 @@ export class ObservationFormPage {
     this.notes.set('');
     this.created.set('');
     await overlay.dismiss();
-    void this.showAlert('Entry saved', 'Thanks,  Your observation has been saved.');
+    this.background.track(
+      this.showAlert('Entry saved', 'Thanks,  Your observation has been saved.'),
+      'Observation form: showing "Entry saved" failed',
+    );
     await this.nav.pop();
   }
 

@@ -3,7 +3,6 @@ import { IonButton, IonCard, IonCardContent, IonContent } from '@ionic/angular';
 import { ParkNavigation } from '../../app/park-navigation/park-navigation';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { HelperService } from '../../providers/helper-service/helper-service';
-import { NoFileError } from '../../providers/node-service/node-service';
 import {
   type ObservationRecord,
   ObservationServiceProvider,
@@ -13,7 +12,9 @@ import {
   ObservationTaxonomyServiceProvider,
 } from '../../providers/observation-taxonomy-service/observation-taxonomy-service';
 import { SyncServiceProvider } from '../../providers/sync-service/sync-service';
+import { BackgroundWork } from '../../shared/background-work';
 import type { Unsubscribe } from '../../shared/change-notifier';
+import { NoFileError } from '../../shared/errors';
 import { listDateText } from '../../shared/wall-clock';
 
 /** A type of the grid with its icon, once resolved. */
@@ -42,6 +43,7 @@ export class ObservationSectionPage {
   private readonly sync = inject(SyncServiceProvider);
   private readonly helper = inject(HelperService);
   private readonly navigation = inject(ParkNavigation);
+  private readonly background = inject(BackgroundWork);
   private stopFollowingSync?: Unsubscribe;
 
   protected readonly syncState = signal(this.sync.getSyncStatus());
@@ -59,7 +61,7 @@ export class ObservationSectionPage {
   });
 
   constructor() {
-    void this.showTypes();
+    this.background.track(this.showTypes(), 'Observation list: showing the types failed');
   }
 
   ionViewWillEnter(): void {
@@ -76,23 +78,24 @@ export class ObservationSectionPage {
     this.stopFollowingSync = this.sync.isSyncingChange.subscribe((syncing) => {
       // A pass has just ended: what it sent is gone from the store.
       if (!syncing) {
-        void this.readObservations();
+        this.showWaiting();
       }
       this.syncState.set(syncing);
     });
-    void this.readObservations();
+    this.showWaiting();
     this.sync.checkForRecordsToSync();
   }
 
   openForm(tid?: string | number): void {
-    void this.navigation.openObservationForm(tid);
+    this.background.track(this.navigation.openObservationForm(tid), 'Observation list: opening the form failed');
   }
 
   /** Opens the type's story when its linked content is "/content/TYPE/NID"; anything else does nothing. */
   openLinkedContent(record: ObservationTaxonomyRecord): void {
     const parts = (record.linkedContent ?? '').split('/');
     if (parts.length > 1 && parts[1] === 'content') {
-      void this.navigation.pushContent(this.helper.generateNodeRecordID(parts[3], parts[2]));
+      const id = this.helper.generateNodeRecordID(parts[3], parts[2]);
+      this.background.track(this.navigation.pushContent(id), `Observation list: opening ${id} failed`);
     }
   }
 
@@ -118,15 +121,23 @@ export class ObservationSectionPage {
 
   private typeRow(record: ObservationTaxonomyRecord): TypeRow {
     const iconImage = signal<string | undefined>(undefined);
-    this.taxonomyService.findIconPath(record).then(
-      (path) => iconImage.set(path),
-      (error: unknown) => {
-        if (!(error instanceof NoFileError)) {
-          console.error(`${record._id}: finding the icon failed`, error);
-        }
-      },
+    this.background.track(
+      this.taxonomyService.findIconPath(record).then(
+        (path) => iconImage.set(path),
+        (error: unknown) => {
+          // A type whose icon cannot be had shows none.
+          if (!(error instanceof NoFileError)) {
+            throw error;
+          }
+        },
+      ),
+      `${record._id}: finding the icon failed`,
     );
     return { record, iconImage };
+  }
+
+  private showWaiting(): void {
+    this.background.track(this.readObservations(), 'Observation list: reading the waiting observations failed');
   }
 
   private async readObservations(): Promise<void> {

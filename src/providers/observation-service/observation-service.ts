@@ -1,8 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { DrupalAPIService, type DrupalField, type HalLinks } from '../drupal-api-service/drupal-api-service';
 import { HelperService, type IdPart } from '../helper-service/helper-service';
-import { OfflineDataStore, type RecordRow, type StoredRecord } from '../offline-data-store/offline-data-store';
-import { isNotFound } from '../offline-data-store/store-errors';
+import {
+  ConflictRule,
+  OfflineDataStore,
+  type RecordRow,
+  type StoredRecord,
+} from '../offline-data-store/offline-data-store';
 
 /** What the visitor reported; `created` is local wall-clock time written as ISO 8601 text ending in "Z". */
 export interface ObservationData {
@@ -37,13 +41,12 @@ export interface ObservationNodeBody extends HalLinks {
   field_photos?: { target_id: number | string }[];
 }
 
-const OBSERVATION_PREFIX = 'Observation,';
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** The visitor's sightings in the local store, and the node bodies that carry them to the server. */
 @Injectable({ providedIn: 'root' })
 export class ObservationServiceProvider {
-  private readonly store = inject(OfflineDataStore);
+  private readonly records = inject(OfflineDataStore).observations;
   private readonly helper = inject(HelperService);
   private readonly api = inject(DrupalAPIService);
 
@@ -64,23 +67,22 @@ export class ObservationServiceProvider {
 
   /** Never overwrites: a second sighting of one type at the same `created` fails with the store's conflict. */
   save(record: ObservationRecord): Promise<void> {
-    return this.store.save(record);
+    return this.records.put(record, ConflictRule.NoneLogged);
   }
 
   /** The stored record, or undefined when it cannot be read. */
   async read(id: string): Promise<ObservationRecord | undefined> {
-    try {
-      return await this.store.read<ObservationRecord>(id);
-    } catch (error) {
-      console.log(`${id}: ${isNotFound(error) ? 'no stored observation' : 'reading the observation failed'}`);
-      return undefined;
+    const record = await this.records.find(id);
+    if (!record) {
+      console.log(`${id}: no stored observation`);
     }
+    return record;
   }
 
   /** Every waiting observation, by `created` text and then type. */
   async readAll(): Promise<ObservationRecordRow[]> {
     try {
-      return await this.store.readKeyRange<ObservationRecord>(OBSERVATION_PREFIX);
+      return await this.records.range();
     } catch (error) {
       console.error('Observations: reading the waiting observations failed', error);
       throw error;
@@ -90,7 +92,7 @@ export class ObservationServiceProvider {
   /** Completes once the record is gone from the store. */
   async delete(id: string): Promise<void> {
     try {
-      await this.store.remove(id);
+      await this.records.remove(id);
     } catch (error) {
       console.error(`${id}: deleting the observation failed`, error);
       throw error;

@@ -52,7 +52,7 @@ describe('upload soak', () => {
   async function pass(app: SyncTestApp): Promise<void> {
     const sync = app.app.get(SyncServiceProvider);
     sync.checkForRecordsToSync();
-    await sync.lastCheck;
+    await app.settled();
   }
 
   /** Saves the sightings over many starts while passes meet random faults; returns what each should arrive as. */

@@ -51,7 +51,7 @@ describe('SyncServiceProvider', () => {
 
   async function pass(): Promise<void> {
     sync.checkForRecordsToSync();
-    await sync.lastCheck;
+    await device.settled();
   }
 
   async function waiting(): Promise<string[]> {
@@ -201,7 +201,7 @@ describe('SyncServiceProvider', () => {
 
     sync.checkForRecordsToSync();
     online.setOnlineStatus(true);
-    await sync.lastCheck;
+    await device.settled();
 
     expect(await server.editor.requests()).toEqual([]);
     expect(await waiting()).toEqual([id]);
@@ -211,13 +211,13 @@ describe('SyncServiceProvider', () => {
 
   it('starts no second pass while one runs, nor while a check reads the store', async () => {
     await store(keaSighting(), keaSighting({ whatYouSawTid: WEKA_TID }));
+    await server.editor.delay('/entity/node', 300, 2);
 
     sync.checkForRecordsToSync();
-    const first = sync.lastCheck;
     sync.checkForRecordsToSync();
-    await first;
+    await vi.waitFor(() => expect(sync.getSyncStatus()).toBe(true));
     sync.checkForRecordsToSync();
-    await sync.lastCheck;
+    await device.settled();
 
     expect(await posts('node')).toHaveLength(2);
     expect(published).toEqual([true, false]);

@@ -1,6 +1,7 @@
 import { Injectable, type OnDestroy, inject } from '@angular/core';
-import { ENV_CONFIGURATION } from '../../app/env-configuration';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { PhotoFiles, splitPhotoReference } from '../../platform/camera';
+import { BackgroundWork } from '../../shared/background-work';
 import { type Unsubscribe, WatchedStatus } from '../../shared/change-notifier';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
 import {
@@ -32,6 +33,7 @@ export class SyncServiceProvider implements OnDestroy {
   private readonly observations = inject(ObservationServiceProvider);
   private readonly onlineChecker = inject(OnlineCheckerService);
   private readonly photoFiles = inject(PhotoFiles);
+  private readonly background = inject(BackgroundWork);
   private readonly syncStatus = new WatchedStatus(false);
   private readonly checkTimer: ReturnType<typeof setInterval>;
   private readonly stopFollowingOnline: Unsubscribe;
@@ -39,8 +41,6 @@ export class SyncServiceProvider implements OnDestroy {
 
   readonly isSyncingChange = this.syncStatus.changes;
   onlineState = false;
-  /** The latest check that got past its guard, up to the end of its pass; for tests, the app watches `isSyncingChange`. */
-  lastCheck: Promise<void> = Promise.resolve();
 
   // Acts on creation: starts the check timer and mirrors the monitor's online flag from now on.
   constructor() {
@@ -68,7 +68,7 @@ export class SyncServiceProvider implements OnDestroy {
       return;
     }
     this.readingWaiting = true;
-    this.lastCheck = this.readAndSyncAll();
+    this.background.track(this.readAndSyncAll(), 'Upload: the check failed');
   }
 
   /** One pass: every record at once; ends when each has been uploaded or has failed. */
