@@ -1,3 +1,5 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
 import { KEA_TID, keaSighting, PhotoAlbum, WEKA_TID } from '../../../testing/observations';
@@ -178,6 +180,19 @@ describe('SyncServiceProvider', () => {
       expect(await waiting()).toEqual([]);
       expect((await posts('node')).filter((post) => post.status === 201)).toHaveLength(1);
     });
+  });
+
+  it('keeps a record whose photo file is there but cannot be read, sending nothing of it, and ends the pass', async () => {
+    const unreadable = album.add('kea-folder.jpg', '');
+    rmSync(fileURLToPath(unreadable));
+    mkdirSync(fileURLToPath(unreadable));
+    const [id] = await store(keaSighting({ photos: [album.add('kea.jpg'), unreadable] }));
+
+    await pass();
+
+    expect(await posts('node')).toEqual([]);
+    expect(await waiting()).toEqual([id]);
+    expect(published).toEqual([true, false]);
   });
 
   it('ends a pass whose node post gets no answer, once the post time limit has passed', async () => {
