@@ -41,9 +41,10 @@ function form(page: Page) {
       await page.locator('ion-popover').getByText(name, { exact: true }).click();
       await expect(page.locator('ion-popover')).toHaveCount(0);
     },
-    async addPhoto(photo: Photo) {
+    /** The browser's camera and photo library both hand over a picked file. */
+    async addPhoto(photo: Photo, button: 'Photo' | 'Photo Library') {
       const chooser = page.waitForEvent('filechooser');
-      await screen.getByRole('button', { name: 'Photo Library' }).click();
+      await screen.getByRole('button', { name: button, exact: true }).click();
       await (await chooser).setFiles(photo);
     },
     selectedType() {
@@ -70,8 +71,8 @@ async function reportFromList(page: Page, typeName: string, photos: Photo[] = []
   const sighting = form(page);
   await expect(screenTitle(page)).toHaveText('Your Observations');
   await sighting.fillReporter();
-  for (const photo of photos) {
-    await sighting.addPhoto(photo);
+  for (const [index, photo] of photos.entries()) {
+    await sighting.addPhoto(photo, index === 0 ? 'Photo' : 'Photo Library');
   }
   // Each thumbnail shows its photo, in the order added.
   await expect
