@@ -39,7 +39,7 @@ function form(page: Page) {
     async chooseType(name: string) {
       await screen.locator('ion-select').click();
       await page.locator('ion-popover').getByText(name, { exact: true }).click();
-      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await expect(page.locator('ion-popover:visible')).toHaveCount(0);
     },
     /** The browser's camera and photo library both hand over a picked file. */
     async addPhoto(photo: Photo, button: 'Photo' | 'Photo Library') {
@@ -62,7 +62,7 @@ async function alertSays(page: Page, header: string, message: string): Promise<v
 }
 
 function waitingCards(page: Page) {
-  return currentScreen(page).locator('ion-card.observation');
+  return currentScreen(page).locator('.observation');
 }
 
 /** Saves a sighting of a type from the list's "Report" button, and returns to the list. */

@@ -1,22 +1,22 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   AlertController,
   IonButton,
   IonContent,
-  IonDatetime,
   IonIcon,
-  IonInput,
   IonItem,
   IonLabel,
   IonList,
-  IonModal,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
   LoadingController,
   NavController,
 } from '@ionic/angular';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { addIcons } from 'ionicons';
 import { camera, images } from 'ionicons/icons';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
@@ -51,22 +51,10 @@ function coordinateOf(text: string): number {
 /** One sighting: who, when, where, what, notes and photos; Save stores it for the upload service. */
 @Component({
   selector: 'app-observation-form',
-  imports: [
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonInput,
-    IonTextarea,
-    IonSelect,
-    IonSelectOption,
-    IonButton,
-    IonIcon,
-    IonModal,
-    IonDatetime,
-    ScreenHeader,
-    PhotoLibraryUrlPipe,
-  ],
+  imports: [IonContent, IonList, IonItem, IonLabel, IonButton, IonIcon, ScreenHeader, PhotoLibraryUrlPipe],
+  // The form fields are Ionic's elements themselves: through the Angular wrappers, every screen's
+  // first load would carry them.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './observation-form.html',
   styleUrl: './observation-form.scss',
 })
@@ -106,6 +94,9 @@ export class ObservationFormPage {
 
   constructor() {
     addIcons({ camera, images });
+    for (const define of [defineInput, defineTextarea, defineSelect, defineSelectOption, defineDatetime, defineModal]) {
+      define();
+    }
     this.background.track(this.readTaxonomies(), 'Observation form: reading the types failed');
   }
 

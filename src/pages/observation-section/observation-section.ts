@@ -1,5 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonButton, IonCard, IonCardContent, IonContent } from '@ionic/angular';
+import { IonButton, IonContent } from '@ionic/angular';
 import { ParkNavigation } from '../../app/park-navigation/park-navigation';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { HelperService } from '../../providers/helper-service/helper-service';
@@ -33,7 +33,7 @@ interface WaitingCard {
 /** "Have you seen this?": the types to look out for, and the sightings still waiting for upload. */
 @Component({
   selector: 'app-observation-section',
-  imports: [IonContent, IonButton, IonCard, IonCardContent, ScreenHeader],
+  imports: [IonContent, IonButton, ScreenHeader],
   templateUrl: './observation-section.html',
   styleUrl: './observation-section.scss',
 })
