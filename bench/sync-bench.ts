@@ -86,8 +86,9 @@ async function benchSite(size: number): Promise<string[]> {
     timeZone: 'UTC',
     receivedDir: join(work, 'received'),
     mediaCacheDir: join(work, 'media'),
+    editorTokenFile: join(work, 'editor-token'),
   });
-  const editor = new EditorClient(server.url);
+  const editor = await EditorClient.fromTokenFile(server.url, join(work, 'editor-token'));
   const lines: string[] = [];
   try {
     const device = freshDevice();

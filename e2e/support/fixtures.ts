@@ -35,7 +35,8 @@ export const test = base.extend<TarnholmFixtures>({
   contentUrl: async ({}, use) => use(environmentValue(ENV.contentUrl)),
   baseURL: async ({ appUrl }, use) => use(appUrl),
 
-  editor: async ({ contentUrl }, use) => use(new EditorClient(contentUrl)),
+  editor: async ({ contentUrl }, use) =>
+    use(await EditorClient.fromTokenFile(contentUrl, environmentValue(ENV.editorTokenFile))),
 
   startPark: async ({}, use) => {
     const parks: Park[] = [];

@@ -16,7 +16,7 @@ const KEA = 101;
 const RURU = 102;
 const WILDLIFE_INTRO = 109;
 const KEA_ID = 'Node,TYPE:13,NID:101';
-const KEA_FILES = ['101_kea call.wav', '13_101_kea-avatar.png', '13_101_kea.png'];
+const KEA_FILES = ['101_kea call.wav', '13_101_kea-avatar.png', '13_101_kea-on-the-track.png', '13_101_kea.png'];
 
 describe('NodeServiceProvider', () => {
   let server: TestContentServer;
@@ -75,7 +75,6 @@ describe('NodeServiceProvider', () => {
       ]);
       await device.settled();
       expect(await storedIds()).toEqual([KEA_ID, ...kea.paragraphs].sort());
-      // Both pictures end in kea.png: they share one file.
       expect(device.dataFiles()).toEqual(KEA_FILES);
     });
 
@@ -149,7 +148,8 @@ describe('NodeServiceProvider', () => {
       expect(ruru.paragraphs.at(-1)).toBe(movedId.replace('PARENT:101_13_101', 'PARENT:102_13_102'));
       await device.settled();
       expect(await device.app.get(ParagraphServiceProvider).read(movedId)).toBeUndefined();
-      expect(device.dataFiles()).toEqual(expect.arrayContaining(['13_101_kea.png', '13_102_kea.png']));
+      expect(device.dataFiles()).not.toContain('13_101_kea-on-the-track.png');
+      expect(device.dataFiles()).toEqual(expect.arrayContaining(['13_101_kea.png', '13_102_kea-on-the-track.png']));
     });
 
     it('keeps the audio file of a node moved to another section when its old record is deleted', async () => {
@@ -161,7 +161,12 @@ describe('NodeServiceProvider', () => {
 
       await device.settled();
       expect(await nodes.read(KEA_ID)).toBeUndefined();
-      expect(device.dataFiles()).toEqual(['101_kea call.wav', '14_101_kea-avatar.png', '14_101_kea.png']);
+      expect(device.dataFiles()).toEqual([
+        '101_kea call.wav',
+        '14_101_kea-avatar.png',
+        '14_101_kea-on-the-track.png',
+        '14_101_kea.png',
+      ]);
     });
 
     it('deletes a node with its paragraphs and every file only it named', async () => {

@@ -11,6 +11,7 @@ import { type ImageParagraphRecord, ParagraphServiceImageProvider } from './para
 const KEA = 101;
 const KEA_IMAGE = 1002;
 const KEA_IMAGE_FILE = 19;
+const KEA_TRACK_IMAGE_FILE = 21;
 const KEA_IMAGE_PATH = '/sites/default/files/2019-10/kea.png';
 
 describe('ParagraphServiceImageProvider', () => {
@@ -94,7 +95,8 @@ describe('ParagraphServiceImageProvider', () => {
   });
 
   it('keeps a file that another paragraph still names until the last one is deleted', async () => {
-    // Both pictures of the kea story end in kea.png: they share 13_101_kea.png.
+    // Both pictures of the kea story made to end in kea.png: they share 13_101_kea.png.
+    await server.editor.updateFile(KEA_TRACK_IMAGE_FILE, { uri: 'public://2020-01/kea.png' });
     const first = await build(KEA_IMAGE);
     const second = await build(1005);
     await Promise.all([images.save(first), images.save(second)]);
