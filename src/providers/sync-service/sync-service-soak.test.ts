@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SeededRandom } from '../../../server/src/media/random';
 import type { EditorClient } from '../../../server/src/editor-client';
 import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
@@ -39,11 +39,12 @@ type NodeBody = { field_notes: [{ value: string }]; field_photos?: { target_id: 
 describe('upload soak', () => {
   let server: TestContentServer;
 
-  beforeAll(async () => {
+  // Each soak on a server of its own, whose stored observations are all of that soak.
+  beforeEach(async () => {
     server = await startTestContentServer();
   });
 
-  afterAll(() => server.close());
+  afterEach(() => server.close());
 
   async function startApp(device: DeviceState): Promise<SyncTestApp> {
     return startSyncApp(server.url, { device, config: { syncCheckInterval: 3_600_000 } });
@@ -105,7 +106,7 @@ describe('upload soak', () => {
     return expected;
   }
 
-  /** The accepted observations, each with its photos' contents, by their notes. */
+  /** The observations the server has stored, each with its photos' contents, by their notes. */
   async function arrived(): Promise<Map<string, string[][]>> {
     const posts: Posted[] = await server.editor.posts();
     const fileContents = new Map(
@@ -117,8 +118,8 @@ describe('upload soak', () => {
         ]),
     );
     const byNotes = new Map<string, string[][]>();
-    for (const post of posts.filter((candidate) => candidate.kind === 'node' && candidate.status === 201)) {
-      const body = post.body as NodeBody;
+    for (const stored of await server.editor.observations()) {
+      const body = stored.entity as NodeBody;
       const photos = (body.field_photos ?? []).map((photo) => fileContents.get(photo.target_id) ?? 'unknown file');
       byNotes.set(body.field_notes[0].value, [...(byNotes.get(body.field_notes[0].value) ?? []), photos]);
     }
@@ -129,7 +130,6 @@ describe('upload soak', () => {
     'brings every sighting to the server exactly once with all its photos, through refusals, 500s and drops',
     { timeout: 240_000 },
     async () => {
-      await server.editor.clearPosts();
       const expected = await soak(new SeededRandom(20260401), FAILURES);
 
       const received = await arrived();
@@ -144,7 +144,6 @@ describe('upload soak', () => {
     'loses nothing when answers are lost after the server stored the post, and counts the duplicates',
     { timeout: 240_000 },
     async () => {
-      await server.editor.clearPosts();
       const expected = await soak(new SeededRandom(20260402), [...FAILURES, LOST_ANSWER]);
 
       const received = await arrived();
