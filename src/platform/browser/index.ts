@@ -9,6 +9,7 @@ import { FileDownloader } from '../download';
 import { ApplicationDirectory } from '../files';
 import { FetchHttpTransport, HttpTransport } from '../http';
 import { NetworkInformation } from '../network';
+import { LocalNotifications } from '../notifications';
 import { PositionSource } from '../position';
 import { SettingsStore } from '../settings';
 import { SplashScreen } from '../splash-screen';
@@ -22,6 +23,7 @@ import { CapacitorDeviceInfo } from './device-info';
 import { BrowserFileDownloader } from './download';
 import { BrowserApplicationDirectory } from './files';
 import { CapacitorNetworkInformation } from './network';
+import { BrowserNotifications } from './notifications';
 import { CapacitorPositionSource } from './position';
 import { PreferencesSettingsStore } from './settings';
 import { AppServiceWorker } from './service-worker-registration';
@@ -51,6 +53,7 @@ export function provideBrowserPlatform(): (Provider | EnvironmentProviders)[] {
     { provide: Camera, useClass: BrowserCamera },
     { provide: PhotoFiles, useClass: DataDirectoryPhotoFiles },
     { provide: HttpTransport, useClass: FetchHttpTransport },
+    { provide: LocalNotifications, useClass: BrowserNotifications },
     { provide: BrowserDatabaseFactory, useClass: BrowserDatabaseFactory },
     { provide: DatabaseFactory, useExisting: BrowserDatabaseFactory },
     { provide: AppServiceWorker, useClass: AppServiceWorker },

@@ -6,10 +6,12 @@ import { DataDirectory } from '../data-directory';
 import { DatabaseFactory } from '../database';
 import { FileDownloader } from '../download';
 import { HttpTransport } from '../http';
+import { LocalNotifications } from '../notifications';
 import { DeviceCamera, FilesystemPhotoFiles } from './camera';
 import { DeviceDataDirectory } from './data-directory';
 import { SqliteDatabaseFactory } from './database';
 import { DeviceFileDownloader } from './download';
+import { CapacitorLocalNotifications } from './notifications';
 
 /**
  * The facilities of the Capacitor app on Android and iOS: native files, downloads, HTTP and SQLite;
@@ -25,6 +27,7 @@ export function provideDevicePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: Camera, useClass: DeviceCamera },
     { provide: PhotoFiles, useClass: FilesystemPhotoFiles },
     { provide: HttpTransport, useClass: CapacitorHttpTransport },
+    { provide: LocalNotifications, useClass: CapacitorLocalNotifications },
     { provide: SqliteDatabaseFactory, useClass: SqliteDatabaseFactory },
     { provide: DatabaseFactory, useExisting: SqliteDatabaseFactory },
     // Both are used synchronously once the app runs: the store's engine and the data folder's address.

@@ -9,6 +9,7 @@ import { FileDownloader } from '../download';
 import { ApplicationDirectory } from '../files';
 import { FetchHttpTransport, HttpTransport } from '../http';
 import { NetworkInformation } from '../network';
+import { LocalNotifications } from '../notifications';
 import { PositionSource } from '../position';
 import { SettingsStore } from '../settings';
 import { SplashScreen } from '../splash-screen';
@@ -22,6 +23,7 @@ import { FixedDeviceInfo } from './device-info';
 import { NodeFileDownloader } from './download';
 import { NodeApplicationDirectory } from './files';
 import { ControlledNetworkInformation } from './network';
+import { RecordedNotifications } from './notifications';
 import { ControlledPositionSource } from './position';
 import { MemorySettingsStore } from './settings';
 import { NoSplashScreen, NoStatusBar } from './system-ui';
@@ -37,6 +39,7 @@ export interface NodePlatformOptions {
   readonly databases?: MemoryDatabaseFactory;
   readonly position?: ControlledPositionSource;
   readonly camera?: ControlledCamera;
+  readonly notifications?: RecordedNotifications;
 }
 
 /** The Node versions of the platform facilities, for tests and tools. */
@@ -57,5 +60,6 @@ export function provideNodePlatform(options: NodePlatformOptions = {}): Provider
     { provide: PositionSource, useValue: options.position ?? new ControlledPositionSource() },
     { provide: Camera, useValue: options.camera ?? new ControlledCamera() },
     { provide: PhotoFiles, useClass: NodePhotoFiles },
+    { provide: LocalNotifications, useValue: options.notifications ?? new RecordedNotifications() },
   ];
 }
