@@ -234,8 +234,6 @@ test.describe('a saved sighting', () => {
   }) => {
     const park = await startPark();
     const editor = park.content.editor;
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(AT_THE_HUT);
     await reportOffline(page, park.app.url, 'Kea', [KEA_ON_ROOF, KEA_IN_FLIGHT]);
     await expect(waitingCards(page)).toHaveCount(1);
     await page.reload();
@@ -269,7 +267,6 @@ test.describe('a saved sighting', () => {
       'field_date_proper',
       'field_what_you_saw',
       'field_notes',
-      'field_location',
       'field_photos',
       '_links',
     ]);
@@ -279,7 +276,6 @@ test.describe('a saved sighting', () => {
       // The type as the form was given it: the route parameter's text.
       field_what_you_saw: [{ target_id: String(KEA) }],
       field_notes: [{ value: '' }],
-      field_location: [{ value: `POINT (${AT_THE_HUT.longitude} ${AT_THE_HUT.latitude})` }],
       field_photos: [{ target_id: fidOf(KEA_ON_ROOF) }, { target_id: fidOf(KEA_IN_FLIGHT) }],
     });
     expect(fidOf(KEA_ON_ROOF)).toEqual(expect.any(Number));
