@@ -14,6 +14,7 @@ import { PositionSource } from '../position';
 import { SettingsStore } from '../settings';
 import { SplashScreen } from '../splash-screen';
 import { StatusBar } from '../status-bar';
+import { DomXmlParser, XmlParser } from '../xml';
 import { BrowserAudioPlayerFactory } from './audio';
 import { BrowserCamera, DataDirectoryPhotoFiles } from './camera';
 import { SentryCrashReporter } from './crash-reporter';
@@ -41,6 +42,7 @@ export function providePluginFacilities(): Provider[] {
     { provide: CrashReporter, useClass: SentryCrashReporter },
     { provide: AudioPlayerFactory, useClass: BrowserAudioPlayerFactory },
     { provide: PositionSource, useClass: CapacitorPositionSource },
+    { provide: XmlParser, useFactory: () => new DomXmlParser(new DOMParser()) },
   ];
 }
 

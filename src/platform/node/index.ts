@@ -14,6 +14,7 @@ import { PositionSource } from '../position';
 import { SettingsStore } from '../settings';
 import { SplashScreen } from '../splash-screen';
 import { StatusBar } from '../status-bar';
+import { XmlParser } from '../xml';
 import { RecordedAudioPlayerFactory } from './audio';
 import { ControlledCamera, NodePhotoFiles } from './camera';
 import { RecordingCrashReporter } from './crash-reporter';
@@ -27,6 +28,7 @@ import { RecordedNotifications } from './notifications';
 import { ControlledPositionSource } from './position';
 import { MemorySettingsStore } from './settings';
 import { NoSplashScreen, NoStatusBar } from './system-ui';
+import { nodeXmlParser } from './xml';
 
 export interface NodePlatformOptions {
   /** Folder that holds the shipped `www/` files; the repository root by default. */
@@ -60,6 +62,7 @@ export function provideNodePlatform(options: NodePlatformOptions = {}): Provider
     { provide: PositionSource, useValue: options.position ?? new ControlledPositionSource() },
     { provide: Camera, useValue: options.camera ?? new ControlledCamera() },
     { provide: PhotoFiles, useClass: NodePhotoFiles },
+    { provide: XmlParser, useFactory: nodeXmlParser },
     { provide: LocalNotifications, useValue: options.notifications ?? new RecordedNotifications() },
   ];
 }
