@@ -26,10 +26,12 @@ describe('parseEnvConfiguration', () => {
         values['someFutureKey'] = { nested: true };
         delete values['oauthTokenUri'];
         delete values['crashReportEndpoint'];
+        delete values['postRequestTimeout'];
       }),
     );
     expect(config.crashReportEndpoint).toBe('');
     expect(config.getTimeout).toBe(60_000);
+    expect(config.postRequestTimeout).toBe(120_000);
     expect(config.wildlifeId).toBe(13);
   });
 
@@ -63,6 +65,7 @@ describe('parseEnvConfiguration', () => {
       withChange((values) => (values['weatherPath'] = '/forecast.xml')),
       /"weatherPath" must be an absolute URL/,
     ],
+    ['a post timeout as text', withChange((values) => (values['postRequestTimeout'] = '2m')), /"postRequestTimeout"/],
   ])('refuses %s, naming the file and the problem', (_case, text, message) => {
     expect(() => parseEnvConfiguration(text)).toThrow(ConfigurationError);
     expect(() => parseEnvConfiguration(text)).toThrow(message);

@@ -46,6 +46,8 @@ export interface EnvConfiguration {
   readonly crashReportEndpoint: string;
   /** Milliseconds a GET may take before it counts as failed. */
   readonly getTimeout: number;
+  /** Milliseconds a post to the content server may take before it counts as failed. */
+  readonly postRequestTimeout: number;
 }
 
 /** How long a GET may take when the configuration does not say. */
@@ -105,6 +107,14 @@ const OPTIONAL_KEYS: Readonly<Record<string, ValueKind>> = {
   trackPathSectionId: 'number',
   crashReportEndpoint: 'text',
   getTimeout: 'interval',
+  postRequestTimeout: 'interval',
+};
+
+// A deployment file written before these keys existed still starts.
+const OPTIONAL_DEFAULTS: Partial<EnvConfiguration> = {
+  crashReportEndpoint: '',
+  getTimeout: DEFAULT_GET_TIMEOUT,
+  postRequestTimeout: 120_000,
 };
 
 export class ConfigurationError extends Error {
@@ -165,5 +175,5 @@ export function parseEnvConfiguration(text: string): EnvConfiguration {
   if (problems.length > 0) {
     throw new ConfigurationError(`${ENV_CONFIGURATION_FILE}: ${problems.join('; ')}`);
   }
-  return Object.freeze({ crashReportEndpoint: '', getTimeout: DEFAULT_GET_TIMEOUT, ...values }) as EnvConfiguration;
+  return Object.freeze({ ...OPTIONAL_DEFAULTS, ...values }) as EnvConfiguration;
 }

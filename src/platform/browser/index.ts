@@ -1,5 +1,6 @@
 import { inject, provideAppInitializer, type EnvironmentProviders, type Provider } from '@angular/core';
 import { AudioPlayerFactory } from '../audio';
+import { Camera, PhotoFiles } from '../camera';
 import { CrashReporter } from '../crash-reporter';
 import { DataDirectory } from '../data-directory';
 import { DatabaseFactory } from '../database';
@@ -16,6 +17,7 @@ import { StatusBar } from '../status-bar';
 import { NavigatorStorageSpace, StorageSpace } from '../storage-space';
 import { DomXmlParser, XmlParser } from '../xml';
 import { BrowserAudioPlayerFactory } from './audio';
+import { BrowserCamera, DataDirectoryPhotoFiles } from './camera';
 import { SentryCrashReporter } from './crash-reporter';
 import { BrowserDataDirectory } from './data-directory';
 import { BrowserDatabaseFactory } from './database';
@@ -52,6 +54,8 @@ export function provideBrowserPlatform(): (Provider | EnvironmentProviders)[] {
     ...providePluginFacilities(),
     { provide: DataDirectory, useClass: BrowserDataDirectory },
     { provide: FileDownloader, useClass: BrowserFileDownloader },
+    { provide: Camera, useClass: BrowserCamera },
+    { provide: PhotoFiles, useClass: DataDirectoryPhotoFiles },
     { provide: HttpTransport, useClass: FetchHttpTransport },
     { provide: LocalNotifications, useClass: BrowserNotifications },
     { provide: BrowserDatabaseFactory, useClass: BrowserDatabaseFactory },

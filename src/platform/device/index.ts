@@ -1,11 +1,13 @@
 import { inject, provideAppInitializer, type EnvironmentProviders, type Provider } from '@angular/core';
 import { CapacitorHttpTransport } from '../browser/http';
 import { providePluginFacilities } from '../browser';
+import { Camera, PhotoFiles } from '../camera';
 import { DataDirectory } from '../data-directory';
 import { DatabaseFactory } from '../database';
 import { FileDownloader } from '../download';
 import { HttpTransport } from '../http';
 import { LocalNotifications } from '../notifications';
+import { DeviceCamera, FilesystemPhotoFiles } from './camera';
 import { DeviceDataDirectory } from './data-directory';
 import { SqliteDatabaseFactory } from './database';
 import { DeviceFileDownloader } from './download';
@@ -22,6 +24,8 @@ export function provideDevicePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: DeviceDataDirectory, useClass: DeviceDataDirectory },
     { provide: DataDirectory, useExisting: DeviceDataDirectory },
     { provide: FileDownloader, useClass: DeviceFileDownloader },
+    { provide: Camera, useClass: DeviceCamera },
+    { provide: PhotoFiles, useClass: FilesystemPhotoFiles },
     { provide: HttpTransport, useClass: CapacitorHttpTransport },
     { provide: LocalNotifications, useClass: CapacitorLocalNotifications },
     { provide: SqliteDatabaseFactory, useClass: SqliteDatabaseFactory },

@@ -1,5 +1,6 @@
 import type { Provider } from '@angular/core';
 import { AudioPlayerFactory } from '../audio';
+import { Camera, PhotoFiles } from '../camera';
 import { CrashReporter } from '../crash-reporter';
 import { DataDirectory } from '../data-directory';
 import { DatabaseFactory } from '../database';
@@ -16,6 +17,7 @@ import { StatusBar } from '../status-bar';
 import { StorageSpace, UnknownStorageSpace } from '../storage-space';
 import { XmlParser } from '../xml';
 import { RecordedAudioPlayerFactory } from './audio';
+import { ControlledCamera, NodePhotoFiles } from './camera';
 import { RecordingCrashReporter } from './crash-reporter';
 import { NodeDataDirectory } from './data-directory';
 import { MemoryDatabaseFactory } from './database';
@@ -39,6 +41,7 @@ export interface NodePlatformOptions {
   readonly settings?: MemorySettingsStore;
   readonly databases?: MemoryDatabaseFactory;
   readonly position?: ControlledPositionSource;
+  readonly camera?: ControlledCamera;
   readonly notifications?: RecordedNotifications;
 }
 
@@ -59,6 +62,8 @@ export function provideNodePlatform(options: NodePlatformOptions = {}): Provider
     { provide: AudioPlayerFactory, useClass: RecordedAudioPlayerFactory },
     { provide: PositionSource, useValue: options.position ?? new ControlledPositionSource() },
     { provide: StorageSpace, useClass: UnknownStorageSpace },
+    { provide: Camera, useValue: options.camera ?? new ControlledCamera() },
+    { provide: PhotoFiles, useClass: NodePhotoFiles },
     { provide: XmlParser, useFactory: nodeXmlParser },
     { provide: LocalNotifications, useValue: options.notifications ?? new RecordedNotifications() },
   ];

@@ -253,6 +253,21 @@ describe('postToEndPoint', () => {
     });
   });
 
+  it.each([
+    ['its token request', '/rest/session/token'],
+    ['the post itself', '/entity/file'],
+  ])('fails a post when %s has no answer within the post time limit', async (_case, path) => {
+    api = createNodeApp({ ...config, postRequestTimeout: 200 }).get(DrupalAPIService);
+    await server.editor.delay(path, 2_000, 1);
+
+    const failure = await api
+      .postToEndPoint(config.sendFilePath, api.prepareFileDrupalJson(PICTURE, 'kea-sighting.jpg'))
+      .catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(HttpError);
+    expect(failure).toMatchObject({ status: 0 });
+  });
+
   it('sends no post when the token request is refused', async () => {
     await server.editor.failNext('/rest/session/token', 1, { status: 403 });
     await server.editor.clearPosts();

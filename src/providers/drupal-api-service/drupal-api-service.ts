@@ -40,9 +40,27 @@ export class DrupalAPIService {
   readonly totalFileLoadedSoFarCountChange = this.filesLoaded.changes;
 
   /** GET of JSON (parsed) or of a whole response; fails on transport errors, bad statuses and bad JSON. */
-  getFromEndPoint(endPoint: string, auth?: boolean, json?: true, isService?: boolean): Promise<unknown>;
-  getFromEndPoint(endPoint: string, auth: boolean, json: false, isService?: boolean): Promise<HttpResponse>;
-  async getFromEndPoint(endPoint: string, auth = false, json = true, isService = true): Promise<unknown> {
+  getFromEndPoint(
+    endPoint: string,
+    auth?: boolean,
+    json?: true,
+    isService?: boolean,
+    timeoutMs?: number,
+  ): Promise<unknown>;
+  getFromEndPoint(
+    endPoint: string,
+    auth: boolean,
+    json: false,
+    isService?: boolean,
+    timeoutMs?: number,
+  ): Promise<HttpResponse>;
+  async getFromEndPoint(
+    endPoint: string,
+    auth = false,
+    json = true,
+    isService = true,
+    timeoutMs = this.config.getTimeout,
+  ): Promise<unknown> {
     const headers: Record<string, string> = {};
     if (auth) {
       headers['Authorization'] = `Basic ${this.config.hash}`;
@@ -52,7 +70,7 @@ export class DrupalAPIService {
     }
     headers['Cache-Control'] = 'no-cache';
     const url = encodeSpaces(isService ? this.config.serverUrl + this.config.drupalServicesPath + endPoint : endPoint);
-    const response = await this.getWithin(url, headers, this.config.getTimeout);
+    const response = await this.getWithin(url, headers, timeoutMs);
     return json ? parseJsonBody(url, response) : response;
   }
 
@@ -82,16 +100,21 @@ export class DrupalAPIService {
     return filename;
   }
 
-  /** POST of HAL+JSON under `serverUrl`, after fetching a fresh CSRF token. */
+  /**
+   * POST of HAL+JSON under `serverUrl`, after fetching a fresh CSRF token. Each of the two requests
+   * fails when it has no full answer within the configured time, so that an upload always ends.
+   */
   async postToEndPoint(endPoint: string, data: object): Promise<unknown> {
-    const token = (await this.getFromEndPoint(this.config.drupalCSRFPath, false, false, true)).body;
+    const timeoutMs = this.config.postRequestTimeout;
+    const token = (await this.getFromEndPoint(this.config.drupalCSRFPath, false, false, true, timeoutMs)).body;
     const url = encodeSpaces(this.config.serverUrl + endPoint);
-    const response = await this.http.post(url, JSON.stringify(data), {
+    const headers = {
       Accept: 'application/hal+json',
       'Content-Type': 'application/hal+json',
       'X-CSRF-Token': token,
       Authorization: `Basic ${this.config.hash}`,
-    });
+    };
+    const response = await this.http.post(url, JSON.stringify(data), headers, { timeoutMs });
     return parseJsonBody(url, response);
   }
 
