@@ -17,7 +17,8 @@ export const routes: Routes = [
     loadComponent: () => import('../pages/content/content').then((m) => m.ContentPage),
     providers: [NodeServiceProvider],
   },
-  { path: 'map', loadComponent: () => import('../pages/map/map').then((m) => m.MapPage) },
+  // Each map screen gets an address of its own, so that one can be opened over another.
+  { path: 'map/:visit', loadComponent: () => import('../pages/map/map').then((m) => m.MapPage) },
   { path: 'weather', loadComponent: () => import('../pages/weather/weather').then((m) => m.WeatherPage) },
   {
     path: 'park-updates',

@@ -5,6 +5,7 @@ import { DataDirectory } from '../data-directory';
 import { DatabaseFactory } from '../database';
 import { FileDownloader } from '../download';
 import { HttpTransport } from '../http';
+import { MapTileStore, PackagedMapTiles } from '../map-tiles';
 import { DeviceDataDirectory } from './data-directory';
 import { SqliteDatabaseFactory } from './database';
 import { DeviceFileDownloader } from './download';
@@ -21,6 +22,7 @@ export function provideDevicePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: DataDirectory, useExisting: DeviceDataDirectory },
     { provide: FileDownloader, useClass: DeviceFileDownloader },
     { provide: HttpTransport, useClass: CapacitorHttpTransport },
+    { provide: MapTileStore, useClass: PackagedMapTiles },
     { provide: SqliteDatabaseFactory, useClass: SqliteDatabaseFactory },
     { provide: DatabaseFactory, useExisting: SqliteDatabaseFactory },
     // Both are used synchronously once the app runs: the store's engine and the data folder's address.

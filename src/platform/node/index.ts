@@ -7,6 +7,7 @@ import { DeviceInfo, type PlatformName } from '../device-info';
 import { FileDownloader } from '../download';
 import { ApplicationDirectory } from '../files';
 import { FetchHttpTransport, HttpTransport } from '../http';
+import { MapTileStore, PackagedMapTiles } from '../map-tiles';
 import { NetworkInformation } from '../network';
 import { PositionSource } from '../position';
 import { SettingsStore } from '../settings';
@@ -51,6 +52,7 @@ export function provideNodePlatform(options: NodePlatformOptions = {}): Provider
     { provide: SplashScreen, useClass: NoSplashScreen },
     { provide: CrashReporter, useClass: RecordingCrashReporter },
     { provide: AudioPlayerFactory, useClass: RecordedAudioPlayerFactory },
+    { provide: MapTileStore, useClass: PackagedMapTiles },
     { provide: PositionSource, useValue: options.position ?? new ControlledPositionSource() },
   ];
 }
