@@ -105,8 +105,6 @@ export class MapViewComponent implements OnDestroy {
     }
     if (this.map) {
       this.map.updateSize();
-      // Another map screen closed above this one may have stopped the shared watch.
-      this.location.watchPosition();
       return;
     }
     this.initMap();
