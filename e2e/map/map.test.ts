@@ -214,14 +214,15 @@ test.describe('map data', () => {
 
   test('a missing tile does not stop the others', async ({ page, context }) => {
     await context.route('**/assets/tiles/13/8032/**', (route) => route.fulfill({ status: 404 }));
-    const drawn: number[] = [];
+    const answers: number[] = [];
     page.on('response', (response) => {
-      if (response.url().includes('/assets/tiles/13/') && response.ok()) {
-        drawn.push(response.status());
+      if (response.url().includes('/assets/tiles/13/')) {
+        answers.push(response.status());
       }
     });
     await openMap(page);
     await moveMap(page, 13, TARN_FALLS);
-    expect(drawn.length).toBeGreaterThan(2);
+    expect(answers).toContain(404);
+    expect(answers.filter((status) => status === 200).length).toBeGreaterThan(2);
   });
 });

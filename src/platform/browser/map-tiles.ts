@@ -16,7 +16,11 @@ export class CacheMapTileStore extends MapTileStore {
       throw new Error(`Fetching ${url} failed: HTTP ${response.status}`);
     }
     const body = await response.blob();
-    await (await caches.open(MAP_TILE_CACHE_NAME)).put(url, new Response(body, { headers: response.headers }));
+    const cache = await caches.open(MAP_TILE_CACHE_NAME);
+    // The service worker keeps what it fetches; a page it does not control keeps the tile itself.
+    if (!(await cache.match(url))) {
+      await cache.put(url, new Response(body, { headers: response.headers }));
+    }
     return body.size;
   }
 }
