@@ -28,6 +28,20 @@ export default tseslint.config(
     },
   },
   {
+    // Services and shared pieces sit below the app and its screens: they never reach up into them.
+    files: ['src/providers/**/*.ts', 'src/shared/**/*.ts', 'src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/app/*', '**/pages/*', '**/components/*'], message: 'Shared pieces live in src/shared/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },

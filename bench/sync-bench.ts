@@ -39,13 +39,12 @@ function figure(label: string, measured: number, floor: number, floorLabel: stri
   return `${label}: ${(measured / floor).toFixed(2)} = ${ms(measured)} ÷ ${floorLabel} ${ms(floor)} (goal ${goal})`;
 }
 
-/** One run of the app's synchronisation, up to the end of its master-list reading. */
+/** One run of the app's synchronisation, up to the end of the work it started. */
 async function synchronise(device: SyncTestApp): Promise<void> {
+  await device.synchronise();
   const sync = device.app.get(ContentSyncProvider);
-  sync.checkAndLoadUpdatedContent();
-  await sync.lastRun;
-  if (sync.errorStatus !== '' || device.errors.errors.length > 0) {
-    throw new Error(`The synchronisation failed: ${sync.errorStatus || String(device.errors.errors[0])}`);
+  if (sync.errorStatus() !== '' || device.errors.errors.length > 0) {
+    throw new Error(`The synchronisation failed: ${sync.errorStatus() || String(device.errors.errors[0])}`);
   }
 }
 
@@ -87,8 +86,9 @@ async function benchSite(size: number): Promise<string[]> {
     timeZone: 'UTC',
     receivedDir: join(work, 'received'),
     mediaCacheDir: join(work, 'media'),
+    editorTokenFile: join(work, 'editor-token'),
   });
-  const editor = new EditorClient(server.url);
+  const editor = await EditorClient.fromTokenFile(server.url, join(work, 'editor-token'));
   const lines: string[] = [];
   try {
     const device = freshDevice();
@@ -143,7 +143,7 @@ async function benchSite(size: number): Promise<string[]> {
 async function benchListing(app: SyncTestApp): Promise<string> {
   const nodes = app.app.get(NodeServiceProvider);
   const type = GENERATED_SECTIONS[0];
-  const prefix = `Node,TYPE:${type}`;
+  const prefix = `Node,TYPE:${type},`;
   const count = (await nodes.readNodesByType(type, true)).length;
   const serviceMs = await median(LISTING_REPEATS, () => nodes.readNodesByType(type, true));
   const rawMs = await median(LISTING_REPEATS, () =>

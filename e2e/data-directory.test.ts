@@ -12,6 +12,8 @@ test('files downloaded by the first content load are stored in the data director
     }, dataDirectory);
   await expect.poll(storedImage, { timeout: 30_000 }).toBeDefined();
   const imageUrl = (await storedImage()) as string;
+  // The page stores files from its first moments; the service worker answers them once it controls the page.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
   const shown = await page.evaluate(async (src) => {
     const stored = await (await caches.open('tarnholm-data')).match(src);

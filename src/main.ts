@@ -2,8 +2,9 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfigFor } from './app/app.module';
 import { Tarnholm } from './app/app.component';
 import { loadEnvConfiguration } from './app/configuration-loader';
-import type { EnvConfiguration } from './app/env-configuration';
+import type { EnvConfiguration } from './shared/env-configuration';
 import { showStartupFailure } from './app/startup-failure';
+import { BackgroundWork } from './shared/background-work';
 
 async function start(): Promise<void> {
   let config: EnvConfiguration;
@@ -14,7 +15,12 @@ async function start(): Promise<void> {
     showStartupFailure(document, (error as Error).message);
     return;
   }
-  await bootstrapApplication(Tarnholm, appConfigFor(config));
+  const app = await bootstrapApplication(Tarnholm, appConfigFor(config));
+  // Browser tests wait here for the work the app started without waiting, instead of for a fixed time.
+  const work = app.injector.get(BackgroundWork);
+  (globalThis as { tarnholmBackgroundWork?: { settled(): Promise<void> } }).tarnholmBackgroundWork = {
+    settled: () => work.settled(),
+  };
 }
 
 start().catch((error: unknown) => console.error('Start-up: the app could not be started', error));

@@ -2,6 +2,7 @@ import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DEFAULT_CONTENT_DIR, type ContentServerOptions } from '../server/src/content-server';
+import { readEditorToken } from '../server/src/editor/token-file';
 import { EditorClient, startContentServer } from '../server/src/index';
 
 export interface TestContentServer {
@@ -9,13 +10,18 @@ export interface TestContentServer {
   readonly url: string;
   readonly weatherUrl: string;
   readonly editor: EditorClient;
+  /** The file holding the editor token, for clients in other processes. */
+  readonly editorTokenFile: string;
+  /** The server's own copy of the park, and where it keeps what was posted. */
+  readonly contentDir: string;
+  readonly receivedDir: string;
   /** Stops the server and removes its content copy; fails when any GET carried credentials. */
   close(): Promise<void>;
 }
 
 export type TestContentServerOptions = Omit<
   ContentServerOptions,
-  'contentDir' | 'mode' | 'receivedDir' | 'port' | 'weatherPort'
+  'contentDir' | 'mode' | 'receivedDir' | 'port' | 'weatherPort' | 'editorTokenFile'
 >;
 
 /**
@@ -25,11 +31,14 @@ export type TestContentServerOptions = Omit<
 export async function startTestContentServer(options: TestContentServerOptions = {}): Promise<TestContentServer> {
   const workDir = await mkdtemp(path.join(tmpdir(), 'tarnholm-content-'));
   const contentDir = path.join(workDir, 'content');
+  const receivedDir = path.join(workDir, 'received');
+  const editorTokenFile = path.join(workDir, 'editor-token');
   await cp(DEFAULT_CONTENT_DIR, contentDir, { recursive: true });
   const server = await startContentServer({
     ...options,
     contentDir,
-    receivedDir: path.join(workDir, 'received'),
+    receivedDir,
+    editorTokenFile,
     mode: 'test',
     port: 0,
     weatherPort: 0,
@@ -37,11 +46,14 @@ export async function startTestContentServer(options: TestContentServerOptions =
     await rm(workDir, { recursive: true, force: true });
     throw error;
   });
-  const editor = new EditorClient(server.url);
+  const editor = new EditorClient(server.url, await readEditorToken(editorTokenFile));
   return {
     url: server.url,
     weatherUrl: server.weatherUrl,
     editor,
+    editorTokenFile,
+    contentDir,
+    receivedDir,
     close: async () => {
       const requests = await editor.requests();
       await server.close();

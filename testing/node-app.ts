@@ -1,6 +1,6 @@
 import { Injector, type Provider, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
 import { readFileSync } from 'node:fs';
-import { ENV_CONFIGURATION, type EnvConfiguration, parseEnvConfiguration } from '../src/app/env-configuration';
+import { ENV_CONFIGURATION, type EnvConfiguration, parseEnvConfiguration } from '../src/shared/env-configuration';
 import { provideNodePlatform, type NodePlatformOptions } from '../src/platform/node';
 
 /** The shipped configuration, with the given keys replaced (for example the test server's URL). */

@@ -2,7 +2,7 @@ import { ErrorHandler, type Injector, type Provider } from '@angular/core';
 import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { EnvConfiguration } from '../src/app/env-configuration';
+import type { EnvConfiguration } from '../src/shared/env-configuration';
 import { DataDirectory } from '../src/platform/data-directory';
 import { MemoryDatabaseFactory } from '../src/platform/node/database';
 import type { NodeDataDirectory } from '../src/platform/node/data-directory';
@@ -11,6 +11,7 @@ import { MemorySettingsStore } from '../src/platform/node/settings';
 import { ContentSyncProvider } from '../src/providers/content-sync/content-sync';
 import { OfflineDataStore } from '../src/providers/offline-data-store/offline-data-store';
 import { OnlineCheckerService } from '../src/providers/online-checker-service/online-checker-service';
+import { BackgroundWork } from '../src/shared/background-work';
 import { createNodeApp, testConfiguration } from './node-app';
 
 /** Uncaught errors handed to the framework's handler, kept for the test to read. */
@@ -46,9 +47,9 @@ export interface SyncTestApp {
   readonly database: PouchDB.Database;
   /** The names of the files in the data directory, sorted. */
   dataFiles(): string[];
-  /** One synchronisation run, waited for until the store has settled. */
+  /** One synchronisation run, waited for until the work it started has ended. */
   synchronise(): Promise<void>;
-  /** Waits until the writes and removals started without waiting have ended. */
+  /** Waits until the work started without waiting (writes, removals, the master-list pass) has ended. */
   settled(): Promise<void>;
   /** Every record without its revision, and the data directory's files: what a visitor's guide holds. */
   snapshot(): Promise<DeviceSnapshot>;
@@ -58,9 +59,6 @@ export interface DeviceSnapshot {
   readonly records: readonly Record<string, unknown>[];
   readonly files: readonly string[];
 }
-
-const QUIET_POLL_MS = 25;
-const QUIET_POLLS = 3;
 
 export interface SyncAppOptions {
   /** A fresh device by default. */
@@ -97,7 +95,8 @@ export async function startSyncApp(serverUrl: string, options: SyncAppOptions = 
   const database = await store.database();
   const folder = (app.get(DataDirectory) as NodeDataDirectory).folder;
   const dataFiles = () => readdirSync(folder).sort();
-  const settled = () => storeSettled(database);
+  const background = app.get(BackgroundWork);
+  const settled = () => background.settled();
   return {
     app,
     device,
@@ -109,22 +108,10 @@ export async function startSyncApp(serverUrl: string, options: SyncAppOptions = 
     synchronise: async () => {
       const sync = app.get(ContentSyncProvider);
       sync.checkAndLoadUpdatedContent();
-      await sync.lastRun;
       await settled();
     },
     snapshot: async () => ({ records: await recordsWithoutRevisions(database), files: dataFiles() }),
   };
-}
-
-/** Resolves once the database's update sequence has stood still for a few polls. */
-export async function storeSettled(database: PouchDB.Database): Promise<void> {
-  let last = (await database.info()).update_seq;
-  for (let quiet = 0; quiet < QUIET_POLLS;) {
-    await new Promise((resolve) => setTimeout(resolve, QUIET_POLL_MS));
-    const current = (await database.info()).update_seq;
-    quiet = current === last ? quiet + 1 : 0;
-    last = current;
-  }
 }
 
 export async function recordsWithoutRevisions(database: PouchDB.Database): Promise<Record<string, unknown>[]> {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { startTestContentServer } from '../testing/content-server';
 import { startSyncApp } from '../testing/sync-app';
 import { ContentSyncProvider } from '../src/providers/content-sync/content-sync';
-import { lastPathSegment } from '../src/providers/media-fetch/media-fetch';
+import { lastPathSegment } from '../src/shared/paths';
 import { buildShippedFiles, fallbackInstant, PARK_TIME_ZONE } from './build-database';
 
 const DUMP = 'TarnholmLocal20200402.json';
@@ -51,18 +51,34 @@ describe('the shipped database build', () => {
     expect(await folderDigest(again)).toEqual(await folderDigest(www));
   });
 
-  it('ships, sorted by identifier and with revisions, exactly the nodes changed before the fallback date', async () => {
+  it('ships, sorted by identifier and with revisions, every node that existed at the fallback date in its revision of then', async () => {
     const server = await startTestContentServer();
     const cut = fallbackInstant('2020-04-02%13:30:9');
-    const older = (await server.editor.nodes()).filter((node) => Date.parse(node.changed) < cut);
+    const existing = (await server.editor.nodes()).filter((node) => Date.parse(node.created) < cut);
+    const ofThen = await Promise.all(
+      existing.map(async (node) =>
+        (await server.editor.revisions(node.nid)).filter((revision) => Date.parse(revision.changed) < cut).at(-1),
+      ),
+    );
     await server.close();
 
     const ids = docs.map((doc) => doc._id);
     expect(ids).toEqual([...ids].sort());
     expect(docs.every((doc) => /^1-[0-9a-f]{32}$/.test(doc._rev))).toBe(true);
     expect(ids.filter((id) => id.startsWith('Node,'))).toEqual(
-      older.map((node) => `Node,TYPE:${node.section},NID:${node.nid}`).sort(),
+      existing.map((node) => `Node,TYPE:${node.section},NID:${node.nid}`).sort(),
     );
+    expect(ids).toContain('Node,TYPE:21,NID:231');
+    const textsOfThen = ofThen.flatMap((revision) =>
+      (revision?.paragraphs ?? []).flatMap((paragraph) =>
+        paragraph.type === 'bp_simple' ? [[paragraph.uuid, paragraph.text]] : [],
+      ),
+    );
+    const shippedTexts = textsOfThen.map(([uuid]) => [
+      uuid,
+      docs.find((doc) => doc._id.endsWith(`UUID:${uuid}`))?.['text'],
+    ]);
+    expect(shippedTexts).toEqual(textsOfThen);
     expect(docs.find((doc) => doc._id === 'Node,TYPE:13,NID:101')).toMatchObject({ weight: expect.any(String) });
   });
 
@@ -86,7 +102,7 @@ describe('the shipped database build', () => {
     expect(shipped.has('13_101_kea-avatar.png') && shipped.has('kea-avatar.png')).toBe(true);
   });
 
-  it('gives a first synchronisation only the later changes: no unchanged node or observation type is fetched again', async () => {
+  it('gives a first synchronisation only the later changes, later revisions and new nodes: no unchanged node or observation type is fetched again', async () => {
     const server = await startTestContentServer({ timeZone: PARK_TIME_ZONE });
     const device = await startSyncApp(server.url, { applicationFolder: join(work, 'app') });
     const seeded = (await device.database.allDocs()).rows.length;
@@ -105,7 +121,17 @@ describe('the shipped database build', () => {
     const iconRequests = requests.filter((url) => url.startsWith('/sites/default/files/icons/'));
     expect(avatarRequests).toHaveLength(later.length);
     expect(iconRequests).toHaveLength(laterTypes.length);
-    expect(device.app.get(ContentSyncProvider).errorStatus).toBe('');
+    expect(device.app.get(ContentSyncProvider).errorStatus()).toBe('');
+    const stored = (await device.database.allDocs({ include_docs: true })).rows.map((row) => row.doc as ShippedDoc);
+    const laterTexts = later.flatMap((node) =>
+      node.paragraphs.flatMap((paragraph) =>
+        paragraph.type === 'bp_simple' ? [[paragraph.uuid, paragraph.text]] : [],
+      ),
+    );
+    expect(
+      laterTexts.map(([uuid]) => [uuid, stored.find((doc) => doc._id.endsWith(`UUID:${uuid}`))?.['text']]),
+    ).toEqual(laterTexts);
+    expect(stored.map((doc) => doc._id)).toContain('Node,TYPE:23,NID:110');
     await server.close();
   });
 });

@@ -10,18 +10,18 @@ import { ZoneClock } from '../server/src/clock/zone-clock';
 import { stampMs } from '../server/src/content/model';
 import type { EditorClient } from '../server/src/editor-client';
 import { readSettings } from '../server/src/settings';
-import { parseEnvConfiguration } from '../src/app/env-configuration';
+import { parseEnvConfiguration } from '../src/shared/env-configuration';
 import { isPlainFileName } from '../src/platform/data-directory';
 import { MemorySettingsStore } from '../src/platform/node/settings';
 import { ContentSyncProvider, DATE_LAST_UPDATED_KEY } from '../src/providers/content-sync/content-sync';
 import type { FileNameField } from '../src/providers/file-usage/file-usage';
-import { lastPathSegment } from '../src/providers/media-fetch/media-fetch';
+import { lastPathSegment } from '../src/shared/paths';
 import { type DatabaseDump, shippedDatabaseFileName } from '../src/providers/offline-data-store/database-seeder';
 import { OfflineDataStore } from '../src/providers/offline-data-store/offline-data-store';
 import { OnlineCheckerService } from '../src/providers/online-checker-service/online-checker-service';
+import { BackgroundWork } from '../src/shared/background-work';
 import { startTestContentServer } from '../testing/content-server';
 import { createNodeApp, testConfiguration } from '../testing/node-app';
-import { storeSettled } from '../testing/sync-app';
 
 export const SHIPPED_FOLDER = 'tools/.generated/shipped';
 export const FALLBACK_FOLDER = 'assets/fallback';
@@ -70,13 +70,11 @@ export function fallbackInstant(dbFallbackDate: string): number {
   return instant;
 }
 
-/** Makes the site look as it did before the cut: what changed since is what the first synchronisation brings. */
-async function removeContentChangedSince(editor: EditorClient, cut: number): Promise<void> {
-  for (const node of await editor.nodes()) {
-    if (stampMs(node.changed) >= cut) {
-      await editor.deleteNode(node.nid);
-    }
-  }
+/**
+ * Removes the observation types changed since the cut. The nodes need no removal: the site is
+ * started as it stood at the cut, each node in its revision of then.
+ */
+async function removeTypesChangedSince(editor: EditorClient, cut: number): Promise<void> {
   for (const term of await editor.terms()) {
     if (term.vocabulary === 'observation_types' && stampMs(term.changed) >= cut) {
       await editor.deleteTerm(term.tid);
@@ -137,8 +135,35 @@ async function writeFallbackCopies(docs: readonly Doc[], dataFolder: string, fal
   return written.size;
 }
 
+/**
+ * Runs `work` with the app's progress lines (console.log) held back, and prints them only when it
+ * fails, so that a good build says one line. Warnings and errors pass through as they come.
+ */
+async function withProgressHeldBack<T>(work: () => Promise<T>): Promise<T> {
+  const held: unknown[][] = [];
+  const log = console.log;
+  console.log = (...line: unknown[]) => held.push(line);
+  try {
+    return await work();
+  } catch (error) {
+    for (const line of held) log(...line);
+    throw error;
+  } finally {
+    console.log = log;
+  }
+}
+
 /** Runs the app's own synchronisation against the older site and returns its records. */
-async function synchroniseOlderSite(serverUrl: string, dataFolder: string, applicationFolder: string): Promise<Doc[]> {
+async function synchroniseOlderSite(
+  name: string,
+  serverUrl: string,
+  dataFolder: string,
+  applicationFolder: string,
+): Promise<Doc[]> {
+  // The app starts from an empty shipped database, as the store expects one to be there.
+  const emptyDump: DatabaseDump = { name, docs: [] };
+  await mkdir(join(applicationFolder, 'www'), { recursive: true });
+  await writeFile(join(applicationFolder, 'www', shippedDatabaseFileName(name)), JSON.stringify(emptyDump));
   const settings = new MemorySettingsStore();
   settings.values.set(DATE_LAST_UPDATED_KEY, BEFORE_ANY_CONTENT);
   const errors = new BuildErrorHandler();
@@ -150,11 +175,10 @@ async function synchroniseOlderSite(serverUrl: string, dataFolder: string, appli
   app.get(OnlineCheckerService).setOnlineStatus(true);
   const sync = app.get(ContentSyncProvider);
   sync.checkAndLoadUpdatedContent();
-  await sync.lastRun;
+  await app.get(BackgroundWork).settled();
   const database = await store.database();
-  await storeSettled(database);
-  if (sync.isSyncing || sync.errorStatus !== '' || errors.errors.length > 0) {
-    throw new Error(`The synchronisation of the older site failed: ${sync.errorStatus || String(errors.errors[0])}`);
+  if (sync.isSyncing() || sync.errorStatus() !== '' || errors.errors.length > 0) {
+    throw new Error(`The synchronisation of the older site failed: ${sync.errorStatus() || String(errors.errors[0])}`);
   }
   const result = await database.allDocs({ include_docs: true });
   return result.rows.map((row) => row.doc as unknown as Doc);
@@ -164,14 +188,20 @@ async function synchroniseOlderSite(serverUrl: string, dataFolder: string, appli
 export async function buildShippedFiles(outputFolder = SHIPPED_FOLDER): Promise<{ records: number; files: number }> {
   const config = parseEnvConfiguration(await readFile('src/env-configuration.json', 'utf8'));
   const workFolder = await mkdtemp(join(tmpdir(), 'tarnholm-build-'));
-  const server = await startTestContentServer({ timeZone: (await readSettings()).timeZone || PARK_TIME_ZONE });
+  const cut = fallbackInstant(config.dbFallbackDate);
+  const server = await startTestContentServer({
+    timeZone: (await readSettings()).timeZone || PARK_TIME_ZONE,
+    contentAsOf: cut,
+  });
   try {
-    await removeContentChangedSince(server.editor, fallbackInstant(config.dbFallbackDate));
+    await removeTypesChangedSince(server.editor, cut);
     const dataFolder = join(workFolder, 'data');
     const applicationFolder = join(workFolder, 'app');
     await mkdir(dataFolder);
     await mkdir(applicationFolder);
-    const docs = await synchroniseOlderSite(server.url, dataFolder, applicationFolder);
+    const docs = await withProgressHeldBack(() =>
+      synchroniseOlderSite(config.poundDbName, server.url, dataFolder, applicationFolder),
+    );
 
     const fallbackFolder = join(outputFolder, FALLBACK_FOLDER);
     await rm(outputFolder, { recursive: true, force: true });

@@ -40,7 +40,12 @@ async function main(): Promise<void> {
   if (!buildIsCurrent()) {
     buildApp();
   }
-  const content = await startContentServer({ mode: 'development', port: CONTENT_PORT, weatherPort: WEATHER_PORT });
+  const content = await startContentServer({
+    mode: 'development',
+    port: CONTENT_PORT,
+    weatherPort: WEATHER_PORT,
+    appUrl: `http://127.0.0.1:${APP_PORT}/www/`,
+  });
   const app = await startAppServer({ port: APP_PORT }).catch(async (error: unknown) => {
     await content.close();
     throw error;
@@ -49,6 +54,11 @@ async function main(): Promise<void> {
   console.log(`  Visitor guide   ${app.url}`);
   console.log(`  Content server  ${content.url}`);
   console.log(`  Weather feed    ${content.weatherUrl}`);
+  console.log('');
+  console.log(`  Editor API token ${content.editorToken ?? ''}`);
+  console.log(
+    `  (written to ${content.editorTokenFile ?? ''}; the editor CLI, npx tsx server/src/cli.ts, reads it there)`,
+  );
   console.log('');
   console.log('Press Ctrl-C to stop.');
 

@@ -116,14 +116,18 @@ test('"Loading Database" covers the home screen while the shipped database is re
   const park = await startPark(SHIPPED_CONFIGURATION);
   let releaseDatabase = (): void => undefined;
   const databaseReleased = new Promise<void>((resolve) => (releaseDatabase = resolve));
+  let databaseAsked = (): void => undefined;
+  const databaseRequested = new Promise<void>((resolve) => (databaseAsked = resolve));
   await page.route('**/TarnholmLocal20200402.json', async (route) => {
+    databaseAsked();
     await databaseReleased;
     await route.continue();
   });
   await page.goto(park.app.url);
 
   await expect(page.locator('ion-loading')).toContainText('Loading Database');
-  await page.waitForTimeout(500);
+  // The store now waits for the shipped database, which is held back.
+  await databaseRequested;
   await expect(page.locator('ion-loading')).toBeVisible();
   expect(await changedContentRequests(park.content.editor)).toBe(0);
 

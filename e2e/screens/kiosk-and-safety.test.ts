@@ -1,5 +1,6 @@
 import { expect, test } from '../support/fixtures';
 import {
+  backgroundWorkSettled,
   closeHomeMenu,
   currentScreen,
   openSideMenu,
@@ -46,7 +47,7 @@ test.describe('in kiosk mode', () => {
     await expect(currentScreen(page)).not.toContainText('Book your site online');
 
     await currentScreen(page).getByRole('link', { name: 'tide times' }).click();
-    await page.waitForTimeout(1000);
+    await backgroundWorkSettled(page);
     expect(new URL(page.url()).pathname).toBe(`/www/${CAMPGROUND}`);
     await expect(screenTitle(page)).toHaveText('Harrow Bay Campground');
     expect(outside).toEqual([]);
@@ -77,7 +78,7 @@ test('scripts, event handlers and javascript: links in the server text never run
 
   await currentScreen(page).getByText('Tap this line').click();
   await currentScreen(page).getByText('Tap this link').click();
-  await page.waitForTimeout(500);
+  await backgroundWorkSettled(page);
   expect(await page.evaluate(() => (window as { tarnholmPayload?: string }).tarnholmPayload)).toBeUndefined();
   await expect(
     currentScreen(page).locator('.rich-text script, .rich-text [onerror], .rich-text [onclick]'),

@@ -1,5 +1,6 @@
 import { expect, test } from '../support/fixtures';
 import {
+  backgroundWorkSettled,
   chooseFromSideMenu,
   currentScreen,
   goBack,
@@ -120,7 +121,7 @@ test.describe('opened by address', () => {
   test('an unknown story stays titled "Content loading" with an empty body', async ({ page }) => {
     await page.goto('content/Node,TYPE:13,NID:999999');
     await expect(screenTitle(page)).toHaveText('Content loading');
-    await page.waitForTimeout(1000);
+    await backgroundWorkSettled(page);
     await expect(screenTitle(page)).toHaveText('Content loading');
     await expect(currentScreen(page).locator('article')).toHaveCount(0);
   });
@@ -144,7 +145,7 @@ test('story screen: a sound whose file cannot be had keeps its control and capti
   const story = currentScreen(page);
   await expect(story.locator('.sound')).toContainText('The call of the weka');
   await story.getByRole('button', { name: 'Play the sound' }).click();
-  await page.waitForTimeout(500);
+  await backgroundWorkSettled(page);
   await expect(story.getByRole('button', { name: 'Play the sound' })).toBeVisible();
   expect(await soundsPaused(page)).toEqual([]);
 });
@@ -164,7 +165,7 @@ test('a story without paragraphs shows its title and an empty body; a type witho
   await expect(currentScreen(page).locator('article')).toHaveText('');
 
   await chooseFromSideMenu(page, 'Donation');
-  await page.waitForTimeout(500);
+  await backgroundWorkSettled(page);
   await expect(screenTitle(page)).toHaveText('Quiet corner');
 });
 

@@ -52,7 +52,17 @@ export async function startWithUpdatedContent(page: Page, address: string): Prom
   await masterList;
   await expect(page.locator('app-content-status')).toContainText(String(new Date().getFullYear()));
   // The new weights are written to the store right after the list arrives.
-  await page.waitForTimeout(750);
+  await backgroundWorkSettled(page);
+}
+
+/** Waits until the work the app started without waiting (saves, look-ups, taps on links) has ended. */
+export async function backgroundWorkSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => 'tarnholmBackgroundWork' in globalThis);
+  await page.evaluate(() =>
+    (
+      globalThis as unknown as { tarnholmBackgroundWork: { settled(): Promise<void> } }
+    ).tarnholmBackgroundWork.settled(),
+  );
 }
 
 /** The screen the visitor is looking at. */

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { parseEnvConfiguration, type EnvConfiguration } from '../../src/app/env-configuration';
+import { parseEnvConfiguration, type EnvConfiguration } from '../../src/shared/env-configuration';
 
 /** The shipped configuration pointed at the test servers, with the given keys replaced. */
 export function appConfiguration(

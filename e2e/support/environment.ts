@@ -3,6 +3,7 @@ export const ENV = {
   appUrl: 'TARNHOLM_E2E_APP_URL',
   contentUrl: 'TARNHOLM_E2E_CONTENT_URL',
   weatherUrl: 'TARNHOLM_E2E_WEATHER_URL',
+  editorTokenFile: 'TARNHOLM_E2E_EDITOR_TOKEN_FILE',
 } as const;
 
 export function environmentValue(name: (typeof ENV)[keyof typeof ENV]): string {

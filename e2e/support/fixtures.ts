@@ -1,5 +1,5 @@
 import { test as base, type ConsoleMessage } from '@playwright/test';
-import type { EnvConfiguration } from '../../src/app/env-configuration';
+import type { EnvConfiguration } from '../../src/shared/env-configuration';
 import { EditorClient } from '../../server/src/index';
 import { startTestContentServer, type TestContentServer } from '../../testing/content-server';
 import { type AppServer, startAppServer } from '../../tools/app-server';
@@ -35,7 +35,8 @@ export const test = base.extend<TarnholmFixtures>({
   contentUrl: async ({}, use) => use(environmentValue(ENV.contentUrl)),
   baseURL: async ({ appUrl }, use) => use(appUrl),
 
-  editor: async ({ contentUrl }, use) => use(new EditorClient(contentUrl)),
+  editor: async ({ contentUrl }, use) =>
+    use(await EditorClient.fromTokenFile(contentUrl, environmentValue(ENV.editorTokenFile))),
 
   startPark: async ({}, use) => {
     const parks: Park[] = [];

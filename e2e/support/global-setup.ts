@@ -15,6 +15,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env[ENV.appUrl] = app.url;
   process.env[ENV.contentUrl] = content.url;
   process.env[ENV.weatherUrl] = content.weatherUrl;
+  process.env[ENV.editorTokenFile] = content.editorTokenFile;
   return async () => {
     await app.close();
     await content.close();

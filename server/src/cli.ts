@@ -2,14 +2,18 @@ import { readFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import { hashPassword } from './drupal/basic-auth';
 import { EditorClient } from './editor-client';
+import { DEFAULT_EDITOR_TOKEN_FILE, readEditorToken } from './editor/token-file';
 
 const USAGE = `Tarnholm content server editor (talks to a running server's editor API)
 
-  npx tsx server/src/cli.ts [--server URL] COMMAND ...      (default server http://127.0.0.1:8180)
+  npx tsx server/src/cli.ts [--server URL] [--token-file FILE] COMMAND ...
+      (default server http://127.0.0.1:8180; the token is the one the server wrote at start,
+       by default to server/.generated/editor-token)
 
 Content
   nodes [--section TID]               list nodes: nid, section, weight, changed, title
   node NID                            print a node as stored
+  revisions NID                       print every revision of a node, oldest first
   create-node JSON|@FILE              create a node ({"title", "section", "thumbnail", ...})
   edit-node NID JSON|@FILE            change title, weight, thumbnail, latin, location, geofenceMetres
   move-node NID SECTION               move a node to another section
@@ -41,6 +45,8 @@ Faults and switches
 What the app sent
   posts                               list received posts
   clear-posts
+  observations                        list stored observation nodes
+  received-files                      list stored photo files
   requests [--last N]                 list received requests (method, URL, time)
   clear-requests
 
@@ -52,6 +58,7 @@ const { values, positionals } = parseArgs({
   allowPositionals: true,
   options: {
     server: { type: 'string', default: 'http://127.0.0.1:8180' },
+    'token-file': { type: 'string', default: DEFAULT_EDITOR_TOKEN_FILE },
     section: { type: 'string' },
     position: { type: 'string' },
     status: { type: 'string' },
@@ -65,7 +72,17 @@ const { values, positionals } = parseArgs({
 });
 
 const [command, ...args] = positionals;
-const editor = new EditorClient(values.server.replace(/\/$/, ''));
+const needsServer = command !== undefined && command !== 'password-hash' && !values.help;
+let editor: EditorClient;
+try {
+  editor = new EditorClient(
+    values.server.replace(/\/$/, ''),
+    needsServer ? await readEditorToken(values['token-file']) : '',
+  );
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
 
 function argument(index: number, name: string): string {
   const value = args[index];
@@ -110,6 +127,7 @@ const COMMANDS: Record<string, () => Promise<unknown>> = {
     }
   },
   node: async () => print(await editor.node(integer(0, 'NID'))),
+  revisions: async () => print(await editor.revisions(integer(0, 'NID'))),
   'create-node': async () => print(await editor.createNode(await json(0, 'JSON'))),
   'edit-node': async () => print(await editor.updateNode(integer(0, 'NID'), await json(1, 'JSON'))),
   'move-node': async () => print(await editor.moveNode(integer(0, 'NID'), integer(1, 'SECTION'))),
@@ -160,6 +178,8 @@ const COMMANDS: Record<string, () => Promise<unknown>> = {
   },
   posts: async () => print(await editor.posts()),
   'clear-posts': async () => editor.clearPosts(),
+  observations: async () => print(await editor.observations()),
+  'received-files': async () => print(await editor.receivedFiles()),
   requests: async () => {
     const last = optionalInteger(values.last, 'last');
     const requests = await editor.requests();
@@ -168,7 +188,7 @@ const COMMANDS: Record<string, () => Promise<unknown>> = {
     }
   },
   'clear-requests': async () => editor.clearRequests(),
-  'password-hash': async () => console.log(hashPassword(argument(0, 'PASSWORD'))),
+  'password-hash': async () => console.log(await hashPassword(argument(0, 'PASSWORD'))),
 };
 
 const run = command === undefined || values.help ? undefined : COMMANDS[command];

@@ -12,8 +12,10 @@ import type {
   Term,
   TextParagraph,
 } from './content/model';
-import type { ReceivedPost } from './drupal/received-store';
+import type { ReceivedFile, ReceivedObservation, ReceivedPost } from './drupal/received-store';
 import { EDITOR_PATH } from './editor/editor-api';
+import { EDITOR_TOKEN_HEADER } from './editor/editor-gate';
+import { readEditorToken } from './editor/token-file';
 import type { FaultRule } from './http/faults';
 import type { LoggedRequest } from './http/request-log';
 import type { ServerSwitches } from './server-switches';
@@ -97,10 +99,18 @@ export class EditorRequestError extends Error {
   }
 }
 
-/** Talks to a running content server's editor API (development and test mode only). */
+/** Talks to a running content server's editor API (development and test mode only), with its token. */
 export class EditorClient {
-  /** `serverUrl` is the content server's base URL, without a trailing "/". */
-  constructor(private readonly serverUrl: string) {}
+  /** `serverUrl` is the content server's base URL, without a trailing "/"; `token` the one it wrote at start. */
+  constructor(
+    private readonly serverUrl: string,
+    private readonly token: string,
+  ) {}
+
+  /** A client with the token read from the file a running server wrote (default: the development server's). */
+  static async fromTokenFile(serverUrl: string, tokenFile?: string): Promise<EditorClient> {
+    return new EditorClient(serverUrl, await readEditorToken(tokenFile));
+  }
 
   nodes(): Promise<ContentNode[]> {
     return this.call('GET', '/nodes');
@@ -108,6 +118,11 @@ export class EditorClient {
 
   node(nid: number): Promise<ContentNode> {
     return this.call('GET', `/nodes/${nid}`);
+  }
+
+  /** Every revision of the node, oldest first, the current one last. */
+  revisions(nid: number): Promise<ContentNode[]> {
+    return this.call('GET', `/nodes/${nid}/revisions`);
   }
 
   createNode(node: NodeInput): Promise<ContentNode> {
@@ -241,6 +256,16 @@ export class EditorClient {
     return this.call('DELETE', '/posts');
   }
 
+  /** Every observation node stored, with its nid, across restarts. */
+  observations(): Promise<ReceivedObservation[]> {
+    return this.call('GET', '/observations');
+  }
+
+  /** Every photo file stored, across restarts. */
+  receivedFiles(): Promise<ReceivedFile[]> {
+    return this.call('GET', '/received-files');
+  }
+
   /** Every request the app sent to either port (method, URL as received, headers, time). */
   requests(): Promise<LoggedRequest[]> {
     return this.call('GET', '/requests');
@@ -257,7 +282,7 @@ export class EditorClient {
   private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
     const response = await fetch(this.serverUrl + EDITOR_PATH + path, {
       method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', [EDITOR_TOKEN_HEADER]: this.token },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await response.text();

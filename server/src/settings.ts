@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import type { FloodSettings } from './drupal/flood-control';
 import type { StampFormat } from './drupal/stamps';
 
 export type RefusalForm = 'form_errors' | '422';
@@ -16,6 +17,23 @@ export interface ServerSettings {
   readonly refusalForm: RefusalForm;
   /** IANA zone of the site; empty means the machine's zone. */
   readonly timeZone: string;
+  readonly limits: ServerLimits;
+  /** Failed logins allowed before a client is refused (Drupal's user.flood). */
+  readonly flood: FloodSettings;
+}
+
+/** What the server holds at most, so that no client can make it run out of memory. */
+export interface ServerLimits {
+  /** Largest photo a file post may carry (its bytes, before Base64). */
+  readonly photoBytes: number;
+  /** Largest body of any other request. */
+  readonly jsonBytes: number;
+  /** Posts kept in the received list, and the bytes of their bodies. */
+  readonly receivedPosts: number;
+  readonly receivedPostBytes: number;
+  /** Requests kept in the request log, and the bytes of their URLs and headers. */
+  readonly loggedRequests: number;
+  readonly loggedRequestBytes: number;
 }
 
 export const SETTINGS_FILE = new URL('../settings.json', import.meta.url);

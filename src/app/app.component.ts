@@ -13,14 +13,13 @@ import {
   IonRouterOutlet,
   IonTitle,
   IonToolbar,
-  NavController,
   Platform,
 } from '@ionic/angular';
-import { HomePage } from '../pages/home/home';
 import { AppStartup } from './app-startup';
 import { ContentStatus } from './content-status/content-status';
-import { ENV_CONFIGURATION } from './env-configuration';
+import { ENV_CONFIGURATION } from '../shared/env-configuration';
 import { type DirectPage, ParkNavigation } from './park-navigation/park-navigation';
+import { BackgroundWork } from '../shared/background-work';
 
 interface SideMenuEntry {
   readonly text: string;
@@ -54,10 +53,10 @@ export class Tarnholm {
   private readonly startup = inject(AppStartup);
   private readonly navigation = inject(ParkNavigation);
 
-  readonly rootPage = HomePage;
+  private readonly background = inject(BackgroundWork);
+
   readonly versionCode = signal('');
   readonly config = inject(ENV_CONFIGURATION);
-  readonly nav = inject(NavController);
 
   protected readonly sideMenuEntries: readonly SideMenuEntry[] = [
     { text: 'Home', open: () => this.returnHome() },
@@ -76,13 +75,17 @@ export class Tarnholm {
   ];
 
   constructor() {
-    void this.platform
-      .ready()
-      .then(() => this.startup.run())
-      .then(
-        (version) => this.versionCode.set(version),
-        (error: unknown) => console.error('Start-up: waiting for the device to be ready failed', error),
-      );
+    this.background.track(
+      this.platform
+        .ready()
+        .then(() => this.startup.run())
+        .then((version) => this.versionCode.set(version)),
+      'Start-up: waiting for the device to be ready failed',
+    );
+  }
+
+  protected openEntry(entry: SideMenuEntry): void {
+    this.background.track(entry.open(), `Side menu: opening ${entry.text} failed`);
   }
 
   openPage(page: DirectPage): Promise<void> {

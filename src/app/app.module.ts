@@ -11,7 +11,7 @@ import { provideBrowserPlatform } from '../platform/browser';
 import { provideDevicePlatform } from '../platform/device';
 import { SentryErrorHandler } from '../providers/sentry-errorhandler/sentry-errorhandler';
 import { routes } from './app.routes';
-import { ENV_CONFIGURATION, type EnvConfiguration } from './env-configuration';
+import { ENV_CONFIGURATION, type EnvConfiguration } from '../shared/env-configuration';
 import { provideServicesActingOnCreation } from './services-acting-on-creation';
 
 /** The app's wiring: framework, screens, error handler, device facilities and the services that start at once. */

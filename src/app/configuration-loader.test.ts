@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadEnvConfiguration } from './configuration-loader';
-import { ConfigurationError } from './env-configuration';
+import { ConfigurationError } from '../shared/env-configuration';
 
 const SHIPPED = readFileSync('src/env-configuration.json', 'utf8');
 

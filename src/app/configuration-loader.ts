@@ -3,7 +3,7 @@ import {
   ENV_CONFIGURATION_FILE,
   type EnvConfiguration,
   parseEnvConfiguration,
-} from './env-configuration';
+} from '../shared/env-configuration';
 
 /** Fetches and checks the configuration file beside the start page; fails with a `ConfigurationError`. */
 export async function loadEnvConfiguration(baseUrl: string): Promise<EnvConfiguration> {

@@ -1,3 +1,5 @@
+import { type Signal, signal } from '@angular/core';
+
 export type Unsubscribe = () => void;
 
 /**
@@ -21,21 +23,29 @@ export class ChangeNotifier<T> {
   }
 }
 
-/** A state value that others watch: setting it publishes only when the value really changes. */
+/**
+ * A state value that others watch: a signal for the screens, and a change notifier that publishes
+ * only when the value really changes.
+ */
 export class WatchedStatus<T> {
   readonly changes = new ChangeNotifier<T>();
+  private readonly current;
+  readonly state: Signal<T>;
 
-  constructor(private current: T) {}
+  constructor(initial: T) {
+    this.current = signal(initial);
+    this.state = this.current.asReadonly();
+  }
 
   get value(): T {
-    return this.current;
+    return this.current();
   }
 
   set(value: T): void {
-    if (value === this.current) {
+    if (value === this.current()) {
       return;
     }
-    this.current = value;
+    this.current.set(value);
     this.changes.publish(value);
   }
 }

@@ -98,7 +98,9 @@ function sample(terrain: ParkTerrain, area: GridArea) {
 
 /** The rings where the sampled values cross each threshold, in Mercator metres. */
 function isolines(area: GridArea, values: Float64Array, thresholds: readonly number[]): Shape[] {
-  const generator = contours().size([area.columns, area.rows]).thresholds([...thresholds]);
+  const generator = contours()
+    .size([area.columns, area.rows])
+    .thresholds([...thresholds]);
   const shapes: Shape[] = [];
   for (const multiPolygon of generator(Array.from(values))) {
     for (const polygon of multiPolygon.coordinates) {

@@ -1,10 +1,11 @@
-import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { readFile, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
-import type { ContentNode, FileEntity, Term } from './model';
+import { writeDurably } from '../durable-file';
+import type { ContentNode, FileEntity, StoredNode, Term } from './model';
 
 /** What the content directory holds, read in one go. */
 export interface ContentSnapshot {
-  nodes: ContentNode[];
+  nodes: StoredNode[];
   terms: Term[];
   files: FileEntity[];
   online: unknown;
@@ -21,7 +22,7 @@ export class ContentFiles {
 
   async read(): Promise<ContentSnapshot> {
     const nodeNames = (await readdir(this.nodesDir())).filter((name) => name.endsWith('.json'));
-    const nodes = await Promise.all(nodeNames.map((name) => this.readJson<ContentNode>(path.join('nodes', name))));
+    const nodes = await Promise.all(nodeNames.map((name) => this.readJson<StoredNode>(path.join('nodes', name))));
     const status = await this.readJson<{ online?: unknown }>('online.json');
     return {
       nodes: nodes.sort((a, b) => a.nid - b.nid),
@@ -32,8 +33,10 @@ export class ContentFiles {
     };
   }
 
-  writeNode(node: ContentNode): Promise<void> {
-    return this.writeJson(path.join('nodes', `${node.nid}.json`), node);
+  /** Writes the node's current revision with its earlier ones. */
+  writeNode(node: ContentNode, earlier: readonly ContentNode[]): Promise<void> {
+    const stored: StoredNode = earlier.length > 0 ? { ...node, revisions: [...earlier] } : node;
+    return this.writeJson(path.join('nodes', `${node.nid}.json`), stored);
   }
 
   removeNode(nid: number): Promise<void> {
@@ -53,7 +56,7 @@ export class ContentFiles {
   }
 
   writeParkUpdates(html: string): Promise<void> {
-    return writeFile(path.join(this.dir, 'park-updates.html'), html);
+    return writeDurably(path.join(this.dir, 'park-updates.html'), html);
   }
 
   /** Full path of a stored file's bytes; `publicPath` is the URI without "public://". */
@@ -62,9 +65,7 @@ export class ContentFiles {
   }
 
   async writeStoredFile(publicPath: string, bytes: Uint8Array): Promise<void> {
-    const target = this.storedFilePath(publicPath);
-    await mkdir(path.dirname(target), { recursive: true });
-    await writeFile(target, bytes);
+    await writeDurably(this.storedFilePath(publicPath), bytes);
   }
 
   removeStoredFile(publicPath: string): Promise<void> {
@@ -85,6 +86,6 @@ export class ContentFiles {
   }
 
   private async writeJson(relative: string, value: unknown): Promise<void> {
-    await writeFile(path.join(this.dir, relative), `${JSON.stringify(value, null, 2)}\n`);
+    await writeDurably(path.join(this.dir, relative), `${JSON.stringify(value, null, 2)}\n`);
   }
 }

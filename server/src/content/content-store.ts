@@ -2,30 +2,57 @@ import { randomUUID } from 'node:crypto';
 import type { ZoneClock } from '../clock/zone-clock';
 import { ContentFiles } from './content-files';
 import { notFound } from './edit-error';
-import type { ContentNode, FileEntity, ObservationTypeTerm, Paragraph, SectionTerm, Stamp, Term } from './model';
+import {
+  stampMs,
+  type ContentNode,
+  type FileEntity,
+  type ObservationTypeTerm,
+  type Paragraph,
+  type SectionTerm,
+  type Stamp,
+  type StoredNode,
+  type Term,
+} from './model';
 
 /**
  * The park's content held in memory, read from the content directory at start and written back
  * after every edit, so that what an editor changes on disk and through the API is the same thing.
+ * Nodes keep their revisions, as Drupal's do: every change of a node adds one.
  */
 export class ContentStore {
   private constructor(
     readonly files: ContentFiles,
     readonly clock: ZoneClock,
     private readonly nodeList: ContentNode[],
+    /** The earlier revisions of each node, oldest first. */
+    private readonly history: Map<number, ContentNode[]>,
     private readonly termList: Term[],
     private readonly fileList: FileEntity[],
     private onlineValue: unknown,
     private parkUpdatesHtml: string,
   ) {}
 
-  static async load(dir: string, clock: ZoneClock): Promise<ContentStore> {
+  /**
+   * Reads the content directory; with `asOf` (an instant), each node as its revision current then
+   * (the latest changed before it), and without the nodes created since.
+   */
+  static async load(dir: string, clock: ZoneClock, asOf?: number): Promise<ContentStore> {
     const files = new ContentFiles(dir);
     const snapshot = await files.read();
+    const nodes: ContentNode[] = [];
+    const history = new Map<number, ContentNode[]>();
+    for (const stored of snapshot.nodes) {
+      const revisions = revisionsOf(stored);
+      const upTo = asOf === undefined ? revisions.length : revisions.filter((r) => stampMs(r.changed) < asOf).length;
+      if (upTo === 0) continue;
+      nodes.push(revisions[upTo - 1]);
+      history.set(stored.nid, revisions.slice(0, upTo - 1));
+    }
     return new ContentStore(
       files,
       clock,
-      snapshot.nodes,
+      nodes,
+      history,
       snapshot.terms,
       snapshot.files,
       snapshot.online,
@@ -41,6 +68,11 @@ export class ContentStore {
     const node = this.nodeList.find((candidate) => candidate.nid === nid);
     if (!node) throw notFound(`node ${nid}`);
     return node;
+  }
+
+  /** Every revision of the node, oldest first, the current one last. */
+  revisions(nid: number): ContentNode[] {
+    return [...(this.history.get(nid) ?? []), this.node(nid)];
   }
 
   terms(): readonly Term[] {
@@ -126,18 +158,26 @@ export class ContentStore {
     return 1 + Math.max(0, ...this.fileList.map((file) => file.fid));
   }
 
+  /** Stores the node as its new current revision. */
   async putNode(node: ContentNode): Promise<void> {
     const index = this.nodeList.findIndex((candidate) => candidate.nid === node.nid);
-    if (index < 0) this.nodeList.push(node);
-    else this.nodeList[index] = node;
+    const earlier = this.history.get(node.nid) ?? [];
+    if (index < 0) {
+      this.nodeList.push(node);
+    } else {
+      earlier.push(this.nodeList[index]);
+      this.nodeList[index] = node;
+    }
+    this.history.set(node.nid, earlier);
     this.nodeList.sort((a, b) => a.nid - b.nid);
-    await this.files.writeNode(node);
+    await this.files.writeNode(node, earlier);
   }
 
   async removeNode(nid: number): Promise<void> {
     const index = this.nodeList.findIndex((candidate) => candidate.nid === nid);
     if (index < 0) throw notFound(`node ${nid}`);
     this.nodeList.splice(index, 1);
+    this.history.delete(nid);
     await this.files.removeNode(nid);
   }
 
@@ -170,6 +210,12 @@ export class ContentStore {
     this.parkUpdatesHtml = html;
     await this.files.writeParkUpdates(html);
   }
+}
+
+/** The revisions a node file holds, oldest first, its current one last. */
+function revisionsOf(stored: StoredNode): ContentNode[] {
+  const { revisions = [], ...current } = stored;
+  return [...revisions, current];
 }
 
 function replaceOrAdd<T>(list: T[], item: T, same: (candidate: T) => boolean): void {

@@ -152,6 +152,11 @@ export interface ContentNode {
   paragraphs: Paragraph[];
 }
 
+/** A node as its file holds it: the current revision's fields, then the earlier revisions, oldest first. */
+export interface StoredNode extends ContentNode {
+  revisions?: ContentNode[];
+}
+
 export function stampMs(stamp: Stamp): number {
   return Date.parse(stamp);
 }

@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
+import {
+  observationEntity,
+  photoEntity as sitePhotoEntity,
+  postEntity,
+  type PostOptions,
+} from '../../../testing/site-posts';
 
 /** Parsed JSON, read by member and index. */
 interface Json {
   readonly [key: string]: Json;
 }
 
-const GOOD = `Basic ${Buffer.from('guide:tarnholm').toString('base64')}`;
 const PHOTO = Buffer.from('a tiny photo, not really a JPEG');
 
 let server: TestContentServer;
@@ -23,49 +28,21 @@ async function token(): Promise<string> {
   return response.text();
 }
 
-interface PostOptions {
-  authorization?: string;
-  csrf?: string | null;
-  contentType?: string;
-}
-
 async function post(path: string, body: unknown, options: PostOptions = {}): Promise<{ status: number; json: Json }> {
-  const headers: Record<string, string> = {
-    Accept: 'application/hal+json',
-    'Content-Type': options.contentType ?? 'application/hal+json',
-    Authorization: options.authorization ?? GOOD,
-  };
   const csrf = options.csrf === undefined ? await token() : options.csrf;
-  if (csrf !== null) headers['X-CSRF-Token'] = csrf;
-  const response = await fetch(server.url + path, {
-    method: 'POST',
-    headers,
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  return { status: response.status, json: (await response.json()) as Json };
+  return (await postEntity(server.url, path, body, { ...options, csrf })) as { status: number; json: Json };
 }
 
 function photoEntity(name = 'IMG_0042.jpg'): Record<string, unknown> {
-  return {
-    _links: { type: { href: `${server.url}/rest/type/file/image` } },
-    filename: [{ value: name }],
-    uri: [{ value: `public://${name}` }],
-    data: [{ value: PHOTO.toString('base64') }],
-  };
+  return sitePhotoEntity(server.url, `public://${name}`, new Uint8Array(PHOTO));
 }
 
 function observation(fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    title: [{ value: '5 Mar 2023' }],
-    field_name: [{ value: 'Aroha' }],
-    field_email: [{ value: 'aroha@example.org' }],
-    field_date_proper: [{ value: '2023-03-05T14:05:00' }],
-    field_what_you_saw: [{ target_id: '40' }],
+  return observationEntity(server.url, {
     field_notes: [{ value: 'Two kea on the hut roof' }],
     field_location: [{ value: 'POINT (172.9105 -40.9402)' }],
     ...fields,
-    _links: { type: { href: `${server.url}/rest/type/node/observation` } },
-  };
+  });
 }
 
 describe('posting a photo file entity', () => {

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { JsonSyntaxError, parseBoundedJson } from '../bounded-json';
 import { fromBase64, textOf } from '../bytes';
 import type { ContentStore } from '../content/content-store';
 import { isSafePublicPath, lastSegment } from '../content/public-uri';
@@ -19,6 +20,9 @@ type Body = Record<string, unknown>;
 const HAL = 'application/hal+json';
 const ENTITY_PATHS: Record<string, 'file' | 'node'> = { '/entity/file': 'file', '/entity/node': 'node' };
 const TYPE_LINKS = { file: '/rest/type/file/image', node: '/rest/type/node/observation' } as const;
+const ADDRESS_BLOCKED = 'Too many failed login attempts from your IP address. This IP address is temporarily blocked.';
+const ACCOUNT_BLOCKED =
+  'There have been too many failed login attempts for this account. It is temporarily blocked. Try again later.';
 
 /**
  * The CSRF token and the HAL+JSON entity posts: credentials, token, format and type link are
@@ -49,7 +53,7 @@ export class EntityPostEndpoint {
     if (!kind) return undefined;
     if (request.method !== 'POST') return methodNotAllowed(request, 'POST');
     const answer = await this.post(kind, request);
-    this.received.recordPost({
+    await this.received.recordPost({
       kind,
       time: new Date().toISOString(),
       status: answer.reply.status,
@@ -60,16 +64,17 @@ export class EntityPostEndpoint {
   }
 
   private async post(kind: 'file' | 'node', request: ServerRequest): Promise<{ reply: Reply; id?: number }> {
-    const refusal = this.refusal(request);
+    const refusal = await this.refusal(request);
     if (refusal) return { reply: refusal };
     let body: Body;
     try {
-      const parsed: unknown = JSON.parse(textOf(request.body));
+      const parsed = parseBoundedJson(textOf(request.body));
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
         return { reply: messageReply(400, 'Syntax error') };
       body = parsed as Body;
-    } catch {
-      return { reply: messageReply(400, 'Syntax error') };
+    } catch (error) {
+      if (error instanceof JsonSyntaxError) return { reply: messageReply(400, 'Syntax error') };
+      throw error;
     }
     const typeProblem = typeLinkProblem(body, request.baseUrl + TYPE_LINKS[kind]);
     if (typeProblem) return { reply: messageReply(422, typeProblem) };
@@ -77,12 +82,14 @@ export class EntityPostEndpoint {
   }
 
   /** Format, content type, credentials and token, in the order the site checks them. */
-  private refusal(request: ServerRequest): Reply | undefined {
+  private async refusal(request: ServerRequest): Promise<Reply | undefined> {
     const format = rawQueryValue(request.rawUrl, '_format');
     if (format !== 'hal_json') return messageReply(406, `Not acceptable format: ${format ?? 'html'}`);
     const contentType = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     if (contentType !== HAL) return messageReply(415, `No route found that matches "Content-Type: ${contentType}"`);
-    const auth = this.auth.check(request.headers.authorization);
+    const auth = await this.auth.check(request.headers.authorization, request.clientAddress);
+    if (auth === 'address-blocked') return messageReply(403, ADDRESS_BLOCKED);
+    if (auth === 'account-blocked') return messageReply(403, ACCOUNT_BLOCKED);
     if (auth !== 'valid') {
       const message = auth === 'missing' ? 'No authentication credentials provided.' : 'Invalid username or password.';
       return messageReply(401, message, { 'WWW-Authenticate': 'Basic realm="Tarnholm National Park"' });
@@ -152,6 +159,7 @@ export class EntityPostEndpoint {
       changed: [now],
       ...fields,
     };
+    await this.received.storeObservation({ nid, entity });
     const location = `${request.baseUrl}/node/${nid}`;
     return { reply: jsonReply(201, entity, HAL, { Location: location }), id: nid };
   }
@@ -191,9 +199,10 @@ function methodNotAllowed(request: ServerRequest, allow: string): Reply {
 function parseOrText(body: Uint8Array): unknown {
   const text = textOf(body);
   try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    // Malformed posts are kept as they came, so tests can see what was sent.
-    return text;
+    return parseBoundedJson(text);
+  } catch (error) {
+    // Malformed or too deep posts are kept as they came, so tests can see what was sent.
+    if (error instanceof JsonSyntaxError) return text;
+    throw error;
   }
 }

@@ -1,6 +1,7 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { bytesOf } from '../bytes';
+import { writeDurably } from '../durable-file';
 
 /** A file entity posted by the app, its bytes kept under the received folder. */
 export interface ReceivedFile {
@@ -22,28 +23,88 @@ export interface ReceivedPost {
   readonly body: unknown;
 }
 
+/** An observation node as it was stored, with the nid it was given. */
+export interface ReceivedObservation {
+  readonly nid: number;
+  readonly entity: unknown;
+}
+
+export interface ReceivedLimits {
+  /** The post list keeps at most this many posts, dropping the oldest. */
+  readonly posts: number;
+  /** ... and at most this many bytes of posted bodies. */
+  readonly postBytes: number;
+}
+
 // Far above the park's own nodes and files, so that editor-made content never collides.
 const FIRST_RECEIVED_ID = 10000;
 
-/** What the app posted: observation nodes and photo files. */
+const FILES = 'files';
+const FILE_ENTITIES = 'file-entities';
+const OBSERVATIONS = 'observations';
+const POSTS = 'posts';
+
+interface KeptPost {
+  readonly seq: number;
+  readonly size: number;
+  readonly post: ReceivedPost;
+}
+
+/**
+ * What the app posted: observation nodes, photo files and the list of posts, each written durably
+ * under the received folder and read back at start, so that nothing posted is lost on a restart.
+ * The post list is a ring: the oldest posts go once it holds too many or too large ones.
+ */
 export class ReceivedStore {
-  private postList: ReceivedPost[] = [];
+  private kept: KeptPost[] = [];
+  private keptBytes = 0;
+  private nextSeq = 1;
   private readonly fileList: ReceivedFile[] = [];
+  private readonly observationList: ReceivedObservation[] = [];
+  /** Public paths handed to uploads still being written. */
+  private readonly reserved = new Set<string>();
   private nextFidValue = FIRST_RECEIVED_ID;
   private nextNidValue = FIRST_RECEIVED_ID;
 
-  constructor(readonly dir: string) {}
+  private constructor(
+    readonly dir: string,
+    private readonly limits: ReceivedLimits,
+    private readonly isParkFile: (publicPath: string) => boolean,
+  ) {}
 
-  posts(): readonly ReceivedPost[] {
-    return this.postList;
+  /** Opens the received folder, reading what earlier runs kept. */
+  static async open(
+    dir: string,
+    limits: ReceivedLimits,
+    isParkFile: (publicPath: string) => boolean,
+  ): Promise<ReceivedStore> {
+    const store = new ReceivedStore(dir, limits, isParkFile);
+    await store.load();
+    return store;
   }
 
-  recordPost(post: ReceivedPost): void {
-    this.postList.push(post);
+  posts(): ReceivedPost[] {
+    return this.kept.map((kept) => kept.post);
   }
 
-  clearPosts(): void {
-    this.postList = [];
+  async recordPost(post: ReceivedPost): Promise<void> {
+    const text = JSON.stringify(post);
+    const kept = { seq: this.nextSeq++, size: text.length, post };
+    this.kept.push(kept);
+    this.keptBytes += kept.size;
+    await writeDurably(this.postPath(kept.seq), text);
+    await this.dropOldPosts();
+  }
+
+  async clearPosts(): Promise<void> {
+    const dropped = this.kept;
+    this.kept = [];
+    this.keptBytes = 0;
+    await Promise.all(dropped.map((kept) => rm(this.postPath(kept.seq), { force: true })));
+  }
+
+  files(): readonly ReceivedFile[] {
+    return this.fileList;
   }
 
   file(fid: number): ReceivedFile | undefined {
@@ -54,42 +115,119 @@ export class ReceivedStore {
     return this.fileList.find((file) => file.publicPath === publicPath);
   }
 
-  /** Keeps the bytes under a free name: "a.jpg", then "a_0.jpg", "a_1.jpg", as Drupal renames. */
+  /**
+   * Keeps the bytes under a free name: "a.jpg", then "a_0.jpg", "a_1.jpg", as Drupal renames. The
+   * name and fid are taken before the first write, so that uploads running side by side never
+   * share one.
+   */
   async storeFile(publicPath: string, bytes: Uint8Array, uuid: string): Promise<ReceivedFile> {
     const freePath = this.freePath(publicPath);
-    const target = this.bytesPath(freePath);
-    await mkdir(path.dirname(target), { recursive: true });
-    await writeFile(target, bytes);
-    const file: ReceivedFile = {
-      fid: this.nextFidValue++,
-      uuid,
-      uri: `public://${freePath}`,
-      publicPath: freePath,
-      created: Date.now(),
-    };
-    this.fileList.push(file);
-    return file;
+    this.reserved.add(freePath);
+    try {
+      const file: ReceivedFile = {
+        fid: this.nextFidValue++,
+        uuid,
+        uri: `public://${freePath}`,
+        publicPath: freePath,
+        created: Date.now(),
+      };
+      // Bytes before the entity: a crash in between leaves bytes no entity names, never a listed file without them.
+      await writeDurably(this.bytesPath(freePath), bytes);
+      await writeDurably(this.entityPath(FILE_ENTITIES, file.fid), JSON.stringify(file));
+      this.fileList.push(file);
+      return file;
+    } finally {
+      this.reserved.delete(freePath);
+    }
   }
 
   async readBytes(file: ReceivedFile): Promise<Uint8Array> {
     return bytesOf(await readFile(this.bytesPath(file.publicPath)));
   }
 
+  observations(): readonly ReceivedObservation[] {
+    return this.observationList;
+  }
+
   allocateNid(): number {
     return this.nextNidValue++;
   }
 
+  async storeObservation(observation: ReceivedObservation): Promise<void> {
+    await writeDurably(this.entityPath(OBSERVATIONS, observation.nid), JSON.stringify(observation));
+    this.observationList.push(observation);
+  }
+
+  private async load(): Promise<void> {
+    this.fileList.push(...(await this.readEntities<ReceivedFile>(FILE_ENTITIES)));
+    this.observationList.push(...(await this.readEntities<ReceivedObservation>(OBSERVATIONS)));
+    for (const { seq, text } of await this.readNumbered(POSTS)) {
+      this.kept.push({ seq, size: text.length, post: JSON.parse(text) as ReceivedPost });
+      this.keptBytes += text.length;
+    }
+    this.nextSeq = 1 + Math.max(0, ...this.kept.map((kept) => kept.seq));
+    const postedIds = (kind: ReceivedPost['kind']): number[] =>
+      this.kept.flatMap((kept) => (kept.post.kind === kind && kept.post.id !== undefined ? [kept.post.id] : []));
+    const after = (ids: number[]): number => Math.max(FIRST_RECEIVED_ID - 1, ...ids) + 1;
+    this.nextFidValue = after([...this.fileList.map((file) => file.fid), ...postedIds('file')]);
+    this.nextNidValue = after([...this.observationList.map((node) => node.nid), ...postedIds('node')]);
+    await this.dropOldPosts();
+  }
+
+  private async dropOldPosts(): Promise<void> {
+    while (this.kept.length > 0 && (this.kept.length > this.limits.posts || this.keptBytes > this.limits.postBytes)) {
+      const oldest = this.kept.shift() as KeptPost;
+      this.keptBytes -= oldest.size;
+      await rm(this.postPath(oldest.seq), { force: true });
+    }
+  }
+
+  private async readEntities<T>(folder: string): Promise<T[]> {
+    return (await this.readNumbered(folder)).map(({ text }) => JSON.parse(text) as T);
+  }
+
+  /** The files NUMBER.json of a folder in number order; a missing folder holds none. */
+  private async readNumbered(folder: string): Promise<{ seq: number; text: string }[]> {
+    const names = await readdir(path.join(this.dir, folder)).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return [];
+      throw error;
+    });
+    const numbered: { seq: number; name: string }[] = [];
+    for (const name of names) {
+      const match = /^(\d+)\.json$/.exec(name);
+      if (match) numbered.push({ seq: Number(match[1]), name });
+      // Anything else is the temporary file of a write cut off by a crash.
+      else await rm(path.join(this.dir, folder, name), { force: true });
+    }
+    numbered.sort((a, b) => a.seq - b.seq);
+    return Promise.all(
+      numbered.map(async ({ seq, name }) => ({ seq, text: await readFile(path.join(this.dir, folder, name), 'utf8') })),
+    );
+  }
+
+  private postPath(seq: number): string {
+    return this.entityPath(POSTS, seq);
+  }
+
+  private entityPath(folder: string, id: number): string {
+    return path.join(this.dir, folder, `${id}.json`);
+  }
+
   private bytesPath(publicPath: string): string {
-    return path.join(this.dir, publicPath);
+    return path.join(this.dir, FILES, publicPath);
+  }
+
+  private isTaken(publicPath: string): boolean {
+    return this.reserved.has(publicPath) || this.fileByPath(publicPath) !== undefined || this.isParkFile(publicPath);
   }
 
   private freePath(publicPath: string): string {
-    if (!this.fileByPath(publicPath)) return publicPath;
+    if (!this.isTaken(publicPath)) return publicPath;
     const extension = path.posix.extname(publicPath);
     const stem = publicPath.slice(0, publicPath.length - extension.length);
     for (let n = 0; ; n++) {
       const candidate = `${stem}_${n}${extension}`;
-      if (!this.fileByPath(candidate)) return candidate;
+      if (!this.isTaken(candidate)) return candidate;
     }
   }
 }

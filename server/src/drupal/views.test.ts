@@ -103,7 +103,7 @@ describe('the changed-content view', () => {
     expect(paragraphs[2]['field_audio'][0]['uri'][0]['value']).toBe('public://2019-10/kea call.wav');
     expect(paragraphs[2]['field_audio'][0]['url']).toBe(`${server.url}/sites/default/files/2019-10/kea%20call.wav`);
     expect(paragraphs[2]['field_caption'][0]['value']).toContain('keee-aa');
-    expect(paragraphs[4]['bp_image_field'][0]['uri'][0]['value']).toBe('public://2020-01/kea.png');
+    expect(paragraphs[4]['bp_image_field'][0]['uri'][0]['value']).toBe('public://2020-01/kea-on-the-track.png');
     expect(paragraphs[5]['field_observation'][0]['tid']).toEqual([{ value: 40 }]);
   });
 

@@ -131,6 +131,29 @@ describe('editing content', () => {
   });
 });
 
+describe('revisions', () => {
+  it('are added by every edit, each with its changed stamp, and kept in the node file', async () => {
+    const before = await server.editor.revisions(231);
+    await server.editor.updateNode(231, { title: 'Volunteer' });
+    await server.editor.addParagraph(231, { type: 'bp_simple', text: '<p>Bring boots.</p>' });
+
+    const after = await server.editor.revisions(231);
+    expect(after.map((revision) => revision.title)).toEqual([
+      ...before.map((revision) => revision.title),
+      'Volunteer',
+      'Volunteer',
+    ]);
+    expect(after.slice(0, before.length)).toEqual(before);
+    expect(after.at(-1)?.paragraphs.at(-1)).toMatchObject({ text: '<p>Bring boots.</p>' });
+    const stamps = after.map((revision) => Date.parse(revision.changed));
+    expect(stamps).toEqual([...stamps].sort((a, b) => a - b));
+    const stored = JSON.parse(await readFile(path.join(server.contentDir, 'nodes', '231.json'), 'utf8')) as {
+      revisions: unknown[];
+    };
+    expect(stored.revisions).toEqual(after.slice(0, -1));
+  });
+});
+
 describe('the content files', () => {
   it('keep what the editor changed, and a production server serves it without the editor API', async () => {
     const dir = await mkdtemp(path.join(tmpdir(), 'tarnholm-edit-'));
@@ -140,8 +163,11 @@ describe('the content files', () => {
         contentDir: dir,
         mode: 'development',
         receivedDir: path.join(dir, 'received'),
+        editorTokenFile: path.join(dir, 'editor-token'),
       });
-      await new EditorClient(development.url).updateNode(105, { title: 'Weka, the beach thief' });
+      await (
+        await EditorClient.fromTokenFile(development.url, path.join(dir, 'editor-token'))
+      ).updateNode(105, { title: 'Weka, the beach thief' });
       await development.close();
       expect(JSON.parse(await readFile(path.join(dir, 'nodes', '105.json'), 'utf8')).title).toBe(
         'Weka, the beach thief',

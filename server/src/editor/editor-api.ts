@@ -1,3 +1,4 @@
+import { JsonSyntaxError, parseBoundedJson } from '../bounded-json';
 import { textOf } from '../bytes';
 import type { ContentStore } from '../content/content-store';
 import { badInput, EditError } from '../content/edit-error';
@@ -40,6 +41,7 @@ export class EditorApi {
     };
     this.route('GET', '/nodes', async () => store.nodes());
     this.route('GET', '/nodes/#', async ([nid]) => store.node(nid));
+    this.route('GET', '/nodes/#/revisions', async ([nid]) => store.revisions(nid));
     this.route('POST', '/nodes', async (_, body) => nodes.createNode(body), CREATED);
     this.route('PATCH', '/nodes/#', async ([nid], body) => nodes.updateNode(nid, body));
     this.route('POST', '/nodes/#/move', async ([nid], body) =>
@@ -93,6 +95,8 @@ export class EditorApi {
     this.route('PUT', '/switches', async (_, body) => setSwitches(switches, body));
     this.route('GET', '/posts', async () => received.posts());
     this.route('DELETE', '/posts', async () => received.clearPosts());
+    this.route('GET', '/observations', async () => received.observations());
+    this.route('GET', '/received-files', async () => received.files());
     this.route('GET', '/requests', async () => log.list());
     this.route('DELETE', '/requests', async () => log.clear());
   }
@@ -131,9 +135,10 @@ export class EditorApi {
 function parseBody(body: Uint8Array): unknown {
   if (body.length === 0) return {};
   try {
-    return JSON.parse(textOf(body)) as unknown;
-  } catch {
-    throw badInput('the request body is not valid JSON');
+    return parseBoundedJson(textOf(body));
+  } catch (error) {
+    if (error instanceof JsonSyntaxError) throw badInput(`the request body is not valid JSON: ${error.message}`);
+    throw error;
   }
 }
 

@@ -1,12 +1,11 @@
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { bytesOf, concatBytes } from '../bytes';
+import type { EditorGate } from '../editor/editor-gate';
 import type { CorsPolicy } from './cors';
 import type { FaultInjector } from './faults';
 import { htmlReply, messageReply, notFoundReply, type Handler, type Reply, type ServerRequest } from './reply';
 import type { LoggedRequest, RequestLog } from './request-log';
-
-const BODY_LIMIT = 64 * 1024 * 1024;
 
 // What a captive portal or a misconfigured proxy answers instead of the site.
 const CAPTIVE_PAGE =
@@ -16,8 +15,10 @@ const CAPTIVE_PAGE =
 export interface FrontDoorParts {
   readonly port: LoggedRequest['port'];
   readonly handlers: readonly Handler[];
-  /** Requests it takes are neither logged nor subject to faults. */
-  readonly editor?: { readonly path: string; readonly handle: Handler };
+  /** Requests it takes pass its gate only, and are neither logged, nor subject to faults, nor given CORS headers. */
+  readonly editor?: { readonly path: string; readonly gate: EditorGate; readonly handle: Handler };
+  /** The largest body a request to the path may carry; larger ones are refused before they are read. */
+  readonly bodyLimit: (rawPath: string) => number;
   readonly log: RequestLog;
   readonly faults: FaultInjector;
   readonly cors: CorsPolicy;
@@ -26,8 +27,8 @@ export interface FrontDoorParts {
 }
 
 /**
- * What every request passes through: the request log, CORS, the faults, then the first handler
- * that answers (or Drupal's 404).
+ * What every request passes through: the request log, CORS, the body cap, the faults, then the
+ * first handler that answers (or Drupal's 404). Editor requests take their own way in.
  */
 export class FrontDoor {
   constructor(private readonly parts: FrontDoorParts) {}
@@ -44,38 +45,30 @@ export class FrontDoor {
     const { log, faults, cors, editor } = this.parts;
     const rawUrl = incoming.url ?? '/';
     const rawPath = rawUrl.split('?')[0];
-    const isEditor = editor !== undefined && (rawPath === editor.path || rawPath.startsWith(`${editor.path}/`));
-    if (!isEditor) {
-      log.record({
-        method: incoming.method ?? 'GET',
-        url: rawUrl,
-        headers: incoming.headers,
-        time: new Date().toISOString(),
-        port: this.parts.port,
-      });
+    if (editor !== undefined && (rawPath === editor.path || rawPath.startsWith(`${editor.path}/`))) {
+      const refusal = editor.gate.refusal(incoming);
+      if (refusal) {
+        send(response, refusal);
+        return;
+      }
+      const request = await this.requestOf(incoming, response, rawUrl, rawPath);
+      if (request) send(response, (await editor.handle(request)) ?? notFoundReply(request));
+      return;
     }
+    log.record({
+      method: incoming.method ?? 'GET',
+      url: rawUrl,
+      headers: incoming.headers,
+      time: new Date().toISOString(),
+      port: this.parts.port,
+    });
     if (cors.isPreflight(incoming)) {
       cors.answerPreflight(incoming, response);
       return;
     }
     cors.apply(incoming, response);
-    const body = await readBody(incoming);
-    if (!body) {
-      send(response, messageReply(413, 'Request Entity Too Large'));
-      return;
-    }
-    const request: ServerRequest = {
-      method: incoming.method ?? 'GET',
-      rawUrl,
-      rawPath,
-      headers: incoming.headers,
-      body,
-      baseUrl: `http://${incoming.headers.host ?? 'localhost'}`,
-    };
-    if (isEditor) {
-      send(response, (await editor.handle(request)) ?? notFoundReply(request));
-      return;
-    }
+    const request = await this.requestOf(incoming, response, rawUrl, rawPath);
+    if (!request) return;
     const plan = faults.take(rawPath);
     if (plan.delayMs > 0) await sleep(plan.delayMs);
     switch (plan.outcome?.kind) {
@@ -92,6 +85,31 @@ export class FrontDoor {
     const answer = (await this.answer(request)) ?? (this.parts.notFound ?? notFoundReply)(request);
     if (plan.outcome?.kind === 'cut') sendCutShort(response, answer);
     else send(response, answer);
+  }
+
+  /** The request with its whole body, or undefined when the body was over the cap and 413 was answered. */
+  private async requestOf(
+    incoming: IncomingMessage,
+    response: ServerResponse,
+    rawUrl: string,
+    rawPath: string,
+  ): Promise<ServerRequest | undefined> {
+    const body = await readBody(incoming, this.parts.bodyLimit(rawPath));
+    if (!body) {
+      // The rest of the body is never read: the connection closes after the answer.
+      response.setHeader('Connection', 'close');
+      send(response, messageReply(413, 'Request Entity Too Large'));
+      return undefined;
+    }
+    return {
+      method: incoming.method ?? 'GET',
+      rawUrl,
+      rawPath,
+      headers: incoming.headers,
+      body,
+      clientAddress: incoming.socket.remoteAddress ?? '',
+      baseUrl: `http://${incoming.headers.host ?? 'localhost'}`,
+    };
   }
 
   private async answer(request: ServerRequest): Promise<Reply | undefined> {
@@ -114,16 +132,27 @@ function sendCutShort(response: ServerResponse, answer: Reply): void {
   response.write(answer.body.subarray(0, Math.floor(answer.body.length / 2)), () => response.destroy());
 }
 
-async function readBody(request: IncomingMessage): Promise<Uint8Array | undefined> {
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for await (const chunk of request) {
-    const bytes = bytesOf(chunk as Buffer);
-    size += bytes.length;
-    if (size > BODY_LIMIT) return undefined;
-    chunks.push(bytes);
-  }
-  return concatBytes(chunks);
+/** The body, or undefined as soon as it proves longer than `limit` (by its Content-Length, or while it arrives). */
+function readBody(request: IncomingMessage, limit: number): Promise<Uint8Array | undefined> {
+  if (Number(request.headers['content-length'] ?? 0) > limit) return Promise.resolve(undefined);
+  return new Promise((resolve, reject) => {
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer): void => {
+      size += chunk.length;
+      if (size > limit) {
+        request.off('data', onData);
+        request.pause();
+        chunks.length = 0;
+        resolve(undefined);
+        return;
+      }
+      chunks.push(bytesOf(chunk));
+    };
+    request.on('data', onData);
+    request.once('end', () => resolve(concatBytes(chunks)));
+    request.once('error', reject);
+  });
 }
 
 export function handlerOf(target: { handle: Handler }): Handler {

@@ -9,6 +9,8 @@ export interface ServerRequest {
   readonly rawPath: string;
   readonly headers: IncomingHttpHeaders;
   readonly body: Uint8Array;
+  /** The client's IP address, which flood control counts failures by. */
+  readonly clientAddress: string;
   /** "http://" + the Host the client used, as Drupal builds its absolute links. */
   readonly baseUrl: string;
 }

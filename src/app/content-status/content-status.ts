@@ -1,8 +1,6 @@
-import { Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
-import { SettingsStore } from '../../platform/settings';
+import { Component, computed, inject } from '@angular/core';
 import { ContentSyncProvider } from '../../providers/content-sync/content-sync';
 import { DrupalAPIService } from '../../providers/drupal-api-service/drupal-api-service';
-import { ENV_CONFIGURATION } from '../env-configuration';
 
 // Stored dates read "2020-4-9 7:5:3"; the shipped fallback date reads "2020-04-02%13:30:9".
 const STORED_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})[ %](\d{1,2}):(\d{1,2}):(\d{1,2})$/;
@@ -33,49 +31,18 @@ const SHOWN_DATE = new Intl.DateTimeFormat('en-NZ', { dateStyle: 'medium', timeS
   `,
   styles: '.content-status { margin: 0; padding: 0 16px 8px; font-size: 0.8rem; color: #5b6b6c; }',
 })
-export class ContentStatus implements OnInit {
-  private readonly config = inject(ENV_CONFIGURATION);
-  private readonly settings = inject(SettingsStore);
+export class ContentStatus {
   private readonly contentSync = inject(ContentSyncProvider);
   private readonly api = inject(DrupalAPIService);
-  private readonly destroyRef = inject(DestroyRef);
 
-  protected readonly lastUpdated = signal<string | undefined>(undefined);
-  protected readonly syncing = signal(false);
-  protected readonly filesToLoad = signal(0);
-  protected readonly filesLoaded = signal(0);
-
-  ngOnInit(): void {
-    this.watchContentUpdates();
-  }
-
-  private watchContentUpdates(): void {
-    this.syncing.set(this.contentSync.getSyncStatus());
-    this.filesToLoad.set(this.api.getTotalFilesToLoadCounts());
-    this.filesLoaded.set(this.api.getTotalFileLoadedSoFarCount());
-    void this.readLastUpdated();
-    const unsubscribers = [
-      this.contentSync.isSyncingChange.subscribe((syncing) => {
-        this.syncing.set(syncing);
-        // A finished run holds its new date before the settings store has written it.
-        this.showLastUpdated(this.contentSync.lastUpdated ?? this.config.dbFallbackDate);
-      }),
-      this.api.totalFilesToLoadCountChange.subscribe((count) => this.filesToLoad.set(count)),
-      this.api.totalFileLoadedSoFarCountChange.subscribe((count) => this.filesLoaded.set(count)),
-    ];
-    this.destroyRef.onDestroy(() => unsubscribers.forEach((unsubscribe) => unsubscribe()));
-  }
-
-  private async readLastUpdated(): Promise<void> {
-    try {
-      this.showLastUpdated((await this.settings.get('dateLastUpdated2020')) ?? this.config.dbFallbackDate);
-    } catch (error) {
-      console.error('Side menu: reading the date of the last content update failed', error);
-    }
-  }
-
-  private showLastUpdated(text: string): void {
-    const date = parseLastUpdated(text);
-    this.lastUpdated.set(date ? SHOWN_DATE.format(date) : undefined);
-  }
+  protected readonly syncing = this.contentSync.isSyncing;
+  protected readonly filesToLoad = this.api.totalFilesToLoadCount;
+  protected readonly filesLoaded = this.api.totalFileLoadedSoFarCount;
+  // A finished run holds its new date before the settings store has written it.
+  // Nothing shows until the stored date has been read.
+  protected readonly lastUpdated = computed(() => {
+    const text = this.contentSync.lastUpdated();
+    const date = text === undefined ? undefined : parseLastUpdated(text);
+    return date ? SHOWN_DATE.format(date) : undefined;
+  });
 }

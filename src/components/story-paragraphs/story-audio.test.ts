@@ -4,12 +4,14 @@ import { AudioPlayerFactory } from '../../platform/audio';
 import type { PlatformName } from '../../platform/device-info';
 import type { RecordedAudioPlayerFactory } from '../../platform/node/audio';
 import { createNodeApp, testConfiguration } from '../../../testing/node-app';
+import { BackgroundWork } from '../../shared/background-work';
 import { StoryAudio } from './story-audio';
 
 /** One screen's players, in an injector of its own as a screen has. */
 function openScreen(platform: PlatformName = 'android'): {
   audio: StoryAudio;
   players: RecordedAudioPlayerFactory;
+  settled: () => Promise<void>;
   close: () => void;
 } {
   const app = createNodeApp(testConfiguration(), { platform });
@@ -17,11 +19,10 @@ function openScreen(platform: PlatformName = 'android'): {
   return {
     audio: screen.get(StoryAudio),
     players: app.get(AudioPlayerFactory) as RecordedAudioPlayerFactory,
+    settled: () => app.get(BackgroundWork).settled(),
     close: () => screen.destroy(),
   };
 }
-
-const settled = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('StoryAudio', () => {
   it.each([
@@ -29,14 +30,14 @@ describe('StoryAudio', () => {
     ['android', 'file:///data/101_kea.mp3', 'file:///data/101_kea.mp3'],
     ['ios', 'http://127.0.0.1/www/assets/fallback/kea.mp3', 'http://127.0.0.1/www/assets/fallback/kea.mp3'],
   ] as const)('on %s, a sound found at %s plays from %s', async (platform, found, played) => {
-    const { audio, players } = openScreen(platform);
+    const { audio, players, settled } = openScreen(platform);
     audio.control(() => Promise.resolve(found), 'Kea');
     await settled();
     expect(players.created.map((player) => player.path)).toEqual([played]);
   });
 
   it('lets several sounds play at once, and a control without a player does nothing', async () => {
-    const { audio, players } = openScreen();
+    const { audio, players, settled } = openScreen();
     const kea = audio.control(() => Promise.resolve('kea.mp3'), 'Kea');
     const tui = audio.control(() => Promise.resolve('tui.mp3'), 'Tui');
     const silent = audio.control(() => Promise.resolve(undefined), 'Weka');
@@ -52,7 +53,7 @@ describe('StoryAudio', () => {
   });
 
   it('releases every player when the visitor leaves, and gives none to sounds found after', async () => {
-    const { audio, players } = openScreen();
+    const { audio, players, settled } = openScreen();
     const kea = audio.control(() => Promise.resolve('kea.mp3'), 'Kea');
     await settled();
     kea.play();
@@ -67,7 +68,7 @@ describe('StoryAudio', () => {
   });
 
   it('gives no players to a screen closed before its records were read', async () => {
-    const { audio, players, close } = openScreen();
+    const { audio, players, settled, close } = openScreen();
     const kea = audio.control(() => Promise.resolve('kea.mp3'), 'Kea');
     await settled();
     kea.play();

@@ -1,7 +1,8 @@
 import { Injectable, type OnDestroy, inject, signal } from '@angular/core';
 import { AudioPlayer, AudioPlayerFactory } from '../../platform/audio';
 import { DeviceInfo } from '../../platform/device-info';
-import { NoFileError } from '../../providers/node-service/node-service';
+import { BackgroundWork } from '../../shared/background-work';
+import { NoFileError } from '../../shared/errors';
 
 /** The play/stop state of one sound on a screen; without a player, play and stop do nothing. */
 export class AudioControl {
@@ -39,6 +40,7 @@ export class AudioControl {
 export class StoryAudio implements OnDestroy {
   private readonly players = inject(AudioPlayerFactory);
   private readonly device = inject(DeviceInfo);
+  private readonly background = inject(BackgroundWork);
   private controls: AudioControl[] = [];
   private closed = false;
 
@@ -46,17 +48,21 @@ export class StoryAudio implements OnDestroy {
   control(findPath: () => Promise<string | undefined>, what: string): AudioControl {
     const control = new AudioControl();
     this.controls.push(control);
-    void findPath().then(
-      (path) => {
-        if (path !== undefined && !this.closed && this.controls.includes(control)) {
-          control.attach(this.players.create(this.playablePath(path)));
-        }
-      },
-      (error: unknown) => {
-        if (!(error instanceof NoFileError)) {
-          console.error(`Audio: finding the sound of ${what} failed`, error);
-        }
-      },
+    this.background.track(
+      findPath().then(
+        (path) => {
+          if (path !== undefined && !this.closed && this.controls.includes(control)) {
+            control.attach(this.players.create(this.playablePath(path)));
+          }
+        },
+        (error: unknown) => {
+          // A sound without a file keeps its control, which does nothing.
+          if (!(error instanceof NoFileError)) {
+            throw error;
+          }
+        },
+      ),
+      `Audio: finding the sound of ${what} failed`,
     );
     return control;
   }

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { ENV_CONFIGURATION } from '../../app/env-configuration';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { ParkNavigation } from '../../app/park-navigation/park-navigation';
 import { HelperService } from '../../providers/helper-service/helper-service';
+import { BackgroundWork } from '../../shared/background-work';
 
 const CONTENT_PATH = '/content/';
 
@@ -11,6 +12,7 @@ export class StoryLinks {
   private readonly config = inject(ENV_CONFIGURATION);
   private readonly helper = inject(HelperService);
   private readonly navigation = inject(ParkNavigation);
+  private readonly background = inject(BackgroundWork);
 
   processClickOnATag(event: MouseEvent): void {
     // A tap on emphasised words inside a link is a tap on the link too.
@@ -29,6 +31,7 @@ export class StoryLinks {
   processClickOnContentPageLink(address: string, event: MouseEvent): void {
     event.preventDefault();
     const [, , typeId, nid] = address.slice(address.indexOf(CONTENT_PATH)).split('/');
-    void this.navigation.pushContent(this.helper.generateNodeRecordID(nid ?? '', typeId));
+    const id = this.helper.generateNodeRecordID(nid ?? '', typeId);
+    this.background.track(this.navigation.pushContent(id), `Story link: opening ${id} failed`);
   }
 }

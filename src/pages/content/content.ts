@@ -8,7 +8,8 @@ import { StoryParagraphs } from '../../components/story-paragraphs/story-paragra
 import { StoryAudio } from '../../components/story-paragraphs/story-audio';
 import type { NodeRecord } from '../../providers/node-service/node-record';
 import { NodeServiceProvider } from '../../providers/node-service/node-service';
-import type { ParagraphRecord } from '../../providers/paragraph-service/paragraph-service';
+import { ParagraphServiceProvider } from '../../providers/paragraph-service/paragraph-service';
+import { BackgroundWork } from '../../shared/background-work';
 
 /** One story or single page, shown as its paragraphs. */
 @Component({
@@ -21,16 +22,18 @@ import type { ParagraphRecord } from '../../providers/paragraph-service/paragrap
 export class ContentPage {
   private readonly route = inject(ActivatedRoute);
   private readonly nodeService = inject(NodeServiceProvider);
+  private readonly paragraphService = inject(ParagraphServiceProvider);
   private readonly paragraphViews = inject(ParagraphViews);
   private readonly audio = inject(StoryAudio);
   private readonly links = inject(StoryLinks);
+  private readonly background = inject(BackgroundWork);
 
   protected readonly node = signal<NodeRecord | undefined>(undefined);
   protected readonly paragraphs = signal<readonly ParagraphView[]>([]);
   protected readonly title = computed(() => this.node()?.title ?? 'Content loading');
 
   ionViewWillEnter(): void {
-    void this.getNode().catch((error: unknown) => console.error('Story: reading the story failed', error));
+    this.background.track(this.getNode(), 'Story: reading the story failed');
   }
 
   ionViewWillLeave(): void {
@@ -39,14 +42,12 @@ export class ContentPage {
 
   async getNode(): Promise<void> {
     const id = this.route.snapshot.paramMap.get('id') ?? '';
-    const node = await this.nodeService.read<NodeRecord>(id);
+    const node = await this.nodeService.read(id);
     if (!node) {
       return;
     }
     this.node.set(node);
-    const records = await Promise.all(
-      node.paragraphs.map((paragraphId) => this.nodeService.read<ParagraphRecord>(paragraphId)),
-    );
+    const records = await Promise.all(node.paragraphs.map((paragraphId) => this.paragraphService.read(paragraphId)));
     this.paragraphs.set(this.paragraphViews.viewsOf(records.flatMap((record) => (record ? [{ record, node }] : []))));
   }
 

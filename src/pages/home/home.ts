@@ -10,13 +10,14 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { bookmarks, cloud, eye, informationCircle, leaf, map, pin, time, walk, water } from 'ionicons/icons';
-import { ENV_CONFIGURATION } from '../../app/env-configuration';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { ParkNavigation, type DirectPage } from '../../app/park-navigation/park-navigation';
 import { SettingsStore } from '../../platform/settings';
-import { ContentSyncProvider } from '../../providers/content-sync/content-sync';
+import { ContentSyncProvider, DATE_LAST_UPDATED_KEY } from '../../providers/content-sync/content-sync';
 import { OfflineDataStore } from '../../providers/offline-data-store/offline-data-store';
 import { OnlineCheckerService } from '../../providers/online-checker-service/online-checker-service';
 import type { Unsubscribe } from '../../shared/change-notifier';
+import { BackgroundWork } from '../../shared/background-work';
 
 type BubbleMenu = 'explore' | 'discover' | 'restore';
 
@@ -24,7 +25,7 @@ interface MenuEntry {
   readonly label: string;
   /** An ionicon name, or the address of a picture of our own. */
   readonly icon: { readonly name: string } | { readonly src: string } | { readonly picture: string };
-  readonly open: () => void;
+  readonly open: () => Promise<void>;
 }
 
 const WILDLIFE_BUBBLE = 'assets/images/bubbles/wildlife.svg';
@@ -43,6 +44,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly contentSync = inject(ContentSyncProvider);
   private readonly loadingController = inject(LoadingController);
   private readonly navigation = inject(ParkNavigation);
+  private readonly background = inject(BackgroundWork);
   private loadingScreen?: HTMLIonLoadingElement;
   private stopWatchingStore?: Unsubscribe;
 
@@ -50,7 +52,10 @@ export class HomePage implements OnInit, OnDestroy {
   readonly exploreMenuOpened = signal(false);
   readonly discoverMenuOpened = signal(false);
   readonly restoreMenuOpened = signal(false);
-  readonly fabMenuOpened = signal(false);
+  /** True while any pop-up menu is open; shows the backdrop. */
+  readonly fabMenuOpened = computed(
+    () => this.exploreMenuOpened() || this.discoverMenuOpened() || this.restoreMenuOpened(),
+  );
 
   protected readonly openMenu = computed<BubbleMenu | undefined>(() => {
     if (this.exploreMenuOpened()) return 'explore';
@@ -81,7 +86,7 @@ export class HomePage implements OnInit, OnDestroy {
       {
         label: 'Wildlife',
         icon: { picture: WILDLIFE_BUBBLE },
-        open: () => void this.pushSection(this.config.wildlifeId),
+        open: () => this.pushSection(this.config.wildlifeId),
       },
       this.sectionEntry('Plants', 'leaf', this.config.plantsId),
       this.sectionEntry('Marine life', 'water', this.config.marineId),
@@ -94,13 +99,13 @@ export class HomePage implements OnInit, OnDestroy {
             {
               label: 'Donate',
               icon: { src: 'assets/images/icons/bow-tie.svg' },
-              open: () => void this.pushStatic(this.config.donationsId),
+              open: () => this.pushStatic(this.config.donationsId),
             },
           ]),
       {
         label: 'Get Involved',
         icon: { name: 'information-circle' },
-        open: () => void this.pushStatic(this.config.aboutId),
+        open: () => this.pushStatic(this.config.aboutId),
       },
       this.pageEntry('Have you seen this?', 'eye', 'observation-section'),
     ],
@@ -111,7 +116,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    void this.startLoadSequence().catch((error: unknown) => console.error('Home: the load sequence failed', error));
+    this.background.track(this.startLoadSequence(), 'Home: the load sequence failed');
   }
 
   ngOnDestroy(): void {
@@ -119,25 +124,25 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   openExploreMenu(): void {
-    this.fabMenuOpened.set(true);
     this.exploreMenuOpened.set(true);
   }
 
   openDiscoverMenu(): void {
-    this.fabMenuOpened.set(true);
     this.discoverMenuOpened.set(true);
   }
 
   openRestoreMenu(): void {
-    this.fabMenuOpened.set(true);
     this.restoreMenuOpened.set(true);
   }
 
   closeFabMenus(): void {
-    this.fabMenuOpened.set(false);
     this.exploreMenuOpened.set(false);
     this.discoverMenuOpened.set(false);
     this.restoreMenuOpened.set(false);
+  }
+
+  protected openEntry(entry: MenuEntry): void {
+    this.background.track(entry.open(), `Home: opening ${entry.label} failed`);
   }
 
   pushSection(type: number): Promise<void> {
@@ -167,9 +172,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.stopWatchingStore = this.store.dbInitialised.subscribe((opened) => {
       if (opened) {
         this.stopWatchingStore?.();
-        void this.firstLoadTriggerContentCheck().catch((error: unknown) =>
-          console.error('Home: starting the content check failed', error),
-        );
+        this.background.track(this.firstLoadTriggerContentCheck(), 'Home: starting the content check failed');
       }
     });
   }
@@ -178,7 +181,7 @@ export class HomePage implements OnInit, OnDestroy {
     await this.loadingScreen?.dismiss();
     // The value is not used: a failed read must not keep this screen from its content check.
     await this.settings
-      .get('dateLastUpdated2020')
+      .get(DATE_LAST_UPDATED_KEY)
       .catch((error: unknown) => console.error('Home: reading the date of last update failed', error));
     if (this.onlineChecker.getOnlineStatus()) {
       this.checkForContent();
@@ -201,10 +204,10 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   private sectionEntry(label: string, icon: string, type: number): MenuEntry {
-    return { label, icon: { name: icon }, open: () => void this.pushSection(type) };
+    return { label, icon: { name: icon }, open: () => this.pushSection(type) };
   }
 
   private pageEntry(label: string, icon: string, page: DirectPage): MenuEntry {
-    return { label, icon: { name: icon }, open: () => void this.navigation.openPage(page) };
+    return { label, icon: { name: icon }, open: () => this.navigation.openPage(page) };
   }
 }

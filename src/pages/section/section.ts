@@ -1,17 +1,18 @@
 import { Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton, IonContent, IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { squareOutline, volumeHigh } from 'ionicons/icons';
+import { IonContent } from '@ionic/angular';
 import { ParkNavigation } from '../../app/park-navigation/park-navigation';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
+import { SoundControl } from '../../components/sound-control/sound-control';
 import { type ParagraphView, ParagraphViews } from '../../components/story-paragraphs/paragraph-views';
 import { StoryLinks } from '../../components/story-paragraphs/story-links';
 import { StoryParagraphs } from '../../components/story-paragraphs/story-paragraphs';
 import { type AudioControl, StoryAudio } from '../../components/story-paragraphs/story-audio';
 import type { NodeRecord } from '../../providers/node-service/node-record';
-import { NodeServiceProvider, NoFileError } from '../../providers/node-service/node-service';
-import type { ParagraphRecord } from '../../providers/paragraph-service/paragraph-service';
+import { NodeServiceProvider } from '../../providers/node-service/node-service';
+import { NoFileError } from '../../shared/errors';
+import { ParagraphServiceProvider } from '../../providers/paragraph-service/paragraph-service';
+import { BackgroundWork } from '../../shared/background-work';
 
 /** A story of the list with its view state. */
 interface SectionNode {
@@ -23,7 +24,7 @@ interface SectionNode {
 /** The stories of one section in weight order, below the section's introduction. */
 @Component({
   selector: 'app-section',
-  imports: [IonContent, IonButton, IonIcon, ScreenHeader, StoryParagraphs],
+  imports: [IonContent, ScreenHeader, SoundControl, StoryParagraphs],
   providers: [StoryAudio, ParagraphViews],
   templateUrl: './section.html',
   styleUrl: './section.scss',
@@ -31,18 +32,16 @@ interface SectionNode {
 export class SectionPage {
   private readonly route = inject(ActivatedRoute);
   private readonly nodeService = inject(NodeServiceProvider);
+  private readonly paragraphService = inject(ParagraphServiceProvider);
   private readonly paragraphViews = inject(ParagraphViews);
   private readonly audio = inject(StoryAudio);
   private readonly navigation = inject(ParkNavigation);
   private readonly links = inject(StoryLinks);
+  private readonly background = inject(BackgroundWork);
 
   protected readonly title = signal('');
   protected readonly nodes = signal<readonly SectionNode[]>([]);
   protected readonly headerParagraphs = signal<readonly ParagraphView[]>([]);
-
-  constructor() {
-    addIcons({ volumeHigh, squareOutline });
-  }
 
   ionViewWillEnter(): void {
     this.loadSection();
@@ -54,9 +53,10 @@ export class SectionPage {
 
   loadSection(): void {
     const type = parseInt(this.route.snapshot.paramMap.get('type') ?? '', 10);
-    void this.getSectionNodes(type);
-    void this.getHeaderNodes(this.nodeService.mapTypeToHeaderId(type)).catch((error: unknown) =>
-      console.error(`Section ${type}: reading its introduction failed`, error),
+    this.background.track(this.getSectionNodes(type), `Section ${type}: listing its stories failed`);
+    this.background.track(
+      this.getHeaderNodes(this.nodeService.mapTypeToHeaderId(type)),
+      `Section ${type}: reading its introduction failed`,
     );
     this.title.set(this.nodeService.mapTypeToName(type));
   }
@@ -80,7 +80,7 @@ export class SectionPage {
     const paragraphs = await Promise.all(
       headerNodes.flatMap((node) =>
         node.paragraphs.map(async (id) => ({
-          record: await this.nodeService.read<ParagraphRecord>(id),
+          record: await this.paragraphService.read(id),
           node,
         })),
       ),
@@ -90,20 +90,12 @@ export class SectionPage {
     );
   }
 
-  playAudio(audio: AudioControl): void {
-    audio.play();
-  }
-
-  stopAudio(audio: AudioControl): void {
-    audio.stop();
-  }
-
   unloadAudio(): void {
     this.audio.unloadAudio();
   }
 
   pushContent(id: string): void {
-    void this.navigation.pushContent(id);
+    this.background.track(this.navigation.pushContent(id), `Section: opening ${id} failed`);
   }
 
   processClickOnATag(event: MouseEvent): void {
@@ -113,13 +105,17 @@ export class SectionPage {
   /** Starts the avatar and sound look-ups of one story of the list. */
   private sectionNode(record: NodeRecord): SectionNode {
     const avatarImage = signal<string | undefined>(undefined);
-    void this.nodeService.findAvatarPath(record).then(
-      (path) => avatarImage.set(path),
-      (error: unknown) => {
-        if (!(error instanceof NoFileError)) {
-          console.error(`${record._id}: finding the avatar failed`, error);
-        }
-      },
+    this.background.track(
+      this.nodeService.findAvatarPath(record).then(
+        (path) => avatarImage.set(path),
+        (error: unknown) => {
+          // A story without an avatar shows an empty picture.
+          if (!(error instanceof NoFileError)) {
+            throw error;
+          }
+        },
+      ),
+      `${record._id}: finding the avatar failed`,
     );
     const audio = record.audioLocalPath
       ? this.audio.control(() => this.nodeService.findAudioPath(record), record._id)

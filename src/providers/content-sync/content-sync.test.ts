@@ -94,7 +94,7 @@ describe('ContentSyncProvider against the sample park', () => {
       (await server.editor.terms()).filter((term) => term.vocabulary === 'observation_types').length,
     );
     const sync = device.app.get(ContentSyncProvider);
-    expect([sync.isSyncing, sync.errorStatus]).toEqual([false, '']);
+    expect([sync.isSyncing(), sync.errorStatus()]).toEqual([false, '']);
   });
 
   it('makes no master-list request when the monitor reports offline as the pass would start', async () => {
@@ -123,9 +123,9 @@ describe('ContentSyncProvider against the sample park', () => {
 
     await device.synchronise();
 
-    expect(sync.isSyncing).toBe(true);
-    expect(sync.errorStatus).toContain('503');
-    expect(sync.errorStatus).toContain(UPDATED_CONTENT);
+    expect(sync.isSyncing()).toBe(true);
+    expect(sync.errorStatus()).toContain('503');
+    expect(sync.errorStatus()).toContain(UPDATED_CONTENT);
     expect(device.device.settings.values.has(DATE_LAST_UPDATED_KEY)).toBe(false);
     expect(await nodeIds(device)).toEqual([]);
 
@@ -133,7 +133,7 @@ describe('ContentSyncProvider against the sample park', () => {
 
     expect(syncing).toEqual([true, false]);
     expect(errors).toHaveLength(1);
-    expect(sync.errorStatus).toBe(errors[0]);
+    expect(sync.errorStatus()).toBe(errors[0]);
     expect((await nodeIds(device)).length).toBeGreaterThan(0);
   });
 
@@ -148,8 +148,8 @@ describe('ContentSyncProvider against the sample park', () => {
     expect(device.errors.errors).toHaveLength(1);
     expect(device.errors.errors[0]).toBeInstanceOf(HttpError);
     expect((device.errors.errors[0] as HttpError).status).toBe(500);
-    expect(sync.errorStatus).toContain('500');
-    expect(sync.isSyncing).toBe(true);
+    expect(sync.errorStatus()).toContain('500');
+    expect(sync.isSyncing()).toBe(true);
     expect(device.device.settings.values.has(DATE_LAST_UPDATED_KEY)).toBe(false);
     expect((await nodeIds(device)).length).toBeGreaterThan(0);
     expect(await requestedUrls(server, CONTENT_LIST)).toEqual([]);
@@ -162,9 +162,7 @@ describe('ContentSyncProvider against the sample park', () => {
     const sync = twice.app.get(ContentSyncProvider);
 
     sync.checkAndLoadUpdatedContent();
-    const first = sync.lastRun;
     sync.checkAndLoadUpdatedContent();
-    await Promise.all([first, sync.lastRun]);
     await twice.settled();
 
     expect(await twice.snapshot()).toEqual(await once.snapshot());
@@ -194,6 +192,8 @@ describe('ContentSyncProvider with content edited between runs', () => {
       .on('change', (change) => versions.push(change.doc as unknown as NodeRecord));
 
     await device.synchronise();
+    // The feed reports a write a moment after the write itself has completed.
+    await expect.poll(() => versions.length).toBe(2);
     changes.cancel();
 
     const weight = String((await server.editor.node(121)).weight);
@@ -279,9 +279,9 @@ describe('ContentSyncProvider with a node the server sends incomplete', () => {
     await device.synchronise();
 
     const sync = device.app.get(ContentSyncProvider);
-    expect(sync.errorStatus).toContain(`Node ${broken}`);
-    expect(sync.errorStatus).toContain('title');
-    expect(sync.isSyncing).toBe(true);
+    expect(sync.errorStatus()).toContain(`Node ${broken}`);
+    expect(sync.errorStatus()).toContain('title');
+    expect(sync.isSyncing()).toBe(true);
     expect(await nodeIds(device)).toEqual([idOf(rows[0]!), idOf(rows[1]!)].sort());
     expect(device.device.settings.values.get(DATE_LAST_UPDATED_KEY)).toBe(LONG_AGO);
     expect(await requestedUrls(server, OBSERVATION_TYPES)).toEqual([]);
@@ -296,7 +296,7 @@ describe('ContentSyncProvider with a node the server sends incomplete', () => {
     await device.synchronise();
 
     const sync = device.app.get(ContentSyncProvider);
-    expect([sync.isSyncing, sync.errorStatus]).toEqual([false, '']);
+    expect([sync.isSyncing(), sync.errorStatus()]).toEqual([false, '']);
     expect(device.device.settings.values.get(DATE_LAST_UPDATED_KEY)).toBe(LONG_AGO);
     expect(await requestedUrls(server, CONTENT_LIST)).toEqual([
       `${CONTENT_LIST}?_format=json&changed=${LONG_AGO.replace(' ', '%20')}`,
@@ -415,6 +415,6 @@ describe('ContentSyncProvider when nothing changed since the last update', () =>
       `${CONTENT_LIST}?_format=json&changed=2020-4-9%207:6:0`,
     ]);
     const sync = app.app.get(ContentSyncProvider);
-    expect([sync.isSyncing, sync.errorStatus]).toEqual([false, '']);
+    expect([sync.isSyncing(), sync.errorStatus()]).toEqual([false, '']);
   });
 });

@@ -1,6 +1,7 @@
-import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { ENV_CONFIGURATION } from '../../app/env-configuration';
+import { ErrorHandler, Injectable, type Signal, inject, signal } from '@angular/core';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { SettingsStore } from '../../platform/settings';
+import { BackgroundWork } from '../../shared/background-work';
 import { WatchedStatus } from '../../shared/change-notifier';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
 import type { NodeRecord } from '../node-service/node-record';
@@ -51,44 +52,38 @@ export class ContentSyncProvider {
   private readonly taxonomies = inject(ObservationTaxonomyServiceProvider);
   private readonly onlineChecker = inject(OnlineCheckerService);
   private readonly settings = inject(SettingsStore);
+  private readonly background = inject(BackgroundWork);
   // Without an app-wide handler (a tool in Node) the framework's own logs the failure.
   private readonly errorHandler = inject(ErrorHandler, { optional: true }) ?? new ErrorHandler();
   private readonly syncStatus = new WatchedStatus(false);
   private readonly errorText = new WatchedStatus('');
 
+  private readonly lastUpdatedDate = signal<string | undefined>(undefined);
+
+  /** True from the start of a run until its observation-type step ends. */
+  readonly isSyncing: Signal<boolean> = this.syncStatus.state;
+  /** The text of the last failure of a run. */
+  readonly errorStatus: Signal<string> = this.errorText.state;
   readonly isSyncingChange = this.syncStatus.changes;
   readonly currentErrorStatus = this.errorText.changes;
+  /** The date of last update as the server's filter reads it; undefined until the stored one has been read. */
+  readonly lastUpdated: Signal<string | undefined> = this.lastUpdatedDate.asReadonly();
   onlineState: boolean;
-  lastUpdated?: string;
-  /**
-   * The latest run up to the end of its master-list reading, for the build tool and tests; the app
-   * itself only watches the notifiers. The saves and deletions a pass starts may still be running.
-   */
-  lastRun: Promise<void> = Promise.resolve();
-  private masterListPass: Promise<void> = Promise.resolve();
 
   // Acts on creation: reads the stored date of last update and starts mirroring the monitor's online flag.
   constructor() {
     this.onlineState = this.onlineChecker.getOnlineStatus();
     this.watchOnlineState();
-    void this.readLastUpdated().catch((error: unknown) =>
-      console.error('Content sync: reading the date of last update failed', error),
-    );
-  }
-
-  get isSyncing(): boolean {
-    return this.syncStatus.value;
-  }
-
-  get errorStatus(): string {
-    return this.errorText.value;
+    this.background.track(this.readLastUpdated(), 'Content sync: reading the date of last update failed');
   }
 
   /** Starts one run and returns at once; progress and outcome show only in the sync and error status. */
   checkAndLoadUpdatedContent(): void {
     // A failure that no step handles (the observation-type step's) goes to the app's error handler.
-    const run = this.synchronise().catch((error: unknown) => this.errorHandler.handleError(error));
-    this.lastRun = run.then(() => this.masterListPass);
+    this.background.track(
+      this.synchronise().catch((error: unknown) => this.errorHandler.handleError(error)),
+      'Content sync: the run failed',
+    );
   }
 
   /** The observation-type step; on success the date of last update moves to now. */
@@ -105,10 +100,11 @@ export class ContentSyncProvider {
       throw error;
     }
     const now = localDateText(new Date());
-    this.lastUpdated = now;
-    void this.settings
-      .set(DATE_LAST_UPDATED_KEY, now)
-      .catch((error: unknown) => console.error(`Content sync: storing the date of last update ${now} failed`, error));
+    this.lastUpdatedDate.set(now);
+    this.background.track(
+      this.settings.set(DATE_LAST_UPDATED_KEY, now),
+      `Content sync: storing the date of last update ${now} failed`,
+    );
     this.setSyncStatus(false);
   }
 
@@ -118,8 +114,9 @@ export class ContentSyncProvider {
     if (!this.onlineState) {
       return;
     }
-    this.masterListPass = this.reconcileWithMasterList().catch((error: unknown) =>
-      console.error('Content sync: the master-list pass failed; weights and deletions wait for the next run', error),
+    this.background.track(
+      this.reconcileWithMasterList(),
+      'Content sync: the master-list pass failed; weights and deletions wait for the next run',
     );
   }
 
@@ -132,11 +129,7 @@ export class ContentSyncProvider {
   }
 
   getSyncStatus(): boolean {
-    return this.isSyncing;
-  }
-
-  getErrorStatus(): string {
-    return this.errorStatus;
+    return this.isSyncing();
   }
 
   watchOnlineState(): void {
@@ -163,11 +156,12 @@ export class ContentSyncProvider {
   }
 
   private async readLastUpdated(): Promise<void> {
-    this.lastUpdated = (await this.settings.get(DATE_LAST_UPDATED_KEY)) ?? this.config.dbFallbackDate;
+    this.lastUpdatedDate.set((await this.settings.get(DATE_LAST_UPDATED_KEY)) ?? this.config.dbFallbackDate);
   }
 
   private withChangedQuery(path: string): string {
-    return `${path}?_format=json${this.lastUpdated ? `&changed=${this.lastUpdated}` : ''}`;
+    const lastUpdated = this.lastUpdated();
+    return `${path}?_format=json${lastUpdated ? `&changed=${lastUpdated}` : ''}`;
   }
 
   private async reconcileWithMasterList(): Promise<void> {
@@ -187,9 +181,7 @@ export class ContentSyncProvider {
       const [record] = working.splice(index, 1);
       if (!sameWeight(record.weight, row.weight)) {
         record.weight = row.weight;
-        void this.nodes
-          .save(record)
-          .catch((error: unknown) => console.error(`${record._id}: saving its weight failed`, error));
+        this.background.track(this.nodes.save(record), `${record._id}: saving its weight failed`);
       }
     }
     // As many unmatched nodes as the list has rows looks like a list that matches nothing here: keep everything.
@@ -198,9 +190,7 @@ export class ContentSyncProvider {
     }
     for (const record of working) {
       console.log(`${record._id}: no longer on the server, deleted`);
-      void this.nodes
-        .delete(record._id)
-        .catch((error: unknown) => console.error(`${record._id}: deleting the node failed`, error));
+      this.background.track(this.nodes.delete(record._id), `${record._id}: deleting the node failed`);
     }
   }
 }

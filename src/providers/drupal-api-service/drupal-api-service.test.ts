@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeApp, testConfiguration } from '../../../testing/node-app';
 import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
-import type { EnvConfiguration } from '../../app/env-configuration';
+import type { EnvConfiguration } from '../../shared/env-configuration';
 import { DataDirectory } from '../../platform/data-directory';
 import { HttpError, type HttpResponse } from '../../platform/http';
 import { DrupalAPIService } from './drupal-api-service';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ENV_CONFIGURATION } from '../../app/env-configuration';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { FileDownloader } from '../../platform/download';
 import { HttpError, type HttpResponse, HttpTransport } from '../../platform/http';
 import { WatchedCounter } from './watched-counter';
@@ -33,6 +33,8 @@ export class DrupalAPIService {
   private readonly filesToLoad = new WatchedCounter();
   private readonly filesLoaded = new WatchedCounter();
 
+  readonly totalFilesToLoadCount = this.filesToLoad.state;
+  readonly totalFileLoadedSoFarCount = this.filesLoaded.state;
   readonly totalFilesToLoadCountChange = this.filesToLoad.changes;
   readonly totalFileLoadedSoFarCountChange = this.filesLoaded.changes;
 

@@ -7,9 +7,6 @@ export type FileNameField = 'avatarLocalPath' | 'imageLocalPath' | 'audioLocalPa
 
 const FILE_NAME_FIELDS: readonly FileNameField[] = ['avatarLocalPath', 'imageLocalPath', 'audioLocalPath', 'iconPath'];
 
-// The kinds whose records name downloaded files; observation records keep photo URLs of their own.
-const FILE_NAMING_KINDS = ['Node,', 'Paragraph,', 'Taxonomy,'] as const;
-
 /** A record field that lets go of its file: the deletion or replacement that asks for the removal. */
 export interface FileRelease {
   readonly recordId: string;
@@ -27,13 +24,11 @@ export class FileUsageService {
 
   /** Does any stored record, other than through the released fields, still name the file? */
   async isNamedElsewhere(fileName: string, released: readonly FileRelease[]): Promise<boolean> {
-    for (const prefix of FILE_NAMING_KINDS) {
-      for (const row of await this.store.readKeyRange<Partial<Record<FileNameField, unknown>> | undefined>(prefix)) {
-        const record = row.doc;
-        if (
-          record &&
-          FILE_NAME_FIELDS.some((field) => record[field] === fileName && !isReleased(row.id, field, released))
-        ) {
+    // The kinds whose records name downloaded files; observation records keep photo URLs of their own.
+    for (const records of [this.store.nodes, this.store.paragraphs, this.store.observationTypes]) {
+      for (const row of await records.range()) {
+        const record: Record<string, unknown> = { ...row.doc };
+        if (FILE_NAME_FIELDS.some((field) => record[field] === fileName && !isReleased(row.id, field, released))) {
           return true;
         }
       }

@@ -7,7 +7,8 @@ import { createNodeApp, testConfiguration } from '../../../testing/node-app';
 import { DataDirectory } from '../../platform/data-directory';
 import type { NodeDataDirectory } from '../../platform/node/data-directory';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
-import { lastPathSegment, MediaFetchService } from './media-fetch';
+import { lastPathSegment } from '../../shared/paths';
+import { MediaFetchService } from './media-fetch';
 
 describe('MediaFetchService', () => {
   let server: TestContentServer;

@@ -1,17 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { ENV_CONFIGURATION } from '../../app/env-configuration';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { isPlainFileName } from '../../platform/data-directory';
+import { lastPathSegment } from '../../shared/paths';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
 
 /** One file gets at most this many download attempts in a row. */
 export const MEDIA_FETCH_ATTEMPTS = 4;
 
 const PUBLIC_SCHEME = 'public://';
-
-/** The text after the last "/" of a URI or path: the server's own name for the file. */
-export function lastPathSegment(uri: string): string {
-  return uri.slice(uri.lastIndexOf('/') + 1);
-}
 
 /**
  * The one download-with-re-attempts rule of avatars, images, audio and icons: attempts follow each

@@ -1,5 +1,5 @@
 import type { StoredRecord } from '../offline-data-store/offline-data-store';
-import type { DrupalId, DrupalStamp } from './drupal-entity';
+import type { DrupalId, DrupalStamp } from '../../shared/drupal-entity';
 
 /** What node processing collects from one row of the updated-content view. */
 export interface NodeData {

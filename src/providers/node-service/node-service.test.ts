@@ -4,17 +4,19 @@ import { startSyncApp, type SyncTestApp } from '../../../testing/sync-app';
 import { nodeRow } from '../../testing/server-entities';
 import { DataDirectory } from '../../platform/data-directory';
 import { ApplicationDirectory } from '../../platform/files';
-import { InvalidArgumentError } from '../../shared/invalid-argument-error';
+import { InvalidArgumentError } from '../../shared/errors';
+import { lastPathSegment } from '../../shared/paths';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
-import type { EntityJson } from './drupal-entity';
-import { type NodeRecord, NodeServiceProvider, type ShownNode } from './node-service';
+import { ParagraphServiceProvider } from '../paragraph-service/paragraph-service';
+import type { EntityJson } from '../../shared/drupal-entity';
+import { NodeServiceProvider, type ShownNode } from './node-service';
 
 const KEA = 101;
 const RURU = 102;
 const WILDLIFE_INTRO = 109;
 const KEA_ID = 'Node,TYPE:13,NID:101';
-const KEA_FILES = ['101_kea call.wav', '13_101_kea-avatar.png', '13_101_kea.png'];
+const KEA_FILES = ['101_kea call.wav', '13_101_kea-avatar.png', '13_101_kea-on-the-track.png', '13_101_kea.png'];
 
 describe('NodeServiceProvider', () => {
   let server: TestContentServer;
@@ -51,7 +53,7 @@ describe('NodeServiceProvider', () => {
     it('stores a story with its avatar, paragraphs and the file of its first sound', async () => {
       expect(await nodes.processNodes([await row(KEA)])).toEqual([KEA_ID]);
 
-      const kea = (await nodes.read<NodeRecord>(KEA_ID))!;
+      const kea = (await nodes.read(KEA_ID))!;
       expect(kea).toMatchObject({
         nid: KEA,
         title: 'Kea',
@@ -71,8 +73,8 @@ describe('NodeServiceProvider', () => {
         'TYPE:bp_image',
         'TYPE:observation',
       ]);
-      await expect.poll(storedIds).toEqual([KEA_ID, ...kea.paragraphs].sort());
-      // Both pictures end in kea.png: they share one file.
+      await device.settled();
+      expect(await storedIds()).toEqual([KEA_ID, ...kea.paragraphs].sort());
       expect(device.dataFiles()).toEqual(KEA_FILES);
     });
 
@@ -83,7 +85,7 @@ describe('NodeServiceProvider', () => {
 
       await nodes.processNodes([withVideo]);
 
-      expect((await nodes.read<NodeRecord>(KEA_ID))!.paragraphs).toHaveLength(6);
+      expect((await nodes.read(KEA_ID))!.paragraphs).toHaveLength(6);
     });
 
     it('fails at a row without a thumbnail, keeping the rows before it', async () => {
@@ -121,13 +123,13 @@ describe('NodeServiceProvider', () => {
   describe('editing content', () => {
     it('clears the weight and resets approached when the server changes the node', async () => {
       await nodes.processNodes([await row(KEA)]);
-      const stored = (await nodes.read<NodeRecord>(KEA_ID))!;
+      const stored = (await nodes.read(KEA_ID))!;
       await nodes.save({ ...stored, weight: 4, approached: true });
       await server.editor.updateNode(KEA, { title: 'Kea, the mountain parrot' });
 
       expect(await nodes.processNodes([await row(KEA)])).toEqual([KEA_ID]);
 
-      const edited = (await nodes.read<NodeRecord>(KEA_ID))!;
+      const edited = (await nodes.read(KEA_ID))!;
       expect(edited).toMatchObject({ title: 'Kea, the mountain parrot', approached: false });
       expect(edited).not.toHaveProperty('weight');
       expect(edited.paragraphs).toEqual(stored.paragraphs);
@@ -135,17 +137,19 @@ describe('NodeServiceProvider', () => {
 
     it('moves a paragraph to another node: the old record and its own file go, the shared file stays', async () => {
       await nodes.processNodes([await row(KEA), await row(RURU)]);
-      const kea = (await nodes.read<NodeRecord>(KEA_ID))!;
+      const kea = (await nodes.read(KEA_ID))!;
       const movedId = kea.paragraphs[4]!;
       await server.editor.moveParagraph(1005, RURU);
 
       await nodes.processNodes([await row(KEA), await row(RURU)]);
 
-      const ruru = (await nodes.read<NodeRecord>('Node,TYPE:13,NID:102'))!;
-      expect((await nodes.read<NodeRecord>(KEA_ID))!.paragraphs).not.toContain(movedId);
+      const ruru = (await nodes.read('Node,TYPE:13,NID:102'))!;
+      expect((await nodes.read(KEA_ID))!.paragraphs).not.toContain(movedId);
       expect(ruru.paragraphs.at(-1)).toBe(movedId.replace('PARENT:101_13_101', 'PARENT:102_13_102'));
-      await expect.poll(() => nodes.read(movedId)).toBeUndefined();
-      expect(device.dataFiles()).toEqual(expect.arrayContaining(['13_101_kea.png', '13_102_kea.png']));
+      await device.settled();
+      expect(await device.app.get(ParagraphServiceProvider).read(movedId)).toBeUndefined();
+      expect(device.dataFiles()).not.toContain('13_101_kea-on-the-track.png');
+      expect(device.dataFiles()).toEqual(expect.arrayContaining(['13_101_kea.png', '13_102_kea-on-the-track.png']));
     });
 
     it('keeps the audio file of a node moved to another section when its old record is deleted', async () => {
@@ -155,21 +159,26 @@ describe('NodeServiceProvider', () => {
       expect(await nodes.processNodes([await row(KEA)])).toEqual(['Node,TYPE:14,NID:101']);
       await nodes.delete(KEA_ID);
 
-      await expect.poll(() => nodes.read(KEA_ID)).toBeUndefined();
-      await expect
-        .poll(() => device.dataFiles())
-        .toEqual(['101_kea call.wav', '14_101_kea-avatar.png', '14_101_kea.png']);
+      await device.settled();
+      expect(await nodes.read(KEA_ID)).toBeUndefined();
+      expect(device.dataFiles()).toEqual([
+        '101_kea call.wav',
+        '14_101_kea-avatar.png',
+        '14_101_kea-on-the-track.png',
+        '14_101_kea.png',
+      ]);
     });
 
     it('deletes a node with its paragraphs and every file only it named', async () => {
       await nodes.processNodes([await row(KEA), await row(WILDLIFE_INTRO)]);
-      const intro = (await nodes.read<NodeRecord>('Node,TYPE:23,NID:109'))!;
+      const intro = (await nodes.read('Node,TYPE:23,NID:109'))!;
       const introFiles = device.dataFiles().filter((name) => !KEA_FILES.includes(name));
 
       await nodes.delete(KEA_ID);
 
-      await expect.poll(storedIds).toEqual([intro._id, ...intro.paragraphs].sort());
-      await expect.poll(() => device.dataFiles()).toEqual(introFiles);
+      await device.settled();
+      expect(await storedIds()).toEqual([intro._id, ...intro.paragraphs].sort());
+      expect(device.dataFiles()).toEqual(introFiles);
     });
 
     it('fails to delete a node that is not stored', async () => {
@@ -195,7 +204,7 @@ describe('NodeServiceProvider', () => {
         await nodes.processNodes([await row(WILDLIFE_INTRO)]);
 
         expect([api.getTotalFilesToLoadCounts(), api.getTotalFileLoadedSoFarCount()]).toEqual([started, loaded]);
-        const record = (await nodes.read<NodeRecord>('Node,TYPE:23,NID:109'))!;
+        const record = (await nodes.read('Node,TYPE:23,NID:109'))!;
         expect(record.avatarLocalPath !== undefined).toBe(stored);
         expect(record.avatarURI).toMatch(/^public:\/\//);
       },
@@ -205,7 +214,7 @@ describe('NodeServiceProvider', () => {
       const path = encodeURI(await avatarPath());
       await server.editor.failNext(path, 4, { status: 503 });
       await nodes.processNodes([await row(WILDLIFE_INTRO)]);
-      const intro = (await nodes.read<ShownNode>('Node,TYPE:23,NID:109'))!;
+      const intro: ShownNode = (await nodes.read('Node,TYPE:23,NID:109'))!;
       const online = device.app.get(OnlineCheckerService);
       await server.editor.clearRequests();
       const downloads = async () => (await server.editor.requests()).filter((request) => request.url === path).length;
@@ -214,11 +223,12 @@ describe('NodeServiceProvider', () => {
       expect(await downloads()).toBe(0);
 
       online.setOnlineStatus(true);
-      const plainName = path.slice(path.lastIndexOf('/') + 1);
+      const plainName = lastPathSegment(path);
       const shown = await nodes.findAvatarPath(intro);
       expect(shown).toBe(device.app.get(DataDirectory).url + decodeURI(plainName));
       expect(intro.avatarImage).toBe(shown);
-      await expect.poll(() => nodes.read(intro._id)).toMatchObject({ avatarLocalPath: decodeURI(plainName) });
+      await device.settled();
+      expect(await nodes.read(intro._id)).toMatchObject({ avatarLocalPath: decodeURI(plainName) });
       expect(await nodes.read(intro._id)).not.toHaveProperty('avatarImage');
 
       const another = { ...intro, avatarLocalPath: undefined };
@@ -230,7 +240,7 @@ describe('NodeServiceProvider', () => {
   describe('reading', () => {
     async function storeWeights(weights: (number | string | undefined)[]): Promise<void> {
       await nodes.processNodes([await row(KEA)]);
-      const kea = (await nodes.read<NodeRecord>(KEA_ID))!;
+      const kea = (await nodes.read(KEA_ID))!;
       await Promise.all(
         weights.map((weight, index) => {
           const { _rev, ...fields } = kea;
@@ -261,17 +271,18 @@ describe('NodeServiceProvider', () => {
 
     it('a save that meets a newer revision writes over it', async () => {
       await nodes.processNodes([await row(KEA)]);
-      const stale = (await nodes.read<NodeRecord>(KEA_ID))!;
+      const stale = (await nodes.read(KEA_ID))!;
       await nodes.save({ ...stale, weight: 1 });
 
       await nodes.save({ ...stale, weight: 2 });
 
-      await expect.poll(() => nodes.read(KEA_ID)).toMatchObject({ weight: 2 });
+      await device.settled();
+      expect(await nodes.read(KEA_ID)).toMatchObject({ weight: 2 });
     });
 
     it('plays node audio from the data directory or the fallback copy, and has none without audio', async () => {
       await nodes.processNodes([await row(KEA)]);
-      const kea = (await nodes.read<NodeRecord>(KEA_ID))!;
+      const kea = (await nodes.read(KEA_ID))!;
 
       expect(await nodes.findAudioPath(kea)).toBe(device.app.get(DataDirectory).url + '101_kea call.wav');
       expect(await nodes.findAudioPath({ ...kea, audioLocalPath: 'shipped.wav' })).toBe(

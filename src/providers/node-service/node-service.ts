@@ -1,69 +1,51 @@
 import { Injectable, inject } from '@angular/core';
-import { ENV_CONFIGURATION } from '../../app/env-configuration';
-import { InvalidArgumentError } from '../../shared/invalid-argument-error';
-import { MediaPathService } from '../media-fetch/media-paths';
+import { BackgroundWork } from '../../shared/background-work';
+import { type DrupalId, type EntityJson, isText } from '../../shared/drupal-entity';
+import { checkNodeRow } from '../../shared/drupal-node';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
+import { InvalidArgumentError, NoFileError } from '../../shared/errors';
 import { FilePathService } from '../file-paths/file-paths';
-import { FileUsageService } from '../file-usage/file-usage';
 import { HelperService } from '../helper-service/helper-service';
-import { lastPathSegment, MediaFetchService } from '../media-fetch/media-fetch';
-import { OfflineDataStore, type RecordRow, type StoredRecord } from '../offline-data-store/offline-data-store';
-import { isConflict, isNotFound } from '../offline-data-store/store-errors';
+import { lastPathSegment } from '../../shared/paths';
+import { MediaFetchService } from '../media-fetch/media-fetch';
+import { MediaPathService } from '../media-fetch/media-paths';
+import { ConflictRule, OfflineDataStore, type RecordRow } from '../offline-data-store/offline-data-store';
+import { ParagraphKinds } from '../paragraph-kinds/paragraph-kinds';
 import {
   paragraphCheck,
   type ParagraphRecord,
   ParagraphServiceProvider,
   withoutAbsent,
-  withoutViewState,
 } from '../paragraph-service/paragraph-service';
-import {
-  type AudioParagraphRecord,
-  ParagraphServiceAudioProvider,
-} from '../paragraph-service-audio/paragraph-service-audio';
-import { ParagraphServiceImageProvider } from '../paragraph-service-image/paragraph-service-image';
-import { ParagraphServiceObservationProvider } from '../paragraph-service-observation/paragraph-service-observation';
-import { ParagraphServiceTextProvider } from '../paragraph-service-text/paragraph-service-text';
-import { type DrupalId, type EntityJson, isText } from './drupal-entity';
-import { checkNodeRow } from './drupal-node';
+import type { AudioParagraphRecord } from '../paragraph-service-audio/paragraph-service-audio';
 import type { NodeData, NodeRecord, ShownNode } from './node-record';
+import { SectionTypes } from './section-types';
 
 export type { NodeData, NodeRecord, ShownNode } from './node-record';
 
 export type NodeRow = RecordRow<NodeRecord>;
 
-interface ParagraphBuilder {
-  buildParagraphFromJSON(entity: EntityJson, typeId: DrupalId | undefined, nid: DrupalId): Promise<ParagraphRecord>;
-}
-
-/** A record (node, paragraph, observation type) without the file a screen asked for. */
-export class NoFileError extends Error {
-  override readonly name = 'NoFileError';
-}
-
 /**
  * Node records: built from the updated-content view with their avatars and paragraphs, listed
  * for the screens, and deleted with their paragraphs and files. The sync uses the root instance;
- * the section and content screens each have their own, with its own once-per-run re-fetch list.
+ * the section and content routes provide one each (`app.routes.ts`), which lives for the run.
  */
 @Injectable({ providedIn: 'root' })
 export class NodeServiceProvider {
-  private readonly config = inject(ENV_CONFIGURATION);
   private readonly store = inject(OfflineDataStore);
+  private readonly background = inject(BackgroundWork);
   private readonly helper = inject(HelperService);
   private readonly media = inject(MediaFetchService);
   private readonly filePaths = inject(FilePathService);
-  private readonly fileUsage = inject(FileUsageService);
   private readonly mediaPaths = inject(MediaPathService);
   private readonly paragraphService = inject(ParagraphServiceProvider);
-  private readonly imageService = inject(ParagraphServiceImageProvider);
-  private readonly audioService = inject(ParagraphServiceAudioProvider);
-  private readonly paragraphBuilders: Readonly<Record<string, ParagraphBuilder>> = {
-    bp_image: this.imageService,
-    bp_simple: inject(ParagraphServiceTextProvider),
-    observation: inject(ParagraphServiceObservationProvider),
-    audio: this.audioService,
-  };
+  private readonly paragraphKinds = inject(ParagraphKinds);
+  private readonly sections = new SectionTypes(inject(ENV_CONFIGURATION));
 
-  /** Nodes whose avatar has been re-fetched by this instance: each gets one re-fetch at most. */
+  /**
+   * Nodes whose avatar has been re-fetched by this instance: each gets one re-fetch at most in a run,
+   * per instance, as each screen route has its own.
+   */
   readonly paragraphDownloadReattempted: string[] = [];
 
   /** Stores the rows strictly one after another; the first failing row fails the whole list. */
@@ -84,7 +66,7 @@ export class NodeServiceProvider {
     const id = this.helper.generateNodeRecordID(data.nid, data.type);
     let record: NodeRecord;
     try {
-      const stored = await this.read<NodeRecord>(id);
+      const stored = await this.read(id);
       if (stored) {
         this.clearOutNodesOrphanedParagraphs(stored.paragraphs, data.paragraphs);
         record = this.editNodeRecord(stored, data);
@@ -125,7 +107,10 @@ export class NodeServiceProvider {
       if (!audioLocalPath && paragraph.type === 'audio') {
         audioLocalPath = (paragraph as AudioParagraphRecord).audioLocalPath;
       }
-      void this.save(paragraph).catch((error: unknown) => console.error(`${paragraph._id}: saving failed`, error));
+      this.background.track(
+        this.store.paragraphs.put(paragraph, ConflictRule.RetryDetached),
+        `${paragraph._id}: saving failed`,
+      );
     }
     return withoutAbsent({
       uuid: node.uuid[0].value,
@@ -152,12 +137,12 @@ export class NodeServiceProvider {
     nid: DrupalId,
   ): Promise<ParagraphRecord | undefined> {
     const paragraphType = paragraphCheck(entity, nid).value('type', isText, 'target_id');
-    const builder = this.paragraphBuilders[paragraphType];
-    if (!builder) {
+    const kind = this.paragraphKinds.kindOf(paragraphType);
+    if (!kind) {
       console.log(`Node ${nid}: paragraph of type ${paragraphType} skipped`);
       return undefined;
     }
-    return builder.buildParagraphFromJSON(entity, typeId, nid);
+    return kind.buildParagraphFromJSON(entity, typeId, nid);
   }
 
   createNodeRecord(data: NodeData): NodeRecord {
@@ -172,62 +157,36 @@ export class NodeServiceProvider {
   /** Starts the deletion of every paragraph of the old list that the new list no longer has. */
   clearOutNodesOrphanedParagraphs(oldIds: readonly string[], newIds: readonly string[]): void {
     for (const id of oldIds.filter((oldId) => !newIds.includes(oldId))) {
-      void this.deleteParagraph(id).catch((error: unknown) =>
-        console.error(`${id}: deleting the orphaned paragraph failed`, error),
-      );
+      this.background.track(this.deleteParagraph(id), `${id}: deleting the orphaned paragraph failed`);
     }
   }
 
   /** Deletes a paragraph through the service of its type, so that image and audio files go with it. */
   async deleteParagraph(id: string): Promise<void> {
-    const paragraph = await this.read<ParagraphRecord>(id);
-    if (!paragraph) {
-      return;
-    }
-    if (paragraph.type === 'bp_image') {
-      await this.imageService.delete(id);
-    } else if (paragraph.type === 'audio') {
-      await this.audioService.delete(id);
-    } else {
-      await this.paragraphService.delete(id);
+    const paragraph = await this.paragraphService.read(id);
+    if (paragraph) {
+      await (this.paragraphKinds.kindOf(paragraph.type) ?? this.paragraphService).delete(id);
     }
   }
 
-  /**
-   * Writes a node or paragraph record. On a conflict the write is repeated with the stored revision,
-   * without being awaited: the later writer wins.
-   */
-  async save<R extends StoredRecord>(record: R): Promise<void> {
-    const database = await this.store.database();
-    try {
-      await database.put(withoutViewState(record));
-    } catch (error) {
-      if (!isConflict(error)) {
-        throw error;
-      }
-      void this.saveOverStored(database, record).catch((retryError: unknown) =>
-        console.error(`${record._id}: saving again after a conflict failed`, retryError),
-      );
-    }
+  /** Writes a node record. On a conflict the write is repeated with the stored revision, without being awaited. */
+  save(record: NodeRecord): Promise<void> {
+    return this.store.nodes.put(record, ConflictRule.RetryDetached);
   }
 
-  /** The record (node or paragraph), or undefined when it cannot be read. */
-  async read<R extends StoredRecord = NodeRecord | ParagraphRecord>(id: string): Promise<R | undefined> {
-    try {
-      return (await (await this.store.database()).get(id)) as unknown as R;
-    } catch {
-      // "Not found" is the common case: callers treat it as no record.
-      return undefined;
-    }
+  /** The node record, or undefined when it cannot be read. */
+  read(id: string): Promise<NodeRecord | undefined> {
+    return this.store.nodes.find(id);
   }
 
   readNodesAll(): Promise<NodeRow[]> {
-    return this.readRange('Node,');
+    return this.store.nodes.range();
   }
 
   /** The nodes of one section type: in id order, or with `sort` by weight (nodes without a weight last). */
   async readNodesByType(typeId: DrupalId, sort = false): Promise<NodeRow[]> {
-    const rows = await this.readRange(`Node,TYPE:${typeId}`);
+    // The separator keeps type 1 from taking in types 13 to 19.
+    const rows = await this.store.nodes.range(`Node,TYPE:${typeId},`);
     return sort ? rows.sort((a, b) => weightOf(a.doc) - weightOf(b.doc)) : rows;
   }
 
@@ -240,25 +199,19 @@ export class NodeServiceProvider {
    * completes. Records go before their files, so that records deleted together let go of a file they share.
    */
   async delete(id: string): Promise<void> {
-    const database = await this.store.database();
-    const node = (await database.get(id)) as unknown as NodeRecord;
+    const node = await this.store.nodes.get(id);
     for (const paragraphId of node.paragraphs ?? []) {
-      void this.deleteParagraph(paragraphId).catch((error: unknown) =>
-        console.error(`${paragraphId}: deleting the paragraph of ${id} failed`, error),
+      this.background.track(
+        this.deleteParagraph(paragraphId),
+        `${paragraphId}: deleting the paragraph of ${id} failed`,
       );
     }
-    void (async () => {
-      await database.remove(await database.get(id));
-      await this.removeAvatarFile(node);
-    })().catch((error: unknown) => console.error(`${id}: removing the node record failed`, error));
-  }
-
-  /** Removes the avatar file unless another record names it; a file only among the fallback copies is no error. */
-  async deleteAvatar(id: string): Promise<void> {
-    const node = await this.read<NodeRecord>(id);
-    if (node) {
-      await this.removeAvatarFile(node);
-    }
+    const avatar = {
+      what: 'avatar',
+      fileName: node.avatarLocalPath,
+      releasedBy: [{ recordId: id, field: 'avatarLocalPath' as const }],
+    };
+    this.background.track(this.store.nodes.remove(id, [avatar]), `${id}: removing the node record failed`);
   }
 
   /** The media fetch for an avatar; completes with the file name or undefined, never fails. */
@@ -284,9 +237,7 @@ export class NodeServiceProvider {
     } else {
       delete node.avatarLocalPath;
     }
-    void this.save(node).catch((error: unknown) =>
-      console.error(`${node._id}: saving the re-fetched avatar failed`, error),
-    );
+    this.background.track(this.save(node), `${node._id}: saving the re-fetched avatar failed`);
     return fileName;
   }
 
@@ -316,49 +267,12 @@ export class NodeServiceProvider {
 
   /** The section's title; "" for a type that is no section. */
   mapTypeToName(typeId: number): string {
-    const titles = new Map<number, string>([
-      [this.config.pointOfInterestId, 'Points of Interest'],
-      [this.config.wildlifeId, 'Wildlife'],
-      [this.config.plantsId, 'Plants'],
-      [this.config.marineId, 'Marine Life'],
-      [this.config.historyId, 'History'],
-      [this.config.trackPathId, 'Walks'],
-    ]);
-    return titles.get(typeId) ?? '';
+    return this.sections.title(typeId);
   }
 
   /** The type of the section's introduction nodes; undefined for a section without one. */
   mapTypeToHeaderId(typeId: DrupalId): number | undefined {
-    const headers = new Map<number, number>([
-      [this.config.pointOfInterestId, this.config.pointOfInterestSectionId],
-      [this.config.wildlifeId, this.config.wildlifeSectionId],
-      [this.config.plantsId, this.config.plantsSectionId],
-      [this.config.marineId, this.config.marineSectionId],
-      [this.config.historyId, this.config.historySectionId],
-    ]);
-    return headers.get(parseInt(String(typeId), 10));
-  }
-
-  private async removeAvatarFile(node: NodeRecord): Promise<void> {
-    if (node.avatarLocalPath) {
-      const released = [{ recordId: node._id, field: 'avatarLocalPath' as const }];
-      await this.fileUsage.removeUnlessNamedElsewhere(node.avatarLocalPath, released, `${node._id}: avatar`);
-    }
-  }
-
-  private readRange(prefix: string): Promise<NodeRow[]> {
-    return this.store.readKeyRange<NodeRecord>(prefix);
-  }
-
-  private async saveOverStored(database: PouchDB.Database, record: StoredRecord): Promise<void> {
-    const current = await database.get(record._id).catch((error: unknown) => {
-      if (isNotFound(error)) {
-        // Removed since the conflict: written anew rather than lost.
-        return undefined;
-      }
-      throw error;
-    });
-    await this.save({ ...record, _rev: current?._rev });
+    return this.sections.headerType(typeId);
   }
 }
 

@@ -1,9 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
 import { startSyncApp, type SyncTestApp } from '../../../testing/sync-app';
-import { InvalidArgumentError } from '../../shared/invalid-argument-error';
+import { InvalidArgumentError, NoFileError } from '../../shared/errors';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
-import { NoFileError } from '../node-service/node-service';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 import { ObservationTaxonomyServiceProvider, type TaxonomyRow } from './observation-taxonomy-service';
 

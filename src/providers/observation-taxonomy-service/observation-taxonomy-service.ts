@@ -1,12 +1,17 @@
 import { Injectable, inject } from '@angular/core';
-import { InvalidArgumentError } from '../../shared/invalid-argument-error';
+import { BackgroundWork } from '../../shared/background-work';
+import { InvalidArgumentError, NoFileError } from '../../shared/errors';
 import { MediaPathService } from '../media-fetch/media-paths';
-import { type FileRelease, FileUsageService } from '../file-usage/file-usage';
+import type { FileRelease } from '../file-usage/file-usage';
 import { HelperService } from '../helper-service/helper-service';
-import { lastPathSegment, MediaFetchService } from '../media-fetch/media-fetch';
-import { NoFileError } from '../node-service/node-service';
-import { OfflineDataStore, type RecordRow, type StoredRecord } from '../offline-data-store/offline-data-store';
-import { isConflict, isNotFound } from '../offline-data-store/store-errors';
+import { lastPathSegment } from '../../shared/paths';
+import { MediaFetchService } from '../media-fetch/media-fetch';
+import {
+  ConflictRule,
+  OfflineDataStore,
+  type RecordRow,
+  type StoredRecord,
+} from '../offline-data-store/offline-data-store';
 
 /** One row of the observation-types view, as received: the server sends every field as text. */
 export interface TaxonomyRow {
@@ -41,8 +46,6 @@ export interface ObservationTaxonomyRecord extends StoredRecord, TaxonomyData {
 
 export type TaxonomyRecordRow = RecordRow<ObservationTaxonomyRecord>;
 
-const TAXONOMY_PREFIX = 'Taxonomy,';
-
 /**
  * The local copy of the server's observation types, one record per term, with each term's icon
  * downloaded into the data directory.
@@ -52,7 +55,7 @@ export class ObservationTaxonomyServiceProvider {
   private readonly store = inject(OfflineDataStore);
   private readonly helper = inject(HelperService);
   private readonly media = inject(MediaFetchService);
-  private readonly fileUsage = inject(FileUsageService);
+  private readonly background = inject(BackgroundWork);
   private readonly mediaPaths = inject(MediaPathService);
 
   /** Types whose icon has been fetched again in this run of the app: once each, at most. */
@@ -119,7 +122,7 @@ export class ObservationTaxonomyServiceProvider {
     const record = stored
       ? this.editObservationTaxonomyRecord(stored, data)
       : this.createObservationTaxonomyRecord(id, data);
-    void this.save(record).catch((error: unknown) => console.error(`${id}: saving the observation type failed`, error));
+    this.background.track(this.save(record), `${id}: saving the observation type failed`);
     return record;
   }
 
@@ -170,67 +173,37 @@ export class ObservationTaxonomyServiceProvider {
     return path;
   }
 
-  /** Writes the record without its view state; a conflict takes the stored revision and writes again. */
-  async save(record: ObservationTaxonomyRecord): Promise<void> {
-    const database = await this.store.database();
-    const { iconImage: _viewState, ...stored } = record;
-    for (;;) {
-      try {
-        await database.put(stored);
-        return;
-      } catch (error) {
-        if (!isConflict(error)) {
-          throw error;
-        }
-        stored._rev = (await database.get(stored._id))._rev;
-      }
-    }
+  /** Writes the record without its view state; a conflict takes the stored revision and writes again until written. */
+  save(record: ObservationTaxonomyRecord): Promise<void> {
+    return this.store.observationTypes.put(record, ConflictRule.RetryUntilWritten);
   }
 
   /** The stored record, or undefined when it cannot be read. */
   async read(id: string): Promise<ObservationTaxonomyRecord | undefined> {
-    try {
-      return (await (await this.store.database()).get(id)) as ObservationTaxonomyRecord;
-    } catch (error) {
-      if (isNotFound(error)) {
-        console.log(`${id}: no stored observation type`);
-      } else {
-        console.error(`${id}: reading the observation type failed`, error);
-      }
-      return undefined;
+    const record = await this.store.observationTypes.find(id);
+    if (!record) {
+      console.log(`${id}: no stored observation type`);
     }
+    return record;
   }
 
   /** Every type record in ID order, which is weight order for weights 0 to 99. */
   async readAll(): Promise<TaxonomyRecordRow[]> {
     try {
-      return await this.store.readKeyRange<ObservationTaxonomyRecord>(TAXONOMY_PREFIX);
+      return await this.store.observationTypes.range();
     } catch (error) {
       console.error('Taxonomy: reading the observation types failed', error);
       throw error;
     }
   }
 
-  /** Removes the record and its icon file; the record goes even when the file cannot be removed. */
+  /**
+   * Removes the record and its icon file; the record goes even when the file cannot be removed.
+   * Two types may share one icon file: it goes only when no other record names it.
+   */
   async delete(id: string, released: readonly FileRelease[] = [{ recordId: id, field: 'iconPath' }]): Promise<void> {
-    const database = await this.store.database();
-    const record = (await database.get(id)) as ObservationTaxonomyRecord;
-    await this.removeIconOf(record, released);
-    await database.remove(record as PouchDB.Core.RemoveDocument);
-  }
-
-  async deleteIcon(id: string): Promise<void> {
-    const record = await this.read(id);
-    if (record) {
-      await this.removeIconOf(record, [{ recordId: id, field: 'iconPath' }]);
-    }
-  }
-
-  // Two types may share one icon file: it goes only when no other record names it.
-  private async removeIconOf(record: ObservationTaxonomyRecord, released: readonly FileRelease[]): Promise<void> {
-    if (record.iconPath) {
-      await this.fileUsage.removeUnlessNamedElsewhere(record.iconPath, released, record._id);
-    }
+    const record = await this.store.observationTypes.get(id);
+    await this.store.observationTypes.remove(id, [{ what: 'icon', fileName: record.iconPath, releasedBy: released }]);
   }
 }
 

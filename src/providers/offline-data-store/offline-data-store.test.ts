@@ -1,10 +1,13 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNodeApp, testConfiguration } from '../../../testing/node-app';
 import { MemoryDatabaseFactory } from '../../platform/node/database';
-import { OfflineDataStore } from './offline-data-store';
+import { BackgroundWork } from '../../shared/background-work';
+import type { NodeRecord } from '../node-service/node-record';
+import { NodeServiceProvider } from '../node-service/node-service';
+import { ConflictRule, OfflineDataStore } from './offline-data-store';
 
 const config = testConfiguration();
 
@@ -20,10 +23,15 @@ const shippedDocs = [
   { _id: 'Node,TYPE:14,NID:20', _rev: '1-bbbb', title: 'Flax' },
 ];
 
-async function startStore(applicationFolder: string, databases: MemoryDatabaseFactory): Promise<OfflineDataStore> {
-  const store = createNodeApp(config, { applicationFolder, databases }).get(OfflineDataStore);
+/** The store of one start of the app; `removals` is the work it started without waiting. */
+async function startStore(
+  applicationFolder: string,
+  databases: MemoryDatabaseFactory,
+): Promise<OfflineDataStore & { removals: BackgroundWork }> {
+  const app = createNodeApp(config, { applicationFolder, databases });
+  const store = app.get(OfflineDataStore);
   await store.initialise();
-  return store;
+  return Object.assign(store, { removals: app.get(BackgroundWork) });
 }
 
 describe('OfflineDataStore', () => {
@@ -33,8 +41,9 @@ describe('OfflineDataStore', () => {
       databases: new MemoryDatabaseFactory(),
     }).get(OfflineDataStore);
     const heard: { value: boolean; title: string }[] = [];
+    let readWhenHeard: Promise<unknown> = Promise.resolve();
     store.dbInitialised.subscribe((value) => {
-      void store
+      readWhenHeard = store
         .read<{ _id: string; title: string }>('Node,TYPE:13,NID:184')
         .then((node) => heard.push({ value, title: node.title }));
     });
@@ -42,8 +51,7 @@ describe('OfflineDataStore', () => {
     await store.initialise();
     const late: boolean[] = [];
     store.dbInitialised.subscribe((value) => late.push(value));
-    await store.database();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await readWhenHeard;
     expect(store.isInit).toBe(true);
     expect(heard).toEqual([{ value: true, title: 'Kea' }]);
     expect(late).toEqual([]);
@@ -56,7 +64,7 @@ describe('OfflineDataStore', () => {
     const kea = await first.read<{ _id: string; _rev: string; title: string }>('Node,TYPE:13,NID:184');
     await first.save({ ...kea, title: 'Kea, mountain parrot' });
     await first.delete('Node,TYPE:14,NID:20');
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await first.removals.settled();
 
     const second = await startStore(folder, databases);
     expect((await second.read<{ _id: string; title: string }>('Node,TYPE:13,NID:184')).title).toBe(
@@ -120,5 +128,107 @@ describe('the open database', () => {
     await database.remove(await database.get('Node,TYPE:13,NID:184'));
     await database.put({ _id: 'Node,TYPE:13,NID:184', title: 'Kea again' });
     expect((await database.get<{ title: string }>('Node,TYPE:13,NID:184')).title).toBe('Kea again');
+  });
+});
+
+describe('the record collections', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const KEA = 'Node,TYPE:13,NID:184';
+
+  async function openApp() {
+    const app = createNodeApp(config, {
+      applicationFolder: mkdtempSync(join(tmpdir(), 'tarnholm-app-')),
+      databases: new MemoryDatabaseFactory(),
+    });
+    const store = app.get(OfflineDataStore);
+    await store.initialise();
+    return { app, store, database: await store.database() };
+  }
+
+  function kea(title: string): NodeRecord {
+    return { _id: KEA, title, paragraphs: [] } as unknown as NodeRecord;
+  }
+
+  /** The record as read earlier, after another writer has written it since. */
+  async function staleKea(database: PouchDB.Database): Promise<NodeRecord> {
+    await database.put({ _id: KEA, title: 'Kea' });
+    const readEarlier = (await database.get(KEA)) as unknown as NodeRecord;
+    await database.put({ ...readEarlier, title: 'Kea (edited elsewhere)' });
+    return readEarlier;
+  }
+
+  it('lists the nodes of type 1 without those of type 13', async () => {
+    const { app, database } = await openApp();
+    await database.bulkDocs(
+      ['Node,TYPE:1,NID:5', 'Node,TYPE:13,NID:184', 'Node,TYPE:1,NID:40', 'Node,TYPE:19,NID:7'].map((_id) => ({ _id })),
+    );
+    const nodes = app.get(NodeServiceProvider);
+    expect((await nodes.readNodesByType(1)).map((row) => row.id)).toEqual(['Node,TYPE:1,NID:40', 'Node,TYPE:1,NID:5']);
+    expect((await nodes.readNodesByType(13)).map((row) => row.id)).toEqual(['Node,TYPE:13,NID:184']);
+  });
+
+  it('retries a conflicting write over the stored revision without the first save waiting for it', async () => {
+    const { app, store, database } = await openApp();
+    const stale = await staleKea(database);
+    // Every read of the retry waits until the test lets it go: an awaited retry would never complete.
+    let letRetryRead = (): void => undefined;
+    const retryMayRead = new Promise<void>((resolve) => (letRetryRead = resolve));
+    const get = database.get.bind(database);
+    vi.spyOn(database, 'get').mockImplementation(((id: string) => retryMayRead.then(() => get(id))) as never);
+
+    await store.nodes.put({ ...stale, title: 'Kea (later writer)' }, ConflictRule.RetryDetached);
+    letRetryRead();
+    await app.get(BackgroundWork).settled();
+
+    vi.restoreAllMocks();
+    expect(await database.get(KEA)).toMatchObject({ title: 'Kea (later writer)' });
+  });
+
+  it('repeats a conflicting write until it is written, and only then completes', async () => {
+    const { store, database } = await openApp();
+    const stale = await staleKea(database);
+    // Another writer gets in before each of the first two retries.
+    let interruptions = 2;
+    const get = database.get.bind(database);
+    vi.spyOn(database, 'get').mockImplementation((async (id: string) => {
+      const current = await get(id);
+      if (interruptions-- > 0) {
+        await database.put({ ...current, title: `Kea (writer ${interruptions})` });
+      }
+      return current;
+    }) as never);
+
+    await store.nodes.put({ ...stale, title: 'Kea (persistent writer)' }, ConflictRule.RetryUntilWritten);
+
+    vi.restoreAllMocks();
+    expect(interruptions).toBeLessThan(0);
+    expect(await database.get(KEA)).toMatchObject({
+      title: 'Kea (persistent writer)',
+      _rev: expect.stringMatching(/^5-/),
+    });
+  });
+
+  it.each([
+    [ConflictRule.None, []],
+    [ConflictRule.NoneLogged, [`Store: saving ${KEA} failed`]],
+  ])('fails a conflicting write under the rule %s, logging %j', async (rule, logged) => {
+    const { store, database } = await openApp();
+    const stale = await staleKea(database);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    await expect(store.nodes.put({ ...stale, title: 'Kea (stale)' }, rule)).rejects.toMatchObject({ name: 'conflict' });
+
+    expect(errors.mock.calls.map(([message]) => message)).toEqual(logged);
+    expect(await database.get(KEA)).toMatchObject({ title: 'Kea (edited elsewhere)' });
+  });
+
+  it('writes a new record without its view state, and removes it again', async () => {
+    const { store } = await openApp();
+    await store.nodes.put({ ...kea('Kea'), avatarImage: 'data/kea.png' } as NodeRecord, ConflictRule.None);
+    expect(await store.nodes.get(KEA)).not.toHaveProperty('avatarImage');
+
+    await store.nodes.remove(KEA);
+    expect(await store.nodes.find(KEA)).toBeUndefined();
   });
 });

@@ -1,22 +1,28 @@
-import { Injectable, inject } from '@angular/core';
-import { ENV_CONFIGURATION } from '../../app/env-configuration';
+import { Injectable, Injector, inject } from '@angular/core';
 import { DatabaseFactory } from '../../platform/database';
+import { BackgroundWork } from '../../shared/background-work';
 import { ChangeNotifier } from '../../shared/change-notifier';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
+import { FileUsageService } from '../file-usage/file-usage';
+import type { NodeRecord } from '../node-service/node-record';
+import type { ObservationTaxonomyRecord } from '../observation-taxonomy-service/observation-taxonomy-service';
+import type { ParagraphRecord } from '../paragraph-service/paragraph-service';
 import { DatabaseSeeder } from './database-seeder';
+import {
+  type CollectionSetting,
+  ConflictRule,
+  type RecordFile,
+  RecordCollection,
+  type StoredRecord,
+} from './record-collection';
 
-export interface StoredRecord {
-  _id: string;
-  _rev?: string;
-}
-
-/** One row of a key-range listing: a record's identifier and the record. */
-export interface RecordRow<R> {
-  readonly id: string;
-  readonly doc: R;
-}
-
-// Sorts after every character that identifiers use, so a prefix range takes in all of a kind.
-const RANGE_END = '\ufff0';
+export {
+  ConflictRule,
+  RecordCollection,
+  type RecordFile,
+  type RecordRow,
+  type StoredRecord,
+} from './record-collection';
 
 /** The one local document database: content, observation types and unsent observations. */
 @Injectable({ providedIn: 'root' })
@@ -24,47 +30,56 @@ export class OfflineDataStore {
   private readonly config = inject(ENV_CONFIGURATION);
   private readonly databases = inject(DatabaseFactory);
   private readonly seeder = inject(DatabaseSeeder);
+  private readonly background = inject(BackgroundWork);
+  // File usage lists this store's records, so it is looked up at the first removal, not at creation.
+  private readonly injector = inject(Injector);
   private openedDatabase?: (database: PouchDB.Database) => void;
   private readonly opened = new Promise<PouchDB.Database>((resolve) => (this.openedDatabase = resolve));
+  private readonly setting: CollectionSetting = {
+    database: () => this.database(),
+    background: this.background,
+    removeFile: (recordId, file) => this.removeFile(recordId, file),
+  };
+  // Any record, whatever its kind: the store's own operations work on identifiers alone.
+  private readonly records = new RecordCollection<StoredRecord>('', this.setting);
 
-  db?: PouchDB.Database;
   isInit = false;
   readonly dbInitialised = new ChangeNotifier<boolean>();
+
+  readonly nodes = new RecordCollection<NodeRecord>('Node,', this.setting);
+  readonly paragraphs = new RecordCollection<ParagraphRecord>('Paragraph,', this.setting);
+  readonly observationTypes = new RecordCollection<ObservationTaxonomyRecord>('Taxonomy,', this.setting);
 
   /** Opens the database, seeding it from the shipped file on first start, then reports it open. */
   async initialise(): Promise<void> {
     const name = this.config.poundDbName;
     const database = this.databases.open(name);
-    void this.requestPersistentStorage();
+    this.background.track(this.requestPersistentStorage(), 'Store: asking for persistent storage failed');
     try {
       await this.seeder.seedOnce(database, name);
     } catch (error) {
       console.error('Store: seeding from the shipped database failed; it is tried again at the next start', error);
     }
-    this.db = database;
     this.getDbInfo();
     this.isInit = true;
     this.openedDatabase?.(database);
     this.dbInitialised.publish(true);
   }
 
-  /** The open database; waits until `initialise` has opened it. */
+  /** The open database, for the record collections (and tests); waits until `initialise` has opened it. */
   database(): Promise<PouchDB.Database> {
     return this.opened;
   }
 
-  async save<R extends StoredRecord>(record: R): Promise<void> {
-    try {
-      await (await this.database()).put(record);
-    } catch (error) {
-      console.error(`Store: saving ${record._id} failed`, error);
-      throw error;
-    }
+  /** Writes any record; a failure, a conflict included, is logged and passed on. */
+  save<R extends StoredRecord>(record: R): Promise<void> {
+    return this.records.put(record, ConflictRule.NoneLogged);
   }
 
+  /** Any record; a failure (none stored included) is logged and passed on. */
   async read<R extends StoredRecord>(id: string): Promise<R> {
     try {
-      return (await (await this.database()).get(id)) as unknown as R;
+      return await this.records.get<R>(id);
     } catch (error) {
       console.error(`Store: reading ${id} failed`, error);
       throw error;
@@ -73,40 +88,35 @@ export class OfflineDataStore {
 
   /** Completes once the record has been read; its removal goes on without being awaited. */
   async delete(id: string): Promise<void> {
-    const database = await this.database();
-    const record = await this.read(id);
-    void database
-      .remove(record as PouchDB.Core.RemoveDocument)
-      .catch((error: unknown) => console.error(`Store: removing ${id} failed`, error));
-  }
-
-  /** Every record whose identifier begins with the prefix, in ascending identifier order. */
-  async readKeyRange<R>(prefix: string): Promise<RecordRow<R>[]> {
-    const result = await (
-      await this.database()
-    ).allDocs({ startkey: prefix, endkey: prefix + RANGE_END, include_docs: true });
-    return result.rows.map((row) => ({ id: row.id, doc: row.doc as R }));
+    await this.read(id);
+    this.background.track(this.records.remove(id), `Store: removing ${id} failed`);
   }
 
   getDbInfo(): void {
-    void this.database()
-      .then((database) => database.info())
-      .then(
-        (info) =>
+    this.background.track(
+      this.database()
+        .then((database) => database.info())
+        .then((info) =>
           console.log(`Store: ${info.db_name} holds ${info.doc_count} records, update sequence ${info.update_seq}`),
-        (error: unknown) => console.error('Store: reading the database information failed', error),
-      );
+        ),
+      'Store: reading the database information failed',
+    );
+  }
+
+  private removeFile(recordId: string, file: RecordFile): Promise<void> {
+    if (!file.fileName) {
+      return Promise.resolve();
+    }
+    return this.injector
+      .get(FileUsageService)
+      .removeUnlessNamedElsewhere(file.fileName, file.releasedBy, `${recordId}: ${file.what}`);
   }
 
   // Unsent observations live here: the browser must not evict them silently.
   private async requestPersistentStorage(): Promise<void> {
-    try {
-      const granted = await this.databases.requestPersistence();
-      console.log(
-        `Store: persistent storage ${granted === undefined ? 'not applicable' : granted ? 'granted' : 'refused'}`,
-      );
-    } catch (error) {
-      console.error('Store: asking for persistent storage failed', error);
-    }
+    const granted = await this.databases.requestPersistence();
+    console.log(
+      `Store: persistent storage ${granted === undefined ? 'not applicable' : granted ? 'granted' : 'refused'}`,
+    );
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ENV_CONFIGURATION } from '../../app/env-configuration';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { HttpError, HttpTransport } from '../../platform/http';
 import { NetworkInformation } from '../../platform/network';
 import { type Unsubscribe, WatchedStatus } from '../../shared/change-notifier';

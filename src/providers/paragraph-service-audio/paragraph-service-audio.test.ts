@@ -40,7 +40,7 @@ describe('ParagraphServiceAudioProvider', () => {
     await server.editor.failNext(KEA_CALL_PATH, 4, { status: 503 });
     const nodes = device.app.get(NodeServiceProvider);
     await nodes.processNodes([await nodeRow(device.app, KEA)]);
-    const node = (await nodes.read<NodeRecord>(KEA_NODE))!;
+    const node = (await nodes.read(KEA_NODE))!;
     const paragraph = (await sounds.read<AudioParagraphRecord>(node.paragraphs.find((id) => id.includes('audio'))!))!;
     await server.editor.clearRequests();
     return { paragraph, node };
@@ -73,8 +73,9 @@ describe('ParagraphServiceAudioProvider', () => {
 
     expect(await sounds.reFetchFile(paragraph, node)).toBe('kea call.wav');
 
-    await expect.poll(() => sounds.read(paragraph._id)).toMatchObject({ audioLocalPath: 'kea call.wav' });
-    await expect.poll(() => sounds.read(KEA_NODE)).toMatchObject({ audioLocalPath: 'kea call.wav' });
+    await device.settled();
+    expect(await sounds.read(paragraph._id)).toMatchObject({ audioLocalPath: 'kea call.wav' });
+    expect(await device.app.get(NodeServiceProvider).read(KEA_NODE)).toMatchObject({ audioLocalPath: 'kea call.wav' });
     expect(device.dataFiles()).toContain('kea call.wav');
   });
 
@@ -84,9 +85,10 @@ describe('ParagraphServiceAudioProvider', () => {
 
     await sounds.reFetchFile(paragraph, nodeWithAudio);
 
-    await expect.poll(() => sounds.read(paragraph._id)).toMatchObject({ audioLocalPath: 'kea call.wav' });
+    await device.settled();
+    expect(await sounds.read(paragraph._id)).toMatchObject({ audioLocalPath: 'kea call.wav' });
     expect(nodeWithAudio.audioLocalPath).toBe('101_other.wav');
-    expect(await sounds.read(KEA_NODE)).not.toHaveProperty('audioLocalPath');
+    expect(await device.app.get(NodeServiceProvider).read(KEA_NODE)).not.toHaveProperty('audioLocalPath');
   });
 
   it('finds no path offline, then re-fetches once per run while online', async () => {

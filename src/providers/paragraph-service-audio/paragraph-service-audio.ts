@@ -1,7 +1,9 @@
 import { Injectable } from '@angular/core';
 import type { FileRelease } from '../file-usage/file-usage';
-import type { DrupalId, DrupalStamp } from '../node-service/drupal-entity';
+import type { DrupalId, DrupalStamp } from '../../shared/drupal-entity';
 import type { NodeRecord } from '../node-service/node-record';
+import { ConflictRule } from '../offline-data-store/offline-data-store';
+import type { MediaLookups, ParagraphContent } from '../paragraph-kinds/paragraph-kinds';
 import {
   type CollectedFile,
   FileParagraphService,
@@ -44,16 +46,15 @@ export class ParagraphServiceAudioProvider extends FileParagraphService<AudioPar
     return { ...super.editParagraphRecord(stored, data), ...audioFields(data) };
   }
 
-  fetchFile(fileUri: string, fileName: string, attempts = 0): Promise<string | undefined> {
-    return this.fetch(fileUri, fileName, attempts, `Audio ${fileName}`);
-  }
-
   /** Downloads the file again; a parent node without audio takes it as its own. Both saves are started, not awaited. */
   async reFetchFile(record: AudioParagraphRecord, node: NodeRecord): Promise<string | undefined> {
     const fileName = await this.reFetch(record);
     if (!node.audioLocalPath && fileName) {
       node.audioLocalPath = fileName;
-      this.startSave(node);
+      this.background.track(
+        this.store.nodes.put(node, ConflictRule.None),
+        `${node._id}: saving the re-fetched audio file name failed`,
+      );
     }
     return fileName;
   }
@@ -63,8 +64,13 @@ export class ParagraphServiceAudioProvider extends FileParagraphService<AudioPar
     return this.findPath(record, () => this.reFetchFile(record, node));
   }
 
-  deleteAudio(id: string): Promise<void> {
-    return this.deleteFile(id);
+  viewOf<Picture, Sound>(
+    record: AudioParagraphRecord,
+    node: NodeRecord,
+    media: MediaLookups<Picture, Sound>,
+  ): ParagraphContent<Picture, Sound> {
+    const audio = media.sound(() => this.findAudioPath(record, node), record._id);
+    return { kind: 'audio', id: record._id, audio, caption: record.caption };
   }
 
   protected override localFileName(serverName: string, _typeId: DrupalId | undefined, nid: DrupalId): string {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
 import { startSyncApp, type SyncTestApp } from '../../../testing/sync-app';
 import { paragraphEntity } from '../../testing/server-entities';
-import type { EntityJson } from '../node-service/drupal-entity';
+import type { EntityJson } from '../../shared/drupal-entity';
 import { ApplicationDirectory } from '../../platform/files';
 import { DataDirectory } from '../../platform/data-directory';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
@@ -11,6 +11,7 @@ import { type ImageParagraphRecord, ParagraphServiceImageProvider } from './para
 const KEA = 101;
 const KEA_IMAGE = 1002;
 const KEA_IMAGE_FILE = 19;
+const KEA_TRACK_IMAGE_FILE = 21;
 const KEA_IMAGE_PATH = '/sites/default/files/2019-10/kea.png';
 
 describe('ParagraphServiceImageProvider', () => {
@@ -94,17 +95,20 @@ describe('ParagraphServiceImageProvider', () => {
   });
 
   it('keeps a file that another paragraph still names until the last one is deleted', async () => {
-    // Both pictures of the kea story end in kea.png: they share 13_101_kea.png.
+    // Both pictures of the kea story made to end in kea.png: they share 13_101_kea.png.
+    await server.editor.updateFile(KEA_TRACK_IMAGE_FILE, { uri: 'public://2020-01/kea.png' });
     const first = await build(KEA_IMAGE);
     const second = await build(1005);
     await Promise.all([images.save(first), images.save(second)]);
 
     await images.delete(first._id);
-    await expect.poll(() => images.read(first._id)).toBeUndefined();
+    await device.settled();
+    expect(await images.read(first._id)).toBeUndefined();
     expect(device.dataFiles()).toEqual(['13_101_kea.png']);
 
     await images.delete(second._id);
-    await expect.poll(() => device.dataFiles()).toEqual([]);
+    await device.settled();
+    expect(device.dataFiles()).toEqual([]);
   });
 
   it('re-fetches a missing image once per run, under its plain name, and only while online', async () => {
@@ -126,9 +130,8 @@ describe('ParagraphServiceImageProvider', () => {
     expect(path).toBe(device.app.get(DataDirectory).url + 'kea.png');
     expect(record).toMatchObject({ imageLocalPath: 'kea.png', paragraphImage: path });
     expect(device.dataFiles()).toEqual(['kea.png']);
-    await expect
-      .poll(async () => await images.read<ImageParagraphRecord>(record._id))
-      .toMatchObject({ imageLocalPath: 'kea.png' });
+    await device.settled();
+    expect(await images.read<ImageParagraphRecord>(record._id)).toMatchObject({ imageLocalPath: 'kea.png' });
     expect(await images.read(record._id)).not.toHaveProperty('paragraphImage');
 
     expect(await images.findImagePath({ ...built })).toBeUndefined();

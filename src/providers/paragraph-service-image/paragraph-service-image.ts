@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
-import type { DrupalId, DrupalStamp } from '../node-service/drupal-entity';
+import type { DrupalId, DrupalStamp } from '../../shared/drupal-entity';
+import type { NodeRecord } from '../node-service/node-record';
+import type { MediaLookups, ParagraphContent } from '../paragraph-kinds/paragraph-kinds';
 import {
   type CollectedFile,
   FileParagraphService,
@@ -42,10 +44,6 @@ export class ParagraphServiceImageProvider extends FileParagraphService<ImagePar
     return { ...super.editParagraphRecord(stored, data), ...imageFields(data) };
   }
 
-  fetchImage(fileUri: string, fileName: string, attempts = 0): Promise<string | undefined> {
-    return this.fetch(fileUri, fileName, attempts, `Image ${fileName}`);
-  }
-
   reFetchImage(record: ImageParagraphRecord): Promise<string | undefined> {
     return this.reFetch(record);
   }
@@ -63,8 +61,13 @@ export class ParagraphServiceImageProvider extends FileParagraphService<ImagePar
     return path;
   }
 
-  deleteImage(id: string): Promise<void> {
-    return this.deleteFile(id);
+  viewOf<Picture, Sound>(
+    record: ImageParagraphRecord,
+    _node: NodeRecord,
+    media: MediaLookups<Picture, Sound>,
+  ): ParagraphContent<Picture, Sound> {
+    const image = media.picture(() => this.findImagePath(record), record._id);
+    return { kind: 'image', id: record._id, image, caption: record.alt };
   }
 
   protected override localFileName(serverName: string, typeId: DrupalId | undefined, nid: DrupalId): string {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
 import { startSyncApp, type SyncTestApp } from '../../../testing/sync-app';
 import { paragraphEntity } from '../../testing/server-entities';
-import type { EntityJson } from '../node-service/drupal-entity';
+import type { EntityJson } from '../../shared/drupal-entity';
 import { ParagraphServiceObservationProvider } from './paragraph-service-observation';
 
 const KEA = 101;

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
-import { type DrupalId, type EntityJson, isId } from '../node-service/drupal-entity';
-import type { DrupalObservationParagraph } from '../paragraph-service/drupal-paragraph';
+import { type DrupalId, type EntityJson, isId } from '../../shared/drupal-entity';
+import type { DrupalObservationParagraph } from '../../shared/drupal-paragraph';
+import type { ParagraphContent } from '../paragraph-kinds/paragraph-kinds';
 import {
   type ParagraphData,
   type ParagraphRecord,
@@ -40,5 +41,10 @@ export class ParagraphServiceObservationProvider extends ParagraphServiceProvide
     const data: ObservationParagraphData = { ...common, tid: paragraph.field_observation[0].tid[0].value };
     const stored = await this.storedRecordFor<ObservationParagraphRecord>(data);
     return stored ? this.editParagraphRecord(stored, data) : this.createParagraphRecord(data);
+  }
+
+  /** A sighting button for the type it names. */
+  viewOf<Picture, Sound>(record: ObservationParagraphRecord): ParagraphContent<Picture, Sound> | undefined {
+    return record.tid === undefined ? undefined : { kind: 'observation', id: record._id, tid: record.tid };
   }
 }

@@ -1,6 +1,8 @@
-import { Injectable } from '@angular/core';
-import { type DrupalId, type EntityJson, isAny, isText } from '../node-service/drupal-entity';
-import type { DrupalTextParagraph } from '../paragraph-service/drupal-paragraph';
+import { Injectable, inject } from '@angular/core';
+import { type DrupalId, type EntityJson, isAny, isText } from '../../shared/drupal-entity';
+import type { DrupalTextParagraph } from '../../shared/drupal-paragraph';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
+import type { ParagraphContent } from '../paragraph-kinds/paragraph-kinds';
 import {
   type ParagraphData,
   type ParagraphRecord,
@@ -21,6 +23,8 @@ export type TextParagraphRecord = ParagraphRecord & TextParagraphFields;
 /** Rich-text paragraphs ("bp_simple") with an optional heading. */
 @Injectable({ providedIn: 'root' })
 export class ParagraphServiceTextProvider extends ParagraphServiceProvider {
+  private readonly config = inject(ENV_CONFIGURATION);
+
   override createParagraphRecord(data: TextParagraphData): TextParagraphRecord {
     return { ...super.createParagraphRecord(data), ...textFields(data) };
   }
@@ -48,6 +52,14 @@ export class ParagraphServiceTextProvider extends ParagraphServiceProvider {
     };
     const stored = await this.storedRecordFor<TextParagraphRecord>(data);
     return stored ? this.editParagraphRecord(stored, data) : this.createParagraphRecord(data);
+  }
+
+  /** Kiosks leave out the paragraphs flagged for them. */
+  viewOf<Picture, Sound>(record: TextParagraphRecord): ParagraphContent<Picture, Sound> | undefined {
+    if (this.config.kioskMode && record.kioskHide === true) {
+      return undefined;
+    }
+    return { kind: 'text', id: record._id, title: record.title, html: record.text ?? '' };
   }
 }
 

@@ -2,9 +2,10 @@ import { inject } from '@angular/core';
 import { MediaPathService } from '../media-fetch/media-paths';
 import type { FileUse } from '../file-paths/file-paths';
 import { type FileNameField, type FileRelease, FileUsageService } from '../file-usage/file-usage';
-import { lastPathSegment, MediaFetchService } from '../media-fetch/media-fetch';
-import { type DrupalId, type EntityCheck, type EntityJson, isText } from '../node-service/drupal-entity';
-import type { StoredRecord } from '../offline-data-store/offline-data-store';
+import { lastPathSegment } from '../../shared/paths';
+import { MediaFetchService } from '../media-fetch/media-fetch';
+import { type DrupalId, type EntityCheck, type EntityJson, isText } from '../../shared/drupal-entity';
+import type { RecordFile } from '../offline-data-store/offline-data-store';
 import { type ParagraphData, type ParagraphRecord, ParagraphServiceProvider } from './paragraph-service';
 
 /** What sets the image and the audio paragraphs apart in the handling of their one file. */
@@ -59,7 +60,7 @@ export abstract class FileParagraphService<
     const fileItem = this.fileItem(check);
     const uri = fileItem.uri;
     const fileName = this.localFileName(lastPathSegment(uri), typeId, nid);
-    const localPath = await this.fetch(uri, fileName, 0, `${this.recordId(common)}: ${this.kind.noun}`);
+    const localPath = await this.fetch(uri, fileName, `${this.recordId(common)}: ${this.kind.noun}`);
     const data = this.fileData(common, { uri, localPath, caption, dateUpdated: fileItem.changed });
     const stored = await this.storedRecordFor<R>(data);
     if (!stored) {
@@ -68,33 +69,25 @@ export abstract class FileParagraphService<
     }
     if (this.localPathOf(stored) !== fileName) {
       // Replaced on the server by a file of another name (or never had one): the old file goes.
-      await this.deleteFile(stored._id);
+      await this.removeFileOf(stored);
     }
     return this.editParagraphRecord(stored, data) as R;
   }
 
-  /**
-   * Gets the record (failing when there is none), then removes the record and its file, not awaited.
-   * The record goes first, so that records deleted together (a node's paragraphs) let go of a file they share.
-   */
-  override async delete(id: string): Promise<void> {
-    const database = await this.store.database();
-    const record = (await database.get(id)) as unknown as R;
-    void (async () => {
-      await database.remove(await database.get(id));
-      await this.removeFileOf(record);
-    })().catch((error: unknown) => console.error(`${id}: removing the ${this.kind.noun} paragraph failed`, error));
+  /** The record's file goes with it, unless another record names it too. */
+  protected override filesOf(record: R): RecordFile[] {
+    return [{ what: this.kind.noun, fileName: this.localPathOf(record), releasedBy: this.fileReleases(record) }];
   }
 
   /** The media fetch for this kind's file; completes with the file name or undefined, never fails. */
-  protected fetch(fileUri: string, fileName: string, attempts: number, label: string): Promise<string | undefined> {
-    return this.media.fetchServerFile(fileUri, fileName, label, attempts);
+  protected fetch(fileUri: string, fileName: string, label: string): Promise<string | undefined> {
+    return this.media.fetchServerFile(fileUri, fileName, label);
   }
 
   /** Downloads the file again under the server's plain name; the record's save is started, not awaited. */
   protected async reFetch(record: R): Promise<string | undefined> {
     const uri = this.uriOf(record);
-    const fileName = await this.fetch(uri, lastPathSegment(uri), 0, `${record._id}: ${this.kind.noun} re-fetch`);
+    const fileName = await this.fetch(uri, lastPathSegment(uri), `${record._id}: ${this.kind.noun} re-fetch`);
     this.setLocalPath(record, fileName);
     this.startSave(record);
     return fileName;
@@ -112,14 +105,6 @@ export abstract class FileParagraphService<
       reattempted: this.paragraphDownloadReattempted,
       reFetch,
     });
-  }
-
-  /** Removes the file that the stored record names, unless another record names it too; never fails. */
-  protected async deleteFile(id: string): Promise<void> {
-    const record = await this.read<R>(id);
-    if (record) {
-      await this.removeFileOf(record);
-    }
   }
 
   private async removeFileOf(record: R): Promise<void> {
@@ -145,10 +130,8 @@ export abstract class FileParagraphService<
   }
 
   /** The base save, not awaited: a conflict leaves the new name in the caller's copy only. */
-  protected startSave(record: StoredRecord): void {
-    void this.save(record).catch((error: unknown) =>
-      console.error(`${record._id}: saving the re-fetched file name failed`, error),
-    );
+  protected startSave(record: R): void {
+    this.background.track(this.save(record), `${record._id}: saving the re-fetched file name failed`);
   }
 
   private fileItem(check: EntityCheck): { uri: string; changed: DrupalId | undefined } {

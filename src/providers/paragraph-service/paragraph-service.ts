@@ -7,8 +7,14 @@ import {
   type EntityJson,
   isId,
   isText,
-} from '../node-service/drupal-entity';
-import { OfflineDataStore, type StoredRecord } from '../offline-data-store/offline-data-store';
+} from '../../shared/drupal-entity';
+import {
+  ConflictRule,
+  OfflineDataStore,
+  type RecordFile,
+  type StoredRecord,
+} from '../offline-data-store/offline-data-store';
+import { BackgroundWork } from '../../shared/background-work';
 
 /** The fields every paragraph record has, collected from the server entity. */
 export interface ParagraphData {
@@ -21,18 +27,6 @@ export interface ParagraphData {
 }
 
 export interface ParagraphRecord extends StoredRecord, ParagraphData {}
-
-// What screens keep beside their copies of records; it never goes into the store.
-const VIEW_STATE_FIELDS = ['avatarImage', 'paragraphImage', 'iconImage', 'file', 'playing'] as const;
-
-/** The record as stored: without the screens' view state. */
-export function withoutViewState<R extends StoredRecord>(record: R): R {
-  const stored = { ...record } as Record<string, unknown>;
-  for (const field of VIEW_STATE_FIELDS) {
-    delete stored[field];
-  }
-  return stored as R;
-}
 
 /** The fields that have a value: a field absent from the server stays absent from the record. */
 export function withoutAbsent<F extends object>(fields: F): F {
@@ -47,6 +41,7 @@ export function withoutAbsent<F extends object>(fields: F): F {
 export class ParagraphServiceProvider {
   protected readonly store = inject(OfflineDataStore);
   protected readonly helper = inject(HelperService);
+  protected readonly background = inject(BackgroundWork);
 
   createParagraphRecord(data: ParagraphData): ParagraphRecord {
     return {
@@ -89,28 +84,32 @@ export class ParagraphServiceProvider {
     };
   }
 
-  /** Writes the record (a paragraph, or a node after a re-fetch); a conflict fails like any other store error. */
-  async save<R extends StoredRecord>(record: R): Promise<void> {
-    await (await this.store.database()).put(withoutViewState(record));
+  /** Writes the record; a conflict fails like any other store error. */
+  save<R extends ParagraphRecord>(record: R): Promise<void> {
+    return this.store.paragraphs.put(record, ConflictRule.None);
   }
 
   /** The stored record, or undefined when there is none or it cannot be read. */
-  async read<R extends ParagraphRecord = ParagraphRecord>(id: string): Promise<R | undefined> {
-    try {
-      return (await (await this.store.database()).get(id)) as unknown as R;
-    } catch {
-      // "Not found" is the common case here: a paragraph seen for the first time.
-      return undefined;
-    }
+  read<R extends ParagraphRecord = ParagraphRecord>(id: string): Promise<R | undefined> {
+    // "Not found" is the common case here: a paragraph seen for the first time.
+    return this.store.paragraphs.find<R>(id);
   }
 
-  /** Completes once the record has been read; its removal goes on without being awaited. */
+  /**
+   * Gets the record (failing when there is none), then removes it with the files it names, not awaited.
+   * The record goes first, so that records deleted together (a node's paragraphs) let go of a file they share.
+   */
   async delete(id: string): Promise<void> {
-    const database = await this.store.database();
-    const record = await database.get(id);
-    void database
-      .remove(record)
-      .catch((error: unknown) => console.error(`${id}: removing the paragraph record failed`, error));
+    const record = await this.store.paragraphs.get(id);
+    this.background.track(
+      this.store.paragraphs.remove(id, this.filesOf(record)),
+      `${id}: removing the paragraph failed`,
+    );
+  }
+
+  /** The files that go with the record: none for a paragraph without a file. */
+  protected filesOf(_record: ParagraphRecord): RecordFile[] {
+    return [];
   }
 
   /** The stored record that a build of this data edits, if there is one. */

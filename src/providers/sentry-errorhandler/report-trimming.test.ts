@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lastPathSegment, trimReportFileNames } from './report-trimming';
+import { trimmedFileName, trimReportFileNames } from './report-trimming';
 
 describe('crash report trimming', () => {
   it.each([
@@ -9,7 +9,7 @@ describe('crash report trimming', () => {
     ['main.js', 'main.js'],
     ['', ''],
   ])('cuts %s to %s', (path, trimmed) => {
-    expect(lastPathSegment(path)).toBe(trimmed);
+    expect(trimmedFileName(path)).toBe(trimmed);
   });
 
   it('cuts the culprit and every frame of every exception, leaving the rest of the report alone', () => {

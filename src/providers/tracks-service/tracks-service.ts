@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ENV_CONFIGURATION } from '../../app/env-configuration';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { FilePathService } from '../file-paths/file-paths';
-import type { DrupalId } from '../node-service/drupal-entity';
+import type { DrupalId } from '../../shared/drupal-entity';
 import { NodeServiceProvider } from '../node-service/node-service';
 import {
   type AudioParagraphRecord,

@@ -2,3 +2,8 @@
 export class InvalidArgumentError extends Error {
   override readonly name = 'InvalidArgumentError';
 }
+
+/** A record (node, paragraph, observation type) without the file a screen asked for. */
+export class NoFileError extends Error {
+  override readonly name = 'NoFileError';
+}

@@ -1,4 +1,4 @@
-import type { DrupalId, DrupalStamp, DrupalTermItem, DrupalValue } from '../node-service/drupal-entity';
+import type { DrupalId, DrupalStamp, DrupalTermItem, DrupalValue } from './drupal-entity';
 
 type Required1<Item> = readonly [Item, ...Item[]];
 

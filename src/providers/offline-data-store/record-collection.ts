@@ -1,0 +1,148 @@
+import type { BackgroundWork } from '../../shared/background-work';
+import type { FileRelease } from '../file-usage/file-usage';
+import { isConflict, isNotFound } from './store-errors';
+
+export interface StoredRecord {
+  _id: string;
+  _rev?: string;
+}
+
+/** One row of a key-range listing: a record's identifier and the record. */
+export interface RecordRow<R> {
+  readonly id: string;
+  readonly doc: R;
+}
+
+/** What a put does when the store refuses it as a conflict (a missing or stale revision). */
+export enum ConflictRule {
+  /** Writes again over the stored revision, without the caller waiting: the first put completes at once. */
+  RetryDetached = 'retry-detached',
+  /** Writes again over the stored revision until written; the caller waits for it. */
+  RetryUntilWritten = 'retry-until-written',
+  /** The conflict fails the put, like any other store error. */
+  None = 'none',
+  /** The conflict, like any other store error, is logged and fails the put. */
+  NoneLogged = 'none-logged',
+}
+
+/** A file that a record names, and the record fields that let go of it when the record goes. */
+export interface RecordFile {
+  /** For the log: "avatar", "image", "audio", "icon". */
+  readonly what: string;
+  readonly fileName: string | null | undefined;
+  readonly releasedBy: readonly FileRelease[];
+}
+
+/** How a collection reaches the rest of the store. */
+export interface CollectionSetting {
+  readonly database: () => Promise<PouchDB.Database>;
+  readonly background: BackgroundWork;
+  readonly removeFile: (recordId: string, file: RecordFile) => Promise<void>;
+}
+
+// Sorts after every character that identifiers use, so a prefix range takes in all of a kind.
+const RANGE_END = '\ufff0';
+
+// What screens keep beside their copies of records; it never goes into the store.
+const VIEW_STATE_FIELDS = ['avatarImage', 'paragraphImage', 'iconImage', 'file', 'playing'] as const;
+
+/** The record as stored: without the screens' view state. */
+function withoutViewState<R extends StoredRecord>(record: R): R {
+  const stored = { ...record } as Record<string, unknown>;
+  for (const field of VIEW_STATE_FIELDS) {
+    delete stored[field];
+  }
+  return stored as R;
+}
+
+/**
+ * The records of one kind, all under one identifier prefix: read, written under a named conflict
+ * rule, listed by key range, and removed with the files they name.
+ */
+export class RecordCollection<R extends StoredRecord> {
+  constructor(
+    /** The identifier prefix of the kind, as "Node,". */
+    readonly prefix: string,
+    private readonly setting: CollectionSetting,
+  ) {}
+
+  /** The record; fails with the store's error when there is none. */
+  async get<T extends R = R>(id: string): Promise<T> {
+    return (await (await this.setting.database()).get(id)) as unknown as T;
+  }
+
+  /** The record, or undefined when there is none or it cannot be read. */
+  async find<T extends R = R>(id: string): Promise<T | undefined> {
+    try {
+      return await this.get<T>(id);
+    } catch (error) {
+      if (!isNotFound(error)) {
+        console.error(`${id}: reading the record failed`, error);
+      }
+      return undefined;
+    }
+  }
+
+  /** Writes the record without its view state; a conflict is met as `rule` says. */
+  async put(record: R, rule: ConflictRule): Promise<void> {
+    const stored = withoutViewState(record);
+    const database = await this.setting.database();
+    for (;;) {
+      try {
+        await database.put(stored);
+        return;
+      } catch (error) {
+        if (rule === ConflictRule.NoneLogged) {
+          console.error(`Store: saving ${record._id} failed`, error);
+        }
+        if (!isConflict(error) || rule === ConflictRule.None || rule === ConflictRule.NoneLogged) {
+          throw error;
+        }
+        if (rule === ConflictRule.RetryDetached) {
+          this.setting.background.track(
+            this.putOverStored(stored, rule),
+            `${record._id}: saving again after a conflict failed`,
+          );
+          return;
+        }
+        stored._rev = await this.storedRevision(stored._id);
+      }
+    }
+  }
+
+  /** Every record whose identifier begins with the prefix (by default the kind's), in ascending identifier order. */
+  async range(prefix: string = this.prefix): Promise<RecordRow<R>[]> {
+    const result = await (
+      await this.setting.database()
+    ).allDocs({ startkey: prefix, endkey: prefix + RANGE_END, include_docs: true });
+    return result.rows.map((row) => ({ id: row.id, doc: row.doc as unknown as R }));
+  }
+
+  /**
+   * Removes the record as it is stored now, then the files it names unless another record names
+   * them too. Records go before their files, so that records deleted together let go of a file they share.
+   */
+  async remove(id: string, files: readonly RecordFile[] = []): Promise<void> {
+    const database = await this.setting.database();
+    await database.remove(await database.get(id));
+    for (const file of files) {
+      await this.setting.removeFile(id, file);
+    }
+  }
+
+  private async putOverStored(record: R, rule: ConflictRule): Promise<void> {
+    await this.put({ ...record, _rev: await this.storedRevision(record._id) }, rule);
+  }
+
+  // A record removed since the conflict is written anew rather than lost.
+  private async storedRevision(id: string): Promise<string | undefined> {
+    try {
+      return (await (await this.setting.database()).get(id))._rev;
+    } catch (error) {
+      if (isNotFound(error)) {
+        return undefined;
+      }
+      throw error;
+    }
+  }
+}

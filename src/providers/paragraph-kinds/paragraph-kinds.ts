@@ -1,0 +1,49 @@
+import { Injectable, inject } from '@angular/core';
+import type { DrupalId, EntityJson } from '../../shared/drupal-entity';
+import type { NodeRecord } from '../node-service/node-record';
+import type { ParagraphRecord } from '../paragraph-service/paragraph-service';
+import { ParagraphServiceAudioProvider } from '../paragraph-service-audio/paragraph-service-audio';
+import { ParagraphServiceImageProvider } from '../paragraph-service-image/paragraph-service-image';
+import { ParagraphServiceObservationProvider } from '../paragraph-service-observation/paragraph-service-observation';
+import { ParagraphServiceTextProvider } from '../paragraph-service-text/paragraph-service-text';
+
+/** How a screen turns a file look-up into what it shows: a picture's path, a sound's player. */
+export interface MediaLookups<Picture, Sound> {
+  picture(find: () => Promise<string | undefined>, recordId: string): Picture;
+  sound(find: () => Promise<string | undefined>, recordId: string): Sound;
+}
+
+/** A paragraph as a screen shows it, with the screen's own forms of a picture and a sound. */
+export type ParagraphContent<Picture, Sound> =
+  | { readonly kind: 'text'; readonly id: string; readonly title?: string; readonly html: string }
+  | { readonly kind: 'image'; readonly id: string; readonly image: Picture; readonly caption?: string }
+  | { readonly kind: 'audio'; readonly id: string; readonly audio: Sound; readonly caption?: string }
+  | { readonly kind: 'observation'; readonly id: string; readonly tid: DrupalId };
+
+/** One kind of paragraph: how it is built from the server's entity, deleted, and shown. */
+export interface ParagraphKind {
+  buildParagraphFromJSON(entity: EntityJson, typeId: DrupalId | undefined, nid: DrupalId): Promise<ParagraphRecord>;
+  /** Fails when there is no record; its removal (with its file) goes on without being awaited. */
+  delete(id: string): Promise<void>;
+  /** What a screen shows of the record of `node`; undefined when it shows nothing. */
+  viewOf<Picture, Sound>(
+    record: ParagraphRecord,
+    node: NodeRecord,
+    media: MediaLookups<Picture, Sound>,
+  ): ParagraphContent<Picture, Sound> | undefined;
+}
+
+/** The paragraph kinds the guide knows, by the server's paragraph type; any other type is skipped. */
+@Injectable({ providedIn: 'root' })
+export class ParagraphKinds {
+  private readonly kinds: ReadonlyMap<string, ParagraphKind> = new Map<string, ParagraphKind>([
+    ['bp_simple', inject(ParagraphServiceTextProvider)],
+    ['bp_image', inject(ParagraphServiceImageProvider)],
+    ['audio', inject(ParagraphServiceAudioProvider)],
+    ['observation', inject(ParagraphServiceObservationProvider)],
+  ]);
+
+  kindOf(type: string): ParagraphKind | undefined {
+    return this.kinds.get(type);
+  }
+}
