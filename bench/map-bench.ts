@@ -83,7 +83,11 @@ const FRAME_PATH_SCRIPT = `new Promise((done) => {
     { center: [173.04, -40.85], zoom: 15, duration: 1500 },
     { center: [173.06, -40.86], zoom: 16, duration: 1200 },
     { center: [172.98, -40.93], zoom: 14, duration: 1800 },
-    { center: [172.91, -40.94], zoom: 13, duration: 1500, callback: () => { running = false; done(intervals.slice(1)); } },
+    { center: [172.91, -40.94], zoom: 13, duration: 1500 },
+    () => {
+      running = false;
+      done(intervals.slice(1));
+    },
   );
 })`;
 

@@ -5,11 +5,7 @@ import Icon from 'ol/style/Icon';
 import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
 import Text from 'ol/style/Text';
-
-/** The view's zoom for a resolution in degrees a pixel: 360 ÷ (256 × 2^z). */
-export function zoomOf(resolution: number): number {
-  return Math.log2(360 / (256 * resolution));
-}
+import { amenitySize, zoomOf } from './map-features';
 
 const DRAWN_ABOVE = 12;
 const LABELLED_ABOVE = 13;
@@ -61,18 +57,6 @@ export function styleVectorLayer(feature: FeatureLike, resolution: number): Styl
 
 const amenityStyles = new Map<string, Style>();
 
-/** The size that scales a symbol: `size`, else " size"; none draws nothing. */
-export function amenitySize(feature: FeatureLike): number {
-  for (const key of ['size', ' size']) {
-    const value: unknown = feature.get(key);
-    const size = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-    if (typeof size === 'number' && Number.isFinite(size)) {
-      return size;
-    }
-  }
-  return 0;
-}
-
 /** Amenities: their 72-pixel symbol at scale size ÷ 12, at every zoom. */
 export function styleAmenitiesVectorLayer(feature: FeatureLike): Style {
   const src = `assets/geo/${String(feature.get('icon'))}`;
@@ -98,8 +82,3 @@ export const accuracyStyle = new Style({
   fill: new Fill({ color: 'rgba(255,255,255,0.1)' }),
   stroke: new Stroke({ color: 'rgba(255,0,0,0.5)', width: 1 }),
 });
-
-/** The accuracy circle's radius in metres: the reported accuracy held between 3 and 120. */
-export function accuracyRadius(accuracy: number): number {
-  return Math.min(120, Math.max(3, accuracy));
-}

@@ -31,15 +31,9 @@ import { MapServiceProvider } from '../../providers/map-service/map-service';
 import { NodeServiceProvider } from '../../providers/node-service/node-service';
 import { TracksServiceProvider } from '../../providers/tracks-service/tracks-service';
 import type { Unsubscribe } from '../../shared/change-notifier';
-import {
-  accuracyRadius,
-  accuracyStyle,
-  positionStyle,
-  styleAmenitiesVectorLayer,
-  styleVectorLayer,
-} from './map-styles';
+import { accuracyStyle, positionStyle, styleAmenitiesVectorLayer, styleVectorLayer } from './map-styles';
 import { parkTileSource } from './park-tiles';
-import { pointOfInterestFeatures } from './point-features';
+import { accuracyRadius, pointOfInterestFeatures } from './map-features';
 
 /** Set by browser tests before the app starts: the maps on show, to look at what they draw. */
 interface MapTestHooks {

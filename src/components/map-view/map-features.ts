@@ -1,3 +1,4 @@
+import type { FeatureLike } from 'ol/Feature';
 import type { NodeRow } from '../../providers/node-service/node-service';
 
 /** A point of interest as the map draws it: a GeoJSON point in degrees. */
@@ -33,4 +34,26 @@ export function pointOfInterestFeatures(rows: readonly NodeRow[]): PointOfIntere
       },
     ];
   });
+}
+
+/** The view's zoom for a resolution in degrees a pixel: 360 ÷ (256 × 2^z). */
+export function zoomOf(resolution: number): number {
+  return Math.log2(360 / (256 * resolution));
+}
+
+/** The size that scales a symbol: `size`, else " size"; none draws nothing. */
+export function amenitySize(feature: FeatureLike): number {
+  for (const key of ['size', ' size']) {
+    const value: unknown = feature.get(key);
+    const size = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+    if (typeof size === 'number' && Number.isFinite(size)) {
+      return size;
+    }
+  }
+  return 0;
+}
+
+/** The accuracy circle's radius in metres: the reported accuracy held between 3 and 120. */
+export function accuracyRadius(accuracy: number): number {
+  return Math.min(120, Math.max(3, accuracy));
 }
