@@ -10,8 +10,10 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { provideBrowserPlatform } from '../platform/browser';
 import { provideDevicePlatform } from '../platform/device';
 import { SentryErrorHandler } from '../providers/sentry-errorhandler/sentry-errorhandler';
+import { StoryNavigation } from '../shared/story-navigation';
 import { routes } from './app.routes';
 import { ENV_CONFIGURATION, type EnvConfiguration } from '../shared/env-configuration';
+import { ParkNavigation } from './park-navigation/park-navigation';
 import { provideServicesActingOnCreation } from './services-acting-on-creation';
 
 /** The app's wiring: framework, screens, error handler, device facilities and the services that start at once. */
@@ -23,6 +25,7 @@ export const AppModule: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withComponentInputBinding()),
     { provide: ErrorHandler, useClass: SentryErrorHandler },
+    { provide: StoryNavigation, useExisting: ParkNavigation },
     ...(Capacitor.isNativePlatform() ? provideDevicePlatform() : provideBrowserPlatform()),
     provideServicesActingOnCreation(),
   ],

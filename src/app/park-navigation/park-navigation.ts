@@ -2,6 +2,7 @@ import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { NodeServiceProvider } from '../../providers/node-service/node-service';
+import type { StoryNavigation } from '../../shared/story-navigation';
 
 /** Screens opened by pushing the screen itself, by their address. */
 export type DirectPage = 'map' | 'weather' | 'park-updates' | 'observation-section' | 'information';
@@ -11,7 +12,7 @@ const HOME_VISIT = /^\/home\/(\d+)/;
 
 /** The moves of the root navigation stack, shared by the side menu and the home screen. */
 @Injectable({ providedIn: 'root' })
-export class ParkNavigation {
+export class ParkNavigation implements StoryNavigation {
   private readonly nav = inject(NavController);
   private readonly nodes = inject(NodeServiceProvider);
   // The stack keeps a screen whose address it already holds, so every new home screen gets an address of its own.

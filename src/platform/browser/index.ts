@@ -9,10 +9,12 @@ import { ApplicationDirectory } from '../files';
 import { FetchHttpTransport, HttpTransport } from '../http';
 import { MapTileStore } from '../map-tiles';
 import { NetworkInformation } from '../network';
+import { LocalNotifications } from '../notifications';
 import { PositionSource } from '../position';
 import { SettingsStore } from '../settings';
 import { SplashScreen } from '../splash-screen';
 import { StatusBar } from '../status-bar';
+import { DomXmlParser, XmlParser } from '../xml';
 import { BrowserAudioPlayerFactory } from './audio';
 import { SentryCrashReporter } from './crash-reporter';
 import { BrowserDataDirectory } from './data-directory';
@@ -22,6 +24,7 @@ import { BrowserFileDownloader } from './download';
 import { BrowserApplicationDirectory } from './files';
 import { CacheMapTileStore } from './map-tiles';
 import { CapacitorNetworkInformation } from './network';
+import { BrowserNotifications } from './notifications';
 import { CapacitorPositionSource } from './position';
 import { PreferencesSettingsStore } from './settings';
 import { AppServiceWorker } from './service-worker-registration';
@@ -39,6 +42,7 @@ export function providePluginFacilities(): Provider[] {
     { provide: CrashReporter, useClass: SentryCrashReporter },
     { provide: AudioPlayerFactory, useClass: BrowserAudioPlayerFactory },
     { provide: PositionSource, useClass: CapacitorPositionSource },
+    { provide: XmlParser, useFactory: () => new DomXmlParser(new DOMParser()) },
   ];
 }
 
@@ -49,6 +53,7 @@ export function provideBrowserPlatform(): (Provider | EnvironmentProviders)[] {
     { provide: DataDirectory, useClass: BrowserDataDirectory },
     { provide: FileDownloader, useClass: BrowserFileDownloader },
     { provide: HttpTransport, useClass: FetchHttpTransport },
+    { provide: LocalNotifications, useClass: BrowserNotifications },
     { provide: BrowserDatabaseFactory, useClass: BrowserDatabaseFactory },
     { provide: DatabaseFactory, useExisting: BrowserDatabaseFactory },
     { provide: AppServiceWorker, useClass: AppServiceWorker },

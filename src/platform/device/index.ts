@@ -6,9 +6,11 @@ import { DatabaseFactory } from '../database';
 import { FileDownloader } from '../download';
 import { HttpTransport } from '../http';
 import { MapTileStore, PackagedMapTiles } from '../map-tiles';
+import { LocalNotifications } from '../notifications';
 import { DeviceDataDirectory } from './data-directory';
 import { SqliteDatabaseFactory } from './database';
 import { DeviceFileDownloader } from './download';
+import { CapacitorLocalNotifications } from './notifications';
 
 /**
  * The facilities of the Capacitor app on Android and iOS: native files, downloads, HTTP and SQLite;
@@ -23,6 +25,7 @@ export function provideDevicePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: FileDownloader, useClass: DeviceFileDownloader },
     { provide: HttpTransport, useClass: CapacitorHttpTransport },
     { provide: MapTileStore, useClass: PackagedMapTiles },
+    { provide: LocalNotifications, useClass: CapacitorLocalNotifications },
     { provide: SqliteDatabaseFactory, useClass: SqliteDatabaseFactory },
     { provide: DatabaseFactory, useExisting: SqliteDatabaseFactory },
     // Both are used synchronously once the app runs: the store's engine and the data folder's address.

@@ -9,10 +9,12 @@ import { ApplicationDirectory } from '../files';
 import { FetchHttpTransport, HttpTransport } from '../http';
 import { MapTileStore, PackagedMapTiles } from '../map-tiles';
 import { NetworkInformation } from '../network';
+import { LocalNotifications } from '../notifications';
 import { PositionSource } from '../position';
 import { SettingsStore } from '../settings';
 import { SplashScreen } from '../splash-screen';
 import { StatusBar } from '../status-bar';
+import { XmlParser } from '../xml';
 import { RecordedAudioPlayerFactory } from './audio';
 import { RecordingCrashReporter } from './crash-reporter';
 import { NodeDataDirectory } from './data-directory';
@@ -21,9 +23,11 @@ import { FixedDeviceInfo } from './device-info';
 import { NodeFileDownloader } from './download';
 import { NodeApplicationDirectory } from './files';
 import { ControlledNetworkInformation } from './network';
+import { RecordedNotifications } from './notifications';
 import { ControlledPositionSource } from './position';
 import { MemorySettingsStore } from './settings';
 import { NoSplashScreen, NoStatusBar } from './system-ui';
+import { nodeXmlParser } from './xml';
 
 export interface NodePlatformOptions {
   /** Folder that holds the shipped `www/` files; the repository root by default. */
@@ -35,6 +39,7 @@ export interface NodePlatformOptions {
   readonly settings?: MemorySettingsStore;
   readonly databases?: MemoryDatabaseFactory;
   readonly position?: ControlledPositionSource;
+  readonly notifications?: RecordedNotifications;
 }
 
 /** The Node versions of the platform facilities, for tests and tools. */
@@ -54,5 +59,7 @@ export function provideNodePlatform(options: NodePlatformOptions = {}): Provider
     { provide: AudioPlayerFactory, useClass: RecordedAudioPlayerFactory },
     { provide: MapTileStore, useClass: PackagedMapTiles },
     { provide: PositionSource, useValue: options.position ?? new ControlledPositionSource() },
+    { provide: XmlParser, useFactory: nodeXmlParser },
+    { provide: LocalNotifications, useValue: options.notifications ?? new RecordedNotifications() },
   ];
 }

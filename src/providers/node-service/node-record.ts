@@ -33,3 +33,13 @@ export interface NodeRecord extends StoredRecord, NodeData {
 
 /** A screen's copy of a node, with the avatar's display path beside the record. */
 export type ShownNode = NodeRecord & { avatarImage?: string };
+
+/** A coordinate that is given: neither absent, empty text nor the number 0 (the server's "no position"). */
+function isCoordinateSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0;
+}
+
+/** Whether the node has a place on the map: both its latitude and its longitude are set. */
+export function hasPosition(node: Pick<NodeRecord, 'latitude' | 'longitude'>): boolean {
+  return isCoordinateSet(node.latitude) && isCoordinateSet(node.longitude);
+}

@@ -1,0 +1,35 @@
+import { LocalNotifications as CapacitorPlugin } from '@capacitor/local-notifications';
+import { ChangeNotifier, type Unsubscribe } from '../../shared/change-notifier';
+import { LocalNotifications, type LocalNotification } from '../notifications';
+
+/** Capacitor's local-notifications plugin: one tap listener, fanned out; access asked the first time. */
+export class CapacitorLocalNotifications extends LocalNotifications {
+  private readonly taps = new ChangeNotifier<string>();
+
+  // Acts on creation: the plugin keeps a tap from an earlier run until a listener comes, so listening
+  // from the start lets that tap pass before anyone subscribes, and it opens nothing.
+  constructor() {
+    super();
+    CapacitorPlugin.addListener('localNotificationActionPerformed', (action) => {
+      const payload: unknown = action.notification.extra?.payload;
+      if (typeof payload === 'string') {
+        this.taps.publish(payload);
+      }
+    }).catch((error: unknown) => console.error('Notifications: listening for taps failed', error));
+  }
+
+  async show({ id, text, payload }: LocalNotification): Promise<void> {
+    let { display } = await CapacitorPlugin.checkPermissions();
+    if (display === 'prompt' || display === 'prompt-with-rationale') {
+      ({ display } = await CapacitorPlugin.requestPermissions());
+    }
+    if (display !== 'granted') {
+      throw new Error(`Notifications: not allowed (${display}), "${text}" not shown`);
+    }
+    await CapacitorPlugin.schedule({ notifications: [{ id, title: '', body: text, extra: { payload } }] });
+  }
+
+  onTap(listener: (payload: string) => void): Unsubscribe {
+    return this.taps.subscribe(listener);
+  }
+}
