@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { type RunningContentServer, startContentServer } from '../server/src/content-server';
 import type { ContentNode, FileEntity, ObservationTypeTerm, Paragraph, SectionTerm } from '../server/src/content/model';
-import type { ParagraphInput } from '../server/src/editor-client';
+import { EditorClient, type ParagraphInput } from '../server/src/editor-client';
 
 /** The sections the generated stories are spread over, in turn. */
 export const GENERATED_SECTIONS = [13, 14, 15, 16] as const;
@@ -122,4 +123,22 @@ export async function generateSite(dir: string, nodeCount: number): Promise<Gene
   await writeFile(join(dir, 'online.json'), JSON.stringify({ online: true }));
   await writeFile(join(dir, 'park-updates.html'), '<html><body><p>No updates.</p></body></html>');
   return { nodes: nodeCount, files: files.length, bytes };
+}
+
+/** The local content server in test mode, on free ports, over the site generated in `work`/content, with its editor. */
+export async function serveGeneratedSite(
+  work: string,
+): Promise<{ readonly server: RunningContentServer; readonly editor: EditorClient }> {
+  const editorTokenFile = join(work, 'editor-token');
+  const server = await startContentServer({
+    contentDir: join(work, 'content'),
+    mode: 'test',
+    port: 0,
+    weatherPort: 0,
+    timeZone: 'UTC',
+    receivedDir: join(work, 'received'),
+    mediaCacheDir: join(work, 'media'),
+    editorTokenFile,
+  });
+  return { server, editor: await EditorClient.fromTokenFile(server.url, editorTokenFile) };
 }

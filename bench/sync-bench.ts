@@ -3,13 +3,11 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { startContentServer } from '../server/src/content-server';
-import { EditorClient } from '../server/src/editor-client';
 import type { LoggedRequest } from '../server/src/http/request-log';
 import { ContentSyncProvider, DATE_LAST_UPDATED_KEY } from '../src/providers/content-sync/content-sync';
 import { NodeServiceProvider } from '../src/providers/node-service/node-service';
 import { freshDevice, startSyncApp, type SyncTestApp } from '../testing/sync-app';
-import { GENERATED_SECTIONS, generateSite } from './site-generator';
+import { GENERATED_SECTIONS, generateSite, serveGeneratedSite } from './site-generator';
 
 const SITE_SIZES = [50, 500, 2000];
 const LISTING_SITE_SIZE = 2000;
@@ -78,17 +76,7 @@ async function benchSite(size: number): Promise<string[]> {
   const work = await mkdtemp(join(tmpdir(), `tarnholm-bench-${size}-`));
   const contentDir = join(work, 'content');
   const site = await generateSite(contentDir, size);
-  const server = await startContentServer({
-    contentDir,
-    mode: 'test',
-    port: 0,
-    weatherPort: 0,
-    timeZone: 'UTC',
-    receivedDir: join(work, 'received'),
-    mediaCacheDir: join(work, 'media'),
-    editorTokenFile: join(work, 'editor-token'),
-  });
-  const editor = await EditorClient.fromTokenFile(server.url, join(work, 'editor-token'));
+  const { server, editor } = await serveGeneratedSite(work);
   const lines: string[] = [];
   try {
     const device = freshDevice();
@@ -104,20 +92,13 @@ async function benchSite(size: number): Promise<string[]> {
     const rawFolder = join(work, 'raw');
     await mkdir(rawFolder);
     const rawMs = await timed(() => downloadSequentially(server.url, downloads, rawFolder));
+    // Every client waits for the changed-content view before its first download, so the second floor holds it too.
+    const viewMs = await timeView(server.url, changedContentView);
     const megabytes = (site.bytes / 1e6).toFixed(1);
-    lines.push(
-      figure(
-        `Sync of ${size} nodes (${downloads.length} downloads, ${megabytes} MB)`,
-        syncMs,
-        rawMs,
-        'sequential download',
-        '≤ 1.25',
-      ),
-    );
-    // Part of the sync time that is the server building its answer, not the app's own work.
-    lines.push(
-      `  of which the server answers the changed-content view in ${ms(await timeView(server.url, changedContentView))}`,
-    );
+    const label = `Sync of ${size} nodes (${downloads.length} downloads, ${megabytes} MB)`;
+    lines.push(figure(label, syncMs, rawMs, 'sequential download', 'none, for reference'));
+    lines.push(figure(label, syncMs, viewMs + rawMs, 'view answer + sequential download', '≤ 1.25'));
+    lines.push(`  of which the server answers the changed-content view in ${ms(viewMs)}`);
 
     await editor.clearRequests();
     await synchronise(app);

@@ -1,7 +1,9 @@
-import { readdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { backgroundWorkSettled } from './screens/visitor';
 
 /** Every shipped file of the build, as a path below `/www/`. */
 function shippedFiles(): string[] {
@@ -81,8 +83,19 @@ test.describe('service worker', () => {
     }
   });
 
-  test('keeps every shipped file available offline, whatever characters its name holds', async ({ page, context }) => {
+  test('keeps every shipped file available offline, whatever characters its name holds, fetching copies once', async ({
+    page,
+    context,
+  }) => {
+    const mediaFetched: string[] = [];
+    context.on('request', (request) => {
+      if (request.serviceWorker() && new URL(request.url()).pathname.startsWith('/www/assets/fallback/')) {
+        mediaFetched.push(request.url());
+      }
+    });
     await openControlledApp(page);
+    // The media are cached once the app is up, in the background.
+    await backgroundWorkSettled(page);
     await context.setOffline(true);
 
     const missing = await page.evaluate(async (files) => {
@@ -96,6 +109,16 @@ test.describe('service worker', () => {
     }, shippedFiles());
 
     expect(missing).toEqual([]);
+    const media = shippedFiles().filter((file) => file.startsWith('assets/fallback/'));
+    const contents = new Set(
+      media.map((file) =>
+        createHash('sha256')
+          .update(new Uint8Array(readFileSync(join('www', file))))
+          .digest('hex'),
+      ),
+    );
+    expect(media.length).toBeGreaterThan(contents.size);
+    expect(mediaFetched).toHaveLength(contents.size);
   });
 
   test('leaves the map tiles out of the first visit’s download', async ({ page }) => {

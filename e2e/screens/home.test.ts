@@ -1,5 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import {
   changedContentRequests,
@@ -9,17 +7,11 @@ import {
   goBack,
   openSideMenu,
   screenTitle,
+  seriousViolations,
   startWithUpdatedContent,
   statusRequests,
   SHIPPED_CONFIGURATION,
 } from './visitor';
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-}
 
 test('the open menu is still open, with its backdrop, when the visitor comes back', async ({
   page,

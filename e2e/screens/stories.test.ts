@@ -53,12 +53,18 @@ test.describe('a story', () => {
     await expect(story.getByRole('button', { name: 'Play the sound' })).toBeVisible();
   });
 
-  test('opened from a section whose sound plays, stops that sound; back shows every control ready to play', async ({
+  test('opened from a section whose sound plays, stops that sound; back shows the same list with every control ready to play', async ({
     page,
   }) => {
     await page.goto(`${app}section/13`);
     const section = currentScreen(page);
     await expect(section.locator('.story')).not.toHaveCount(0);
+    expect(await soundsPaused(page)).toEqual([]);
+    const keaPicture = section
+      .locator('.story')
+      .filter({ has: page.getByRole('button', { name: 'Kea', exact: true }) })
+      .locator('img');
+    await keaPicture.evaluate((picture) => picture.setAttribute('data-seen-before', ''));
     await section.getByRole('button', { name: 'Play the sound of Kea' }).click();
     await expect.poll(async () => (await soundsPaused(page)).filter((paused) => !paused)).toHaveLength(1);
 
@@ -68,6 +74,7 @@ test.describe('a story', () => {
 
     await goBack(page);
     await expect(screenTitle(page)).toHaveText('Wildlife');
+    await expect(keaPicture).toHaveAttribute('data-seen-before', '');
     await expect(currentScreen(page).getByRole('button', { name: /^Stop the sound/ })).toHaveCount(0);
     await expect(currentScreen(page).getByRole('button', { name: 'Play the sound of Kea' })).toBeVisible();
   });

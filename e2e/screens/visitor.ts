@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Locator, type Page, expect } from '@playwright/test';
@@ -116,4 +117,12 @@ export async function changedContentRequests(editor: EditorClient): Promise<numb
 export async function statusRequests(editor: EditorClient): Promise<number> {
   const requests = await editor.requests();
   return requests.filter((request) => request.method === 'GET' && request.url.startsWith('/online.json')).length;
+}
+
+/** What axe finds serious or critical on the page, one line per rule with the elements it names. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }

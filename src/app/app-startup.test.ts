@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createNodeApp, testConfiguration } from '../../testing/node-app';
+import { CrashReporter } from '../platform/crash-reporter';
 import { DatabaseFactory } from '../platform/database';
 import { DeviceInfo } from '../platform/device-info';
 import { NetworkInformation } from '../platform/network';
+import { RecordingCrashReporter } from '../platform/node/crash-reporter';
 import { MemoryDatabaseFactory } from '../platform/node/database';
 import { FixedDeviceInfo } from '../platform/node/device-info';
 import { ControlledNetworkInformation } from '../platform/node/network';
@@ -42,6 +44,15 @@ function startupWithDevice(failing?: 'status bar' | 'version') {
       })(),
     },
     {
+      provide: CrashReporter,
+      useValue: new (class extends RecordingCrashReporter {
+        override start() {
+          steps.push('crash reporter');
+          return super.start();
+        }
+      })(),
+    },
+    {
       provide: DeviceInfo,
       useValue: new (class extends FixedDeviceInfo {
         override async appVersion() {
@@ -55,12 +66,19 @@ function startupWithDevice(failing?: 'status bar' | 'version') {
 }
 
 describe('AppStartup', () => {
-  it('sets the status bar, hides the splash, starts the monitor, opens the store and then reads the version', async () => {
+  it('sets the status bar, hides the splash, starts the monitor, opens the store, then starts the crash reporter and reads the version', async () => {
     const { startup, store, steps } = startupWithDevice();
 
     expect(await startup.run()).toBe('3.3.3');
 
-    expect(steps).toEqual(['status bar', 'splash', 'monitor', 'store StartupTest20200402', 'version']);
+    expect(steps).toEqual([
+      'status bar',
+      'splash',
+      'monitor',
+      'store StartupTest20200402',
+      'crash reporter',
+      'version',
+    ]);
     expect(store.isInit).toBe(true);
   });
 

@@ -1,9 +1,11 @@
 import { Injectable, inject } from '@angular/core';
+import { CrashReporter } from '../platform/crash-reporter';
 import { DeviceInfo } from '../platform/device-info';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
 import { OfflineDataStore } from '../providers/offline-data-store/offline-data-store';
 import { OnlineCheckerService } from '../providers/online-checker-service/online-checker-service';
+import { BackgroundWork } from '../shared/background-work';
 
 /** The steps run once the device is ready, in their fixed order; each failure is logged and the next step runs. */
 @Injectable({ providedIn: 'root' })
@@ -13,6 +15,8 @@ export class AppStartup {
   private readonly onlineChecker = inject(OnlineCheckerService);
   private readonly store = inject(OfflineDataStore);
   private readonly deviceInfo = inject(DeviceInfo);
+  private readonly crashReporter = inject(CrashReporter);
+  private readonly background = inject(BackgroundWork);
   private running?: Promise<string>;
 
   /** Runs the start-up steps once per start and resolves with the app version, '' when unknown. */
@@ -25,6 +29,8 @@ export class AppStartup {
     await this.step('hiding the splash screen', () => this.splashScreen.hide());
     await this.step('starting the connectivity monitor', () => this.onlineChecker.doInitialCheck());
     await this.step('opening the local store', () => this.store.initialise());
+    // The crash reporter's code waits until the first screen is usable; what fails before is kept for it.
+    this.background.track(this.crashReporter.start(), 'Start-up: starting the crash reporter failed');
     return (await this.step('reading the app version', () => this.deviceInfo.appVersion())) ?? '';
   }
 

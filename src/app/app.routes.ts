@@ -6,7 +6,7 @@ export const routes: Routes = [
   // The root screen comes with the app; a new one gets an address of its own.
   { path: '', component: HomePage },
   { path: 'home/:visit', component: HomePage },
-  // `section-page` and `content-page`: each gets a node service of its own.
+  // `section-page`, `content-page` and the search: each gets a node service of its own.
   {
     path: 'section/:type',
     loadComponent: () => import('../pages/section/section').then((m) => m.SectionPage),
@@ -15,6 +15,11 @@ export const routes: Routes = [
   {
     path: 'content/:id',
     loadComponent: () => import('../pages/content/content').then((m) => m.ContentPage),
+    providers: [NodeServiceProvider],
+  },
+  {
+    path: 'search',
+    loadComponent: () => import('../pages/search/search').then((m) => m.SearchPage),
     providers: [NodeServiceProvider],
   },
   // Each map screen gets an address of its own, so that one can be opened over another.

@@ -9,8 +9,10 @@ export interface CrashReporterOptions {
   readonly beforeSend: <R extends CrashReport>(report: R) => R;
 }
 
-/** The crash-report client: configured once, then sent errors. */
+/** The crash-report client: configured once, started once the app is up, sent errors at any time. */
 export abstract class CrashReporter {
   abstract configure(options: CrashReporterOptions): void;
+  /** Readies the client; errors reported before are kept and sent once it is ready. */
+  abstract start(): Promise<void>;
   abstract report(error: unknown): void;
 }

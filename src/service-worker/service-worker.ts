@@ -5,9 +5,19 @@ import {
   MAP_TILE_CACHE_NAME,
   MAP_TILE_PATH,
 } from '../platform/browser/data-directory-names';
+import { PRECACHE_MEDIA_MESSAGE, type PrecacheMediaAnswer } from '../platform/browser/service-worker-messages';
 
-/** What the build writes in: the shipped files below `/www/` and a version that changes with any of them. */
-declare const PRECACHE_MANIFEST: { readonly version: string; readonly files: readonly string[] };
+/**
+ * What the build writes in, as paths below `/www/`: the app shell, cached before the worker takes
+ * over; the media, cached once the app asks; the copies answered from another file; and a version
+ * that changes with any shipped file.
+ */
+declare const PRECACHE_MANIFEST: {
+  readonly version: string;
+  readonly shell: readonly string[];
+  readonly media: readonly string[];
+  readonly aliases: Readonly<Record<string, string>>;
+};
 
 // The app's type-check sees the page's globals; these are the few worker ones used here.
 interface ExtendableEvent extends Event {
@@ -17,12 +27,17 @@ interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(answer: Promise<Response>): void;
 }
+interface ExtendableMessageEvent extends ExtendableEvent {
+  readonly data: unknown;
+  readonly ports: readonly MessagePort[];
+}
 interface WorkerScope {
   readonly location: Location;
   readonly clients: { claim(): Promise<void> };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: ExtendableMessageEvent) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
@@ -33,7 +48,14 @@ const START_PAGE = APP_PATH + 'index.html';
 // A deployment replaces the configuration file without a new build: ask the server first.
 const NETWORK_FIRST = new Set([APP_PATH + 'env-configuration.json']);
 // Paths are compared decoded and cached under one encoding, since a page may spell a name either way.
-const precached = new Set(PRECACHE_MANIFEST.files.map((file) => APP_PATH + file));
+const inApp = (file: string): string => APP_PATH + file;
+const shell = PRECACHE_MANIFEST.shell.map(inApp);
+const media = PRECACHE_MANIFEST.media.map(inApp);
+/** Each shipped path that is a copy, with the path of the one stored. */
+const storedCopyOf = new Map(
+  Object.entries(PRECACHE_MANIFEST.aliases).map(([copy, file]) => [inApp(copy), inApp(file)]),
+);
+const precached = new Set([...shell, ...media, ...storedCopyOf.keys()]);
 
 function decodedPath(url: URL): string | undefined {
   try {
@@ -58,6 +80,19 @@ worker.addEventListener('activate', (event) => {
   event.waitUntil(removeOldShells().then(() => worker.clients.claim()));
 });
 
+// The app asks once its first screen is usable, so that the media never compete with its start.
+worker.addEventListener('message', (event) => {
+  if (event.data === PRECACHE_MEDIA_MESSAGE) {
+    event.waitUntil(
+      precacheMedia().then(
+        () => event.ports[0]?.postMessage({ cached: true } satisfies PrecacheMediaAnswer),
+        (error: unknown) =>
+          event.ports[0]?.postMessage({ cached: false, error: String(error) } satisfies PrecacheMediaAnswer),
+      ),
+    );
+  }
+});
+
 worker.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url);
   if (event.request.method !== 'GET' || url.origin !== worker.location.origin || !url.pathname.startsWith(APP_PATH)) {
@@ -71,7 +106,7 @@ worker.addEventListener('fetch', (event) => {
   } else if (path !== undefined && NETWORK_FIRST.has(path)) {
     event.respondWith(networkFirst(event.request, path));
   } else if (path !== undefined && precached.has(path)) {
-    event.respondWith(shellFirst(event.request, path));
+    event.respondWith(shellFirst(event.request, storedCopyOf.get(path) ?? path));
   } else if (event.request.mode === 'navigate') {
     event.respondWith(shellFirst(event.request, START_PAGE));
   }
@@ -79,7 +114,15 @@ worker.addEventListener('fetch', (event) => {
 
 async function precacheShippedFiles(): Promise<void> {
   const cache = await caches.open(SHELL_CACHE_NAME);
-  await cache.addAll([...precached].map((path) => new Request(cacheKeyOf(path), { cache: 'reload' })));
+  await cache.addAll(shell.map((path) => new Request(cacheKeyOf(path), { cache: 'reload' })));
+}
+
+/** Caches the media not cached yet; asked again at every start, so a broken first try is mended. */
+async function precacheMedia(): Promise<void> {
+  const cache = await caches.open(SHELL_CACHE_NAME);
+  const cached = await Promise.all(media.map(async (path) => (await cache.match(cacheKeyOf(path))) !== undefined));
+  const missing = media.filter((_path, index) => !cached[index]);
+  await cache.addAll(missing.map((path) => new Request(cacheKeyOf(path), { cache: 'reload' })));
 }
 
 async function removeOldShells(): Promise<void> {

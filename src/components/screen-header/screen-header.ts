@@ -1,10 +1,23 @@
-import { Component, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, input } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
+import { ParkNavigation } from '../../app/park-navigation/park-navigation';
+import { BackgroundWork } from '../../shared/background-work';
 
-/** Every screen's header: back when there is a screen beneath, the title, and the side-menu button. */
+/** Every screen's header: back when there is a screen beneath, the title, the search where asked for, and the side-menu button. */
 @Component({
   selector: 'app-screen-header',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonMenuButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonMenuButton, IonButton, IonIcon],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -13,6 +26,11 @@ import { IonBackButton, IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolb
         </ion-buttons>
         <ion-title>{{ title() }}</ion-title>
         <ion-buttons slot="end">
+          @if (searchable()) {
+            <ion-button aria-label="Search the guide" (click)="openSearch()">
+              <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
+            </ion-button>
+          }
           <ion-menu-button aria-label="Open the side menu"></ion-menu-button>
         </ion-buttons>
       </ion-toolbar>
@@ -21,5 +39,17 @@ import { IonBackButton, IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolb
   styles: ':host { display: contents; }',
 })
 export class ScreenHeader {
+  private readonly navigation = inject(ParkNavigation);
+  private readonly background = inject(BackgroundWork);
+
   readonly title = input.required<string>();
+  readonly searchable = input(false);
+
+  constructor() {
+    addIcons({ search });
+  }
+
+  protected openSearch(): void {
+    this.background.track(this.navigation.openPage('search'), 'Opening the search failed');
+  }
 }

@@ -29,12 +29,17 @@ describe('StoryAudio', () => {
     ['ios', 'file:///data/101_kea.mp3', '/data/101_kea.mp3'],
     ['android', 'file:///data/101_kea.mp3', 'file:///data/101_kea.mp3'],
     ['ios', 'http://127.0.0.1/www/assets/fallback/kea.mp3', 'http://127.0.0.1/www/assets/fallback/kea.mp3'],
-  ] as const)('on %s, a sound found at %s plays from %s', async (platform, found, played) => {
-    const { audio, players, settled } = openScreen(platform);
-    audio.control(() => Promise.resolve(found), 'Kea');
-    await settled();
-    expect(players.created.map((player) => player.path)).toEqual([played]);
-  });
+  ] as const)(
+    'on %s, a sound found at %s plays from %s, with a player made only on play',
+    async (platform, found, played) => {
+      const { audio, players, settled } = openScreen(platform);
+      const kea = audio.control(() => Promise.resolve(found), 'Kea');
+      await settled();
+      expect(players.created).toEqual([]);
+      kea.play();
+      expect(players.created.map((player) => player.path)).toEqual([played]);
+    },
+  );
 
   it('lets several sounds play at once, and a control without a player does nothing', async () => {
     const { audio, players, settled } = openScreen();
@@ -52,19 +57,29 @@ describe('StoryAudio', () => {
     expect(kea.playing()).toBe(false);
   });
 
-  it('releases every player when the visitor leaves, and gives none to sounds found after', async () => {
+  it('releases every player when the visitor leaves, and makes a new one when a sound is played on return', async () => {
     const { audio, players, settled } = openScreen();
     const kea = audio.control(() => Promise.resolve('kea.mp3'), 'Kea');
     await settled();
     kea.play();
     let foundLate = (_path: string): void => undefined;
-    audio.control(() => new Promise((resolve) => (foundLate = resolve)), 'Tui');
+    const tui = audio.control(() => new Promise((resolve) => (foundLate = resolve)), 'Tui');
 
     audio.unloadAudio();
     foundLate('tui.mp3');
     await settled();
     expect(players.created.map((player) => [player.path, player.released])).toEqual([['kea.mp3', true]]);
     expect(kea.playing()).toBe(false);
+
+    kea.play();
+    tui.play();
+    expect(players.created.map((player) => [player.path, player.playing])).toEqual([
+      ['kea.mp3', false],
+      ['kea.mp3', true],
+      ['tui.mp3', true],
+    ]);
+    audio.unloadAudio();
+    expect(players.created.map((player) => player.released)).toEqual([true, true, true]);
   });
 
   it('gives no players to a screen closed before its records were read', async () => {
@@ -75,8 +90,11 @@ describe('StoryAudio', () => {
     close();
     expect(players.created[0]!.released).toBe(true);
 
-    audio.control(() => Promise.resolve('tui.mp3'), 'Tui');
+    const tui = audio.control(() => Promise.resolve('tui.mp3'), 'Tui');
     await settled();
+    tui.play();
+    kea.play();
     expect(players.created).toHaveLength(1);
+    expect([kea.playing(), tui.playing()]).toEqual([false, false]);
   });
 });

@@ -1,5 +1,6 @@
 import { Component, type OnDestroy, type OnInit, computed, inject, signal } from '@angular/core';
 import {
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -9,7 +10,7 @@ import {
   LoadingController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { bookmarks, cloud, eye, informationCircle, leaf, map, pin, time, walk, water } from 'ionicons/icons';
+import { bookmarks, cloud, eye, informationCircle, leaf, map, pin, search, time, walk, water } from 'ionicons/icons';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { ParkNavigation, type DirectPage } from '../../app/park-navigation/park-navigation';
 import { SettingsStore } from '../../platform/settings';
@@ -28,12 +29,15 @@ interface MenuEntry {
   readonly open: () => Promise<void>;
 }
 
+/** How long the store may take to open before the "Loading Database" overlay is shown. */
+const LOADING_OVERLAY_DELAY_MS = 300;
+
 const WILDLIFE_BUBBLE = 'assets/images/bubbles/wildlife.svg';
 
 /** The root screen: starts the content check once the store is open and the server reachable, and offers the three bubbles. */
 @Component({
   selector: 'app-home',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonContent, IonIcon],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonMenuButton, IonContent, IonIcon],
   templateUrl: './home.html',
   styleUrl: './home.scss',
 })
@@ -46,6 +50,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly navigation = inject(ParkNavigation);
   private readonly background = inject(BackgroundWork);
   private loadingScreen?: HTMLIonLoadingElement;
+  private overlayTimer?: ReturnType<typeof setTimeout>;
   private stopWatchingStore?: Unsubscribe;
 
   readonly config = inject(ENV_CONFIGURATION);
@@ -112,7 +117,7 @@ export class HomePage implements OnInit, OnDestroy {
   };
 
   constructor() {
-    addIcons({ map, pin, walk, cloud, time, leaf, water, bookmarks, informationCircle, eye });
+    addIcons({ map, pin, walk, cloud, time, leaf, water, bookmarks, informationCircle, eye, search });
   }
 
   ngOnInit(): void {
@@ -120,6 +125,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    clearTimeout(this.overlayTimer);
     this.stopWatchingStore?.();
   }
 
@@ -153,18 +159,40 @@ export class HomePage implements OnInit, OnDestroy {
     return this.navigation.pushStatic(typeId);
   }
 
-  /** The overlay covers the screen only while the store opens. */
+  openSearch(): void {
+    this.background.track(this.navigation.openPage('search'), 'Home: opening the search failed');
+  }
+
+  /**
+   * The overlay covers the screen only while the store opens, and only when opening takes long
+   * enough to be noticed: a store that opens at once never flashes it.
+   */
   private async startLoadSequence(): Promise<void> {
-    this.loadingScreen = await this.loadingController.create({ message: 'Loading Database', spinner: 'crescent' });
     if (this.store.isInit) {
       await this.firstLoadTriggerContentCheck();
       return;
     }
     this.watchForDbInitialise();
-    await this.loadingScreen.present();
+    this.overlayTimer = setTimeout(() => {
+      this.overlayTimer = undefined;
+      this.background.track(this.showLoadingScreen(), 'Home: showing the loading overlay failed');
+    }, LOADING_OVERLAY_DELAY_MS);
+  }
+
+  private async showLoadingScreen(): Promise<void> {
+    const loadingScreen = await this.loadingController.create({
+      message: 'Loading Database',
+      spinner: 'crescent',
+      animated: false,
+    });
+    if (this.store.isInit) {
+      return;
+    }
+    this.loadingScreen = loadingScreen;
+    await loadingScreen.present();
     if (this.store.isInit) {
       // The store opened while the overlay was being shown.
-      await this.loadingScreen.dismiss();
+      await loadingScreen.dismiss();
     }
   }
 
@@ -178,6 +206,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   async firstLoadTriggerContentCheck(): Promise<void> {
+    clearTimeout(this.overlayTimer);
     await this.loadingScreen?.dismiss();
     // The value is not used: a failed read must not keep this screen from its content check.
     await this.settings

@@ -1,3 +1,9 @@
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollableElement,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
 import { Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular';
@@ -24,7 +30,16 @@ interface SectionNode {
 /** The stories of one section in weight order, below the section's introduction. */
 @Component({
   selector: 'app-section',
-  imports: [IonContent, ScreenHeader, SoundControl, StoryParagraphs],
+  imports: [
+    IonContent,
+    ScreenHeader,
+    SoundControl,
+    StoryParagraphs,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    CdkVirtualScrollableElement,
+  ],
   providers: [StoryAudio, ParagraphViews],
   templateUrl: './section.html',
   styleUrl: './section.scss',
@@ -42,6 +57,12 @@ export class SectionPage {
   protected readonly title = signal('');
   protected readonly nodes = signal<readonly SectionNode[]>([]);
   protected readonly headerParagraphs = signal<readonly ParagraphView[]>([]);
+  /** A row's height with its gap, as the stylesheet sets it. */
+  protected readonly rowHeight = 152;
+  /** How far beyond the visible rows the list keeps rows rendered. */
+  protected readonly bufferPx = 900;
+
+  protected readonly byRecordId = (_index: number, node: SectionNode): string => node.record._id;
 
   ionViewWillEnter(): void {
     this.loadSection();
@@ -63,8 +84,11 @@ export class SectionPage {
 
   async getSectionNodes(type: number): Promise<void> {
     try {
-      const rows = await this.nodeService.readNodesByType(type, true);
-      this.nodes.set(rows.map((row) => this.sectionNode(row.doc)));
+      const records = (await this.nodeService.readNodesByType(type, true)).map((row) => row.doc);
+      // Back from a story, the list stays as it was unless a story changed meanwhile.
+      if (!this.showsExactly(records)) {
+        this.nodes.set(records.map((record) => this.sectionNode(record)));
+      }
     } catch (error) {
       console.error(`Section ${type}: listing its stories failed`, error);
       this.nodes.set([]);
@@ -100,6 +124,16 @@ export class SectionPage {
 
   processClickOnATag(event: MouseEvent): void {
     this.links.processClickOnATag(event);
+  }
+
+  private showsExactly(records: readonly NodeRecord[]): boolean {
+    const shown = this.nodes();
+    return (
+      shown.length === records.length &&
+      records.every(
+        (record, index) => shown[index]!.record._id === record._id && shown[index]!.record._rev === record._rev,
+      )
+    );
   }
 
   /** Starts the avatar and sound look-ups of one story of the list. */

@@ -1,6 +1,14 @@
+import { inject } from '@angular/core';
+import { BackgroundWork } from '../../shared/background-work';
+import { PRECACHE_MEDIA_MESSAGE, type PrecacheMediaAnswer } from './service-worker-messages';
+
+/** The longest the media caching waits for the page to fall idle. */
+const IDLE_TIMEOUT_MS = 2000;
+
 /** The worker that answers the data directory and keeps the app usable offline, registered once per start. */
 export class AppServiceWorker {
-  private registration?: Promise<void>;
+  private readonly background = inject(BackgroundWork);
+  private registration?: Promise<ServiceWorkerRegistration>;
 
   /** Starts the registration; its failure is logged and reported to whoever waits in `registered`. */
   register(): void {
@@ -8,21 +16,62 @@ export class AppServiceWorker {
       return;
     }
     this.registration = this.registerWorker();
-    this.registration.catch((error: unknown) =>
-      console.error('Start-up: registering the service worker failed; downloads cannot be shown offline', error),
+    this.registration.then(
+      (registration) =>
+        this.background.track(
+          this.precacheMedia(registration),
+          'Start-up: caching the shipped media for offline use failed',
+        ),
+      (error: unknown) =>
+        console.error('Start-up: registering the service worker failed; downloads cannot be shown offline', error),
     );
   }
 
   /** Resolves once the worker is registered; fails when it could not be. */
-  registered(): Promise<void> {
+  async registered(): Promise<void> {
     this.register();
-    return this.registration as Promise<void>;
+    await this.registration;
   }
 
-  private async registerWorker(): Promise<void> {
+  private async registerWorker(): Promise<ServiceWorkerRegistration> {
     if (!('serviceWorker' in navigator)) {
       throw new Error('This browser offers no service worker');
     }
-    await navigator.serviceWorker.register('sw.js', { scope: './' });
+    return navigator.serviceWorker.register('sw.js', { scope: './' });
   }
+
+  /** Once the worker runs and the page has gone idle (its first screen drawn), the media are cached in the background. */
+  private async precacheMedia(registration: ServiceWorkerRegistration): Promise<void> {
+    const worker = await activeWorker(registration);
+    if (!worker) {
+      return;
+    }
+    await new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS }));
+    const channel = new MessageChannel();
+    const answer = new Promise<PrecacheMediaAnswer>((resolve) => {
+      channel.port1.onmessage = (event: MessageEvent<PrecacheMediaAnswer>) => resolve(event.data);
+    });
+    worker.postMessage(PRECACHE_MEDIA_MESSAGE, [channel.port2]);
+    const { cached, error } = await answer;
+    if (!cached) {
+      throw new Error(`the service worker could not cache them: ${error ?? 'no reason given'}`);
+    }
+  }
+}
+
+/** The worker that is or becomes active; none when the new one fails to install and none ran before. */
+async function activeWorker(registration: ServiceWorkerRegistration): Promise<ServiceWorker | null> {
+  const worker = registration.installing ?? registration.waiting;
+  if (worker) {
+    await new Promise<void>((resolve) => {
+      const settle = (): void => {
+        if (worker.state === 'activated' || worker.state === 'redundant') {
+          resolve();
+        }
+      };
+      worker.addEventListener('statechange', settle);
+      settle();
+    });
+  }
+  return registration.active;
 }

@@ -9,6 +9,10 @@ export class RecordingCrashReporter extends CrashReporter {
     this.options = options;
   }
 
+  start(): Promise<void> {
+    return Promise.resolve();
+  }
+
   report(error: unknown): void {
     this.reported.push(error);
   }

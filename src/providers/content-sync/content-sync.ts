@@ -2,7 +2,7 @@ import { ErrorHandler, Injectable, type Signal, inject, signal } from '@angular/
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { SettingsStore } from '../../platform/settings';
 import { BackgroundWork } from '../../shared/background-work';
-import { WatchedStatus } from '../../shared/change-notifier';
+import { ChangeNotifier, WatchedStatus } from '../../shared/change-notifier';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
 import type { NodeRecord } from '../node-service/node-record';
 import { NodeServiceProvider } from '../node-service/node-service';
@@ -34,6 +34,13 @@ function wholeNumber(value: string | number): number {
 // A number and its decimal text are the same weight.
 function sameWeight(stored: NodeRecord['weight'], received: string | number): boolean {
   return stored !== undefined && (String(stored) === String(received) || Number(stored) === Number(received));
+}
+
+/** What a step of a run changed in the store, for those who keep something made from it (the search index). */
+export interface ContentChange {
+  readonly kind: 'nodesStored' | 'nodesDeleted' | 'observationTypesRefreshed';
+  /** The node record ids stored or deleted; empty for the observation types, which are refreshed whole. */
+  readonly ids: readonly string[];
 }
 
 function failureText(error: unknown): string {
@@ -68,6 +75,7 @@ export class ContentSyncProvider {
   readonly currentErrorStatus = this.errorText.changes;
   /** The date of last update as the server's filter reads it; undefined until the stored one has been read. */
   readonly lastUpdated: Signal<string | undefined> = this.lastUpdatedDate.asReadonly();
+  readonly contentChange = new ChangeNotifier<ContentChange>();
   onlineState: boolean;
 
   // Acts on creation: reads the stored date of last update and starts mirroring the monitor's online flag.
@@ -95,6 +103,7 @@ export class ContentSyncProvider {
         return;
       }
       await this.taxonomies.processTaxonomies(rows);
+      this.contentChange.publish({ kind: 'observationTypesRefreshed', ids: [] });
     } catch (error) {
       this.setErrorStatus(failureText(error));
       throw error;
@@ -144,7 +153,7 @@ export class ContentSyncProvider {
     try {
       changedNodes = await this.api.getFromEndPoint(endPoint);
       if (changedNodes !== undefined) {
-        await this.nodes.processNodes(changedNodes);
+        this.contentChange.publish({ kind: 'nodesStored', ids: await this.nodes.processNodes(changedNodes) });
       }
     } catch (error) {
       console.error('Content sync: the run stopped; the same changes are fetched again next time', error);
@@ -192,5 +201,6 @@ export class ContentSyncProvider {
       console.log(`${record._id}: no longer on the server, deleted`);
       this.background.track(this.nodes.delete(record._id), `${record._id}: deleting the node failed`);
     }
+    this.contentChange.publish({ kind: 'nodesDeleted', ids: working.map((record) => record._id) });
   }
 }

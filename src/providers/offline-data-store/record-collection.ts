@@ -83,6 +83,15 @@ export class RecordCollection<R extends StoredRecord> {
     }
   }
 
+  /** The records of these identifiers that are stored, in one read, in the order given. */
+  async findMany(ids: readonly string[]): Promise<R[]> {
+    if (ids.length === 0) {
+      return [];
+    }
+    const result = await (await this.setting.database()).allDocs({ keys: [...ids], include_docs: true });
+    return result.rows.flatMap((row) => ('doc' in row && row.doc ? [row.doc as unknown as R] : []));
+  }
+
   /** Writes the record without its view state; a conflict is met as `rule` says. */
   async put(record: R, rule: ConflictRule): Promise<void> {
     const stored = withoutViewState(record);

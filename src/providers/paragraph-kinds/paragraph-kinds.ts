@@ -20,7 +20,14 @@ export type ParagraphContent<Picture, Sound> =
   | { readonly kind: 'audio'; readonly id: string; readonly audio: Sound; readonly caption?: string }
   | { readonly kind: 'observation'; readonly id: string; readonly tid: DrupalId };
 
-/** One kind of paragraph: how it is built from the server's entity, deleted, and shown. */
+/** The words by which a search finds a paragraph's story, as plain text. */
+export interface ParagraphSearchText {
+  readonly text: string;
+  /** True for words that kiosks do not show. */
+  readonly kioskHidden: boolean;
+}
+
+/** One kind of paragraph: how it is built from the server's entity, deleted, shown and searched. */
 export interface ParagraphKind {
   buildParagraphFromJSON(entity: EntityJson, typeId: DrupalId | undefined, nid: DrupalId): Promise<ParagraphRecord>;
   /** Fails when there is no record; its removal (with its file) goes on without being awaited. */
@@ -31,6 +38,8 @@ export interface ParagraphKind {
     node: NodeRecord,
     media: MediaLookups<Picture, Sound>,
   ): ParagraphContent<Picture, Sound> | undefined;
+  /** The record's words for the search; undefined when it has none. */
+  searchTextOf(record: ParagraphRecord): ParagraphSearchText | undefined;
 }
 
 /** The paragraph kinds the guide knows, by the server's paragraph type; any other type is skipped. */

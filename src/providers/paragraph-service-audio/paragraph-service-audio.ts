@@ -1,9 +1,10 @@
 import { Injectable } from '@angular/core';
+import { plainTextOf } from '../../shared/plain-text';
 import type { FileRelease } from '../file-usage/file-usage';
 import type { DrupalId, DrupalStamp } from '../../shared/drupal-entity';
 import type { NodeRecord } from '../node-service/node-record';
 import { ConflictRule } from '../offline-data-store/offline-data-store';
-import type { MediaLookups, ParagraphContent } from '../paragraph-kinds/paragraph-kinds';
+import type { MediaLookups, ParagraphContent, ParagraphSearchText } from '../paragraph-kinds/paragraph-kinds';
 import {
   type CollectedFile,
   FileParagraphService,
@@ -71,6 +72,10 @@ export class ParagraphServiceAudioProvider extends FileParagraphService<AudioPar
   ): ParagraphContent<Picture, Sound> {
     const audio = media.sound(() => this.findAudioPath(record, node), record._id);
     return { kind: 'audio', id: record._id, audio, caption: record.caption };
+  }
+
+  searchTextOf(record: AudioParagraphRecord): ParagraphSearchText {
+    return { text: plainTextOf(record.caption), kioskHidden: false };
   }
 
   protected override localFileName(serverName: string, _typeId: DrupalId | undefined, nid: DrupalId): string {

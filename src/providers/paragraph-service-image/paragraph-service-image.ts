@@ -1,7 +1,8 @@
 import { Injectable } from '@angular/core';
+import { plainTextOf } from '../../shared/plain-text';
 import type { DrupalId, DrupalStamp } from '../../shared/drupal-entity';
 import type { NodeRecord } from '../node-service/node-record';
-import type { MediaLookups, ParagraphContent } from '../paragraph-kinds/paragraph-kinds';
+import type { MediaLookups, ParagraphContent, ParagraphSearchText } from '../paragraph-kinds/paragraph-kinds';
 import {
   type CollectedFile,
   FileParagraphService,
@@ -68,6 +69,10 @@ export class ParagraphServiceImageProvider extends FileParagraphService<ImagePar
   ): ParagraphContent<Picture, Sound> {
     const image = media.picture(() => this.findImagePath(record), record._id);
     return { kind: 'image', id: record._id, image, caption: record.alt };
+  }
+
+  searchTextOf(record: ImageParagraphRecord): ParagraphSearchText {
+    return { text: plainTextOf(record.alt), kioskHidden: false };
   }
 
   protected override localFileName(serverName: string, typeId: DrupalId | undefined, nid: DrupalId): string {

@@ -47,4 +47,9 @@ export class ParagraphServiceObservationProvider extends ParagraphServiceProvide
   viewOf<Picture, Sound>(record: ObservationParagraphRecord): ParagraphContent<Picture, Sound> | undefined {
     return record.tid === undefined ? undefined : { kind: 'observation', id: record._id, tid: record.tid };
   }
+
+  // A sighting button has no words of its own: its type is found by its name.
+  searchTextOf(): undefined {
+    return undefined;
+  }
 }

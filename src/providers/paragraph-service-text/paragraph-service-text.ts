@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
+import { plainTextOf } from '../../shared/plain-text';
 import { type DrupalId, type EntityJson, isAny, isText } from '../../shared/drupal-entity';
 import type { DrupalTextParagraph } from '../../shared/drupal-paragraph';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
-import type { ParagraphContent } from '../paragraph-kinds/paragraph-kinds';
+import type { ParagraphContent, ParagraphSearchText } from '../paragraph-kinds/paragraph-kinds';
 import {
   type ParagraphData,
   type ParagraphRecord,
@@ -60,6 +61,10 @@ export class ParagraphServiceTextProvider extends ParagraphServiceProvider {
       return undefined;
     }
     return { kind: 'text', id: record._id, title: record.title, html: record.text ?? '' };
+  }
+
+  searchTextOf(record: TextParagraphRecord): ParagraphSearchText {
+    return { text: `${record.title ?? ''} ${plainTextOf(record.text)}`.trim(), kioskHidden: record.kioskHide === true };
   }
 }
 

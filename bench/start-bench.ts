@@ -1,0 +1,367 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type AppServer, startAppServer } from '../tools/app-server';
+
+const APP_FOLDER = 'www';
+const SHELL_FOLDER = 'bench/.generated/shell';
+const RUNS = 9;
+const PHONE = { width: 390, height: 844 };
+const FRAME_BUDGET_MS = 1000 / 60;
+const SHIPPED_DATABASE = 'TarnholmLocal20200402.json';
+const LIST_SECTION = 13;
+// Nothing answers here, so the app runs as it does offline, on its shipped database.
+const NO_SERVER = 'http://127.0.0.1:9';
+
+interface StartMarks {
+  visible?: number;
+  usable?: number;
+}
+
+type Watched = { readonly visible: string; readonly usable?: string };
+
+/**
+ * A context with the phone's viewport. tsx names the functions it compiles with a helper of its own,
+ * which pages lack; it is given to them, so that the functions run inside pages stay plain.
+ */
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: PHONE });
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  return context;
+}
+
+function ms(value: number): string {
+  return `${value.toFixed(1)} ms`;
+}
+
+function ratio(label: string, measured: number, reference: number, referenceLabel: string, goal: string): string {
+  return `${label}: ${(measured / reference).toFixed(2)} = ${ms(measured)} ÷ ${referenceLabel} ${ms(reference)} (goal ${goal})`;
+}
+
+function median(values: readonly number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+}
+
+function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
+}
+
+function buildShell(): void {
+  execFileSync('npx', ['ng', 'build'], { cwd: 'bench/shell', stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
+/** The configuration of the built app with every server address pointing where nothing answers. */
+function offlineConfiguration(): string {
+  const config = JSON.parse(readFileSync(join(APP_FOLDER, 'env-configuration.json'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+  return JSON.stringify({
+    ...config,
+    serverUrl: NO_SERVER,
+    parkUpdatesPath: `${NO_SERVER}/park-updates`,
+    weatherPath: `${NO_SERVER}/forecast.xml`,
+  });
+}
+
+/** The shipped database with `count` more stories in one section, each like its first story. */
+function databaseWithStories(count: number): string {
+  const dump = JSON.parse(readFileSync(join(APP_FOLDER, SHIPPED_DATABASE), 'utf8')) as {
+    docs: Record<string, unknown>[];
+  };
+  const model = dump.docs.find((doc) => String(doc['_id']).startsWith(`Node,TYPE:${LIST_SECTION},`))!;
+  for (let index = 0; index < count; index++) {
+    const nid = 50_000 + index;
+    dump.docs.push({
+      ...model,
+      _id: `Node,TYPE:${LIST_SECTION},NID:${nid}`,
+      _rev: `1-${nid.toString(16).padStart(32, '0')}`,
+      nid,
+      title: `Story ${nid}`,
+      weight: String(100 + index),
+    });
+  }
+  return JSON.stringify(dump);
+}
+
+/** JS and CSS the start page asks for, gzipped, in bytes. */
+function initialGzipBytes(folder: string): number {
+  const html = readFileSync(join(folder, 'index.html'), 'utf8');
+  const files = new Set(
+    [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((match) => match[1]!).filter((f) => !f.includes(':')),
+  );
+  let bytes = 0;
+  for (const file of files) {
+    bytes += gzipSync(new Uint8Array(readFileSync(join(folder, file)))).length;
+  }
+  return bytes;
+}
+
+/** Watches, on every animation frame from the page's first script on, for the selectors to show. */
+function watchStart(watched: Watched): void {
+  const marks: StartMarks = {};
+  (globalThis as { startMarks?: StartMarks }).startMarks = marks;
+  const shown = (selector: string): boolean => {
+    const element = document.querySelector(selector);
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+  };
+  const tick = (): void => {
+    if (marks.visible === undefined && shown(watched.visible)) {
+      marks.visible = performance.now();
+    }
+    if (marks.visible !== undefined && marks.usable === undefined) {
+      const overlay = document.querySelector('ion-loading');
+      if (!overlay || !overlay.isConnected || getComputedStyle(overlay).display === 'none') {
+        marks.usable = performance.now();
+      }
+    }
+    if (marks.usable === undefined) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+async function timeStart(browser: Browser, server: AppServer, watched: Watched): Promise<Required<StartMarks>> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchStart, watched);
+    await page.goto(server.url);
+    await page.waitForFunction(() => (globalThis as { startMarks?: StartMarks }).startMarks?.usable !== undefined);
+    return await page.evaluate(() => (globalThis as unknown as { startMarks: Required<StartMarks> }).startMarks);
+  } finally {
+    await context.close();
+  }
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => 'tarnholmBackgroundWork' in globalThis);
+  await page.evaluate(() =>
+    (
+      globalThis as unknown as { tarnholmBackgroundWork: { settled(): Promise<void> } }
+    ).tarnholmBackgroundWork.settled(),
+  );
+}
+
+async function firstVisitBytes(browser: Browser, server: AppServer): Promise<string[]> {
+  const context = await phoneContext(browser);
+  const fetched = { shell: 0, media: 0, requests: 0 };
+  context.on('requestfinished', (request) => {
+    if (!request.serviceWorker()) return;
+    void request.sizes().then((sizes) => {
+      const media = new URL(request.url()).pathname.includes('/assets/fallback/');
+      fetched[media ? 'media' : 'shell'] += sizes.responseBodySize;
+      fetched.requests++;
+    });
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await settled(page);
+    const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(2)} MB`;
+    return [
+      `First visit, bytes the service worker fetches: ${mb(fetched.shell + fetched.media)} in ${fetched.requests} requests ` +
+        `(shell ${mb(fetched.shell)} before the worker takes over, media ${mb(fetched.media)} once the app is up; goal ≤ 2.50 MB)`,
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
+async function openSection(context: BrowserContext, server: AppServer, stories: number): Promise<Page> {
+  const database = databaseWithStories(stories);
+  await context.route(`**/${SHIPPED_DATABASE}`, (route) =>
+    route.fulfill({ body: database, contentType: 'application/json' }),
+  );
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.locator('app-home .bubble').first().waitFor();
+  await settled(page);
+  await page.goto(`${server.url}section/${LIST_SECTION}`);
+  await page.locator('app-section .story').first().waitFor();
+  await settled(page);
+  return page;
+}
+
+async function longSection(browser: Browser, server: AppServer, reference: number): Promise<string[]> {
+  const context = await phoneContext(browser);
+  let sounds = 0;
+  context.on('request', (request) => {
+    if (!request.serviceWorker() && /\.(wav|mp3)$/.test(new URL(request.url()).pathname)) sounds++;
+  });
+  try {
+    const page = await openSection(context, server, 500);
+    const counts = await page.evaluate(() => ({
+      nodes: document.querySelectorAll('*').length,
+      audio: document.querySelectorAll('audio').length,
+      rows: document.querySelectorAll('app-section .story').length,
+    }));
+    const lines = [
+      `Section of 500 stories: ${counts.nodes} DOM nodes, ${counts.rows} rows rendered, ${counts.audio} <audio> elements, ` +
+        `${sounds} sound requests on opening (goal: the visible rows only; 0 until play; 0)`,
+    ];
+    const backTimes: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await page
+        .locator('app-section .story .name')
+        .nth(run % 3)
+        .click();
+      await page.locator('app-content').waitFor();
+      await page
+        .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) app-screen-header ion-title')
+        .first()
+        .waitFor();
+      backTimes.push(await timeBack(page));
+      await page.locator('app-content').waitFor({ state: 'detached' });
+    }
+    lines.push(
+      ratio('Back from a story to a section of 500', median(backTimes), reference, 'shell ready', 'list kept, ≤ 50 ms'),
+    );
+    lines.push(await heapAfterStories(page));
+    return lines;
+  } finally {
+    await context.close();
+  }
+}
+
+/** From the tap on "Back" to the first frame that shows the section's rows again. */
+function timeBack(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const back = [
+          ...document.querySelectorAll<HTMLElement>('app-content ion-back-button, app-content [aria-label="Back"]'),
+        ].at(-1)!;
+        const start = performance.now();
+        back.click();
+        const tick = (): void => {
+          const row = document.querySelector('app-section .story');
+          const page = row?.closest('.ion-page');
+          if (row && page && !page.classList.contains('ion-page-hidden') && row.getBoundingClientRect().height > 0) {
+            resolve(performance.now() - start);
+          } else {
+            requestAnimationFrame(tick);
+          }
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+}
+
+async function heapAfterStories(page: Page): Promise<string> {
+  const session = await page.context().newCDPSession(page);
+  const heap = async (): Promise<number> => {
+    await session.send('HeapProfiler.collectGarbage');
+    return (await session.send('Runtime.getHeapUsage')).usedSize;
+  };
+  const openAndLeave = async (index: number): Promise<void> => {
+    await page
+      .locator('app-section .story .name')
+      .nth(index % 5)
+      .click();
+    await page.locator('app-content').waitFor();
+    await page.locator('app-content [aria-label="Back"]').last().click();
+    await page.locator('app-content').waitFor({ state: 'detached' });
+  };
+  await openAndLeave(0);
+  const first = await heap();
+  for (let index = 1; index < 50; index++) {
+    await openAndLeave(index);
+  }
+  const fifty = await heap();
+  const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(2)} MB`;
+  return `JS heap after opening and leaving 50 stories ÷ after the first: ${(fifty / first).toFixed(2)} = ${mb(fifty)} ÷ ${mb(first)} (goal ≤ 1.2)`;
+}
+
+async function scrolling(browser: Browser, server: AppServer): Promise<string> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await openSection(context, server, 2000);
+    const session = await context.newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const frames = await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const scroller = document.querySelector<HTMLElement>('app-section .scroller')!;
+          const times: number[] = [];
+          let last = performance.now();
+          const tick = (now: number): void => {
+            times.push(now - last);
+            last = now;
+            scroller.scrollTop += 60;
+            if (times.length < 240) requestAnimationFrame(tick);
+            else resolve(times.slice(1));
+          };
+          requestAnimationFrame(tick);
+        }),
+    );
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return ratio(
+      'Frame time p95 scrolling a section of 2,000 stories, CPU 4× slower',
+      percentile(frames, 0.95),
+      FRAME_BUDGET_MS,
+      'frame budget',
+      '≤ 2',
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  buildShell();
+  const app = await startAppServer({ folder: APP_FOLDER, envConfiguration: offlineConfiguration() });
+  const shell = await startAppServer({ folder: SHELL_FOLDER, envConfiguration: null });
+  const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium' });
+  try {
+    const appStarts: Required<StartMarks>[] = [];
+    const shellStarts: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      shellStarts.push((await timeStart(browser, shell, { visible: 'app-home .ready' })).visible);
+      appStarts.push(await timeStart(browser, app, { visible: 'app-home .bubble' }));
+    }
+    const shellReady = median(shellStarts);
+    const lines = [
+      ratio(
+        'Home visible (first bubble shown)',
+        median(appStarts.map((s) => s.visible)),
+        shellReady,
+        'shell ready',
+        '≤ 1.3',
+      ),
+      ratio(
+        'Home usable (visible, no overlay)',
+        median(appStarts.map((s) => s.usable)),
+        shellReady,
+        'shell ready',
+        '≤ 1.5',
+      ),
+    ];
+    const appBytes = initialGzipBytes(APP_FOLDER);
+    const shellBytes = initialGzipBytes(SHELL_FOLDER);
+    lines.push(
+      `Initial JS + CSS, gzip: ${(appBytes / shellBytes).toFixed(2)} = ${(appBytes / 1e3).toFixed(1)} KB ÷ shell's ` +
+        `${(shellBytes / 1e3).toFixed(1)} KB (goal ≤ 1.3)`,
+    );
+    for (const line of lines) console.log(line);
+    for (const line of await firstVisitBytes(browser, app)) console.log(line);
+    for (const line of await longSection(browser, app, shellReady)) console.log(line);
+    console.log(await scrolling(browser, app));
+  } finally {
+    await browser.close();
+    await app.close();
+    await shell.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `Benchmark failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
+  process.exitCode = 1;
+});

@@ -1,0 +1,190 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, logLines, test } from '../support/fixtures';
+import {
+  chooseFromSideMenu,
+  currentScreen,
+  screenTitle,
+  seriousViolations,
+  startWithUpdatedContent,
+  SHIPPED_CONFIGURATION,
+} from './visitor';
+
+const WEKA_NID = 105;
+const RURU_NID = 102;
+const KEA_TEXT_PARAGRAPH = 1001;
+
+async function openSearch(page: Page): Promise<Locator> {
+  await currentScreen(page).getByRole('button', { name: 'Search the guide' }).click();
+  await expect(screenTitle(page)).toHaveText('Search');
+  return currentScreen(page).getByLabel('Search the guide');
+}
+
+/** Types the query key by key, as a visitor does. */
+async function searchFor(page: Page, query: string): Promise<Locator> {
+  const field = currentScreen(page).getByLabel('Search the guide');
+  await field.fill('');
+  await field.pressSequentially(query);
+  return field;
+}
+
+function results(page: Page): Locator {
+  return currentScreen(page).locator('.story .name strong');
+}
+
+/** The titles of the results under one heading. */
+function resultsIn(page: Page, group: string): Locator {
+  return currentScreen(page).getByRole('region', { name: group }).locator('.story .name strong');
+}
+
+const HOME_MENU_ORDER = [
+  'Points of Interest',
+  'Walks',
+  'Wildlife',
+  'Plants',
+  'Marine Life',
+  'History',
+  'Donate',
+  'Get Involved',
+  'Have you seen this?',
+];
+
+function status(page: Page): Locator {
+  return currentScreen(page).getByRole('status');
+}
+
+/** A new home screen starts another synchronisation; resolves when its master list has come. */
+async function synchroniseAgain(page: Page): Promise<void> {
+  const masterList = page.waitForResponse((response) => response.url().includes('/rest/views/content-list'));
+  await chooseFromSideMenu(page, 'Home');
+  await masterList;
+}
+
+test.describe('search', () => {
+  let app = '';
+  test.beforeEach(async ({ page, startAppOrigin }) => {
+    app = (await startAppOrigin(SHIPPED_CONFIGURATION)).url;
+    await startWithUpdatedContent(page, app);
+  });
+
+  test('offline, "tui" finds the Tūī story, which a tap opens', async ({ page, context }) => {
+    await context.setOffline(true);
+    await openSearch(page);
+    await searchFor(page, 'tui');
+
+    const wildlife = currentScreen(page).getByRole('region', { name: 'Wildlife' });
+    await expect(wildlife.locator('.story .name').first()).toContainText('TūīProsthemadera novaeseelandiae');
+    await expect(status(page)).toHaveText(/^\d+ results$/);
+    await wildlife.getByRole('button', { name: /^Tūī/ }).first().click();
+    await expect(screenTitle(page)).toHaveText('Tūī');
+  });
+
+  test('groups the results in the order of the home menus, opens the first with Enter and clears with Escape', async ({
+    page,
+  }) => {
+    await page.goto(`${app}section/16`);
+    const field = await openSearch(page);
+    await expect(field).toBeFocused();
+    await searchFor(page, 'lig');
+
+    await expect(resultsIn(page, 'Points of Interest').first()).toHaveText("Lighthouse Keeper's Cottage");
+    await expect(resultsIn(page, 'Walks').first()).toHaveText('Lighthouse Walk');
+    await expect(resultsIn(page, 'History').first()).toHaveText('Tarnholm lighthouse');
+    const headings = await currentScreen(page).locator('.group h2').allTextContents();
+    expect(headings).toEqual(HOME_MENU_ORDER.filter((heading) => headings.includes(heading)));
+    await expect(status(page)).toHaveText(`${await results(page).count()} results`);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: 'e2e-artifacts/screens/search.png' });
+
+    await field.press('Escape');
+    await expect(field).toHaveValue('');
+    await expect(results(page)).toHaveCount(0);
+
+    await field.pressSequentially('lighthose');
+    await expect(resultsIn(page, 'Points of Interest').first()).toHaveText("Lighthouse Keeper's Cottage");
+    await field.press('Enter');
+    await expect(screenTitle(page)).toHaveText("Lighthouse Keeper's Cottage");
+  });
+
+  test('finding nothing says so and offers the sections', async ({ page }) => {
+    await openSearch(page);
+    await searchFor(page, 'zqx');
+
+    await expect(status(page)).toHaveText('Nothing found for “zqx”');
+    const sections = currentScreen(page).getByRole('navigation', { name: 'Sections' });
+    await sections.getByRole('button', { name: 'Marine Life' }).click();
+    await expect(screenTitle(page)).toHaveText('Marine Life');
+  });
+
+  test('after a restart the kept index is read, not built again', async ({ page, consoleMessages }) => {
+    await openSearch(page);
+    await searchFor(page, 'kea');
+    await expect(resultsIn(page, 'Wildlife').first()).toHaveText('Kea');
+
+    const before = consoleMessages.length;
+    await page.goto(app);
+    await openSearch(page);
+    await searchFor(page, 'weka');
+    await expect(resultsIn(page, 'Wildlife').first()).toHaveText('Weka');
+
+    const afterRestart = consoleMessages.slice(before);
+    const read = logLines(afterRestart, 'Search: index read from the store');
+    expect(read).toHaveLength(1);
+    expect(read[0]).toMatch(/, 0 nodes brought up to date$/);
+    expect(logLines(afterRestart, 'Search: index taken from')).toEqual([]);
+    expect(logLines(afterRestart, 'Search: preparing')).toEqual([]);
+  });
+});
+
+test('in kiosk mode the home screen offers the search too', async ({ page, startAppOrigin }) => {
+  await startWithUpdatedContent(page, (await startAppOrigin({ ...SHIPPED_CONFIGURATION, kioskMode: true })).url);
+  await openSearch(page);
+  await searchFor(page, 'kowhai');
+  await expect(resultsIn(page, 'Plants').first()).toHaveText('Kōwhai');
+});
+
+test('a synchronisation brings an edited title into the search and takes a deleted story out', async ({
+  page,
+  startPark,
+}) => {
+  const park = await startPark(SHIPPED_CONFIGURATION);
+  await startWithUpdatedContent(page, park.app.url);
+  await openSearch(page);
+  await searchFor(page, 'weka');
+  await expect(resultsIn(page, 'Wildlife').first()).toHaveText('Weka');
+
+  await park.content.editor.updateNode(WEKA_NID, { title: 'Kākāriki of the beech forest' });
+  await park.content.editor.deleteNode(RURU_NID);
+  await synchroniseAgain(page);
+  await openSearch(page);
+
+  await searchFor(page, 'kakariki beech');
+  await expect(results(page)).toHaveText(['Kākāriki of the beech forest']);
+  await searchFor(page, 'morepork');
+  // The observation type of the same name stays.
+  await expect(currentScreen(page).locator('.group h2')).toHaveText(['Have you seen this?']);
+});
+
+test('markup and scripts in the text of a story reach the results only as words', async ({ page, startPark }) => {
+  const park = await startPark(SHIPPED_CONFIGURATION);
+  await park.content.editor.updateParagraph(KEA_TEXT_PARAGRAPH, {
+    text: [
+      '<p>The <b>zebrafinch</b> is no kea.</p>',
+      '<script>window.tarnholmPayload = "zebrafinch script"</script>',
+      '<img src="missing.png" onerror="window.tarnholmPayload = \'onerror\'">',
+    ].join(''),
+  });
+  await park.content.editor.updateNode(WEKA_NID, { title: '<img src=x onerror="window.tarnholmPayload=1">Weka' });
+  await startWithUpdatedContent(page, park.app.url);
+  await openSearch(page);
+
+  await searchFor(page, 'zebrafinch');
+  await expect(results(page)).toHaveText(['Kea']);
+  await searchFor(page, 'script');
+  await expect(status(page)).toHaveText('Nothing found for “script”');
+  await searchFor(page, 'weka');
+  await expect(resultsIn(page, 'Wildlife').first()).toHaveText('<img src=x onerror="window.tarnholmPayload=1">Weka');
+
+  await expect(currentScreen(page).locator('.stories img:not([src])')).toHaveCount(0);
+  await expect(currentScreen(page).locator('.stories [onerror], .stories script, .stories b')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { tarnholmPayload?: unknown }).tarnholmPayload)).toBeUndefined();
+});

@@ -1,0 +1,195 @@
+import {
+  Component,
+  type ElementRef,
+  type OnDestroy,
+  type Signal,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
+import { ParkNavigation } from '../../app/park-navigation/park-navigation';
+import { ScreenHeader } from '../../components/screen-header/screen-header';
+import { HelperService } from '../../providers/helper-service/helper-service';
+import { NodeServiceProvider } from '../../providers/node-service/node-service';
+import { BackgroundWork } from '../../shared/background-work';
+import { NoFileError } from '../../shared/errors';
+import { ObservationTaxonomyServiceProvider } from '../../providers/observation-taxonomy-service/observation-taxonomy-service';
+import { type SearchHit, SearchService } from '../../providers/search-service/search-service';
+import { placeOf, type SearchGroupKind, searchGroupKinds, type SearchTarget } from './search-groups';
+
+/** One result row: what it shows and where it leads. */
+interface SearchRow {
+  readonly hit: SearchHit;
+  readonly target: SearchTarget;
+  readonly avatar: Signal<string | undefined>;
+}
+
+interface FoundRow {
+  readonly kind: SearchGroupKind;
+  readonly row: SearchRow;
+}
+
+interface SearchGroup {
+  readonly title: string;
+  readonly rows: readonly SearchRow[];
+}
+
+// Enough to choose from while typing; more words narrow the list.
+const SHOWN_RESULTS = 50;
+
+/** Finds stories and observation types by their words as the visitor types, without a network. */
+@Component({
+  selector: 'app-search',
+  imports: [IonContent, ScreenHeader],
+  templateUrl: './search.html',
+  styleUrl: './search.scss',
+})
+export class SearchPage implements OnDestroy {
+  private readonly config = inject(ENV_CONFIGURATION);
+  private readonly searchService = inject(SearchService);
+  private readonly nodeService = inject(NodeServiceProvider);
+  private readonly taxonomies = inject(ObservationTaxonomyServiceProvider);
+  private readonly helper = inject(HelperService);
+  private readonly navigation = inject(ParkNavigation);
+  private readonly background = inject(BackgroundWork);
+  private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('field');
+  private readonly avatars = new Map<string, Signal<string | undefined>>();
+  private readonly groupKinds: readonly SearchGroupKind[] = searchGroupKinds(
+    this.config,
+    (type) => this.nodeService.mapTypeToName(type),
+    (type) => this.nodeService.mapTypeToHeaderId(type),
+  );
+
+  protected readonly query = signal('');
+  protected readonly ready = signal(this.searchService.isReady);
+  protected readonly sections = this.groupKinds.filter((kind) => kind.section !== undefined);
+
+  private readonly hits = signal<readonly FoundRow[]>([]);
+  protected readonly groups = computed<SearchGroup[]>(() => {
+    const shown = this.hits().slice(0, SHOWN_RESULTS);
+    return this.groupKinds
+      .map((kind) => ({ title: kind.title, rows: shown.filter((row) => row.kind === kind).map((row) => row.row) }))
+      .filter((group) => group.rows.length > 0);
+  });
+  /** Found but not listed: more words narrow the list. */
+  protected readonly notShown = computed(() => Math.max(0, this.hits().length - SHOWN_RESULTS));
+  protected readonly nothingFound = computed(
+    () => this.ready() && this.query().trim() !== '' && this.hits().length === 0,
+  );
+  protected readonly statusText = computed(() => {
+    if (!this.ready()) {
+      return 'Preparing search…';
+    }
+    if (this.query().trim() === '') {
+      return '';
+    }
+    const count = this.hits().length;
+    if (count === 0) {
+      return `Nothing found for “${this.query().trim()}”`;
+    }
+    return count === 1 ? '1 result' : `${count} results`;
+  });
+
+  // Found again when the index becomes ready or a synchronisation changes it under the visitor's eyes.
+  private readonly stopWatching = [
+    this.searchService.isReadyChange.subscribe((ready) => {
+      this.ready.set(ready);
+      this.findAgain();
+    }),
+    this.searchService.indexUpdateChange.subscribe(() => this.findAgain()),
+  ];
+
+  ionViewWillEnter(): void {
+    this.prepareSearch();
+  }
+
+  ionViewDidEnter(): void {
+    this.field().nativeElement.focus();
+  }
+
+  ngOnDestroy(): void {
+    this.stopWatching.forEach((stop) => stop());
+  }
+
+  prepareSearch(): void {
+    this.background.track(this.searchService.prepare(), 'Search: preparing the index failed');
+  }
+
+  protected typed(event: Event): void {
+    this.query.set((event.target as HTMLInputElement).value);
+    this.findAgain();
+  }
+
+  protected openFirstResult(): void {
+    const first = this.groups()[0]?.rows[0];
+    if (first) {
+      this.open(first.target);
+    }
+  }
+
+  protected clear(): void {
+    this.query.set('');
+    this.findAgain();
+  }
+
+  protected open(target: SearchTarget): void {
+    const opening =
+      'story' in target
+        ? this.navigation.pushContent(target.story)
+        : 'section' in target
+          ? this.navigation.pushSection(target.section)
+          : this.navigation.openObservationForm(target.observationType);
+    this.background.track(opening, `Search: opening ${JSON.stringify(target)} failed`);
+  }
+
+  protected pushSection(type: number): void {
+    this.background.track(this.navigation.pushSection(type), `Search: opening section ${type} failed`);
+  }
+
+  private findAgain(): void {
+    this.hits.set(this.ready() ? this.findRows(this.query()) : []);
+  }
+
+  private findRows(query: string): FoundRow[] {
+    return this.searchService.search(query).flatMap((hit) => {
+      const place = placeOf(hit, this.groupKinds, (nid, type) => this.helper.generateNodeRecordID(nid, type));
+      return place ? [{ kind: place.kind, row: { hit, target: place.target, avatar: this.avatarOf(hit) } }] : [];
+    });
+  }
+
+  /** The picture of a row, looked up once per screen: a story's avatar, a type's icon. */
+  private avatarOf(hit: SearchHit): Signal<string | undefined> {
+    let avatar = this.avatars.get(hit.id);
+    if (!avatar) {
+      const path = signal<string | undefined>(undefined);
+      this.background.track(
+        this.findPicture(hit).then(
+          (found) => path.set(found),
+          (error: unknown) => {
+            // A row without a picture shows an empty one.
+            if (!(error instanceof NoFileError)) {
+              throw error;
+            }
+          },
+        ),
+        `${hit.id}: finding its picture failed`,
+      );
+      avatar = path.asReadonly();
+      this.avatars.set(hit.id, avatar);
+    }
+    return avatar;
+  }
+
+  private async findPicture(hit: SearchHit): Promise<string | undefined> {
+    if (hit.kind === 'type') {
+      const type = await this.taxonomies.read(hit.id);
+      const icon = type && (await this.taxonomies.findIconPath(type));
+      return icon === '#' ? undefined : icon;
+    }
+    const node = await this.nodeService.read(hit.id);
+    return node && this.nodeService.findAvatarPath(node);
+  }
+}

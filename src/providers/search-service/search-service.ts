@@ -1,0 +1,248 @@
+import { Injectable, inject } from '@angular/core';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
+import { ApplicationDirectory } from '../../platform/files';
+import { BackgroundWork } from '../../shared/background-work';
+import { WatchedStatus } from '../../shared/change-notifier';
+import { type ContentChange, ContentSyncProvider } from '../content-sync/content-sync';
+import { OfflineDataStore, type RecordCollection, type StoredRecord } from '../offline-data-store/offline-data-store';
+import { isNotFound } from '../offline-data-store/store-errors';
+import { ParagraphKinds } from '../paragraph-kinds/paragraph-kinds';
+import { contentVersionOf, nodeVersionsOf, searchDocumentsOf } from './search-documents';
+import { SearchIndex, type SearchHit, shippedSearchIndexFileName } from './search-index';
+
+export type { SearchHit } from './search-index';
+
+/** Where the index is kept between starts: a local record, never listed with the content. */
+export const KEPT_INDEX_ID = '_local/search-index';
+
+interface KeptIndexRecord {
+  readonly _id: string;
+  readonly _rev?: string;
+  readonly text: string;
+}
+
+/**
+ * The search over stories and observation types. The index is kept in the store; on a start it is
+ * read from there, on the first start taken from the shipped file, and only when neither can be
+ * read built from the store, in the background; what the store holds beyond it is indexed then.
+ * Afterwards it follows exactly the nodes a synchronisation stored or deleted.
+ */
+@Injectable({ providedIn: 'root' })
+export class SearchService {
+  private readonly config = inject(ENV_CONFIGURATION);
+  private readonly store = inject(OfflineDataStore);
+  private readonly applicationDirectory = inject(ApplicationDirectory);
+  private readonly paragraphKinds = inject(ParagraphKinds);
+  private readonly background = inject(BackgroundWork);
+  private readonly readyStatus = new WatchedStatus(false);
+  private readonly updates = new WatchedStatus(0);
+  private index?: SearchIndex;
+  private loading?: Promise<SearchIndex>;
+  // Loading, updates and keeping run one after another, so each works on the index the last one left.
+  private work: Promise<unknown> = Promise.resolve();
+
+  /** True once the index can answer. */
+  readonly isReadyChange = this.readyStatus.changes;
+
+  /** Counts the updates of the index, so that a screen showing results can find them again. */
+  readonly indexUpdateChange = this.updates.changes;
+
+  // Acts on creation: follows what synchronisations store and delete, from the app's start.
+  constructor() {
+    inject(ContentSyncProvider).contentChange.subscribe((change) => this.follow(change));
+  }
+
+  get isReady(): boolean {
+    return this.readyStatus.value;
+  }
+
+  /** Starts getting the index ready (once); completes when it is. */
+  async prepare(): Promise<void> {
+    await this.loadedIndex();
+  }
+
+  /** What matches the query, best first; nothing while the index is not ready. */
+  search(query: string): SearchHit[] {
+    return this.index?.search(query, this.config.kioskMode) ?? [];
+  }
+
+  /** Indexes the nodes as stored now; a node no longer stored leaves the index. */
+  async indexNodes(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) {
+      return;
+    }
+    const index = await this.loadedIndex();
+    await this.enqueue(async () => {
+      await this.indexStoredNodes(index, ids);
+      await this.keep(index);
+    });
+  }
+
+  async removeNodes(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) {
+      return;
+    }
+    const index = await this.loadedIndex();
+    await this.enqueue(async () => {
+      index.remove(ids);
+      await this.keep(index);
+    });
+  }
+
+  /** Brings the observation types in line with the store: they are few, so all are taken again. */
+  async indexObservationTypes(): Promise<void> {
+    const index = await this.loadedIndex();
+    await this.enqueue(async () => {
+      await this.indexStoredObservationTypes(index);
+      await this.keep(index);
+    });
+  }
+
+  private follow(change: ContentChange): void {
+    const update =
+      change.kind === 'nodesStored'
+        ? this.indexNodes(change.ids)
+        : change.kind === 'nodesDeleted'
+          ? this.removeNodes(change.ids)
+          : this.indexObservationTypes();
+    this.background.track(
+      update,
+      `Search: following the synchronisation (${change.kind}: ${change.ids.join(', ')}) failed`,
+    );
+  }
+
+  private loadedIndex(): Promise<SearchIndex> {
+    this.loading ??= this.enqueue(() => this.load()).then(
+      (index) => {
+        this.index = index;
+        this.readyStatus.set(true);
+        return index;
+      },
+      (error: unknown) => {
+        // Tried again at the next search or update.
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.work.then(task);
+    this.work = run.catch(() => undefined);
+    return run;
+  }
+
+  private async load(): Promise<SearchIndex> {
+    const kept = await this.readKept();
+    if (kept) {
+      const brought = await this.catchUp(kept);
+      if (brought > 0) {
+        await this.keep(kept);
+      }
+      console.log(`Search: index read from the store (${kept.size} entries), ${brought} nodes brought up to date`);
+      return kept;
+    }
+    const shipped = await this.readShipped();
+    if (shipped) {
+      const brought = await this.catchUp(shipped);
+      await this.keep(shipped);
+      console.log(`Search: index taken from the shipped file, ${brought} nodes brought up to date`);
+      return shipped;
+    }
+    console.log('Search: preparing the index from the store');
+    const built = await this.buildFromStore();
+    await this.keep(built);
+    console.log(`Search: index built from the store (${built.size} entries)`);
+    return built;
+  }
+
+  private async readKept(): Promise<SearchIndex | undefined> {
+    const database = await this.store.database();
+    let record: KeptIndexRecord;
+    try {
+      record = await database.get<KeptIndexRecord>(KEPT_INDEX_ID);
+    } catch (error) {
+      if (!isNotFound(error)) {
+        console.error('Search: reading the kept index failed; it is prepared again', error);
+      }
+      return undefined;
+    }
+    try {
+      return SearchIndex.fromText(record.text);
+    } catch (error) {
+      console.error('Search: the kept index cannot be read; it is prepared again', error);
+      return undefined;
+    }
+  }
+
+  private async readShipped(): Promise<SearchIndex | undefined> {
+    const fileName = shippedSearchIndexFileName(this.config.poundDbName);
+    try {
+      return SearchIndex.fromText(await this.applicationDirectory.readText(fileName));
+    } catch (error) {
+      console.error(`Search: the shipped index ${fileName} cannot be read; it is built from the store`, error);
+      return undefined;
+    }
+  }
+
+  /**
+   * Indexes what the store holds beyond the index read: the nodes whose content differs (the
+   * shipped index in a store filled before, a synchronisation already under way, or an app closed
+   * before it kept its last update) and the observation types.
+   */
+  private async catchUp(index: SearchIndex): Promise<number> {
+    const stored = await this.recordsOf(this.store.nodes);
+    const storedIds = new Set(stored.map((node) => node._id));
+    const changed = stored
+      .filter((node) => index.versionOf(node._id) !== contentVersionOf(node))
+      .map((node) => node._id);
+    const gone = index.indexedNodes().filter((id) => !storedIds.has(id));
+    await this.indexStoredNodes(index, changed);
+    index.remove(gone);
+    await this.indexStoredObservationTypes(index);
+    return changed.length + gone.length;
+  }
+
+  private async buildFromStore(): Promise<SearchIndex> {
+    const records = [
+      ...(await this.recordsOf(this.store.nodes)),
+      ...(await this.recordsOf(this.store.paragraphs)),
+      ...(await this.recordsOf(this.store.observationTypes)),
+    ];
+    return SearchIndex.build(searchDocumentsOf(records, this.paragraphKinds), nodeVersionsOf(records));
+  }
+
+  private async indexStoredNodes(index: SearchIndex, ids: readonly string[]): Promise<void> {
+    const nodes = await this.store.nodes.findMany(ids);
+    const paragraphs = await this.store.paragraphs.findMany(nodes.flatMap((node) => node.paragraphs ?? []));
+    const present = new Set(nodes.map((node) => node._id));
+    index.remove(ids.filter((id) => !present.has(id)));
+    const records = [...nodes, ...paragraphs];
+    index.put(searchDocumentsOf(records, this.paragraphKinds), nodeVersionsOf(records));
+  }
+
+  private async indexStoredObservationTypes(index: SearchIndex): Promise<void> {
+    const types = await this.recordsOf(this.store.observationTypes);
+    const present = new Set(types.map((type) => type._id));
+    index.remove(index.idsOf('type').filter((id) => !present.has(id)));
+    index.put(searchDocumentsOf(types, this.paragraphKinds), {});
+  }
+
+  /** Keeps the index in the store and tells the screens it changed. */
+  private async keep(index: SearchIndex): Promise<void> {
+    this.updates.set(this.updates.value + 1);
+    const database = await this.store.database();
+    const current = await database.get<KeptIndexRecord>(KEPT_INDEX_ID).catch((error: unknown) => {
+      if (isNotFound(error)) {
+        return undefined;
+      }
+      throw error;
+    });
+    await database.put<KeptIndexRecord>({ _id: KEPT_INDEX_ID, _rev: current?._rev, text: index.toText() });
+  }
+
+  private async recordsOf<R extends StoredRecord>(collection: RecordCollection<R>): Promise<R[]> {
+    return (await collection.range()).map((row) => row.doc);
+  }
+}

@@ -1,0 +1,33 @@
+import { Parser } from 'htmlparser2';
+
+// Their content is not text a visitor reads.
+const NOT_TEXT = new Set(['script', 'style', 'template', 'noscript']);
+
+/** The words of server HTML as a visitor reads them: tags dropped, entities decoded, scripts left out. */
+export function plainTextOf(html: string | undefined): string {
+  if (!html) {
+    return '';
+  }
+  const words: string[] = [];
+  let hidden = 0;
+  const parser = new Parser(
+    {
+      onopentagname: (name) => {
+        if (NOT_TEXT.has(name)) hidden += 1;
+        // Block boundaries separate words: "<p>kea</p><p>weka</p>" is two words.
+        words.push(' ');
+      },
+      onclosetag: (name) => {
+        if (NOT_TEXT.has(name)) hidden = Math.max(0, hidden - 1);
+        words.push(' ');
+      },
+      ontext: (text) => {
+        if (hidden === 0) words.push(text);
+      },
+    },
+    { decodeEntities: true },
+  );
+  parser.write(html);
+  parser.end();
+  return words.join('').replace(/\s+/g, ' ').trim();
+}
