@@ -166,10 +166,12 @@ test.describe('screens', () => {
 
   test('closing the map stops the position watch', async ({ page }) => {
     await openMap(page);
-    await expect.poll(() => runningPositionWatches(page)).toBe(1);
+    await expect.poll(() => runningPositionWatches(page)).toBeGreaterThan(0);
+    // The proximity alerts keep a watch of their own, which the map leaves alone.
+    const withMap = await runningPositionWatches(page);
 
     await goBack(page);
-    await expect.poll(() => runningPositionWatches(page)).toBe(0);
+    await expect.poll(() => runningPositionWatches(page)).toBe(withMap - 1);
     await expect.poll(() => page.evaluate(() => window.tarnholmMapTestHooks?.maps.length)).toBe(0);
   });
 
