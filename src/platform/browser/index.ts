@@ -8,6 +8,7 @@ import { DeviceInfo } from '../device-info';
 import { FileDownloader } from '../download';
 import { ApplicationDirectory } from '../files';
 import { FetchHttpTransport, HttpTransport } from '../http';
+import { MapTileStore } from '../map-tiles';
 import { NetworkInformation } from '../network';
 import { LocalNotifications } from '../notifications';
 import { PositionSource } from '../position';
@@ -24,6 +25,7 @@ import { BrowserDatabaseFactory } from './database';
 import { CapacitorDeviceInfo } from './device-info';
 import { BrowserFileDownloader } from './download';
 import { BrowserApplicationDirectory } from './files';
+import { CacheMapTileStore } from './map-tiles';
 import { CapacitorNetworkInformation } from './network';
 import { BrowserNotifications } from './notifications';
 import { CapacitorPositionSource } from './position';
@@ -61,6 +63,7 @@ export function provideBrowserPlatform(): (Provider | EnvironmentProviders)[] {
     { provide: BrowserDatabaseFactory, useClass: BrowserDatabaseFactory },
     { provide: DatabaseFactory, useExisting: BrowserDatabaseFactory },
     { provide: AppServiceWorker, useClass: AppServiceWorker },
+    { provide: MapTileStore, useClass: CacheMapTileStore },
     // The store opens synchronously once started, so its engine is fetched before the app starts.
     provideAppInitializer(() => inject(BrowserDatabaseFactory).load()),
     provideAppInitializer(() => inject(AppServiceWorker).register()),

@@ -6,6 +6,7 @@ import { DataDirectory } from '../data-directory';
 import { DatabaseFactory } from '../database';
 import { FileDownloader } from '../download';
 import { HttpTransport } from '../http';
+import { MapTileStore, PackagedMapTiles } from '../map-tiles';
 import { LocalNotifications } from '../notifications';
 import { DeviceCamera, FilesystemPhotoFiles } from './camera';
 import { DeviceDataDirectory } from './data-directory';
@@ -27,6 +28,7 @@ export function provideDevicePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: Camera, useClass: DeviceCamera },
     { provide: PhotoFiles, useClass: FilesystemPhotoFiles },
     { provide: HttpTransport, useClass: CapacitorHttpTransport },
+    { provide: MapTileStore, useClass: PackagedMapTiles },
     { provide: LocalNotifications, useClass: CapacitorLocalNotifications },
     { provide: SqliteDatabaseFactory, useClass: SqliteDatabaseFactory },
     { provide: DatabaseFactory, useExisting: SqliteDatabaseFactory },

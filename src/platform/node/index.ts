@@ -8,6 +8,7 @@ import { DeviceInfo, type PlatformName } from '../device-info';
 import { FileDownloader } from '../download';
 import { ApplicationDirectory } from '../files';
 import { FetchHttpTransport, HttpTransport } from '../http';
+import { MapTileStore, PackagedMapTiles } from '../map-tiles';
 import { NetworkInformation } from '../network';
 import { LocalNotifications } from '../notifications';
 import { PositionSource } from '../position';
@@ -60,6 +61,7 @@ export function provideNodePlatform(options: NodePlatformOptions = {}): Provider
     { provide: SplashScreen, useClass: NoSplashScreen },
     { provide: CrashReporter, useClass: RecordingCrashReporter },
     { provide: AudioPlayerFactory, useClass: RecordedAudioPlayerFactory },
+    { provide: MapTileStore, useClass: PackagedMapTiles },
     { provide: PositionSource, useValue: options.position ?? new ControlledPositionSource() },
     { provide: StorageSpace, useClass: UnknownStorageSpace },
     { provide: Camera, useValue: options.camera ?? new ControlledCamera() },
