@@ -28,14 +28,25 @@ function stamp(offsetSeconds: number): string {
   return new Date(FIRST_STAMP + offsetSeconds * 1000).toISOString().replace('.000Z', '+00:00');
 }
 
-/** Bytes that do not compress away, of a size that varies from file to file like pictures and sounds do. */
-function fileBytes(seed: number, size: number): Uint8Array {
+// Downloads are checked by their first bytes: each file opens like a PNG or a WAV file.
+const SIGNATURES: Readonly<Record<string, readonly number[]>> = {
+  '.png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  '.jpg': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  '.wav': [...'RIFF\0\0\0\0WAVE'].map((character) => character.charCodeAt(0)),
+};
+
+/**
+ * Bytes that do not compress away, of a size that varies from file to file like pictures and
+ * sounds do, after the signature of the file's kind.
+ */
+function fileBytes(name: string, seed: number, size: number): Uint8Array {
   const bytes = new Uint8Array(size);
   let state = seed * 2654435761;
   for (let i = 0; i < size; i++) {
     state = (state * 1103515245 + 12345) >>> 0;
     bytes[i] = state >>> 24;
   }
+  bytes.set(SIGNATURES[name.slice(name.lastIndexOf('.'))] ?? []);
   return bytes;
 }
 
@@ -58,7 +69,7 @@ export async function generateSite(dir: string, nodeCount: number): Promise<Gene
       created: stamp(0),
       changed: stamp(0),
     });
-    await writeFile(join(dir, 'files', 'bench', name), fileBytes(fid, size));
+    await writeFile(join(dir, 'files', 'bench', name), fileBytes(name, fid, size));
     bytes += size;
     return fid;
   };

@@ -133,6 +133,64 @@ async function benchListing(app: SyncTestApp): Promise<string> {
   return figure(`readNodesByType of ${count} nodes, weight order`, serviceMs, rawMs, 'raw range read', '≤ 2');
 }
 
+const MASS_DELETION_NODES = 5000;
+
+/** A device holding `count` stories, each with an avatar, an image and an audio paragraph, and their files. */
+async function deviceWithStories(count: number): Promise<SyncTestApp> {
+  // Nothing is fetched: the deletion works on the store and the data directory alone.
+  const app = await startSyncApp('http://127.0.0.1:9');
+  const records: object[] = [];
+  for (let nid = 0; nid < count; nid++) {
+    const node = `Node,TYPE:13,NID:${nid}`;
+    const image = `Paragraph,TYPE:bp_image,PARENT:${nid},UUID:i${nid}`;
+    const audio = `Paragraph,TYPE:audio,PARENT:${nid},UUID:a${nid}`;
+    records.push(
+      { _id: node, nid, type: 13, uuid: `u${nid}`, avatarLocalPath: `${nid}-avatar.png`, paragraphs: [image, audio] },
+      { _id: image, type: 'bp_image', imageLocalPath: `${nid}-picture.png` },
+      { _id: audio, type: 'audio', nodeParentId: `${nid}_13_${nid}`, audioLocalPath: `${nid}-call.wav` },
+    );
+    for (const name of [`${nid}-avatar.png`, `${nid}-picture.png`, `${nid}-call.wav`]) {
+      await writeFile(join(app.device.dataFolder, name), name);
+    }
+  }
+  await app.database.bulkDocs(records);
+  return app;
+}
+
+/** Every node deleted as the master-list pass deletes them, against a raw bulk removal of the same records and files. */
+async function benchMassDeletion(count: number): Promise<string[]> {
+  const app = await deviceWithStories(count);
+  const ids = (await app.app.get(NodeServiceProvider).readNodesAll()).map((row) => row.id);
+  const heapBefore = process.memoryUsage().heapUsed;
+  let heapPeak = heapBefore;
+  const sampler = setInterval(() => (heapPeak = Math.max(heapPeak, process.memoryUsage().heapUsed)), 50);
+  const serviceMs = await timed(async () => {
+    const nodes = app.app.get(NodeServiceProvider);
+    await Promise.all(ids.map((id) => nodes.delete(id)));
+    await app.settled();
+  });
+  clearInterval(sampler);
+  if (app.dataFiles().length > 0) {
+    throw new Error(`The deletion left ${app.dataFiles().length} files`);
+  }
+  const reference = await deviceWithStories(count);
+  const rawMs = await timed(async () => {
+    const all = await reference.database.allDocs();
+    await reference.database.bulkDocs(all.rows.map((row) => ({ _id: row.id, _rev: row.value.rev, _deleted: true })));
+    await Promise.all(reference.dataFiles().map((name) => rm(join(reference.device.dataFolder, name))));
+  });
+  return [
+    figure(
+      `Deleting ${count} nodes with their paragraphs and files`,
+      serviceMs,
+      rawMs,
+      'raw bulk removal',
+      '≤ 10 s in all',
+    ),
+    `  heap grew by at most ${((heapPeak - heapBefore) / 1e6).toFixed(0)} MB meanwhile`,
+  ];
+}
+
 async function main(): Promise<void> {
   // The services log every step; the figures are what this run is for.
   const log = console.log;
@@ -143,6 +201,9 @@ async function main(): Promise<void> {
       for (const line of await benchSite(size)) {
         log(line);
       }
+    }
+    for (const line of await benchMassDeletion(MASS_DELETION_NODES)) {
+      log(line);
     }
   } finally {
     console.log = log;

@@ -10,7 +10,12 @@ function shippedFiles(): string[] {
   return readdirSync('www', { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile() && entry.name !== 'sw.js' && !entry.name.endsWith('.map'))
     .map((entry) => relative('www', join(entry.parentPath, entry.name)).split(sep).join('/'))
-    .filter((path) => path !== '3rdpartylicenses.txt');
+    .filter((path) => path !== '3rdpartylicenses.txt' && !isMapTile(path));
+}
+
+// Map tiles are kept as they are shown, or when the visitor saves the map (see the map tests).
+function isMapTile(path: string): boolean {
+  return path.startsWith('assets/tiles/');
 }
 
 /** Opens the app and waits until its service worker controls the page. */
@@ -114,5 +119,20 @@ test.describe('service worker', () => {
     );
     expect(media.length).toBeGreaterThan(contents.size);
     expect(mediaFetched).toHaveLength(contents.size);
+  });
+
+  test('leaves the map tiles out of the first visit’s download', async ({ page }) => {
+    await openControlledApp(page);
+
+    const keptTiles = await page.evaluate(async () => {
+      let count = 0;
+      for (const name of await caches.keys()) {
+        const requests = await (await caches.open(name)).keys();
+        count += requests.filter((request) => request.url.includes('/www/assets/tiles/')).length;
+      }
+      return count;
+    });
+
+    expect(keptTiles).toBe(0);
   });
 });

@@ -17,7 +17,7 @@ export function createNodeApp(
   config: EnvConfiguration,
   platform: NodePlatformOptions = {},
   providers: Provider[] = [],
-): Injector {
+): ReturnType<typeof Injector.create> {
   return Injector.create({
     providers: [
       // A root-scoped injector, as the app's own, so that `providedIn: 'root'` services live in it.

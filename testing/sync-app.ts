@@ -39,7 +39,7 @@ export function freshDevice(): DeviceState {
 }
 
 export interface SyncTestApp {
-  readonly app: Injector;
+  readonly app: ReturnType<typeof Injector.create>;
   readonly device: DeviceState;
   readonly network: ControlledNetworkInformation;
   readonly errors: RecordingErrorHandler;

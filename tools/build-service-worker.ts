@@ -7,7 +7,8 @@ const WWW = 'www';
 const SERVICE_WORKER = 'sw.js';
 // Written by the Angular build but not part of what ships.
 const BUILD_LEFTOVERS = ['prerendered-routes.json'];
-const NOT_PRECACHED = [/^sw\.js$/, /\.map$/, /^3rdpartylicenses\.txt$/];
+// Map tiles are stored as they are shown, or all at once when the visitor saves the map.
+const NOT_PRECACHED = [/^sw\.js$/, /\.map$/, /^3rdpartylicenses\.txt$/, /^assets\/tiles\//];
 // Pictures, sounds and data files of the stories: cached after the app is up, not before it starts.
 const MEDIA = /^assets\/fallback\//;
 

@@ -89,26 +89,39 @@ test('without kiosk mode the kiosk paragraphs are shown', async ({ page, startAp
   await expect(currentScreen(page)).toContainText('Book your site online');
 });
 
-test('scripts, event handlers and javascript: links in the server text never run', async ({ page, startPark }) => {
+/** Sets `window.tarnholmPayload` to the name of the payload that ran. */
+const payload = (name: string) => `window.tarnholmPayload = '${name}'`;
+
+test('scripts, event handlers, javascript: links, SVG and srcdoc payloads in the server text never run', async ({
+  page,
+  startPark,
+}) => {
   const park = await startPark(SHIPPED_CONFIGURATION);
   await park.content.editor.updateParagraph(1001, {
     text: [
       '<p>Kea facts</p>',
-      '<script>window.tarnholmPayload = "script"</script>',
-      '<img src="missing.png" onerror="window.tarnholmPayload = \'onerror\'">',
-      '<p onclick="window.tarnholmPayload = \'onclick\'">Tap this line</p>',
-      '<a href="javascript:window.tarnholmPayload = \'link\'">Tap this link</a>',
+      `<script>${payload('script')}</script>`,
+      `<img src="missing.png" onerror="${payload('onerror')}">`,
+      `<p onclick="${payload('onclick')}">Tap this line</p>`,
+      `<a href="javascript:${payload('link')}">Tap this link</a>`,
+      `<svg onload="${payload('svg onload')}"><script>${payload('svg script')}</script></svg>`,
+      `<iframe srcdoc="<script>parent.tarnholmPayload = 'srcdoc'</script>"></iframe>`,
     ].join(''),
   });
+  await park.content.editor.updateParagraph(1002, {
+    caption: `<p>Ridge caption</p><img src="missing.png" onerror="${payload('caption')}"><svg onload="${payload('caption svg')}"></svg>`,
+  });
+  await park.content.editor.updateNode(101, { title: `Kea<img src="missing.png" onerror="${payload('title')}">` });
   await startWithUpdatedContent(page, park.app.url);
   await page.goto(`${park.app.url}content/Node,TYPE:13,NID:101`);
   await expect(currentScreen(page)).toContainText('Kea facts');
+  await expect(currentScreen(page)).toContainText('Ridge caption');
+  // The title's markup is shown as text.
+  await expect(screenTitle(page)).toContainText('Kea<img');
 
   await currentScreen(page).getByText('Tap this line').click();
   await currentScreen(page).getByText('Tap this link').click();
   await backgroundWorkSettled(page);
   expect(await page.evaluate(() => (window as { tarnholmPayload?: string }).tarnholmPayload)).toBeUndefined();
-  await expect(
-    currentScreen(page).locator('.rich-text script, .rich-text [onerror], .rich-text [onclick]'),
-  ).toHaveCount(0);
+  await expect(currentScreen(page).locator('script, iframe, [onerror], [onclick], [onload], [srcdoc]')).toHaveCount(0);
 });

@@ -88,7 +88,8 @@ export async function openSideMenu(page: Page): Promise<Locator> {
 
 export async function chooseFromSideMenu(page: Page, entry: string): Promise<void> {
   const menu = await openSideMenu(page);
-  await menu.locator('ion-item', { hasText: new RegExp(`^${entry}$`) }).click();
+  const exactly = new RegExp(`^${entry.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+  await menu.locator('ion-item', { hasText: exactly }).click();
   await expect(menu).not.toHaveClass(/show-menu/);
 }
 

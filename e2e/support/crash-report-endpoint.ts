@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { credentialLeaks } from './credentials';
 
 export interface ReceivedCrashReport {
   readonly exception?: {
@@ -17,6 +18,7 @@ export interface CrashReportEndpoint {
   /** The DSN the app is configured with. */
   readonly dsn: string;
   readonly reports: ReceivedCrashReport[];
+  /** Stops the endpoint; fails when a report carried a credential or token. */
   close(): Promise<void>;
 }
 
@@ -31,11 +33,16 @@ export async function startCrashReportEndpoint(): Promise<CrashReportEndpoint> {
   return {
     dsn: `http://public@127.0.0.1:${port}/1`,
     reports,
-    close: () =>
-      new Promise<void>((closed) => {
+    close: async () => {
+      await new Promise<void>((closed) => {
         server.close(() => closed());
         server.closeAllConnections();
-      }),
+      });
+      const leaks = credentialLeaks(reports.map((report) => JSON.stringify(report)));
+      if (leaks.length > 0) {
+        throw new Error(`Crash reports carried credentials or tokens: ${leaks.join(', ')}`);
+      }
+    },
   };
 }
 

@@ -1,9 +1,10 @@
-import { test as base, type ConsoleMessage } from '@playwright/test';
+import { test as base, type ConsoleMessage, expect } from '@playwright/test';
 import type { EnvConfiguration } from '../../src/shared/env-configuration';
 import { EditorClient } from '../../server/src/index';
 import { startTestContentServer, type TestContentServer } from '../../testing/content-server';
 import { type AppServer, startAppServer } from '../../tools/app-server';
 import { appConfiguration } from './app-configuration';
+import { credentialLeaks } from './credentials';
 import { ENV, environmentValue } from './environment';
 
 /** What an extra app origin serves as its configuration file: keys to change, or the file's text, or null for none. */
@@ -23,6 +24,8 @@ export interface TarnholmFixtures {
   readonly consoleMessages: ConsoleMessage[];
   /** Console errors and uncaught page errors of the test's pages. */
   readonly pageErrors: string[];
+  /** Checks after every test that no console message showed a credential or token. */
+  readonly noCredentialsInConsole: void;
 }
 
 export interface Park {
@@ -31,6 +34,13 @@ export interface Park {
 }
 
 export const test = base.extend<TarnholmFixtures>({
+  noCredentialsInConsole: [
+    async ({ consoleMessages }, use) => {
+      await use();
+      expect(credentialLeaks(consoleMessages.map((message) => message.text()))).toEqual([]);
+    },
+    { auto: true },
+  ],
   appUrl: async ({}, use) => use(environmentValue(ENV.appUrl)),
   contentUrl: async ({}, use) => use(environmentValue(ENV.contentUrl)),
   baseURL: async ({ appUrl }, use) => use(appUrl),
@@ -83,7 +93,7 @@ export const test = base.extend<TarnholmFixtures>({
   },
 });
 
-export { expect } from '@playwright/test';
+export { expect };
 
 /** The texts of the console messages that begin with the given words. */
 export function logLines(messages: readonly ConsoleMessage[], beginning: string): string[] {

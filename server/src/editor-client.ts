@@ -212,9 +212,12 @@ export class EditorClient {
     return this.addFault(pathPattern, { kind: 'html' }, count);
   }
 
-  /** Matching answers promise their whole length, send half of it and close the connection. */
-  cutShort(pathPattern: string, count?: number): Promise<FaultRule> {
-    return this.addFault(pathPattern, { kind: 'cut' }, count);
+  /**
+   * Matching answers promise their whole length, send half of it and close the connection; with
+   * `skip`, only after that many matching requests have been let through.
+   */
+  cutShort(pathPattern: string, count?: number, skip?: number): Promise<FaultRule> {
+    return this.addFault(pathPattern, { kind: 'cut' }, count, skip);
   }
 
   faults(): Promise<FaultRule[]> {

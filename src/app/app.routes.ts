@@ -22,7 +22,8 @@ export const routes: Routes = [
     loadComponent: () => import('../pages/search/search').then((m) => m.SearchPage),
     providers: [NodeServiceProvider],
   },
-  { path: 'map', loadComponent: () => import('../pages/map/map').then((m) => m.MapPage) },
+  // Each map screen gets an address of its own, so that one can be opened over another.
+  { path: 'map/:visit', loadComponent: () => import('../pages/map/map').then((m) => m.MapPage) },
   { path: 'weather', loadComponent: () => import('../pages/weather/weather').then((m) => m.WeatherPage) },
   {
     path: 'park-updates',

@@ -42,7 +42,7 @@ describe('loadEnvConfiguration', () => {
   it.each([
     ['missing', 'env-configuration.json could not be read: the server answered 404 Not Found'],
     ['broken', 'env-configuration.json is not valid JSON'],
-    ['wrong-type', 'the key "onlineCheckInterval" must be a number'],
+    ['wrong-type', 'the key "onlineCheckInterval" must be a positive whole number of milliseconds'],
   ])('names the file and the problem when it is %s', async (folder, problem) => {
     const loading = loadEnvConfiguration(`${origin}/${folder}/`);
 

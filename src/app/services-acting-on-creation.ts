@@ -1,12 +1,14 @@
 import { type EnvironmentProviders, inject, provideEnvironmentInitializer, type Type } from '@angular/core';
 import { ContentSyncProvider } from '../providers/content-sync/content-sync';
 import { SearchService } from '../providers/search-service/search-service';
+import { SyncServiceProvider } from '../providers/sync-service/sync-service';
 import { ProximityAlertsStarter } from './proximity-alerts/proximity-alerts';
 
 /** Services that start watching or timing as soon as they exist, so the app creates them when it starts. */
 export const SERVICES_ACTING_ON_CREATION: readonly Type<unknown>[] = [
   ContentSyncProvider,
   SearchService,
+  SyncServiceProvider,
   ProximityAlertsStarter,
 ];
 

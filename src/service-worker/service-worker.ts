@@ -1,5 +1,10 @@
 import { contentRangeOf, parseByteRange, UNSATISFIABLE } from '../shared/byte-range';
-import { DATA_CACHE_NAME, DATA_DIRECTORY_PATH } from '../platform/browser/data-directory-names';
+import {
+  DATA_CACHE_NAME,
+  DATA_DIRECTORY_PATH,
+  MAP_TILE_CACHE_NAME,
+  MAP_TILE_PATH,
+} from '../platform/browser/data-directory-names';
 import {
   PRECACHE_MEDIA_MESSAGE,
   START_NEW_VERSION,
@@ -112,6 +117,8 @@ worker.addEventListener('fetch', (event) => {
     event.respondWith(startWaitingVersionOr(() => shellFirst(event.request, START_PAGE)));
   } else if (url.pathname.startsWith(DATA_DIRECTORY_PATH)) {
     event.respondWith(answerFromDataDirectory(event.request, url));
+  } else if (url.pathname.startsWith(MAP_TILE_PATH)) {
+    event.respondWith(keptTile(event.request, url));
   } else if (path !== undefined && NETWORK_FIRST.has(path)) {
     event.respondWith(networkFirst(event.request, path));
   } else if (path !== undefined && precached.has(path)) {
@@ -179,6 +186,21 @@ async function networkFirst(request: Request, path: string): Promise<Response> {
     }
     throw error;
   }
+}
+
+/** A map tile from those kept, else from the network, kept once shown so that the map works offline. */
+async function keptTile(request: Request, url: URL): Promise<Response> {
+  const cache = await caches.open(MAP_TILE_CACHE_NAME);
+  const key = url.origin + url.pathname;
+  const kept = await cache.match(key);
+  if (kept) {
+    return kept;
+  }
+  const response = await fetch(request);
+  if (response.ok) {
+    await cache.put(key, response.clone());
+  }
+  return response;
 }
 
 /** A downloaded file, whole or the byte range asked for (audio players seek with ranges). */

@@ -26,9 +26,12 @@ describe('parseEnvConfiguration', () => {
         values['someFutureKey'] = { nested: true };
         delete values['oauthTokenUri'];
         delete values['crashReportEndpoint'];
+        delete values['postRequestTimeout'];
       }),
     );
     expect(config.crashReportEndpoint).toBe('');
+    expect(config.getTimeout).toBe(60_000);
+    expect(config.postRequestTimeout).toBe(120_000);
     expect(config.wildlifeId).toBe(13);
   });
 
@@ -39,6 +42,30 @@ describe('parseEnvConfiguration', () => {
     ['a number as text', withChange((values) => (values['wildlifeId'] = '13')), /"wildlifeId" must be a number/],
     ['a text flag', withChange((values) => (values['kioskMode'] = 'false')), /"kioskMode" must be true or false/],
     ['a wrong optional key', withChange((values) => (values['crashReportEndpoint'] = 7)), /"crashReportEndpoint"/],
+    [
+      'a zero interval',
+      withChange((values) => (values['onlineCheckInterval'] = 0)),
+      /"onlineCheckInterval" must be a positive whole/,
+    ],
+    [
+      'a negative interval',
+      withChange((values) => (values['syncCheckInterval'] = -5)),
+      /"syncCheckInterval" must be a positive/,
+    ],
+    ['a fractional interval', withChange((values) => (values['onlineCheckInterval'] = 0.5)), /"onlineCheckInterval"/],
+    ['a zero timeout', withChange((values) => (values['getTimeout'] = 0)), /"getTimeout" must be a positive whole/],
+    [
+      'a trailing "/"',
+      withChange((values) => (values['serverUrl'] = 'https://example.org/')),
+      /"serverUrl" must be an absolute URL without a trailing/,
+    ],
+    ['a server that is no URL', withChange((values) => (values['serverUrl'] = 'example.org')), /"serverUrl"/],
+    [
+      'a feed that is no URL',
+      withChange((values) => (values['weatherPath'] = '/forecast.xml')),
+      /"weatherPath" must be an absolute URL/,
+    ],
+    ['a post timeout as text', withChange((values) => (values['postRequestTimeout'] = '2m')), /"postRequestTimeout"/],
   ])('refuses %s, naming the file and the problem', (_case, text, message) => {
     expect(() => parseEnvConfiguration(text)).toThrow(ConfigurationError);
     expect(() => parseEnvConfiguration(text)).toThrow(message);

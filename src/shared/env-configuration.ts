@@ -44,20 +44,28 @@ export interface EnvConfiguration {
   readonly dbFallbackDate: string;
   /** Crash-report endpoint (DSN); empty turns crash reporting off. */
   readonly crashReportEndpoint: string;
+  /** Milliseconds a GET may take before it counts as failed. */
+  readonly getTimeout: number;
+  /** Milliseconds a post to the content server may take before it counts as failed. */
+  readonly postRequestTimeout: number;
 }
+
+/** How long a GET may take when the configuration does not say. */
+export const DEFAULT_GET_TIMEOUT = 60_000;
 
 export const ENV_CONFIGURATION = new InjectionToken<EnvConfiguration>('env-configuration');
 
 export const ENV_CONFIGURATION_FILE = 'env-configuration.json';
 
-type ValueKind = 'text' | 'number' | 'flag';
+/** `interval`: a positive whole number of milliseconds; `url`: an absolute URL; `baseUrl`: one without a trailing "/". */
+type ValueKind = 'text' | 'number' | 'flag' | 'interval' | 'url' | 'baseUrl';
 
 const REQUIRED_KEYS: Readonly<Record<string, ValueKind>> = {
   kioskMode: 'flag',
-  serverUrl: 'text',
+  serverUrl: 'baseUrl',
   onlineCheckUri: 'text',
-  onlineCheckInterval: 'number',
-  syncCheckInterval: 'number',
+  onlineCheckInterval: 'interval',
+  syncCheckInterval: 'interval',
   drupalServicesPath: 'text',
   updatedContentPath: 'text',
   updatedTaxonomyPath: 'text',
@@ -65,8 +73,8 @@ const REQUIRED_KEYS: Readonly<Record<string, ValueKind>> = {
   sendFilePath: 'text',
   drupalFilesPath: 'text',
   nodeMasterList: 'text',
-  parkUpdatesPath: 'text',
-  weatherPath: 'text',
+  parkUpdatesPath: 'url',
+  weatherPath: 'url',
   drupalCSRFPath: 'text',
   hash: 'text',
   poundDbName: 'text',
@@ -98,6 +106,15 @@ const OPTIONAL_KEYS: Readonly<Record<string, ValueKind>> = {
   trackPathReversedId: 'number',
   trackPathSectionId: 'number',
   crashReportEndpoint: 'text',
+  getTimeout: 'interval',
+  postRequestTimeout: 'interval',
+};
+
+// A deployment file written before these keys existed still starts.
+const OPTIONAL_DEFAULTS: Partial<EnvConfiguration> = {
+  crashReportEndpoint: '',
+  getTimeout: DEFAULT_GET_TIMEOUT,
+  postRequestTimeout: 120_000,
 };
 
 export class ConfigurationError extends Error {
@@ -112,6 +129,12 @@ function hasKind(value: unknown, kind: ValueKind): boolean {
       return typeof value === 'number' && Number.isFinite(value);
     case 'flag':
       return typeof value === 'boolean';
+    case 'interval':
+      return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+    case 'url':
+      return typeof value === 'string' && URL.canParse(value);
+    case 'baseUrl':
+      return hasKind(value, 'url') && !(value as string).endsWith('/');
   }
 }
 
@@ -119,6 +142,9 @@ const KIND_NAMES: Readonly<Record<ValueKind, string>> = {
   text: 'a text',
   number: 'a number',
   flag: 'true or false',
+  interval: 'a positive whole number of milliseconds',
+  url: 'an absolute URL',
+  baseUrl: 'an absolute URL without a trailing "/"',
 };
 
 /** Parses and checks the configuration text; throws a `ConfigurationError` naming the first problem. */
@@ -149,5 +175,5 @@ export function parseEnvConfiguration(text: string): EnvConfiguration {
   if (problems.length > 0) {
     throw new ConfigurationError(`${ENV_CONFIGURATION_FILE}: ${problems.join('; ')}`);
   }
-  return Object.freeze({ crashReportEndpoint: '', ...values }) as EnvConfiguration;
+  return Object.freeze({ ...OPTIONAL_DEFAULTS, ...values }) as EnvConfiguration;
 }

@@ -3,6 +3,7 @@ import { ContentSyncProvider } from '../../providers/content-sync/content-sync';
 import { DrupalAPIService } from '../../providers/drupal-api-service/drupal-api-service';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { AppUpdates } from '../../platform/app-updates';
+import { StorageNotice } from '../../providers/storage-notice/storage-notice';
 
 // Stored dates read "2020-4-9 7:5:3"; the shipped fallback date reads "2020-04-02%13:30:9".
 const STORED_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})[ %](\d{1,2}):(\d{1,2}):(\d{1,2})$/;
@@ -32,14 +33,19 @@ export function contentFreshness(lastUpdated: string, shippedDate: string): stri
 }
 
 /**
- * A quiet line at the foot of the side menu: how fresh the content is, and the downloads of a running
- * update; below it, a new version of the app that waits for the next start.
+ * A quiet line at the foot of the side menu: how fresh the content is, the downloads of a running
+ * update, an update that was interrupted, or a storage that is full; below it, a new version of the
+ * app that waits for the next start.
  */
 @Component({
   selector: 'app-content-status',
   template: `
     <p class="content-status" aria-live="polite">
-      @if (syncing()) {
+      @if (storageFull(); as message) {
+        {{ message }}
+      } @else if (interrupted()) {
+        Content update interrupted, will resume when online
+      } @else if (syncing()) {
         Updating content: {{ filesLoaded() }} of {{ filesToLoad() }} downloads finished
       } @else if (freshness(); as line) {
         {{ line }}
@@ -58,6 +64,8 @@ export class ContentStatus {
 
   protected readonly syncing = this.contentSync.isSyncing;
   protected readonly newVersionWaiting = inject(AppUpdates).newVersionWaiting;
+  protected readonly interrupted = this.contentSync.interrupted;
+  protected readonly storageFull = inject(StorageNotice).message;
   protected readonly filesToLoad = this.api.totalFilesToLoadCount;
   protected readonly filesLoaded = this.api.totalFileLoadedSoFarCount;
   // A finished run holds its new date before the settings store has written it.

@@ -17,8 +17,14 @@ export class ParkNavigation implements StoryNavigation {
   private readonly nodes = inject(NodeServiceProvider);
   // The stack keeps a screen whose address it already holds, so every new home screen gets an address of its own.
   private homeVisits = Number(HOME_VISIT.exec(inject(Location).path())?.[1] ?? 0);
+  private mapVisits = 0;
 
   async openPage(page: DirectPage): Promise<void> {
+    if (page === 'map') {
+      this.mapVisits += 1;
+      await this.nav.navigateForward(['/map', this.mapVisits]);
+      return;
+    }
     await this.nav.navigateForward(['/', page]);
   }
 

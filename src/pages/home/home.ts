@@ -15,6 +15,7 @@ import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { ParkNavigation, type DirectPage } from '../../app/park-navigation/park-navigation';
 import { SettingsStore } from '../../platform/settings';
 import { ContentSyncProvider, DATE_LAST_UPDATED_KEY } from '../../providers/content-sync/content-sync';
+import { StorageNotice } from '../../providers/storage-notice/storage-notice';
 import { OfflineDataStore } from '../../providers/offline-data-store/offline-data-store';
 import { OnlineCheckerService } from '../../providers/online-checker-service/online-checker-service';
 import type { Unsubscribe } from '../../shared/change-notifier';
@@ -54,6 +55,7 @@ export class HomePage implements OnInit, OnDestroy {
   private stopWatchingStore?: Unsubscribe;
 
   readonly config = inject(ENV_CONFIGURATION);
+  protected readonly storageFull = inject(StorageNotice).message;
   readonly exploreMenuOpened = signal(false);
   readonly discoverMenuOpened = signal(false);
   readonly restoreMenuOpened = signal(false);

@@ -1,9 +1,28 @@
-import { Component } from '@angular/core';
-import { LaterVersion } from '../../components/later-version/later-version';
+import { Component, viewChild } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { MapSave } from '../../components/map-save/map-save';
+import { MapViewComponent } from '../../components/map-view/map-view';
+import { ScreenHeader } from '../../components/screen-header/screen-header';
+import type { Extent } from '../../providers/location-service/location-service';
 
+/** The park map, filling the screen below its title bar. */
 @Component({
   selector: 'app-map',
-  imports: [LaterVersion],
-  template: '<app-later-version title="Map" feature="The offline map of the park" />',
+  imports: [IonContent, ScreenHeader, MapViewComponent, MapSave],
+  template: `
+    <app-screen-header title="Map" />
+    <ion-content [scrollY]="false">
+      <app-map-view [maxExtents]="extents" />
+      <app-map-save />
+    </ion-content>
+  `,
 })
-export class MapPage {}
+export class MapPage {
+  /** The park: west longitude, south latitude, east longitude, north latitude. */
+  readonly extents: Extent = [172.897275925, -41.0088794713, 173.083358304, -40.7727832996];
+  private readonly mapView = viewChild.required(MapViewComponent);
+
+  ionViewDidEnter(): void {
+    this.mapView().screenEntered();
+  }
+}

@@ -1,12 +1,20 @@
 import { inject } from '@angular/core';
 import { DataDirectory } from '../data-directory';
-import { fetchFileBody, FileDownloader } from '../download';
+import { fetchFileBody, FileDownloader, storeDownload } from '../download';
+import type { FileKind } from '../file-kinds';
 
-/** A CORS download (an opaque answer would hide its status) stored into the data directory. */
+/**
+ * A CORS download (an opaque answer would hide its status) stored into the data directory once
+ * whole and checked; Cache Storage replaces an entry only when the new one is stored in full.
+ */
 export class BrowserFileDownloader extends FileDownloader {
   private readonly dataDirectory = inject(DataDirectory);
 
-  async download(url: string, fileName: string): Promise<void> {
-    await this.dataDirectory.write(fileName, await fetchFileBody(url, { mode: 'cors', cache: 'no-store' }));
+  async download(url: string, fileName: string, kind: FileKind): Promise<void> {
+    await storeDownload(
+      this.dataDirectory,
+      fileName,
+      await fetchFileBody(url, kind, { mode: 'cors', cache: 'no-store' }),
+    );
   }
 }

@@ -1,30 +1,41 @@
 import { CapacitorHttp } from '@capacitor/core';
-import { HttpError, type HttpHeaders, type HttpResponse, HttpTransport } from '../http';
+import {
+  HttpError,
+  type HttpGetOptions,
+  type HttpHeaders,
+  type HttpPostOptions,
+  type HttpResponse,
+  HttpTransport,
+} from '../http';
 
 /** Native HTTP on devices, where CORS does not apply; fetch in the browser. */
 export class CapacitorHttpTransport extends HttpTransport {
-  get(url: string, headers: HttpHeaders): Promise<HttpResponse> {
-    return this.request({ url, method: 'GET', headers });
+  get(url: string, headers: HttpHeaders, options: HttpGetOptions = {}): Promise<HttpResponse> {
+    return this.request({ url, method: 'GET', headers }, options.signal);
   }
 
-  post(url: string, body: string, headers: HttpHeaders): Promise<HttpResponse> {
-    return this.request({ url, method: 'POST', headers, data: body });
+  post(url: string, body: string, headers: HttpHeaders, options: HttpPostOptions = {}): Promise<HttpResponse> {
+    const { timeoutMs } = options;
+    const timeouts = timeoutMs === undefined ? {} : { connectTimeout: timeoutMs, readTimeout: timeoutMs };
+    return this.request({ url, method: 'POST', headers, data: body, ...timeouts });
   }
 
-  private async request(options: {
-    url: string;
-    method: string;
-    headers: HttpHeaders;
-    data?: string;
-  }): Promise<HttpResponse> {
+  private async request(
+    options: {
+      url: string;
+      method: string;
+      headers: HttpHeaders;
+      data?: string;
+      connectTimeout?: number;
+      readTimeout?: number;
+    },
+    signal?: AbortSignal,
+  ): Promise<HttpResponse> {
     let status: number;
     let data: unknown;
     try {
-      ({ status, data } = await CapacitorHttp.request({
-        ...options,
-        headers: { ...options.headers },
-        responseType: 'text',
-      }));
+      const request = CapacitorHttp.request({ ...options, headers: { ...options.headers }, responseType: 'text' });
+      ({ status, data } = await (signal ? untilAborted(request, signal) : request));
     } catch (error) {
       throw new HttpError(options.url, 0, '', '', error);
     }
@@ -34,4 +45,17 @@ export class CapacitorHttpTransport extends HttpTransport {
     }
     return { status, statusText: '', body };
   }
+}
+
+/** The native request cannot be aborted: an aborted signal stops the wait for it. */
+function untilAborted<T>(request: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const abandon = () => reject(signal.reason);
+    if (signal.aborted) {
+      abandon();
+      return;
+    }
+    signal.addEventListener('abort', abandon, { once: true });
+    request.then(resolve, reject).finally(() => signal.removeEventListener('abort', abandon));
+  });
 }

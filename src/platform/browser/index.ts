@@ -1,5 +1,6 @@
 import { inject, provideAppInitializer, type EnvironmentProviders, type Provider } from '@angular/core';
 import { AudioPlayerFactory } from '../audio';
+import { Camera, PhotoFiles } from '../camera';
 import { CrashReporter } from '../crash-reporter';
 import { DataDirectory } from '../data-directory';
 import { DatabaseFactory } from '../database';
@@ -8,6 +9,7 @@ import { FileDownloader } from '../download';
 import { AppUpdates } from '../app-updates';
 import { ApplicationDirectory } from '../files';
 import { FetchHttpTransport, HttpTransport } from '../http';
+import { MapTileStore } from '../map-tiles';
 import { NetworkInformation } from '../network';
 import { OutsideLinkOpener } from '../outside-links';
 import { LocalNotifications } from '../notifications';
@@ -15,14 +17,17 @@ import { PositionSource } from '../position';
 import { SettingsStore } from '../settings';
 import { SplashScreen } from '../splash-screen';
 import { StatusBar } from '../status-bar';
+import { NavigatorStorageSpace, StorageSpace } from '../storage-space';
 import { DomXmlParser, XmlParser } from '../xml';
 import { BrowserAudioPlayerFactory } from './audio';
+import { BrowserCamera, DataDirectoryPhotoFiles } from './camera';
 import { SentryCrashReporter } from './crash-reporter';
 import { BrowserDataDirectory } from './data-directory';
 import { BrowserDatabaseFactory } from './database';
 import { CapacitorDeviceInfo } from './device-info';
 import { BrowserFileDownloader } from './download';
 import { BrowserApplicationDirectory } from './files';
+import { CacheMapTileStore } from './map-tiles';
 import { CapacitorNetworkInformation } from './network';
 import { NewTabLinkOpener } from './outside-links';
 import { BrowserNotifications } from './notifications';
@@ -43,6 +48,7 @@ export function providePluginFacilities(): Provider[] {
     { provide: CrashReporter, useClass: SentryCrashReporter },
     { provide: AudioPlayerFactory, useClass: BrowserAudioPlayerFactory },
     { provide: PositionSource, useClass: CapacitorPositionSource },
+    { provide: StorageSpace, useClass: NavigatorStorageSpace },
     { provide: XmlParser, useFactory: () => new DomXmlParser(new DOMParser()) },
   ];
 }
@@ -53,6 +59,8 @@ export function provideBrowserPlatform(): (Provider | EnvironmentProviders)[] {
     ...providePluginFacilities(),
     { provide: DataDirectory, useClass: BrowserDataDirectory },
     { provide: FileDownloader, useClass: BrowserFileDownloader },
+    { provide: Camera, useClass: BrowserCamera },
+    { provide: PhotoFiles, useClass: DataDirectoryPhotoFiles },
     { provide: HttpTransport, useClass: FetchHttpTransport },
     { provide: OutsideLinkOpener, useClass: NewTabLinkOpener },
     { provide: LocalNotifications, useClass: BrowserNotifications },
@@ -60,6 +68,7 @@ export function provideBrowserPlatform(): (Provider | EnvironmentProviders)[] {
     { provide: DatabaseFactory, useExisting: BrowserDatabaseFactory },
     { provide: AppServiceWorker, useClass: AppServiceWorker },
     { provide: AppUpdates, useExisting: AppServiceWorker },
+    { provide: MapTileStore, useClass: CacheMapTileStore },
     // The store opens synchronously once started, so its engine is fetched before the app starts.
     provideAppInitializer(() => inject(BrowserDatabaseFactory).load()),
     provideAppInitializer(() => inject(AppServiceWorker).register()),

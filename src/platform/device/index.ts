@@ -2,13 +2,16 @@ import { inject, provideAppInitializer, type EnvironmentProviders, type Provider
 import { CapacitorHttpTransport } from '../browser/http';
 import { providePluginFacilities } from '../browser';
 import { AppUpdates } from '../app-updates';
+import { Camera, PhotoFiles } from '../camera';
 import { DataDirectory } from '../data-directory';
 import { DatabaseFactory } from '../database';
 import { FileDownloader } from '../download';
 import { HttpTransport } from '../http';
+import { MapTileStore, PackagedMapTiles } from '../map-tiles';
 import { LocalNotifications } from '../notifications';
 import { OutsideLinkOpener } from '../outside-links';
 import { StoreAppUpdates } from './app-updates';
+import { DeviceCamera, FilesystemPhotoFiles } from './camera';
 import { DeviceDataDirectory } from './data-directory';
 import { SqliteDatabaseFactory } from './database';
 import { DeviceFileDownloader } from './download';
@@ -26,9 +29,12 @@ export function provideDevicePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: DeviceDataDirectory, useClass: DeviceDataDirectory },
     { provide: DataDirectory, useExisting: DeviceDataDirectory },
     { provide: FileDownloader, useClass: DeviceFileDownloader },
+    { provide: Camera, useClass: DeviceCamera },
+    { provide: PhotoFiles, useClass: FilesystemPhotoFiles },
     { provide: HttpTransport, useClass: CapacitorHttpTransport },
     { provide: OutsideLinkOpener, useClass: SystemBrowserLinkOpener },
     { provide: AppUpdates, useClass: StoreAppUpdates },
+    { provide: MapTileStore, useClass: PackagedMapTiles },
     { provide: LocalNotifications, useClass: CapacitorLocalNotifications },
     { provide: SqliteDatabaseFactory, useClass: SqliteDatabaseFactory },
     { provide: DatabaseFactory, useExisting: SqliteDatabaseFactory },

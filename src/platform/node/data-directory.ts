@@ -1,5 +1,5 @@
 import { mkdtempSync } from 'node:fs';
-import { access, readFile, rm, writeFile } from 'node:fs/promises';
+import { access, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -40,7 +40,16 @@ export class NodeDataDirectory extends DataDirectory {
     return (await readFile(this.pathOf(fileName))).toString('base64');
   }
 
+  // Written aside and renamed, so a write cut short never leaves half a file under the name.
   async write(fileName: string, data: Blob): Promise<void> {
-    await writeFile(this.pathOf(fileName), new Uint8Array(await data.arrayBuffer()));
+    const path = this.pathOf(fileName);
+    const partial = join(this.folder, `.${fileName}.part`);
+    try {
+      await writeFile(partial, new Uint8Array(await data.arrayBuffer()));
+      await rename(partial, path);
+    } catch (error) {
+      await rm(partial, { force: true });
+      throw error;
+    }
   }
 }

@@ -1,12 +1,13 @@
 import { inject } from '@angular/core';
 import { DataDirectory } from '../data-directory';
-import { fetchFileBody, FileDownloader } from '../download';
+import { fetchFileBody, FileDownloader, storeDownload } from '../download';
+import type { FileKind } from '../file-kinds';
 
-/** Downloads with fetch and stores the whole body once it has arrived. */
+/** Downloads with fetch and stores the whole body once it has arrived and been checked. */
 export class NodeFileDownloader extends FileDownloader {
   private readonly dataDirectory = inject(DataDirectory);
 
-  async download(url: string, fileName: string): Promise<void> {
-    await this.dataDirectory.write(fileName, await fetchFileBody(url));
+  async download(url: string, fileName: string, kind: FileKind): Promise<void> {
+    await storeDownload(this.dataDirectory, fileName, await fetchFileBody(url, kind));
   }
 }

@@ -1,5 +1,6 @@
 import type { Provider } from '@angular/core';
 import { AudioPlayerFactory } from '../audio';
+import { Camera, PhotoFiles } from '../camera';
 import { CrashReporter } from '../crash-reporter';
 import { DataDirectory } from '../data-directory';
 import { DatabaseFactory } from '../database';
@@ -7,14 +8,17 @@ import { DeviceInfo, type PlatformName } from '../device-info';
 import { FileDownloader } from '../download';
 import { ApplicationDirectory } from '../files';
 import { FetchHttpTransport, HttpTransport } from '../http';
+import { MapTileStore, PackagedMapTiles } from '../map-tiles';
 import { NetworkInformation } from '../network';
 import { LocalNotifications } from '../notifications';
 import { PositionSource } from '../position';
 import { SettingsStore } from '../settings';
 import { SplashScreen } from '../splash-screen';
 import { StatusBar } from '../status-bar';
+import { StorageSpace, UnknownStorageSpace } from '../storage-space';
 import { XmlParser } from '../xml';
 import { RecordedAudioPlayerFactory } from './audio';
+import { ControlledCamera, NodePhotoFiles } from './camera';
 import { RecordingCrashReporter } from './crash-reporter';
 import { NodeDataDirectory } from './data-directory';
 import { MemoryDatabaseFactory } from './database';
@@ -38,6 +42,7 @@ export interface NodePlatformOptions {
   readonly settings?: MemorySettingsStore;
   readonly databases?: MemoryDatabaseFactory;
   readonly position?: ControlledPositionSource;
+  readonly camera?: ControlledCamera;
   readonly notifications?: RecordedNotifications;
 }
 
@@ -56,7 +61,11 @@ export function provideNodePlatform(options: NodePlatformOptions = {}): Provider
     { provide: SplashScreen, useClass: NoSplashScreen },
     { provide: CrashReporter, useClass: RecordingCrashReporter },
     { provide: AudioPlayerFactory, useClass: RecordedAudioPlayerFactory },
+    { provide: MapTileStore, useClass: PackagedMapTiles },
     { provide: PositionSource, useValue: options.position ?? new ControlledPositionSource() },
+    { provide: StorageSpace, useClass: UnknownStorageSpace },
+    { provide: Camera, useValue: options.camera ?? new ControlledCamera() },
+    { provide: PhotoFiles, useClass: NodePhotoFiles },
     { provide: XmlParser, useFactory: nodeXmlParser },
     { provide: LocalNotifications, useValue: options.notifications ?? new RecordedNotifications() },
   ];

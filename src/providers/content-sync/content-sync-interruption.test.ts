@@ -1,31 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
+import type { TestContentServer } from '../../../testing/content-server';
+import { startSmallSite } from '../../../testing/small-site';
 import { type DeviceSnapshot, freshDevice, startSyncApp, type DeviceState } from '../../../testing/sync-app';
 import { DATE_LAST_UPDATED_KEY, localDateText } from './content-sync';
 
 const KEPT_NODES = [101, 120, 140];
 const LONG_AGO = '2000-1-1 0:0:0';
-
-/** The sample park cut down to three stories and the observation types they link to. */
-async function startSmallSite(): Promise<TestContentServer> {
-  const server = await startTestContentServer();
-  for (const node of await server.editor.nodes()) {
-    if (!KEPT_NODES.includes(node.nid)) {
-      await server.editor.deleteNode(node.nid);
-    }
-  }
-  const linked = new Set(
-    (await server.editor.nodes()).flatMap((node) =>
-      node.paragraphs.flatMap((paragraph) => (paragraph.type === 'observation' ? [paragraph.term] : [])),
-    ),
-  );
-  for (const term of await server.editor.terms()) {
-    if (term.vocabulary === 'observation_types' && !linked.has(term.tid) && term.tid !== 57) {
-      await server.editor.deleteTerm(term.tid);
-    }
-  }
-  return server;
-}
 
 describe('a synchronisation interrupted at any request', () => {
   let before: TestContentServer;
@@ -44,7 +24,7 @@ describe('a synchronisation interrupted at any request', () => {
   }
 
   beforeAll(async () => {
-    [before, after] = await Promise.all([startSmallSite(), startSmallSite()]);
+    [before, after] = await Promise.all([startSmallSite(() => KEPT_NODES), startSmallSite(() => KEPT_NODES)]);
     syncedBeforeEdits = localDateText(new Date(Date.now() - 2000));
     await after.editor.updateNode(101, { title: 'Kea, the alpine parrot' });
     await after.editor.addParagraph(140, { type: 'bp_simple', text: '<p>Penguins come ashore after dusk.</p>' });

@@ -182,10 +182,11 @@ describe('ContentSyncProvider with content edited between runs', () => {
 
   afterAll(() => server.close());
 
-  it('rewrites an edited node: its weight is cleared, then set again by the master-list pass, and approached is reset', async () => {
+  it('rewrites an edited node: its weight stays until the master list gives a new one, and approached is reset', async () => {
     const id = 'Node,TYPE:14,NID:121';
     await device.database.put({ ...(await nodeRecord(device, id)), approached: true });
     await server.editor.updateNode(121, { title: 'Rimu, the red pine' });
+    const weight = String((await server.editor.node(121)).weight);
     const versions: NodeRecord[] = [];
     const changes = device.database
       .changes({ live: true, since: 'now', include_docs: true, doc_ids: [id] })
@@ -193,12 +194,10 @@ describe('ContentSyncProvider with content edited between runs', () => {
 
     await device.synchronise();
     // The feed reports a write a moment after the write itself has completed.
-    await expect.poll(() => versions.length).toBe(2);
+    await expect.poll(() => versions.length).toBe(1);
     changes.cancel();
 
-    const weight = String((await server.editor.node(121)).weight);
-    expect(versions.map((version) => [version.title, version.weight, version.approached])).toEqual([
-      ['Rimu, the red pine', undefined, false],
+    expect(versions.map((version) => [version.title, String(version.weight), version.approached])).toEqual([
       ['Rimu, the red pine', weight, false],
     ]);
   });

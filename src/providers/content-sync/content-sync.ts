@@ -4,19 +4,24 @@ import { SettingsStore } from '../../platform/settings';
 import { BackgroundWork } from '../../shared/background-work';
 import { ChangeNotifier, WatchedStatus } from '../../shared/change-notifier';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
-import type { NodeRecord } from '../node-service/node-record';
 import { NodeServiceProvider } from '../node-service/node-service';
 import { ObservationTaxonomyServiceProvider } from '../observation-taxonomy-service/observation-taxonomy-service';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
+import { StorageNotice } from '../storage-notice/storage-notice';
+import {
+  isMasterList,
+  MASS_DELETION_FLOOR,
+  MasterListRefusedError,
+  sameWeight,
+  UnmatchedNodes,
+  wholeNumber,
+} from './master-list';
+import { isStorageFull } from '../../shared/errors';
 
 export const DATE_LAST_UPDATED_KEY = 'dateLastUpdated2020';
 
-/** One row of the master list: every node on the server, whatever its change date. */
-export interface MasterListRow {
-  readonly uuid: string;
-  readonly field_section: string | number;
-  readonly weight: string | number;
-}
+/** A failed run is started again at the next report of online, but no sooner than this after the last such start. */
+export const RESUME_INTERVAL_MS = 60_000;
 
 /** The local date and time, unpadded, as the server's date filter reads it: 2020-4-9 7:5:3. */
 export function localDateText(date: Date): string {
@@ -24,16 +29,6 @@ export function localDateText(date: Date): string {
     `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()} ` +
     `${date.getHours()}:${date.getMinutes()}:${date.getSeconds()}`
   );
-}
-
-/** The leading digits of a text (or the number itself) as a whole number; NaN when there are none. */
-function wholeNumber(value: string | number): number {
-  return typeof value === 'number' ? Math.trunc(value) : parseInt(value, 10);
-}
-
-// A number and its decimal text are the same weight.
-function sameWeight(stored: NodeRecord['weight'], received: string | number): boolean {
-  return stored !== undefined && (String(stored) === String(received) || Number(stored) === Number(received));
 }
 
 /** What a step of a run changed in the store, for those who keep something made from it (the search index). */
@@ -64,6 +59,9 @@ export class ContentSyncProvider {
   private readonly errorHandler = inject(ErrorHandler, { optional: true }) ?? new ErrorHandler();
   private readonly syncStatus = new WatchedStatus(false);
   private readonly errorText = new WatchedStatus('');
+  private readonly storageNotice = inject(StorageNotice);
+  private readonly runInterrupted = signal(false);
+  private lastResumed = Number.NEGATIVE_INFINITY;
 
   private readonly lastUpdatedDate = signal<string | undefined>(undefined);
 
@@ -76,6 +74,8 @@ export class ContentSyncProvider {
   /** The date of last update as the server's filter reads it; undefined until the stored one has been read. */
   readonly lastUpdated: Signal<string | undefined> = this.lastUpdatedDate.asReadonly();
   readonly contentChange = new ChangeNotifier<ContentChange>();
+  /** True from a run's failure until the next run starts: that run starts at the next report of online. */
+  readonly interrupted: Signal<boolean> = this.runInterrupted.asReadonly();
   onlineState: boolean;
 
   // Acts on creation: reads the stored date of last update and starts mirroring the monitor's online flag.
@@ -88,8 +88,12 @@ export class ContentSyncProvider {
   /** Starts one run and returns at once; progress and outcome show only in the sync and error status. */
   checkAndLoadUpdatedContent(): void {
     // A failure that no step handles (the observation-type step's) goes to the app's error handler.
+    this.runInterrupted.set(false);
     this.background.track(
-      this.synchronise().catch((error: unknown) => this.errorHandler.handleError(error)),
+      this.synchronise().catch((error: unknown) => {
+        this.interrupt(error);
+        this.errorHandler.handleError(error);
+      }),
       'Content sync: the run failed',
     );
   }
@@ -141,8 +145,24 @@ export class ContentSyncProvider {
     return this.isSyncing();
   }
 
+  /** Mirrors the monitor's flag; back online after a failed run, starts one new run (at most one a minute). */
   watchOnlineState(): void {
-    this.onlineChecker.isOnlineChange.subscribe((online) => (this.onlineState = online));
+    this.onlineChecker.isOnlineChange.subscribe((online) => {
+      this.onlineState = online;
+      if (online && this.interrupted() && Date.now() - this.lastResumed >= RESUME_INTERVAL_MS) {
+        this.lastResumed = Date.now();
+        console.log('Content sync: back online, resuming the interrupted update');
+        this.checkAndLoadUpdatedContent();
+      }
+    });
+  }
+
+  // A full storage is no failed download: the visitor is told, and the date stays for the next run.
+  private interrupt(error: unknown): void {
+    this.runInterrupted.set(true);
+    if (isStorageFull(error)) {
+      this.background.track(this.storageNotice.report(error), 'Content sync: telling of the full storage failed');
+    }
   }
 
   private async synchronise(): Promise<void> {
@@ -158,6 +178,7 @@ export class ContentSyncProvider {
     } catch (error) {
       console.error('Content sync: the run stopped; the same changes are fetched again next time', error);
       this.setErrorStatus(failureText(error));
+      this.interrupt(error);
       return;
     }
     await this.CheckAndUpdateTaxonomies();
@@ -174,33 +195,45 @@ export class ContentSyncProvider {
   }
 
   private async reconcileWithMasterList(): Promise<void> {
-    const working = (await this.nodes.readNodesAll()).map((row) => row.doc);
+    const local = (await this.nodes.readNodesAll()).map((row) => row.doc);
     const master = await this.api.getFromEndPoint(this.withChangedQuery(this.config.nodeMasterList));
-    if (!Array.isArray(master) || master.length === 0) {
+    if (master === undefined || (Array.isArray(master) && master.length === 0)) {
       console.log('Content sync: the master list holds no rows; nothing corrected or deleted');
       return;
     }
-    for (const row of master as MasterListRow[]) {
-      const index = working.findIndex(
-        (record) => record.uuid === row.uuid && Number(record.type) === wholeNumber(row.field_section),
-      );
-      if (index < 0) {
-        continue;
-      }
-      const [record] = working.splice(index, 1);
-      if (!sameWeight(record.weight, row.weight)) {
-        record.weight = row.weight;
-        this.background.track(this.nodes.save(record), `${record._id}: saving its weight failed`);
-      }
-    }
-    // As many unmatched nodes as the list has rows looks like a list that matches nothing here: keep everything.
-    if (working.length === 0 || working.length === master.length) {
+    if (!isMasterList(master)) {
+      this.refuseMasterList('it is not a list of rows that each have a uuid and a whole-number field_section');
       return;
     }
-    for (const record of working) {
+    const unmatched = new UnmatchedNodes(local);
+    for (const row of master) {
+      const record = unmatched.take(row.uuid, wholeNumber(row.field_section));
+      if (record && !sameWeight(record.weight, row.weight)) {
+        this.background.track(this.nodes.saveWeight(record, row.weight), `${record._id}: saving its weight failed`);
+      }
+    }
+    const gone = unmatched.left();
+    // As many unmatched nodes as the list has rows looks like a list that matches nothing here: keep everything.
+    if (gone.length === 0 || gone.length === master.length) {
+      return;
+    }
+    if (gone.length > MASS_DELETION_FLOOR && gone.length > local.length / 2) {
+      this.refuseMasterList(
+        `it would delete ${gone.length} of the ${local.length} local nodes; a list cut short looks the same`,
+      );
+      return;
+    }
+    for (const record of gone) {
       console.log(`${record._id}: no longer on the server, deleted`);
       this.background.track(this.nodes.delete(record._id), `${record._id}: deleting the node failed`);
     }
-    this.contentChange.publish({ kind: 'nodesDeleted', ids: working.map((record) => record._id) });
+    this.contentChange.publish({ kind: 'nodesDeleted', ids: gone.map((record) => record._id) });
+  }
+
+  // Logged and reported: a broken view on the server deserves an editor's look, and nothing local changes.
+  private refuseMasterList(reason: string): void {
+    this.errorHandler.handleError(
+      new MasterListRefusedError(`Master list not used, nothing corrected or deleted: ${reason}`),
+    );
   }
 }

@@ -8,7 +8,10 @@ import { DrupalAPIService } from './drupal-api-service';
 
 type Logged = Awaited<ReturnType<TestContentServer['editor']['requests']>>[number];
 
-const PICTURE = Buffer.from('a small picture of a kea on the ridge track').toString('base64');
+// A PNG signature, then anything: downloads are checked by their first bytes.
+const PICTURE = Buffer.from('\x89PNG\r\n\x1a\na small picture of a kea on the ridge track', 'latin1').toString(
+  'base64',
+);
 
 let server: TestContentServer;
 let fetchOwnHeaders: string[];
@@ -166,7 +169,7 @@ describe('getFileFromPath', () => {
     ['a space in the URL as "%20"', fileUrl],
     ['a "%20" already in the URL unchanged', () => fileUrl().replace(' ', '%20')],
   ])('downloads into the data directory, sending %s', async (_, url) => {
-    const name = await api.getFileFromPath(url(), 'kea-call.png');
+    const name = await api.getFileFromPath(url(), 'kea-call.png', 'picture');
 
     expect(name).toBe('kea-call.png');
     expect(await app.get(DataDirectory).readAsBase64('kea-call.png')).toBe(PICTURE);
@@ -182,8 +185,8 @@ describe('getFileFromPath', () => {
     api.totalFileLoadedSoFarCountChange.subscribe((count) => loaded.push(count));
 
     const outcomes = await Promise.allSettled([
-      api.getFileFromPath(fileUrl(), 'kea-call.png'),
-      api.getFileFromPath(`${server.url}/sites/default/files/tests/no such file.png`, 'missing.png'),
+      api.getFileFromPath(fileUrl(), 'kea-call.png', 'picture'),
+      api.getFileFromPath(`${server.url}/sites/default/files/tests/no such file.png`, 'missing.png', 'picture'),
     ]);
 
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected']);
@@ -248,6 +251,21 @@ describe('postToEndPoint', () => {
         field_photos: [{ target_id: file.fid[0].value }],
       },
     });
+  });
+
+  it.each([
+    ['its token request', '/rest/session/token'],
+    ['the post itself', '/entity/file'],
+  ])('fails a post when %s has no answer within the post time limit', async (_case, path) => {
+    api = createNodeApp({ ...config, postRequestTimeout: 200 }).get(DrupalAPIService);
+    await server.editor.delay(path, 2_000, 1);
+
+    const failure = await api
+      .postToEndPoint(config.sendFilePath, api.prepareFileDrupalJson(PICTURE, 'kea-sighting.jpg'))
+      .catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(HttpError);
+    expect(failure).toMatchObject({ status: 0 });
   });
 
   it('sends no post when the token request is refused', async () => {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { FileDownloader } from '../../platform/download';
+import type { FileKind } from '../../platform/file-kinds';
 import { HttpError, type HttpResponse, HttpTransport } from '../../platform/http';
 import { WatchedCounter } from './watched-counter';
 import { HelperService } from '../helper-service/helper-service';
@@ -39,9 +40,27 @@ export class DrupalAPIService {
   readonly totalFileLoadedSoFarCountChange = this.filesLoaded.changes;
 
   /** GET of JSON (parsed) or of a whole response; fails on transport errors, bad statuses and bad JSON. */
-  getFromEndPoint(endPoint: string, auth?: boolean, json?: true, isService?: boolean): Promise<unknown>;
-  getFromEndPoint(endPoint: string, auth: boolean, json: false, isService?: boolean): Promise<HttpResponse>;
-  async getFromEndPoint(endPoint: string, auth = false, json = true, isService = true): Promise<unknown> {
+  getFromEndPoint(
+    endPoint: string,
+    auth?: boolean,
+    json?: true,
+    isService?: boolean,
+    timeoutMs?: number,
+  ): Promise<unknown>;
+  getFromEndPoint(
+    endPoint: string,
+    auth: boolean,
+    json: false,
+    isService?: boolean,
+    timeoutMs?: number,
+  ): Promise<HttpResponse>;
+  async getFromEndPoint(
+    endPoint: string,
+    auth = false,
+    json = true,
+    isService = true,
+    timeoutMs = this.config.getTimeout,
+  ): Promise<unknown> {
     const headers: Record<string, string> = {};
     if (auth) {
       headers['Authorization'] = `Basic ${this.config.hash}`;
@@ -51,28 +70,51 @@ export class DrupalAPIService {
     }
     headers['Cache-Control'] = 'no-cache';
     const url = encodeSpaces(isService ? this.config.serverUrl + this.config.drupalServicesPath + endPoint : endPoint);
-    const response = await this.http.get(url, headers);
+    const response = await this.getWithin(url, headers, timeoutMs);
     return json ? parseJsonBody(url, response) : response;
   }
 
-  /** Downloads a file into the data directory; completes with the bare file name. */
-  async getFileFromPath(url: string, filename: string): Promise<string> {
+  // A transport that cannot abort may still complete: the timeout fails the request all the same.
+  private async getWithin(url: string, headers: Record<string, string>, timeout: number): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        const reason = new Error(`no answer within ${timeout} ms`);
+        controller.abort(reason);
+        reject(new HttpError(url, 0, '', '', reason));
+      }, timeout);
+    });
+    try {
+      return await Promise.race([this.http.get(url, headers, { signal: controller.signal }), timedOut]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Downloads a file of the given kind into the data directory; completes with the bare file name. */
+  async getFileFromPath(url: string, filename: string, kind: FileKind): Promise<string> {
     this.incrementTotalFilesToLoadCount();
-    await this.downloader.download(encodeSpaces(url), filename);
+    await this.downloader.download(encodeSpaces(url), filename, kind);
     this.incrementTotalFileLoadedSoFarCount();
     return filename;
   }
 
-  /** POST of HAL+JSON under `serverUrl`, after fetching a fresh CSRF token. */
+  /**
+   * POST of HAL+JSON under `serverUrl`, after fetching a fresh CSRF token. Each of the two requests
+   * fails when it has no full answer within the configured time, so that an upload always ends.
+   */
   async postToEndPoint(endPoint: string, data: object): Promise<unknown> {
-    const token = (await this.getFromEndPoint(this.config.drupalCSRFPath, false, false, true)).body;
+    const timeoutMs = this.config.postRequestTimeout;
+    const token = (await this.getFromEndPoint(this.config.drupalCSRFPath, false, false, true, timeoutMs)).body;
     const url = encodeSpaces(this.config.serverUrl + endPoint);
-    const response = await this.http.post(url, JSON.stringify(data), {
+    const headers = {
       Accept: 'application/hal+json',
       'Content-Type': 'application/hal+json',
       'X-CSRF-Token': token,
       Authorization: `Basic ${this.config.hash}`,
-    });
+    };
+    const response = await this.http.post(url, JSON.stringify(data), headers, { timeoutMs });
     return parseJsonBody(url, response);
   }
 

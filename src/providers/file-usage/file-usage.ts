@@ -13,36 +13,71 @@ export interface FileRelease {
   readonly field: FileNameField;
 }
 
+/** Who names each file: record id and field, by file name. */
+type FileNames = ReadonlyMap<string, readonly FileRelease[]>;
+
+interface PendingRemoval {
+  readonly fileName: string;
+  readonly released: readonly FileRelease[];
+  readonly label: string;
+  readonly done: () => void;
+}
+
 /**
  * Files that records share: two paragraphs may name one local file, and a node moved to another
  * section keeps its audio file name. A file is removed only when no other stored record names it.
+ * Removals asked for together (a mass deletion) are checked against one reading of the store.
  */
 @Injectable({ providedIn: 'root' })
 export class FileUsageService {
   private readonly store = inject(OfflineDataStore);
   private readonly dataDirectory = inject(DataDirectory);
+  private pending: PendingRemoval[] = [];
+  private draining = false;
 
   /** Does any stored record, other than through the released fields, still name the file? */
   async isNamedElsewhere(fileName: string, released: readonly FileRelease[]): Promise<boolean> {
-    // The kinds whose records name downloaded files; observation records keep photo URLs of their own.
-    for (const records of [this.store.nodes, this.store.paragraphs, this.store.observationTypes]) {
-      for (const row of await records.range()) {
-        const record: Record<string, unknown> = { ...row.doc };
-        if (FILE_NAME_FIELDS.some((field) => record[field] === fileName && !isReleased(row.id, field, released))) {
-          return true;
-        }
-      }
-    }
-    return false;
+    return namedElsewhere(await this.fileNames(), fileName, released);
   }
 
   /**
    * Removes the file from the data directory unless another record still names it. Never fails:
    * a file that exists only among the shipped fallback copies is not in the data directory.
    */
-  async removeUnlessNamedElsewhere(fileName: string, released: readonly FileRelease[], label: string): Promise<void> {
+  removeUnlessNamedElsewhere(fileName: string, released: readonly FileRelease[], label: string): Promise<void> {
+    return new Promise((done) => {
+      this.pending.push({ fileName, released, label, done });
+      if (!this.draining) {
+        this.draining = true;
+        void this.drain();
+      }
+    });
+  }
+
+  // Each round reads the store once for every removal asked for until then.
+  private async drain(): Promise<void> {
+    while (this.pending.length > 0) {
+      const batch = this.pending;
+      this.pending = [];
+      let names: FileNames | undefined;
+      try {
+        names = await this.fileNames();
+      } catch (error) {
+        console.error('Files: reading which records name which files failed; no file removed', error);
+      }
+      for (const removal of batch) {
+        if (names) {
+          await this.removeOne(names, removal);
+        }
+        removal.done();
+      }
+    }
+    this.draining = false;
+  }
+
+  private async removeOne(names: FileNames, { fileName, released, label }: PendingRemoval): Promise<void> {
     try {
-      if (await this.isNamedElsewhere(fileName, released)) {
+      if (namedElsewhere(names, fileName, released)) {
         console.log(`${label}: ${fileName} kept, another record still names it`);
         return;
       }
@@ -55,6 +90,29 @@ export class FileUsageService {
       console.error(`${label}: removing ${fileName} failed`, error);
     }
   }
+
+  // The kinds whose records name downloaded files; observation records keep photo URLs of their own.
+  private async fileNames(): Promise<FileNames> {
+    const names = new Map<string, FileRelease[]>();
+    for (const records of [this.store.nodes, this.store.paragraphs, this.store.observationTypes]) {
+      for (const row of await records.range()) {
+        const record: Record<string, unknown> = { ...row.doc };
+        for (const field of FILE_NAME_FIELDS) {
+          const fileName = record[field];
+          if (typeof fileName === 'string' && fileName !== '') {
+            const named = names.get(fileName) ?? [];
+            named.push({ recordId: row.id, field });
+            names.set(fileName, named);
+          }
+        }
+      }
+    }
+    return names;
+  }
+}
+
+function namedElsewhere(names: FileNames, fileName: string, released: readonly FileRelease[]): boolean {
+  return (names.get(fileName) ?? []).some((name) => !isReleased(name.recordId, name.field, released));
 }
 
 function isReleased(recordId: string, field: FileNameField, released: readonly FileRelease[]): boolean {

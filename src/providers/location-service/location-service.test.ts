@@ -91,7 +91,7 @@ describe('watch', () => {
     expect(position.requests).toEqual([TRACKING]);
   });
 
-  it('a second watch goes on with the running one', async () => {
+  it('a second watch goes on with the running one, which runs until both have stopped it', async () => {
     location.watchPosition();
     location.watchPosition();
     await settle();
@@ -99,6 +99,13 @@ describe('watch', () => {
     expect(position.watching).toBe(1);
     position.moveTo(172.95, -40.9);
     expect(published).toHaveLength(1);
+
+    location.unWatchPosition();
+    await settle();
+    expect(position.watching).toBe(1);
+    location.unWatchPosition();
+    await settle();
+    expect(position.watching).toBe(0);
   });
 
   it('stops once; further stops, or stops without a watch, change nothing', async () => {

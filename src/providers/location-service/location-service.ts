@@ -33,6 +33,7 @@ export class LocationServiceProvider {
   geoWatch: Promise<PositionWatch | undefined> | undefined;
 
   private readonly source = inject(PositionSource);
+  private watchers = 0;
 
   /** One fresh fix, published unless it lies outside `limitToExtents` (bounds count as inside). */
   async getCurrentPosition(dropPin = false, initialPoint = true, limitToExtents?: Extent): Promise<[number, number]> {
@@ -45,8 +46,12 @@ export class LocationServiceProvider {
     return [longitude, latitude];
   }
 
-  /** Starts the watch; while one runs, a further call goes on with it. */
+  /**
+   * Starts the watch; while one runs, a further call goes on with it, and the watch then runs until
+   * every caller has stopped it (two map screens open at once share it).
+   */
   watchPosition(dropPin = false): void {
+    this.watchers += 1;
     if (this.geoWatch) {
       return;
     }
@@ -66,6 +71,10 @@ export class LocationServiceProvider {
   }
 
   unWatchPosition(): void {
+    this.watchers = Math.max(0, this.watchers - 1);
+    if (this.watchers > 0) {
+      return;
+    }
     const running = this.geoWatch;
     this.geoWatch = undefined;
     void running

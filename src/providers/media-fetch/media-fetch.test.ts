@@ -50,7 +50,12 @@ describe('MediaFetchService', () => {
       }
       await server.editor.clearRequests();
 
-      const result = await media.fetchServerFile(fileUri, '13_184_picture.jpg', 'Node,TYPE:13,NID:184: avatar');
+      const result = await media.fetchServerFile(
+        fileUri,
+        '13_184_picture.jpg',
+        'picture',
+        'Node,TYPE:13,NID:184: avatar',
+      );
 
       expect(result).toBe(stored ? '13_184_picture.jpg' : undefined);
       expect(existsSync(join(folder, '13_184_picture.jpg'))).toBe(stored);
@@ -66,7 +71,7 @@ describe('MediaFetchService', () => {
     const { media, api } = freshApp();
     await server.editor.failNext(filesPathOf(fileUri), 4, { status: 500 });
 
-    expect(await media.fetchServerFile(fileUri, 'picture.jpg', 'Paragraph: image', 2)).toBeUndefined();
+    expect(await media.fetchServerFile(fileUri, 'picture.jpg', 'picture', 'Paragraph: image', 2)).toBeUndefined();
     expect(api.getTotalFilesToLoadCounts()).toBe(2);
     await server.editor.clearFaults();
   });
@@ -82,7 +87,7 @@ describe('MediaFetchService', () => {
     const { media, api } = freshApp();
     await server.editor.clearRequests();
 
-    expect(await media.fetchServerFile(uri, fileName, 'Node,TYPE:13,NID:184: avatar')).toBeUndefined();
+    expect(await media.fetchServerFile(uri, fileName, 'picture', 'Node,TYPE:13,NID:184: avatar')).toBeUndefined();
     expect(api.getTotalFilesToLoadCounts()).toBe(0);
     expect(await server.editor.requests()).toEqual([]);
   });

@@ -121,7 +121,7 @@ describe('NodeServiceProvider', () => {
   });
 
   describe('editing content', () => {
-    it('clears the weight and resets approached when the server changes the node', async () => {
+    it('keeps the weight until the master list gives a new one, and resets approached, when the server changes the node', async () => {
       await nodes.processNodes([await row(KEA)]);
       const stored = (await nodes.read(KEA_ID))!;
       await nodes.save({ ...stored, weight: 4, approached: true });
@@ -130,8 +130,7 @@ describe('NodeServiceProvider', () => {
       expect(await nodes.processNodes([await row(KEA)])).toEqual([KEA_ID]);
 
       const edited = (await nodes.read(KEA_ID))!;
-      expect(edited).toMatchObject({ title: 'Kea, the mountain parrot', approached: false });
-      expect(edited).not.toHaveProperty('weight');
+      expect(edited).toMatchObject({ title: 'Kea, the mountain parrot', approached: false, weight: 4 });
       expect(edited.paragraphs).toEqual(stored.paragraphs);
     });
 

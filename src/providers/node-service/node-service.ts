@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { BackgroundWork } from '../../shared/background-work';
-import { type DrupalId, type EntityJson, isText } from '../../shared/drupal-entity';
+import { type DrupalId, type EntityJson, isId, isText } from '../../shared/drupal-entity';
 import { checkNodeRow } from '../../shared/drupal-node';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { InvalidArgumentError, NoFileError } from '../../shared/errors';
@@ -55,7 +55,11 @@ export class NodeServiceProvider {
     }
     const ids: string[] = [];
     for (const [position, row] of rows.entries()) {
-      ids.push(await this.createOrEditProcessedNode(row, position));
+      if (hasNodeId(row)) {
+        ids.push(await this.createOrEditProcessedNode(row, position));
+      } else {
+        console.error(`Node at position ${position} skipped: it has no nid`, row);
+      }
     }
     return ids;
   }
@@ -149,9 +153,12 @@ export class NodeServiceProvider {
     return { _id: this.helper.generateNodeRecordID(data.nid, data.type), ...nodeFields(data) };
   }
 
-  /** Every field but `_id` and `_rev` from the data: the weight waits for the master list, `approached` starts over. */
+  /**
+   * Every field but `_id`, `_rev` and the weight from the data: the weight stays until the master
+   * list gives a new one, so a run that fails before its pass leaves the sections in order; `approached` starts over.
+   */
   editNodeRecord(stored: NodeRecord, data: NodeData): NodeRecord {
-    return { _id: stored._id, _rev: stored._rev, ...nodeFields(data) };
+    return { _id: stored._id, _rev: stored._rev, ...nodeFields({ ...data, weight: data.weight ?? stored.weight }) };
   }
 
   /** Starts the deletion of every paragraph of the old list that the new list no longer has. */
@@ -172,6 +179,11 @@ export class NodeServiceProvider {
   /** Writes a node record. On a conflict the write is repeated with the stored revision, without being awaited. */
   save(record: NodeRecord): Promise<void> {
     return this.store.nodes.put(record, ConflictRule.RetryDetached);
+  }
+
+  /** Sets the node's weight; on a conflict the weight goes onto the stored revision, whatever else it holds. */
+  saveWeight(record: NodeRecord, weight: DrupalId): Promise<void> {
+    return this.store.nodes.put({ ...record, weight }, ConflictRule.ApplyFields, ['weight']);
   }
 
   /** The node record, or undefined when it cannot be read. */
@@ -221,7 +233,7 @@ export class NodeServiceProvider {
     attempts = 0,
     label = `Avatar ${fileName}`,
   ): Promise<string | undefined> {
-    return this.media.fetchServerFile(fileUri, fileName, label, attempts);
+    return this.media.fetchServerFile(fileUri, fileName, 'picture', label, attempts);
   }
 
   /** Downloads the avatar again under the server's plain name; the record's save is started, not awaited. */
@@ -295,6 +307,12 @@ function nodeFields(data: NodeData): Omit<NodeRecord, '_id' | '_rev'> {
     approached: false,
     geofenceDistance: data.geofenceDistance,
   });
+}
+
+// A row without its nid would be stored under "undefined".
+function hasNodeId(row: unknown): boolean {
+  const nid = (row as { nid?: { value?: unknown }[] } | null)?.nid;
+  return Array.isArray(nid) && isId(nid[0]?.value) && String(nid[0]?.value) !== '';
 }
 
 function weightOf(node: NodeRecord): number {

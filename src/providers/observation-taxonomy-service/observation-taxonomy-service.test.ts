@@ -185,7 +185,7 @@ describe('ObservationTaxonomyServiceProvider', () => {
     expect(device.dataFiles()).toEqual([]);
   });
 
-  it('overwrites a changed type whose new icon fails without icon, leaving the old file in place', async () => {
+  it('overwrites a changed type whose icon download fails, keeping the earlier icon of the same name', async () => {
     const tuiOnly = async () => (await serverRows()).filter((row) => row.tid === String(TUI));
     await process(await tuiOnly());
     await server.editor.updateTerm(TUI, { explanation: 'Prosthemadera novaeseelandiae (bush)' });
@@ -195,7 +195,7 @@ describe('ObservationTaxonomyServiceProvider', () => {
 
     expect(await stored(`Taxonomy,WEIGHT:03,TERMID:${TUI}`)).toMatchObject({
       explanation: 'Prosthemadera novaeseelandiae (bush)',
-      iconPath: null,
+      iconPath: TUI_ICON,
     });
     expect(device.dataFiles()).toEqual([TUI_ICON]);
   });

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { isId } from '../../shared/drupal-entity';
 import { BackgroundWork } from '../../shared/background-work';
 import { InvalidArgumentError, NoFileError } from '../../shared/errors';
 import { MediaPathService } from '../media-fetch/media-paths';
@@ -14,6 +15,16 @@ import {
 } from '../offline-data-store/offline-data-store';
 
 /** One row of the observation-types view, as received: the server sends every field as text. */
+// A row without its term id or weight would be stored under "undefined": it is skipped, and logged.
+function hasIdentifier(row: unknown, position: number): row is TaxonomyRow {
+  const fields = typeof row === 'object' && row !== null ? (row as Partial<TaxonomyRow>) : {};
+  const usable = [fields.tid, fields.weight].every((value) => isId(value) && String(value) !== '');
+  if (!usable) {
+    console.error(`Observation type at position ${position} skipped: it has no tid or weight`, row);
+  }
+  return usable;
+}
+
 export interface TaxonomyRow {
   readonly tid: string | number;
   readonly name: string;
@@ -66,7 +77,7 @@ export class ObservationTaxonomyServiceProvider {
     if (!Array.isArray(rows)) {
       throw new InvalidArgumentError('observation taxonomy list is empty');
     }
-    const remaining = await this.filterOutDeletedAndUnChangedTaxonomies(rows as TaxonomyRow[]);
+    const remaining = await this.filterOutDeletedAndUnChangedTaxonomies(rows.filter(hasIdentifier));
     const records: ObservationTaxonomyRecord[] = [];
     // One row at a time, so that a row's icon download and retries end before the next starts.
     for (const row of remaining) {

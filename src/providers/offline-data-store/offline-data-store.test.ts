@@ -209,6 +209,18 @@ describe('the record collections', () => {
     });
   });
 
+  it('applies only the changed field to a newer stored revision, and leaves a removed record removed', async () => {
+    const { store, database } = await openApp();
+    const stale = await staleKea(database);
+
+    await store.nodes.put({ ...stale, title: 'Kea (old copy)', weight: 7 }, ConflictRule.ApplyFields, ['weight']);
+
+    expect(await database.get(KEA)).toMatchObject({ title: 'Kea (edited elsewhere)', weight: 7 });
+    await database.remove(await database.get(KEA));
+    await store.nodes.put({ ...stale, weight: 8 }, ConflictRule.ApplyFields, ['weight']);
+    await expect(database.get(KEA)).rejects.toMatchObject({ status: 404 });
+  });
+
   it.each([
     [ConflictRule.None, []],
     [ConflictRule.NoneLogged, [`Store: saving ${KEA} failed`]],

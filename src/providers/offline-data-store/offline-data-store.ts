@@ -5,8 +5,11 @@ import { ChangeNotifier } from '../../shared/change-notifier';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { FileUsageService } from '../file-usage/file-usage';
 import type { NodeRecord } from '../node-service/node-record';
+import type { ObservationRecord } from '../observation-service/observation-service';
 import type { ObservationTaxonomyRecord } from '../observation-taxonomy-service/observation-taxonomy-service';
 import type { ParagraphRecord } from '../paragraph-service/paragraph-service';
+import { isStorageFull } from '../../shared/errors';
+import { StorageNotice } from '../storage-notice/storage-notice';
 import { DatabaseSeeder } from './database-seeder';
 import {
   type CollectionSetting,
@@ -49,6 +52,7 @@ export class OfflineDataStore {
   readonly nodes = new RecordCollection<NodeRecord>('Node,', this.setting);
   readonly paragraphs = new RecordCollection<ParagraphRecord>('Paragraph,', this.setting);
   readonly observationTypes = new RecordCollection<ObservationTaxonomyRecord>('Taxonomy,', this.setting);
+  readonly observations = new RecordCollection<ObservationRecord>('Observation,', this.setting);
 
   /** Opens the database, seeding it from the shipped file on first start, then reports it open. */
   async initialise(): Promise<void> {
@@ -59,6 +63,12 @@ export class OfflineDataStore {
       await this.seeder.seedOnce(database, name);
     } catch (error) {
       console.error('Store: seeding from the shipped database failed; it is tried again at the next start', error);
+      if (isStorageFull(error)) {
+        this.background.track(
+          this.injector.get(StorageNotice).report(error),
+          'Store: telling of the full storage failed',
+        );
+      }
     }
     this.getDbInfo();
     this.isInit = true;

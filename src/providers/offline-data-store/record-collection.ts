@@ -23,6 +23,11 @@ export enum ConflictRule {
   None = 'none',
   /** The conflict, like any other store error, is logged and fails the put. */
   NoneLogged = 'none-logged',
+  /**
+   * For a save that changes only some fields: those fields are applied to the stored revision and
+   * written until written, so that newer content stored meanwhile stays; a record removed meanwhile stays removed.
+   */
+  ApplyFields = 'apply-fields',
 }
 
 /** A file that a record names, and the record fields that let go of it when the record goes. */
@@ -92,11 +97,14 @@ export class RecordCollection<R extends StoredRecord> {
     return result.rows.flatMap((row) => ('doc' in row && row.doc ? [row.doc as unknown as R] : []));
   }
 
-  /** Writes the record without its view state; a conflict is met as `rule` says. */
-  async put(record: R, rule: ConflictRule): Promise<void> {
-    const stored = withoutViewState(record);
+  /**
+   * Writes the record without its view state; a conflict is met as `rule` says. `fields` names the
+   * fields the save changes, for `ConflictRule.ApplyFields`.
+   */
+  async put(record: R, rule: ConflictRule, fields: readonly (keyof R & string)[] = []): Promise<void> {
+    let stored: R | undefined = withoutViewState(record);
     const database = await this.setting.database();
-    for (;;) {
+    while (stored) {
       try {
         await database.put(stored);
         return;
@@ -108,13 +116,14 @@ export class RecordCollection<R extends StoredRecord> {
           throw error;
         }
         if (rule === ConflictRule.RetryDetached) {
+          const detached = stored;
           this.setting.background.track(
-            this.putOverStored(stored, rule),
+            this.putOverStored(detached, rule, fields).then((retry) => retry && this.put(retry, rule, fields)),
             `${record._id}: saving again after a conflict failed`,
           );
           return;
         }
-        stored._rev = await this.storedRevision(stored._id);
+        stored = await this.putOverStored(stored, rule, fields);
       }
     }
   }
@@ -139,14 +148,30 @@ export class RecordCollection<R extends StoredRecord> {
     }
   }
 
-  private async putOverStored(record: R, rule: ConflictRule): Promise<void> {
-    await this.put({ ...record, _rev: await this.storedRevision(record._id) }, rule);
+  /**
+   * What to write again after a conflict: the whole copy over the stored revision, or, under
+   * `ApplyFields`, the stored record with the changed fields; undefined when there is nothing to write.
+   */
+  private async putOverStored(
+    record: R,
+    rule: ConflictRule,
+    fields: readonly (keyof R & string)[],
+  ): Promise<R | undefined> {
+    if (rule !== ConflictRule.ApplyFields) {
+      return { ...record, _rev: (await this.stored(record._id))?._rev };
+    }
+    const current = await this.stored(record._id);
+    if (!current) {
+      return undefined;
+    }
+    const changed = Object.fromEntries(fields.map((field) => [field, record[field]]));
+    return { ...current, ...changed };
   }
 
-  // A record removed since the conflict is written anew rather than lost.
-  private async storedRevision(id: string): Promise<string | undefined> {
+  // Undefined for a record removed since the conflict: the whole copy is then written anew rather than lost.
+  private async stored(id: string): Promise<R | undefined> {
     try {
-      return (await (await this.setting.database()).get(id))._rev;
+      return await this.get(id);
     } catch (error) {
       if (isNotFound(error)) {
         return undefined;

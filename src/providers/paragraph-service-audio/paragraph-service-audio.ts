@@ -37,6 +37,7 @@ export class ParagraphServiceAudioProvider extends FileParagraphService<AudioPar
     missingMessage: 'Missing audio data',
     localPathField: 'audioLocalPath',
     use: 'playback',
+    fileKind: 'sound-or-data',
   };
 
   override createParagraphRecord(data: AudioParagraphData): AudioParagraphRecord {

@@ -35,6 +35,7 @@ export class ParagraphServiceImageProvider extends FileParagraphService<ImagePar
     missingMessage: 'Missing images from data!',
     localPathField: 'imageLocalPath',
     use: 'display',
+    fileKind: 'picture',
   };
 
   override createParagraphRecord(data: ImageParagraphData): ImageParagraphRecord {

@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { MediaPathService } from '../media-fetch/media-paths';
 import type { FileUse } from '../file-paths/file-paths';
+import type { FileKind } from '../../platform/file-kinds';
 import { type FileNameField, type FileRelease, FileUsageService } from '../file-usage/file-usage';
 import { lastPathSegment } from '../../shared/paths';
 import { MediaFetchService } from '../media-fetch/media-fetch';
@@ -19,6 +20,8 @@ export interface FileParagraphKind {
   /** The record field that names the local file. */
   readonly localPathField: FileNameField;
   readonly use: FileUse;
+  /** What the downloaded file must hold. */
+  readonly fileKind: FileKind;
 }
 
 /** The file fields that the two kinds share under their own names. */
@@ -81,7 +84,7 @@ export abstract class FileParagraphService<
 
   /** The media fetch for this kind's file; completes with the file name or undefined, never fails. */
   protected fetch(fileUri: string, fileName: string, label: string): Promise<string | undefined> {
-    return this.media.fetchServerFile(fileUri, fileName, label);
+    return this.media.fetchServerFile(fileUri, fileName, this.kind.fileKind, label);
   }
 
   /** Downloads the file again under the server's plain name; the record's save is started, not awaited. */

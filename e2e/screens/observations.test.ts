@@ -1,0 +1,325 @@
+import type { Page } from '@playwright/test';
+import type { EditorClient } from '../../server/src/index';
+import { encodePng } from '../../server/src/media/png';
+import { expect, test } from '../support/fixtures';
+import { chooseFromSideMenu, currentScreen, goBack, screenTitle } from './visitor';
+
+const KEA = 40;
+const WEKA = 44;
+const AT_THE_HUT = { latitude: -41.25, longitude: 172.5 };
+
+/** A small picture of one colour, so that a test can tell two photos apart by their size. */
+function picture(name: string, width: number, height: number) {
+  const pixels = new Uint8Array(width * height * 4).map((_, index) => (index % 4 === 3 ? 255 : (index * 37) % 256));
+  return { name, mimeType: 'image/png', buffer: Buffer.from(encodePng(width, height, pixels)) };
+}
+
+const KEA_ON_ROOF = picture('kea-on-roof.png', 8, 6);
+const KEA_IN_FLIGHT = picture('kea-in-flight.png', 5, 9);
+
+type Photo = typeof KEA_ON_ROOF;
+type Posted = Awaited<ReturnType<EditorClient['posts']>>[number];
+
+/** Opens the app at an address and waits until its service worker answers the data directory. */
+async function openApp(page: Page, address: string): Promise<void> {
+  await page.goto(address);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+function form(page: Page) {
+  const screen = currentScreen(page);
+  return {
+    screen,
+    save: screen.getByRole('button', { name: 'Save' }),
+    type: screen.locator('ion-select'),
+    async fillReporter(name = 'Aroha Tane', email = 'aroha@example.org') {
+      await screen.locator('input[placeholder="Name"]').fill(name);
+      await screen.locator('input[placeholder="Email"]').fill(email);
+    },
+    async chooseType(name: string) {
+      await screen.locator('ion-select').click();
+      await page.locator('ion-popover').getByText(name, { exact: true }).click();
+      await expect(page.locator('ion-popover:visible')).toHaveCount(0);
+    },
+    /** The browser's camera and photo library both hand over a picked file. */
+    async addPhoto(photo: Photo, button: 'Photo' | 'Photo Library') {
+      const chooser = page.waitForEvent('filechooser');
+      await screen.getByRole('button', { name: button, exact: true }).click();
+      await (await chooser).setFiles(photo);
+    },
+    selectedType() {
+      return screen.locator('ion-select').evaluate((select) => String((select as HTMLIonSelectElement).value));
+    },
+  };
+}
+
+async function alertSays(page: Page, header: string, message: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText(header);
+  await expect(alert.locator('.alert-message')).toHaveText(message);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+function waitingCards(page: Page) {
+  return currentScreen(page).locator('.observation');
+}
+
+/** Saves a sighting of a type from the list's "Report" button, and returns to the list. */
+async function reportFromList(page: Page, typeName: string, photos: Photo[] = []): Promise<void> {
+  await currentScreen(page).locator('.type-row', { hasText: typeName }).getByRole('button', { name: 'Report' }).click();
+  const sighting = form(page);
+  await expect(screenTitle(page)).toHaveText('Your Observations');
+  await sighting.fillReporter();
+  for (const [index, photo] of photos.entries()) {
+    await sighting.addPhoto(photo, index === 0 ? 'Photo' : 'Photo Library');
+  }
+  // Each thumbnail shows its photo, in the order added.
+  await expect
+    .poll(() =>
+      sighting.screen
+        .locator('.thumbnails img')
+        .evaluateAll((images) =>
+          images.map(
+            (image) => `${(image as HTMLImageElement).naturalWidth}x${(image as HTMLImageElement).naturalHeight}`,
+          ),
+        ),
+    )
+    .toEqual(photos.map(sizeOf));
+  await sighting.save.click();
+  await alertSays(page, 'Entry saved', 'Thanks,  Your observation has been saved.');
+  await expect(screenTitle(page)).toHaveText('Have you seen this?');
+}
+
+function sizeOf(photo: Photo): string {
+  const png = photo.buffer;
+  return `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
+}
+
+/** Starts the app, goes offline, and saves a sighting from the list; the page stays offline. */
+async function reportOffline(page: Page, appUrl: string, typeName: string, photos: Photo[]): Promise<void> {
+  await openApp(page, appUrl);
+  await page.context().setOffline(true);
+  await page.goto(`${appUrl}observation-section`);
+  await reportFromList(page, typeName, photos);
+}
+
+/** Leaves the list for the form and comes back: an entry of the list. */
+async function enterListAgain(page: Page): Promise<void> {
+  await currentScreen(page).getByRole('button', { name: 'Submit an observation' }).click();
+  await expect(screenTitle(page)).toHaveText('Your Observations');
+  await goBack(page);
+  await expect(screenTitle(page)).toHaveText('Have you seen this?');
+}
+
+async function postRequests(editor: EditorClient, path: string): Promise<unknown[]> {
+  return (await editor.requests()).filter((request) => request.method === 'POST' && request.url.startsWith(path));
+}
+
+async function nodePosts(editor: EditorClient): Promise<Posted[]> {
+  return (await editor.posts()).filter((post) => post.kind === 'node' && post.status === 201);
+}
+
+test.describe('the sighting form', () => {
+  test('opened from "Submit an observation" has no type: Save waits for name, e-mail and a type', async ({ page }) => {
+    await openApp(page, 'observation-section');
+    await currentScreen(page).getByRole('button', { name: 'Submit an observation' }).click();
+    const sighting = form(page);
+    await expect(screenTitle(page)).toHaveText('Your Observations');
+    await expect(sighting.save).toBeDisabled();
+
+    await sighting.fillReporter();
+    await expect(sighting.save).toBeDisabled();
+    await sighting.chooseType('Weka');
+    await expect(sighting.save).toBeEnabled();
+    expect(await sighting.selectedType()).toBe(String(WEKA));
+  });
+
+  test('opened from a type\'s "Report" button or a story\'s sighting button has that type chosen', async ({ page }) => {
+    await openApp(page, 'observation-section');
+    await currentScreen(page).locator('.type-row', { hasText: 'Weka' }).getByRole('button', { name: 'Report' }).click();
+    let sighting = form(page);
+    await expect.poll(() => sighting.selectedType()).toBe(String(WEKA));
+    await expect(sighting.save).toBeDisabled();
+    await sighting.fillReporter();
+    await expect(sighting.save).toBeEnabled();
+
+    await page.goto(`content/Node,TYPE:13,NID:101`);
+    await currentScreen(page).getByRole('button', { name: 'Have you seen this?' }).click();
+    sighting = form(page);
+    await expect.poll(() => sighting.selectedType()).toBe(String(KEA));
+    await sighting.fillReporter();
+    await expect(sighting.save).toBeEnabled();
+  });
+
+  test('Get Location fills the position; a refused position shows "GPS unavailable"', async ({ page, context }) => {
+    await openApp(page, 'observation-form?tid=40');
+    const sighting = form(page);
+    const latitude = sighting.screen.locator('input[placeholder="Lat"]');
+    const longitude = sighting.screen.locator('input[placeholder="Lon"]');
+
+    await sighting.screen.getByRole('button', { name: 'Get Location' }).click();
+    await alertSays(page, 'GPS unavailable', 'Please describe your location in the notes field');
+    await expect(latitude).toHaveValue('0');
+
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(AT_THE_HUT);
+    await sighting.screen.getByRole('button', { name: 'Get Location' }).click();
+    await expect(latitude).toHaveValue(String(AT_THE_HUT.latitude));
+    await expect(longitude).toHaveValue(String(AT_THE_HUT.longitude));
+  });
+
+  test('in kiosk mode it has no photo controls', async ({ page, startAppOrigin }) => {
+    const kiosk = await startAppOrigin({ kioskMode: true });
+    await openApp(page, `${kiosk.url}observation-form`);
+    await expect(screenTitle(page)).toHaveText('Your Observations');
+    await expect(currentScreen(page).getByRole('button', { name: 'Save' })).toBeVisible();
+    await expect(currentScreen(page).getByRole('button', { name: /Photo/ })).toHaveCount(0);
+  });
+});
+
+test.describe('a saved sighting', () => {
+  test('is listed with its type and its date, and a second of one type at the same time is refused', async ({
+    page,
+    startPark,
+  }) => {
+    const park = await startPark();
+    await park.content.editor.setOnline(false);
+    await page.clock.setFixedTime(new Date(2026, 2, 5, 14, 5, 33));
+    await openApp(page, `${park.app.url}observation-section`);
+
+    await reportFromList(page, 'Weka');
+    await expect(waitingCards(page)).toHaveText(['2026/03/05 14:05:33Weka']);
+    await expect(currentScreen(page).getByText('The following observations will sync soon')).toBeVisible();
+
+    await currentScreen(page).locator('.type-row', { hasText: 'Weka' }).getByRole('button', { name: 'Report' }).click();
+    const sighting = form(page);
+    await sighting.fillReporter('Second reporter', 'second@example.org');
+    await sighting.save.click();
+    await alertSays(page, 'Error', 'Something went wrong saving entry.');
+    await expect(screenTitle(page)).toHaveText('Your Observations');
+    await goBack(page);
+    await expect(waitingCards(page)).toHaveCount(1);
+  });
+
+  test('takes its date from the picker as local clock time, shown as the visitor set it', async ({
+    page,
+    startPark,
+  }) => {
+    const park = await startPark();
+    await park.content.editor.setOnline(false);
+    await page.clock.setFixedTime(new Date(2026, 2, 5, 14, 5, 33));
+    await openApp(page, `${park.app.url}observation-form?tid=${WEKA}`);
+    const sighting = form(page);
+    const date = sighting.screen.locator('input[placeholder="Set Date"]');
+    await expect(date).toHaveValue('05/03/2026 14:05');
+
+    await date.click();
+    const picker = page.locator('ion-modal ion-datetime');
+    await picker.locator('.calendar-day[data-day="4"][data-month="3"]').click();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect(date).toHaveValue('04/03/2026 14:05');
+    await sighting.fillReporter();
+    await sighting.save.click();
+    await alertSays(page, 'Entry saved', 'Thanks,  Your observation has been saved.');
+
+    await page.goto(`${park.app.url}observation-section`);
+    await expect(waitingCards(page)).toHaveText([/^2026\/03\/04 14:05:\d\dWeka$/]);
+  });
+
+  test('with two photos, saved offline and reloaded, goes once when the list is entered online, photos in order', async ({
+    page,
+    context,
+    startPark,
+  }) => {
+    const park = await startPark();
+    const editor = park.content.editor;
+    await reportOffline(page, park.app.url, 'Kea', [KEA_ON_ROOF, KEA_IN_FLIGHT]);
+    await expect(waitingCards(page)).toHaveCount(1);
+    await page.reload();
+    await expect(waitingCards(page)).toHaveCount(1);
+    await page.goto(park.app.url);
+
+    await context.setOffline(false);
+    // The home screen's content update shows the app knows it is online again; that alone uploads nothing.
+    await expect
+      .poll(async () => (await editor.requests()).some((r) => r.url.startsWith('/rest/views/content-list')), {
+        timeout: 45_000,
+      })
+      .toBe(true);
+    expect(await editor.posts()).toEqual([]);
+
+    await editor.delay('/entity/node', 1_500, 1);
+    await chooseFromSideMenu(page, 'Have you seen this?');
+    await expect(currentScreen(page).getByRole('heading', { name: 'Currently Syncing' })).toBeVisible();
+    await expect(waitingCards(page)).toHaveCount(0);
+
+    const posts = await editor.posts();
+    expect(posts.map((post) => post.kind)).toEqual(['file', 'file', 'node']);
+    const [node] = await nodePosts(editor);
+    const fidOf = (photo: Photo) =>
+      posts.find((post) => JSON.stringify(post.body).includes(photo.buffer.toString('base64')))?.id;
+    const body = node.body as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual([
+      'title',
+      'field_name',
+      'field_email',
+      'field_date_proper',
+      'field_what_you_saw',
+      'field_notes',
+      'field_photos',
+      '_links',
+    ]);
+    expect(body).toMatchObject({
+      field_name: [{ value: 'Aroha Tane' }],
+      field_date_proper: [{ value: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:00$/) }],
+      // The type as the form was given it: the route parameter's text.
+      field_what_you_saw: [{ target_id: String(KEA) }],
+      field_notes: [{ value: '' }],
+      field_photos: [{ target_id: fidOf(KEA_ON_ROOF) }, { target_id: fidOf(KEA_IN_FLIGHT) }],
+    });
+    expect(fidOf(KEA_ON_ROOF)).toEqual(expect.any(Number));
+    expect(fidOf(KEA_IN_FLIGHT)).toEqual(expect.any(Number));
+  });
+});
+
+test('a node the server fails stays listed and goes at the next entry; a photo whose file is gone is left out', async ({
+  page,
+  context,
+  startPark,
+}) => {
+  const park = await startPark();
+  const editor = park.content.editor;
+  await reportOffline(page, park.app.url, 'Weka', [KEA_ON_ROOF, KEA_IN_FLIGHT]);
+  const removed = await page.evaluate(async (byteLength) => {
+    const cache = await caches.open('tarnholm-data');
+    for (const request of await cache.keys()) {
+      if (
+        request.url.includes('/photo-') &&
+        (await (await cache.match(request))?.arrayBuffer())?.byteLength === byteLength
+      ) {
+        return cache.delete(request);
+      }
+    }
+    return false;
+  }, KEA_ON_ROOF.buffer.length);
+  expect(removed).toBe(true);
+  await editor.failNext('/entity/node', 1, { status: 500 });
+  await context.setOffline(false);
+  await page.waitForFunction(() => navigator.onLine);
+
+  await enterListAgain(page);
+  await expect.poll(async () => (await postRequests(editor, '/entity/node')).length).toBe(1);
+  await expect(currentScreen(page).getByRole('heading', { name: 'Currently Syncing' })).toHaveCount(0);
+  await expect(waitingCards(page)).toHaveCount(1);
+
+  await enterListAgain(page);
+  await expect(waitingCards(page)).toHaveCount(0);
+  const files = (await editor.posts()).filter((post) => post.kind === 'file');
+  expect(files.map((post) => JSON.stringify(post.body).includes(KEA_IN_FLIGHT.buffer.toString('base64')))).toEqual([
+    true,
+    true,
+  ]);
+  const [node] = await nodePosts(editor);
+  expect((node.body as { field_photos: unknown }).field_photos).toEqual([{ target_id: files[1].id }]);
+});

@@ -1,0 +1,266 @@
+import {
+  Component,
+  type ElementRef,
+  type OnDestroy,
+  ViewEncapsulation,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { AlertController, IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { locate, locateOutline } from 'ionicons/icons';
+import Feature from 'ol/Feature';
+import OlMap from 'ol/Map';
+import View from 'ol/View';
+import { defaults as defaultControls } from 'ol/control/defaults';
+import ScaleLine from 'ol/control/ScaleLine';
+import GeoJSON from 'ol/format/GeoJSON';
+import Point from 'ol/geom/Point';
+import { circular } from 'ol/geom/Polygon';
+import Select from 'ol/interaction/Select';
+import TileLayer from 'ol/layer/Tile';
+import VectorLayer from 'ol/layer/Vector';
+import VectorSource from 'ol/source/Vector';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
+import { ParkNavigation } from '../../app/park-navigation/park-navigation';
+import type { PositionReport } from '../../platform/position';
+import { type Extent, LocationServiceProvider } from '../../providers/location-service/location-service';
+import { MapServiceProvider } from '../../providers/map-service/map-service';
+import { NodeServiceProvider } from '../../providers/node-service/node-service';
+import { TracksServiceProvider } from '../../providers/tracks-service/tracks-service';
+import type { Unsubscribe } from '../../shared/change-notifier';
+import { accuracyStyle, positionStyle, styleAmenitiesVectorLayer, styleVectorLayer } from './map-styles';
+import { parkTileSource } from './park-tiles';
+import { accuracyRadius, pointOfInterestFeatures } from './map-features';
+
+/** Set by browser tests before the app starts: the maps on show, to look at what they draw. */
+interface MapTestHooks {
+  readonly maps: OlMap[];
+}
+
+declare global {
+  interface Window {
+    tarnholmMapTestHooks?: MapTestHooks;
+  }
+}
+
+export const defaultLocation: [number, number] = [172.9722, -40.9347];
+export const defaultZoom = 12;
+
+/** The park map: base tiles, tracks, amenities, points of interest and the visitor's position, with a locate button. */
+@Component({
+  selector: 'app-map-view',
+  imports: [IonFab, IonFabButton, IonIcon, IonSpinner],
+  templateUrl: './map-view.html',
+  styleUrl: './map-view.scss',
+  encapsulation: ViewEncapsulation.None,
+})
+export class MapViewComponent implements OnDestroy {
+  readonly maxExtents = input.required<Extent>();
+  readonly displayDBFeatures = input(true);
+
+  readonly locatePressed = signal(false);
+  readonly locationLoading = signal(false);
+  centered = false;
+  extent?: Extent;
+
+  map?: OlMap;
+  view?: View;
+  layer?: TileLayer<ReturnType<typeof parkTileSource>>;
+  vectorTracks?: VectorLayer;
+  vectorAmenities?: VectorLayer;
+  vectorFeatures?: VectorLayer;
+  locationLayer?: VectorLayer;
+  readonly positionFeature = new Feature<Point>();
+  readonly accuracyFeature = new Feature();
+  geoWatch?: Unsubscribe;
+
+  private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
+  private readonly scaleArea = viewChild.required<ElementRef<HTMLElement>>('scaleArea');
+  private readonly config = inject(ENV_CONFIGURATION);
+  private readonly location = inject(LocationServiceProvider);
+  private readonly mapService = inject(MapServiceProvider);
+  private readonly tracks = inject(TracksServiceProvider);
+  private readonly nodes = inject(NodeServiceProvider);
+  private readonly navigation = inject(ParkNavigation);
+  private readonly alerts = inject(AlertController);
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ locate, locateOutline });
+  }
+
+  /** The map screen has finished entering: the first time builds the map, later times fit it to its area again. */
+  screenEntered(): void {
+    if (this.destroyed) {
+      return;
+    }
+    if (this.map) {
+      this.map.updateSize();
+      return;
+    }
+    this.initMap();
+    this.watchLocationData();
+  }
+
+  initMap(): void {
+    this.extent = this.maxExtents();
+    this.view = new View({
+      projection: 'EPSG:4326',
+      center: defaultLocation,
+      zoom: defaultZoom,
+      minZoom: 12,
+      maxZoom: 20,
+      extent: [...this.extent],
+      constrainOnlyCenter: true,
+    });
+    // Tiles are shipped for the park alone: none is asked for outside it.
+    this.layer = new TileLayer({ source: parkTileSource(this.extent), extent: [...this.extent] });
+    this.vectorTracks = new VectorLayer({ source: new VectorSource(), style: styleVectorLayer });
+    this.vectorAmenities = new VectorLayer({ source: new VectorSource(), style: styleAmenitiesVectorLayer });
+    this.vectorFeatures = new VectorLayer({ source: new VectorSource(), style: styleVectorLayer });
+    this.positionFeature.setStyle(positionStyle);
+    this.accuracyFeature.setStyle(accuracyStyle);
+    this.locationLayer = new VectorLayer({
+      source: new VectorSource({ features: [this.accuracyFeature, this.positionFeature] }),
+      visible: true,
+    });
+    this.map = new OlMap({
+      target: this.mapArea().nativeElement,
+      view: this.view,
+      layers: [this.layer, this.vectorTracks, this.vectorAmenities, this.vectorFeatures, this.locationLayer],
+      controls: defaultControls({ attribution: false }).extend([
+        new ScaleLine({ units: 'metric', target: this.scaleArea().nativeElement }),
+      ]),
+    });
+    // Moving the map by hand ends following: any touch movement, or a drag with a mouse.
+    this.map.on(navigator.maxTouchPoints > 0 ? 'pointermove' : 'pointerdrag', () => {
+      this.centered = false;
+    });
+    window.tarnholmMapTestHooks?.maps.push(this.map);
+
+    if (this.displayDBFeatures()) {
+      void this.getFeatureFeaturesFromDB();
+    }
+    if (this.mapService.showTracks) {
+      this.getTracksFromDB();
+    }
+    if (this.mapService.showAmenities) {
+      this.getAmenitiesFromDB();
+    }
+  }
+
+  watchLocationData(): void {
+    this.location.watchPosition();
+    this.geoWatch = this.location.GPSCoordStream.subscribe((record) =>
+      this.useGPSData(record.position, record.dropPin),
+    );
+  }
+
+  unWatchLocationData(): void {
+    this.geoWatch?.();
+    this.geoWatch = undefined;
+    this.location.unWatchPosition();
+  }
+
+  useGPSData(position: PositionReport, dropPin = false): void {
+    const { longitude, latitude, accuracy } = position.coords;
+    const coordinates = [longitude, latitude];
+    this.positionFeature.setGeometry(new Point(coordinates));
+    if (this.centered || dropPin) {
+      this.view?.setCenter(coordinates);
+    }
+    this.accuracyFeature.setGeometry(circular(coordinates, accuracyRadius(accuracy), 64));
+  }
+
+  async locateToggle(centered = true): Promise<void> {
+    this.locatePressed.update((pressed) => !pressed);
+    this.centered = centered;
+    this.locationLoading.set(true);
+    try {
+      const coordinates = await this.location.getCurrentPosition(false, true, this.maxExtents());
+      this.locationLayer?.setVisible(true);
+      this.locationLoading.set(false);
+      this.view?.setCenter(coordinates);
+    } catch (error) {
+      this.locationLoading.set(false);
+      const reason = error instanceof Error || isMessage(error) ? error.message : String(error);
+      await this.presentAlert('Location unavailable', `There was a problem accessing your location. Reason: ${reason}`);
+    }
+  }
+
+  getTracksFromDB(): void {
+    this.loadGeoJson(this.tracks.getTrackDataPath(), () => this.vectorTracks, 'tracks');
+  }
+
+  getAmenitiesFromDB(): void {
+    this.loadGeoJson(this.tracks.getAmenitiesDataPath(), () => this.vectorAmenities, 'amenities');
+  }
+
+  async getFeatureFeaturesFromDB(): Promise<void> {
+    let features: Feature[];
+    try {
+      const rows = await this.nodes.readNodesByType(this.config.pointOfInterestId);
+      features = new GeoJSON().readFeatures({ type: 'FeatureCollection', features: pointOfInterestFeatures(rows) });
+    } catch (error) {
+      console.log('Map: the points of interest could not be read', error);
+      return;
+    }
+    if (!this.map) {
+      return;
+    }
+    this.vectorFeatures?.getSource()?.addFeatures(features);
+    this.installTapHandling(this.map);
+  }
+
+  async presentAlert(title: string, subTitle: string): Promise<void> {
+    const alert = await this.alerts.create({ header: title, subHeader: subTitle, buttons: ['Dismiss'] });
+    await alert.present();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    if (this.map) {
+      this.unWatchLocationData();
+      const hooks = window.tarnholmMapTestHooks?.maps;
+      hooks?.splice(hooks.indexOf(this.map), 1);
+      this.map.setTarget(undefined);
+    }
+  }
+
+  /** A tap selects what lies on top; on a point of interest it opens its story. */
+  private installTapHandling(map: OlMap): void {
+    map.addInteraction(new Select());
+    map.on('singleclick', (event) => {
+      const hits = map.getFeaturesAtPixel(event.pixel).filter((feature) => {
+        const name: unknown = feature.get('name');
+        return name !== undefined && name !== null && name !== '';
+      });
+      const id: unknown = hits[0]?.get('id');
+      if (typeof id === 'string' && id !== '') {
+        void this.navigation.pushContent(id);
+      }
+    });
+  }
+
+  /** Fills a layer from the GeoJSON file at the URL found; a lookup that fails leaves the layer empty. */
+  private loadGeoJson(path: Promise<string>, layer: () => VectorLayer | undefined, what: string): void {
+    path.then(
+      (url) => {
+        layer()?.setSource(
+          new VectorSource({
+            url,
+            format: new GeoJSON({ dataProjection: 'EPSG:3857', featureProjection: 'EPSG:4326' }),
+          }),
+        );
+      },
+      (reason: unknown) => console.log(`Map: no ${what} to show`, reason),
+    );
+  }
+}
+
+function isMessage(value: unknown): value is { message: string } {
+  return typeof value === 'object' && value !== null && typeof (value as { message?: unknown }).message === 'string';
+}

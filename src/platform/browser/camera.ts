@@ -1,0 +1,76 @@
+import { inject } from '@angular/core';
+import {
+  Camera as CameraPlugin,
+  CameraDirection,
+  EncodingType,
+  type MediaResult,
+  MediaTypeSelection,
+} from '@capacitor/camera';
+import { Camera, type CameraPermission, PhotoFiles, type PictureSource } from '../camera';
+import { DataDirectory } from '../data-directory';
+
+/** One picture from Capacitor's camera plugin, full size and unedited, as the plugin returns it. */
+export async function pictureFromPlugin(source: PictureSource): Promise<MediaResult | undefined> {
+  const settings = { quality: 100, correctOrientation: false, editable: 'no' } as const;
+  if (source === 'camera') {
+    return CameraPlugin.takePhoto({
+      ...settings,
+      encodingType: EncodingType.JPEG,
+      saveToGallery: true,
+      cameraDirection: CameraDirection.Rear,
+    });
+  }
+  const { results } = await CameraPlugin.chooseFromGallery({
+    ...settings,
+    mediaType: MediaTypeSelection.Photo,
+    allowMultipleSelection: false,
+  });
+  return results[0];
+}
+
+export async function requestPluginPermission(permission: CameraPermission): Promise<string> {
+  return (await CameraPlugin.requestPermissions({ permissions: [permission] }))[permission];
+}
+
+const EXTENSIONS: Readonly<Record<string, string>> = { 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' };
+
+/**
+ * The browser's camera or file picker. Its result is a `blob:` URL that dies with the page, so each
+ * picture is copied into the data directory and that file's URL is the reference.
+ */
+export class BrowserCamera extends Camera {
+  private readonly dataDirectory = inject(DataDirectory);
+
+  async takePicture(source: PictureSource): Promise<string | undefined> {
+    const webPath = (await pictureFromPlugin(source))?.webPath;
+    if (!webPath) {
+      return undefined;
+    }
+    // The visitor's own picture is kept whatever its format: no check of its kind here.
+    const picture = await (await fetch(webPath)).blob();
+    URL.revokeObjectURL(webPath);
+    const fileName = `photo-${crypto.randomUUID()}.${EXTENSIONS[picture.type] ?? 'jpg'}`;
+    await this.dataDirectory.write(fileName, picture);
+    return this.dataDirectory.url + fileName;
+  }
+
+  requestPermission(permission: CameraPermission): Promise<string> {
+    return requestPluginPermission(permission);
+  }
+}
+
+/** Photos of the browser build live in the data directory; a reference elsewhere names no readable file. */
+export class DataDirectoryPhotoFiles extends PhotoFiles {
+  private readonly dataDirectory = inject(DataDirectory);
+
+  async exists(directory: string, fileName: string): Promise<boolean> {
+    return directory === this.dataDirectory.url && (await this.dataDirectory.exists(fileName));
+  }
+
+  async readAsBase64(directory: string, fileName: string): Promise<string> {
+    if (directory !== this.dataDirectory.url) {
+      throw new Error(`Reading ${directory}${fileName} failed: photos are read from the data directory only`);
+    }
+    return this.dataDirectory.readAsBase64(fileName);
+  }
+}

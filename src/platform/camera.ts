@@ -1,0 +1,29 @@
+/** Where a picture comes from: a new photo, or one already in the device's photo library. */
+export type PictureSource = 'camera' | 'library';
+
+/** The runtime permissions the camera asks for where the platform has them. */
+export type CameraPermission = 'camera' | 'photos';
+
+/**
+ * The device's camera and photo library. A picture is kept as a reference (a file URL) that stays
+ * readable across restarts of the app.
+ */
+export abstract class Camera {
+  /** One full-size JPEG picture, also saved to the photo album; fails when the visitor cancels or the camera fails. */
+  abstract takePicture(source: PictureSource): Promise<string | undefined>;
+  /** Completes with the permission's state; fails on platforms without runtime permissions. */
+  abstract requestPermission(permission: CameraPermission): Promise<string>;
+}
+
+/** Reads the files that photo references name: a directory URL (ending in "/") and a plain file name. */
+export abstract class PhotoFiles {
+  abstract exists(directory: string, fileName: string): Promise<boolean>;
+  /** The file's bytes in standard Base64, without a data-URL prefix. */
+  abstract readAsBase64(directory: string, fileName: string): Promise<string>;
+}
+
+/** The two halves of a photo reference: up to and including its last "/", and the rest. */
+export function splitPhotoReference(reference: string): { readonly directory: string; readonly fileName: string } {
+  const cut = reference.lastIndexOf('/') + 1;
+  return { directory: reference.slice(0, cut), fileName: reference.slice(cut) };
+}
