@@ -3,6 +3,7 @@ import { startTestContentServer, type TestContentServer } from '../../../testing
 import { createNodeApp, testConfiguration } from '../../../testing/node-app';
 import { type ApplicationFolder, applicationFolderWithTideTable } from '../../../testing/tide-table-folder';
 import { tideTableText } from '../../../tools/tide-table';
+import { readSettings } from '../../../server/src/settings';
 import type { EnvConfiguration } from '../../shared/env-configuration';
 import { HttpError } from '../../platform/http';
 import { MemorySettingsStore } from '../../platform/node/settings';
@@ -144,7 +145,10 @@ describe('query', () => {
       const service = weatherService(`${server.weatherUrl}/assets/weather/forecast.xml`, undefined, shipped.folder);
       const forecasts = await service.query(KEY);
       expect(forecasts.days.length).toBeGreaterThanOrEqual(3);
-      expect(forecasts.days[0]?.from).toBe(service.formatForecastDate(new Date()));
+      // The server dates its feed in the park's zone, where it may already be tomorrow.
+      const { timeZone } = await readSettings();
+      const parkToday = new Date(new Date().toLocaleString('en-US', { timeZone }));
+      expect(forecasts.days[0]?.from).toBe(service.formatForecastDate(parkToday));
       for (const day of forecasts.days) {
         expect(day.tides?.tides.length).toBeGreaterThanOrEqual(3);
       }
