@@ -82,7 +82,8 @@ export function storyTitles(page: Page): Locator {
 export async function openSideMenu(page: Page): Promise<Locator> {
   await currentScreen(page).getByRole('button', { name: 'Open the side menu' }).click();
   const menu = page.locator('ion-menu');
-  await expect(menu).toHaveClass(/show-menu/);
+  // A tap while the menu still slides in is dropped by Ionic, so wait for the end of its animation.
+  await expect.poll(() => menu.evaluate((element: HTMLIonMenuElement) => element.isOpen())).toBe(true);
   return menu;
 }
 
