@@ -2,20 +2,21 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { startTestContentServer, type TestContentServer } from '../testing/content-server';
 import { startAppServer, type AppServer } from '../tools/app-server';
 import { appConfiguration } from './support/app-configuration';
-import { ENV, environmentValue } from './support/environment';
 import { expect, test } from './support/fixtures';
-import { openSideMenu } from './screens/visitor';
+import { KEA_IN_FLIGHT, KEA_ON_ROOF, reportFromList, waitingCards } from './screens/sighting-visitor';
+import { chooseFromSideMenu, openSideMenu } from './screens/visitor';
 
 const NOTICE = 'A new version is ready: it starts next time';
 const DOWNLOAD = '/www/data/13_184_call.wav';
 
 /** A copy of the build served on its own origin, so that a test can deploy another version into it. */
-async function deployedCopy(): Promise<{ folder: string; server: AppServer }> {
+async function deployedCopy(content: TestContentServer): Promise<{ folder: string; server: AppServer }> {
   const folder = mkdtempSync(join(tmpdir(), 'tarnholm-deployed-'));
   cpSync('www', folder, { recursive: true });
-  const servers = { contentUrl: environmentValue(ENV.contentUrl), weatherUrl: environmentValue(ENV.weatherUrl) };
+  const servers = { contentUrl: content.url, weatherUrl: content.weatherUrl };
   return { folder, server: await startAppServer({ folder, envConfiguration: appConfiguration(servers) }) };
 }
 
@@ -79,12 +80,15 @@ async function markCachedMedia(page: Page): Promise<string> {
 }
 
 test.describe('a new version of the app', () => {
+  let content: TestContentServer;
   let deployed: { folder: string; server: AppServer };
   test.beforeEach(async () => {
-    deployed = await deployedCopy();
+    content = await startTestContentServer();
+    deployed = await deployedCopy(content);
   });
   test.afterEach(async () => {
     await deployed.server.close();
+    await content.close();
     rmSync(deployed.folder, { recursive: true, force: true });
   });
 
@@ -109,6 +113,38 @@ test.describe('a new version of the app', () => {
     expect(await page.evaluate(async (path) => (await fetch(path)).text(), DOWNLOAD)).toBe('RIFF0123');
     expect(await page.evaluate(async (url) => (await fetch(url)).text(), media)).toBe(MEDIA_MARK);
     await expect(await openSideMenu(page)).not.toContainText(NOTICE);
+  });
+
+  test('keeps a waiting sighting and its photos, which upload after the update', async ({ page }) => {
+    await content.editor.setOnline(false);
+    await openControlledApp(page, `${deployed.server.url}observation-section`);
+    await reportFromList(page, 'Kea', [KEA_ON_ROOF, KEA_IN_FLIGHT]);
+    await expect(waitingCards(page)).toHaveCount(1);
+
+    deployNewVersion(deployed.folder, 'next');
+    await lookForNewVersion(page);
+    await expect(await openSideMenu(page)).toContainText(NOTICE);
+    await content.editor.setOnline(true);
+    // The next start, at home, whose content update shows that the app knows it is online.
+    await page.goto(deployed.server.url);
+    await expect(page.locator('meta[name="tarnholm-build"]')).toHaveAttribute('content', 'next');
+    await expect
+      .poll(async () => (await content.editor.requests()).some((r) => r.url.startsWith('/rest/views/content-list')), {
+        timeout: 45_000,
+      })
+      .toBe(true);
+    await chooseFromSideMenu(page, 'Have you seen this?');
+    await expect(waitingCards(page)).toHaveCount(0);
+
+    const posts = await content.editor.posts();
+    expect(posts.map((post) => post.kind)).toEqual(['file', 'file', 'node']);
+    const fidOf = (photo: typeof KEA_ON_ROOF) =>
+      posts.find((post) => JSON.stringify(post.body).includes(photo.buffer.toString('base64')))?.id;
+    expect(fidOf(KEA_ON_ROOF)).toEqual(expect.any(Number));
+    expect(fidOf(KEA_IN_FLIGHT)).toEqual(expect.any(Number));
+    expect(posts[2]!.body).toMatchObject({
+      field_photos: [{ target_id: fidOf(KEA_ON_ROOF) }, { target_id: fidOf(KEA_IN_FLIGHT) }],
+    });
   });
 
   test('that fails to install leaves the working version in place', async ({ page }) => {
