@@ -1,4 +1,5 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -7,7 +8,7 @@ import { startAppServer, type AppServer } from '../tools/app-server';
 import { appConfiguration } from './support/app-configuration';
 import { expect, test } from './support/fixtures';
 import { KEA_IN_FLIGHT, KEA_ON_ROOF, reportFromList, waitingCards } from './screens/sighting-visitor';
-import { chooseFromSideMenu, openSideMenu } from './screens/visitor';
+import { backgroundWorkSettled, chooseFromSideMenu, openSideMenu } from './screens/visitor';
 
 const NOTICE = 'A new version is ready: it starts next time';
 const DOWNLOAD = '/www/data/13_184_call.wav';
@@ -145,6 +146,30 @@ test.describe('a new version of the app', () => {
     expect(posts[2]!.body).toMatchObject({
       field_photos: [{ target_id: fidOf(KEA_ON_ROOF) }, { target_id: fidOf(KEA_IN_FLIGHT) }],
     });
+  });
+
+  test("that ships new bytes under a medium's old name answers the new bytes", async ({ page }) => {
+    await openControlledApp(page, deployed.server.url);
+    await backgroundWorkSettled(page);
+    const medium = `assets/fallback/${readdirSync(join(deployed.folder, 'assets/fallback'))[0]}`;
+    const fetchMedium = () =>
+      page.evaluate(async (path) => new Uint8Array(await (await fetch(path)).arrayBuffer()).length, `/www/${medium}`);
+    expect(await fetchMedium()).toBe(readFileSync(join(deployed.folder, medium)).length);
+
+    const original = new Uint8Array(readFileSync(join(deployed.folder, medium)));
+    const changed = new Uint8Array([...original, ...new TextEncoder().encode('a changed picture')]);
+    writeFileSync(join(deployed.folder, medium), changed);
+    deployNewVersion(deployed.folder, 'next');
+    // The build's own worker for what now ships, with the medium's new digest.
+    execFileSync('npx', ['tsx', 'tools/build-service-worker.ts', deployed.folder]);
+    await lookForNewVersion(page);
+    await expect(await openSideMenu(page)).toContainText(NOTICE);
+    await page.reload();
+    await expect(page.locator('meta[name="tarnholm-build"]')).toHaveAttribute('content', 'next');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await backgroundWorkSettled(page);
+
+    expect(await fetchMedium()).toBe(changed.length);
   });
 
   test('that fails to install leaves the working version in place', async ({ page }) => {

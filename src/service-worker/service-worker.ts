@@ -13,13 +13,13 @@ import {
 
 /**
  * What the build writes in, as paths below `/www/`: the app shell, cached before the worker takes
- * over; the media, cached once the app asks; the copies answered from another file; and a version
- * that changes with any shipped file.
+ * over; the media with their digests, cached once the app asks; the copies answered from another
+ * file; and a version that changes with any shipped file.
  */
 declare const PRECACHE_MANIFEST: {
   readonly version: string;
   readonly shell: readonly string[];
-  readonly media: readonly string[];
+  readonly media: Readonly<Record<string, string>>;
   readonly aliases: Readonly<Record<string, string>>;
 };
 
@@ -58,12 +58,13 @@ const NETWORK_FIRST = new Set([APP_PATH + 'env-configuration.json']);
 // Paths are compared decoded and cached under one encoding, since a page may spell a name either way.
 const inApp = (file: string): string => APP_PATH + file;
 const shell = PRECACHE_MANIFEST.shell.map(inApp);
-const media = PRECACHE_MANIFEST.media.map(inApp);
+/** Each medium's path, with the digest its cache key holds. */
+const mediaDigests = new Map(Object.entries(PRECACHE_MANIFEST.media).map(([file, digest]) => [inApp(file), digest]));
+const media = [...mediaDigests.keys()];
 /** Each shipped path that is a copy, with the path of the one stored. */
 const storedCopyOf = new Map(
   Object.entries(PRECACHE_MANIFEST.aliases).map(([copy, file]) => [inApp(copy), inApp(file)]),
 );
-const mediaPaths = new Set(media);
 const precached = new Set([...shell, ...media, ...storedCopyOf.keys()]);
 
 function decodedPath(url: URL): string | undefined {
@@ -78,7 +79,13 @@ function decodedPath(url: URL): string | undefined {
 }
 
 function cacheKeyOf(path: string): string {
-  return new URL(path.split('/').map(encodeURIComponent).join('/'), worker.location.origin).href;
+  const key = new URL(path.split('/').map(encodeURIComponent).join('/'), worker.location.origin);
+  // A medium's key names its content, so that a version shipping new bytes under an old name fetches them.
+  const digest = mediaDigests.get(path);
+  if (digest !== undefined) {
+    key.searchParams.set('digest', digest);
+  }
+  return key.href;
 }
 
 worker.addEventListener('install', (event) => {
@@ -173,7 +180,7 @@ async function shellFirst(request: Request, path: string): Promise<Response> {
 }
 
 function cacheNameOf(path: string): string {
-  return mediaPaths.has(path) ? MEDIA_CACHE_NAME : SHELL_CACHE_NAME;
+  return mediaDigests.has(path) ? MEDIA_CACHE_NAME : SHELL_CACHE_NAME;
 }
 
 async function networkFirst(request: Request, path: string): Promise<Response> {
