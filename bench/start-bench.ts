@@ -149,12 +149,13 @@ async function settled(page: Page): Promise<void> {
 
 async function firstVisitBytes(browser: Browser, server: AppServer): Promise<string[]> {
   const context = await phoneContext(browser);
-  const fetched = { shell: 0, media: 0, requests: 0 };
+  const fetched = { beforeTakeOver: 0, afterStart: 0, requests: 0 };
+  let takenOver = false;
   context.on('requestfinished', (request) => {
     if (!request.serviceWorker()) return;
+    const when = takenOver ? 'afterStart' : 'beforeTakeOver';
     void request.sizes().then((sizes) => {
-      const media = new URL(request.url()).pathname.includes('/assets/fallback/');
-      fetched[media ? 'media' : 'shell'] += sizes.responseBodySize;
+      fetched[when] += sizes.responseBodySize;
       fetched.requests++;
     });
   });
@@ -162,11 +163,13 @@ async function firstVisitBytes(browser: Browser, server: AppServer): Promise<str
     const page = await context.newPage();
     await page.goto(server.url);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    takenOver = true;
     await settled(page);
     const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(2)} MB`;
     return [
-      `First visit, bytes the service worker fetches: ${mb(fetched.shell + fetched.media)} in ${fetched.requests} requests ` +
-        `(shell ${mb(fetched.shell)} before the worker takes over, media ${mb(fetched.media)} once the app is up; goal ≤ 2.50 MB)`,
+      `First visit, bytes the service worker fetches: ${mb(fetched.beforeTakeOver)} before it takes over ` +
+        `(goal ≤ 2.50 MB), then ${mb(fetched.afterStart)} of the rest of the app and the media once the app is up; ` +
+        `${fetched.requests} requests`,
     ];
   } finally {
     await context.close();

@@ -34,6 +34,21 @@ function versionOf(folder: string, files: readonly string[]): string {
   return hash.digest('hex').slice(0, 16);
 }
 
+// Besides what the start page names: the configuration and what installing the app reads.
+const STARTUP_FILES = ['index.html', 'env-configuration.json', 'manifest.webmanifest', 'manifest-kiosk.webmanifest'];
+
+/** The files the first start needs: the start page, what it names, and the install icons. */
+function startupFiles(folder: string, files: readonly string[]): Set<string> {
+  const shipped = new Set(files);
+  const named = (text: string, pattern: RegExp) => [...text.matchAll(pattern)].map((match) => match[1]!);
+  const startPage = readFileSync(join(folder, 'index.html'), 'utf8');
+  const manifests = STARTUP_FILES.filter((file) => file.endsWith('.webmanifest') && shipped.has(file));
+  const icons = manifests.flatMap((file) => named(readFileSync(join(folder, file), 'utf8'), /"src":\s*"([^"]+)"/g));
+  return new Set(
+    [...STARTUP_FILES, ...named(startPage, /(?:href|src)="([^"]+)"/g), ...icons].filter((file) => shipped.has(file)),
+  );
+}
+
 function digestOf(folder: string, file: string): string {
   return createHash('sha256')
     .update(new Uint8Array(readFileSync(join(folder, file))))
@@ -42,14 +57,17 @@ function digestOf(folder: string, file: string): string {
 
 /**
  * The shipped files split into the app shell and the media, with every file that is a byte-identical
- * copy of another named as an alias of the first, so that one copy is fetched and stored. Each medium
- * carries its digest: the media cache outlives versions, and a file changed under its old name must
- * not be answered from the old copy.
+ * copy of another named as an alias of the first, so that one copy is fetched and stored. The shell
+ * splits into what the first start needs and the rest of the app, which a first visit caches only once
+ * the app is usable. Each medium carries its digest: the media cache outlives versions, and a file
+ * changed under its old name must not be answered from the old copy.
  */
 function precacheManifest(folder: string, files: readonly string[]) {
+  const startup = startupFiles(folder, files);
   const firstWithContent = new Map<string, string>();
   const aliases: Record<string, string> = {};
   const shell: string[] = [];
+  const later: string[] = [];
   const media: Record<string, string> = {};
   for (const file of files) {
     const digest = digestOf(folder, file);
@@ -62,10 +80,10 @@ function precacheManifest(folder: string, files: readonly string[]) {
     if (MEDIA.test(file)) {
       media[file] = digest.slice(0, 16);
     } else {
-      shell.push(file);
+      (startup.has(file) ? shell : later).push(file);
     }
   }
-  return { version: versionOf(folder, files), shell, media, aliases };
+  return { version: versionOf(folder, files), shell, later, media, aliases };
 }
 
 async function main(): Promise<void> {
@@ -85,7 +103,8 @@ async function main(): Promise<void> {
     logLevel: 'warning',
   });
   console.log(
-    `Wrote ${WWW}/${SERVICE_WORKER}: ${manifest.shell.length} shell files precached, ${Object.keys(manifest.media).length} media ` +
+    `Wrote ${WWW}/${SERVICE_WORKER}: ${manifest.shell.length} start-up files precached, ${manifest.later.length} more ` +
+      `files of the app and ${Object.keys(manifest.media).length} media ` +
       `cached after start, ${Object.keys(manifest.aliases).length} copies answered by another name, version ${manifest.version}`,
   );
 }

@@ -6,19 +6,20 @@ import {
   MAP_TILE_PATH,
 } from '../platform/browser/data-directory-names';
 import {
-  PRECACHE_MEDIA_MESSAGE,
+  PRECACHE_AFTER_START_MESSAGE,
   START_NEW_VERSION,
-  type PrecacheMediaAnswer,
+  type PrecacheAfterStartAnswer,
 } from '../platform/browser/service-worker-messages';
 
 /**
- * What the build writes in, as paths below `/www/`: the app shell, cached before the worker takes
- * over; the media with their digests, cached once the app asks; the copies answered from another
- * file; and a version that changes with any shipped file.
+ * What the build writes in, as paths below `/www/`: what the first start needs, cached before the
+ * worker takes over; the rest of the app, and the media with their digests, cached once the app
+ * asks; the copies answered from another file; and a version that changes with any shipped file.
  */
 declare const PRECACHE_MANIFEST: {
   readonly version: string;
   readonly shell: readonly string[];
+  readonly later: readonly string[];
   readonly media: Readonly<Record<string, string>>;
   readonly aliases: Readonly<Record<string, string>>;
 };
@@ -58,6 +59,7 @@ const NETWORK_FIRST = new Set([APP_PATH + 'env-configuration.json']);
 // Paths are compared decoded and cached under one encoding, since a page may spell a name either way.
 const inApp = (file: string): string => APP_PATH + file;
 const shell = PRECACHE_MANIFEST.shell.map(inApp);
+const later = PRECACHE_MANIFEST.later.map(inApp);
 /** Each medium's path, with the digest its cache key holds. */
 const mediaDigests = new Map(Object.entries(PRECACHE_MANIFEST.media).map(([file, digest]) => [inApp(file), digest]));
 const media = [...mediaDigests.keys()];
@@ -65,7 +67,7 @@ const media = [...mediaDigests.keys()];
 const storedCopyOf = new Map(
   Object.entries(PRECACHE_MANIFEST.aliases).map(([copy, file]) => [inApp(copy), inApp(file)]),
 );
-const precached = new Set([...shell, ...media, ...storedCopyOf.keys()]);
+const precached = new Set([...shell, ...later, ...media, ...storedCopyOf.keys()]);
 
 function decodedPath(url: URL): string | undefined {
   try {
@@ -89,26 +91,30 @@ function cacheKeyOf(path: string): string {
 }
 
 worker.addEventListener('install', (event) => {
-  // The first version takes over at once; a later one waits for the next start of the app, never
-  // changing files under a visit. A failed precache discards it and the working version stays.
+  // The first version takes over at once, with what the first start needs, and caches the rest once
+  // the app is usable. A later one caches the whole app, since a visitor may be offline when it takes
+  // over, and waits for the next start, never changing files under a visit. A failed precache
+  // discards it and the working version stays.
   const first = !worker.registration.active;
-  event.waitUntil(precacheShippedFiles().then(() => (first ? worker.skipWaiting() : undefined)));
+  event.waitUntil(
+    precacheAppFiles(first ? shell : [...shell, ...later]).then(() => (first ? worker.skipWaiting() : undefined)),
+  );
 });
 
 worker.addEventListener('activate', (event) => {
   event.waitUntil(removeOldShells().then(() => worker.clients.claim()));
 });
 
-// The app asks once its first screen is usable, so that the media never compete with its start.
+// The app asks once its first screen is usable, so that the rest never competes with its start.
 worker.addEventListener('message', (event) => {
   if (event.data === START_NEW_VERSION) {
     void worker.skipWaiting();
-  } else if (event.data === PRECACHE_MEDIA_MESSAGE) {
+  } else if (event.data === PRECACHE_AFTER_START_MESSAGE) {
     event.waitUntil(
-      precacheMedia().then(
-        () => event.ports[0]?.postMessage({ cached: true } satisfies PrecacheMediaAnswer),
+      Promise.all([precacheMissingAppFiles(), precacheMedia()]).then(
+        () => event.ports[0]?.postMessage({ cached: true } satisfies PrecacheAfterStartAnswer),
         (error: unknown) =>
-          event.ports[0]?.postMessage({ cached: false, error: String(error) } satisfies PrecacheMediaAnswer),
+          event.ports[0]?.postMessage({ cached: false, error: String(error) } satisfies PrecacheAfterStartAnswer),
       ),
     );
   }
@@ -148,17 +154,27 @@ async function startWaitingVersionOr(answer: () => Promise<Response>): Promise<R
   return answer();
 }
 
-async function precacheShippedFiles(): Promise<void> {
+async function precacheAppFiles(paths: readonly string[]): Promise<void> {
   const cache = await caches.open(SHELL_CACHE_NAME);
-  await cache.addAll(shell.map((path) => new Request(cacheKeyOf(path), { cache: 'reload' })));
+  await cache.addAll(paths.map((path) => new Request(cacheKeyOf(path), { cache: 'reload' })));
+}
+
+/** Caches those of the paths the cache lacks. */
+async function cacheMissing(cache: Cache, paths: readonly string[]): Promise<void> {
+  const cached = await Promise.all(paths.map(async (path) => (await cache.match(cacheKeyOf(path))) !== undefined));
+  const missing = paths.filter((_path, index) => !cached[index]);
+  await cache.addAll(missing.map((path) => new Request(cacheKeyOf(path), { cache: 'reload' })));
+}
+
+/** The rest of the app, asked again at every start, so that a broken first try is mended. */
+async function precacheMissingAppFiles(): Promise<void> {
+  await cacheMissing(await caches.open(SHELL_CACHE_NAME), later);
 }
 
 /** Caches the media not cached yet; asked again at every start, so a broken first try is mended. */
 async function precacheMedia(): Promise<void> {
   const cache = await caches.open(MEDIA_CACHE_NAME);
-  const cached = await Promise.all(media.map(async (path) => (await cache.match(cacheKeyOf(path))) !== undefined));
-  const missing = media.filter((_path, index) => !cached[index]);
-  await cache.addAll(missing.map((path) => new Request(cacheKeyOf(path), { cache: 'reload' })));
+  await cacheMissing(cache, media);
   // Only the running version asks, so what it no longer ships is of no use to any version.
   const shipped = new Set(media.map(cacheKeyOf));
   const unshipped = (await cache.keys()).filter((request) => !shipped.has(request.url));

@@ -1,9 +1,9 @@
 import { inject, signal } from '@angular/core';
 import { BackgroundWork } from '../../shared/background-work';
 import { AppUpdates } from '../app-updates';
-import { PRECACHE_MEDIA_MESSAGE, type PrecacheMediaAnswer } from './service-worker-messages';
+import { PRECACHE_AFTER_START_MESSAGE, type PrecacheAfterStartAnswer } from './service-worker-messages';
 
-/** The longest the media caching waits for the page to fall idle. */
+/** The longest the caching after start waits for the page to fall idle. */
 const IDLE_TIMEOUT_MS = 2000;
 
 /**
@@ -25,8 +25,8 @@ export class AppServiceWorker extends AppUpdates {
     this.registration.then(
       (registration) =>
         this.background.track(
-          this.precacheMedia(registration),
-          'Start-up: caching the shipped media for offline use failed',
+          this.precacheAfterStart(registration),
+          'Start-up: caching the rest of the app and the shipped media for offline use failed',
         ),
       (error: unknown) =>
         console.error('Start-up: registering the service worker failed; downloads cannot be shown offline', error),
@@ -68,18 +68,21 @@ export class AppServiceWorker extends AppUpdates {
     });
   }
 
-  /** Once the worker runs and the page has gone idle (its first screen drawn), the media are cached in the background. */
-  private async precacheMedia(registration: ServiceWorkerRegistration): Promise<void> {
+  /**
+   * Once the worker runs and the page has gone idle (its first screen drawn), the rest of the app and
+   * the media are cached in the background.
+   */
+  private async precacheAfterStart(registration: ServiceWorkerRegistration): Promise<void> {
     const worker = await activeWorker(registration);
     if (!worker) {
       return;
     }
     await new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS }));
     const channel = new MessageChannel();
-    const answer = new Promise<PrecacheMediaAnswer>((resolve) => {
-      channel.port1.onmessage = (event: MessageEvent<PrecacheMediaAnswer>) => resolve(event.data);
+    const answer = new Promise<PrecacheAfterStartAnswer>((resolve) => {
+      channel.port1.onmessage = (event: MessageEvent<PrecacheAfterStartAnswer>) => resolve(event.data);
     });
-    worker.postMessage(PRECACHE_MEDIA_MESSAGE, [channel.port2]);
+    worker.postMessage(PRECACHE_AFTER_START_MESSAGE, [channel.port2]);
     const { cached, error } = await answer;
     if (!cached) {
       throw new Error(`the service worker could not cache them: ${error ?? 'no reason given'}`);
