@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 import type { EditorClient } from '../../server/src/index';
-import { encodePng } from '../../server/src/media/png';
 import { expect, test } from '../support/fixtures';
 import { chooseFromSideMenu, currentScreen, goBack, screenTitle } from './visitor';
 
@@ -8,14 +8,17 @@ const KEA = 40;
 const WEKA = 44;
 const AT_THE_HUT = { latitude: -41.25, longitude: 172.5 };
 
-/** A small picture of one colour, so that a test can tell two photos apart by their size. */
-function picture(name: string, width: number, height: number) {
+/** A small patterned picture, so that a test can tell two photos apart by their size. */
+async function picture(name: string, width: number, height: number) {
   const pixels = new Uint8Array(width * height * 4).map((_, index) => (index % 4 === 3 ? 255 : (index * 37) % 256));
-  return { name, mimeType: 'image/png', buffer: Buffer.from(encodePng(width, height, pixels)) };
+  const buffer = await sharp(pixels, { raw: { width, height, channels: 4 } })
+    .png()
+    .toBuffer();
+  return { name, mimeType: 'image/png', buffer };
 }
 
-const KEA_ON_ROOF = picture('kea-on-roof.png', 8, 6);
-const KEA_IN_FLIGHT = picture('kea-in-flight.png', 5, 9);
+const KEA_ON_ROOF = await picture('kea-on-roof.png', 8, 6);
+const KEA_IN_FLIGHT = await picture('kea-in-flight.png', 5, 9);
 
 type Photo = typeof KEA_ON_ROOF;
 type Posted = Awaited<ReturnType<EditorClient['posts']>>[number];

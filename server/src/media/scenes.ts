@@ -1,5 +1,5 @@
 import type { IconRecipe, PictureRecipe, SceneName, SubjectName } from '../content/model';
-import { encodePng } from './png';
+import { encodeJpeg, encodePng } from './picture-encoding';
 import { SeededRandom } from './random';
 import { hexColour, mix, type Point, Raster, type Rgb } from './raster';
 import { paintSubject } from './subjects';
@@ -27,8 +27,8 @@ const DEFAULT_COLOURS: Record<SubjectName, string> = {
   none: '#000000',
 };
 
-/** A park scene with its subject, as a PNG. */
-export function paintPicture(recipe: PictureRecipe): Uint8Array {
+/** A park scene with its subject, as a JPEG. */
+export function paintPicture(recipe: PictureRecipe): Promise<Uint8Array> {
   const rng = new SeededRandom(recipe.seed);
   const raster = new Raster(recipe.width, recipe.height);
   SCENES[recipe.scene](raster, rng);
@@ -36,18 +36,18 @@ export function paintPicture(recipe: PictureRecipe): Uint8Array {
   const cx = recipe.width * rng.between(0.42, 0.58);
   const cy = recipe.height * 0.6;
   paintSubject(raster, recipe.subject, cx, cy, size, recipe.colour ?? DEFAULT_COLOURS[recipe.subject], rng);
-  return encodePng(raster.width, raster.height, raster.pixels);
+  return encodeJpeg(raster);
 }
 
-/** A round 96 x 96 icon with the subject in the middle, transparent around. */
-export function paintIcon(recipe: IconRecipe): Uint8Array {
+/** A round 96 x 96 icon with the subject in the middle, transparent around, as a PNG. */
+export function paintIcon(recipe: IconRecipe): Promise<Uint8Array> {
   const rng = new SeededRandom(recipe.seed);
   const raster = new Raster(ICON_SIZE, ICON_SIZE);
   const half = ICON_SIZE / 2;
   raster.ellipse(half, half, half - 2, half - 2, mix(hexColour(recipe.background), [0, 0, 0], 0.25));
   raster.ellipse(half, half, half - 5, half - 5, hexColour(recipe.background));
   paintSubject(raster, recipe.subject, half, half, ICON_SIZE * 0.72, recipe.colour, rng);
-  return encodePng(ICON_SIZE, ICON_SIZE, raster.pixels);
+  return encodePng(raster);
 }
 
 type ScenePainter = (raster: Raster, rng: SeededRandom) => void;
