@@ -7,8 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkFileKind } from '../../../src/platform/file-kinds';
 import { ContentFiles } from '../content/content-files';
 import type { FileEntity, MediaRecipe, SoundRecipe } from '../content/model';
+import { SCENES } from '../content/recipe-input';
 import { DEFAULT_CONTENT_DIR } from '../content-server';
 import { MediaLibrary } from './media-library';
+import { paintScene } from './scenes';
 
 const PHOTO: MediaRecipe = { kind: 'picture', scene: 'coast', subject: 'penguin', width: 320, height: 200, seed: 3 };
 const ICON: MediaRecipe = { kind: 'icon', subject: 'owl', colour: '#7a5a3c', background: '#e6dccb', seed: 8 };
@@ -97,5 +99,12 @@ describe('generated media', () => {
     const file = fileOf('public://x/any', recipe);
     const elsewhere = await libraryWithCache('second').bytes(file);
     expect(Buffer.from(elsewhere).equals(Buffer.from(await library.bytes(file)))).toBe(true);
+  });
+});
+
+describe('painted scenes', () => {
+  it.each(SCENES)('%s covers every pixel, so that its JPEG shows no gap', (scene) => {
+    const { pixels } = paintScene({ kind: 'picture', scene, subject: 'none', width: 800, height: 500, seed: 657277 });
+    expect(pixels.filter((_, index) => index % 4 === 3 && pixels[index] < 255)).toHaveLength(0);
   });
 });

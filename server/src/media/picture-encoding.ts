@@ -2,7 +2,7 @@ import sharp, { type Sharp } from 'sharp';
 import { bytesOf } from '../bytes';
 import type { Raster } from './raster';
 
-// A few painted scenes leave gaps; on white they look as the transparent pixels did on the page.
+// A pixel that a scene left uncovered shows as on the page, white, not black.
 const PAGE_WHITE = '#ffffff';
 
 /** A photograph-like scene: its gradients and noise keep far smaller as JPEG than as PNG. */
