@@ -99,7 +99,7 @@ describe('the shipped database build', () => {
 
     expect(expected.length).toBeGreaterThan(100);
     expect(expected.filter((name) => !shipped.has(name))).toEqual([]);
-    expect(shipped.has('13_101_kea-avatar.png') && shipped.has('kea-avatar.png')).toBe(true);
+    expect(shipped.has('13_101_kea-avatar.jpg') && shipped.has('kea-avatar.jpg')).toBe(true);
   });
 
   it('gives a first synchronisation only the later changes, later revisions and new nodes: no unchanged node or observation type is fetched again', async () => {

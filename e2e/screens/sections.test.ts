@@ -122,6 +122,10 @@ test('section screen: introduction of two header nodes in order, its lower-case 
   await section.getByRole('button', { name: 'Play the sound of Kea' }).click();
   await section.getByRole('button', { name: 'Play the sound of Tūī' }).click();
   await expect.poll(async () => (await soundsPaused(page)).filter((paused) => !paused)).toHaveLength(2);
+  // Both calls are four-second MP3s: the browser reads them whole, with no long padding.
+  const playingLengths = () =>
+    page.evaluate(() => [...document.querySelectorAll('audio')].filter((a) => !a.paused).map((a) => a.duration));
+  await expect.poll(playingLengths).toEqual([expect.closeTo(4.04, 1), expect.closeTo(4.04, 1)]);
   await expect(section.getByRole('button', { name: 'Stop the sound of Kea' })).toBeVisible();
 
   await introduction.getByRole('button', { name: 'have you seen this?' }).click();

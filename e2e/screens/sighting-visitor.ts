@@ -1,16 +1,19 @@
 import type { Page } from '@playwright/test';
-import { encodePng } from '../../server/src/media/png';
+import sharp from 'sharp';
 import { expect } from '../support/fixtures';
 import { currentScreen, screenTitle } from './visitor';
 
-/** A small picture of one colour, so that a test can tell two photos apart by their size. */
-export function picture(name: string, width: number, height: number) {
+/** A small patterned picture, so that a test can tell two photos apart by their size. */
+export async function picture(name: string, width: number, height: number) {
   const pixels = new Uint8Array(width * height * 4).map((_, index) => (index % 4 === 3 ? 255 : (index * 37) % 256));
-  return { name, mimeType: 'image/png', buffer: Buffer.from(encodePng(width, height, pixels)) };
+  const buffer = await sharp(pixels, { raw: { width, height, channels: 4 } })
+    .png()
+    .toBuffer();
+  return { name, mimeType: 'image/png', buffer };
 }
 
-export const KEA_ON_ROOF = picture('kea-on-roof.png', 8, 6);
-export const KEA_IN_FLIGHT = picture('kea-in-flight.png', 5, 9);
+export const KEA_ON_ROOF = await picture('kea-on-roof.png', 8, 6);
+export const KEA_IN_FLIGHT = await picture('kea-in-flight.png', 5, 9);
 
 export type Photo = typeof KEA_ON_ROOF;
 

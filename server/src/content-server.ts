@@ -77,6 +77,7 @@ export interface RunningContentServer {
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_CONTENT_DIR = `${SERVER_DIR}content`;
 const GENERATED_DIR = `${SERVER_DIR}.generated`;
+export const DEFAULT_MEDIA_CACHE_DIR = `${GENERATED_DIR}/media`;
 const DEFAULT_APP_URL = 'http://127.0.0.1:8100/www/';
 
 /** Starts the content server and the weather feed's server. */
@@ -94,7 +95,7 @@ export async function startContentServer(options: ContentServerOptions = {}): Pr
     { posts: limits.receivedPosts, postBytes: limits.receivedPostBytes },
     (publicPath) => store.fileByUri(publicUri(publicPath)) !== undefined,
   );
-  const media = new MediaLibrary(store.files, options.mediaCacheDir ?? `${GENERATED_DIR}/media`);
+  const media = new MediaLibrary(store.files, options.mediaCacheDir ?? DEFAULT_MEDIA_CACHE_DIR);
   const stamps = new StampWriter(clock, () => switches.stampFormat);
   const log = new RequestLog({ requests: limits.loggedRequests, bytes: limits.loggedRequestBytes });
   const faults = new FaultInjector();

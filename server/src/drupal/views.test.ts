@@ -79,7 +79,7 @@ describe('the changed-content view', () => {
     expect(kea['title']).toEqual([{ value: 'Kea' }]);
     expect(kea['field_latin_name']).toEqual([{ value: 'Nestor notabilis' }]);
     expect(kea['field_section'][0]['tid']).toEqual([{ value: 13 }]);
-    expect(kea['field_thumbnail'][0]['uri'][0]['value']).toMatch(/^public:\/\/2019-10\/kea-avatar\.png$/);
+    expect(kea['field_thumbnail'][0]['uri'][0]['value']).toMatch(/^public:\/\/2019-10\/kea-avatar\.jpg$/);
     expect(kea['field_location']).toEqual([]);
     const paragraphs = list(kea['field_content']);
     expect(paragraphs.map((p) => p['type'][0]['target_id'])).toEqual([
@@ -98,12 +98,12 @@ describe('the changed-content view', () => {
     }
     expect(paragraphs[0]['bp_text'][0]['value']).toContain('alpine parrot');
     expect(paragraphs[0]['field_section_title']).toEqual([{ value: 'A parrot of the mountains' }]);
-    expect(paragraphs[1]['bp_image_field'][0]['uri'][0]['value']).toBe('public://2019-10/kea.png');
+    expect(paragraphs[1]['bp_image_field'][0]['uri'][0]['value']).toBe('public://2019-10/kea.jpg');
     expect(paragraphs[1]['bp_image_field'][0]['changed'][0]['value']).toBeDefined();
-    expect(paragraphs[2]['field_audio'][0]['uri'][0]['value']).toBe('public://2019-10/kea call.wav');
-    expect(paragraphs[2]['field_audio'][0]['url']).toBe(`${server.url}/sites/default/files/2019-10/kea%20call.wav`);
+    expect(paragraphs[2]['field_audio'][0]['uri'][0]['value']).toBe('public://2019-10/kea call.mp3');
+    expect(paragraphs[2]['field_audio'][0]['url']).toBe(`${server.url}/sites/default/files/2019-10/kea%20call.mp3`);
     expect(paragraphs[2]['field_caption'][0]['value']).toContain('keee-aa');
-    expect(paragraphs[4]['bp_image_field'][0]['uri'][0]['value']).toBe('public://2020-01/kea-on-the-track.png');
+    expect(paragraphs[4]['bp_image_field'][0]['uri'][0]['value']).toBe('public://2020-01/kea-on-the-track.jpg');
     expect(paragraphs[5]['field_observation'][0]['tid']).toEqual([{ value: 40 }]);
   });
 

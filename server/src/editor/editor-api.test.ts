@@ -80,7 +80,7 @@ describe('editing content', () => {
     const rows = await changedSince(since);
     expect(rows.map(nidOf).sort()).toEqual([101, 102]);
     const ruru = rows.find((row) => nidOf(row) === 102)!;
-    expect(ruru['field_content'][0]['field_audio'][0]['uri'][0]['value']).toBe('public://2019-10/kea call.wav');
+    expect(ruru['field_content'][0]['field_audio'][0]['uri'][0]['value']).toBe('public://2019-10/kea call.mp3');
     expect(ruru['field_content'][0]['parent_id'][0]['value']).toBe('102');
   });
 

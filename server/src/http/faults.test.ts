@@ -31,13 +31,13 @@ describe('fault injection', () => {
 
   it('drops the connection', async () => {
     await server.editor.failNext('/sites/default/files/*', 1, { drop: true });
-    await expect(fetch(`${server.url}/sites/default/files/2019-10/kea.png`)).rejects.toThrow();
-    expect((await fetch(`${server.url}/sites/default/files/2019-10/kea.png`)).status).toBe(200);
+    await expect(fetch(`${server.url}/sites/default/files/2019-10/kea.jpg`)).rejects.toThrow();
+    expect((await fetch(`${server.url}/sites/default/files/2019-10/kea.jpg`)).status).toBe(200);
   });
 
   it('matches file names by their decoded form too', async () => {
-    await server.editor.failNext('*/kea call.wav', 1, { status: 404 });
-    expect((await fetch(`${server.url}/sites/default/files/2019-10/kea%20call.wav`)).status).toBe(404);
+    await server.editor.failNext('*/kea call.mp3', 1, { status: 404 });
+    expect((await fetch(`${server.url}/sites/default/files/2019-10/kea%20call.mp3`)).status).toBe(404);
   });
 
   it('answers a web page with status 200', async () => {

@@ -9,12 +9,14 @@ afterAll(async () => {
   await server.close();
 });
 
-const KEA_CALL = '/sites/default/files/2019-10/kea%20call.wav';
+const KEA_CALL = '/sites/default/files/2019-10/kea%20call.mp3';
 
 describe('public files', () => {
   it.each([
-    ['/sites/default/files/2019-10/kea.png', 'image/png', [0x89, 0x50, 0x4e, 0x47]],
-    [KEA_CALL, 'audio/wav', [0x52, 0x49, 0x46, 0x46]],
+    ['/sites/default/files/2019-10/kea.jpg', 'image/jpeg', [0xff, 0xd8, 0xff]],
+    ['/sites/default/files/icons/kea.png', 'image/png', [0x89, 0x50, 0x4e, 0x47]],
+    // An MPEG-2 layer III frame: the sync bits, then version and layer.
+    [KEA_CALL, 'audio/mpeg', [0xff, 0xf3]],
     ['/sites/default/files/2020-02/places%20ammenities.json', 'application/json', [0x7b]],
   ])('serves %s as %s', async (path, type, magic) => {
     const response = await fetch(server.url + path);
@@ -50,8 +52,8 @@ describe('public files', () => {
   );
 
   it('makes the same picture every time', async () => {
-    const first = Buffer.from(await (await fetch(`${server.url}/sites/default/files/2019-10/kea.png`)).arrayBuffer());
-    const second = Buffer.from(await (await fetch(`${server.url}/sites/default/files/2019-10/kea.png`)).arrayBuffer());
+    const first = Buffer.from(await (await fetch(`${server.url}/sites/default/files/2019-10/kea.jpg`)).arrayBuffer());
+    const second = Buffer.from(await (await fetch(`${server.url}/sites/default/files/2019-10/kea.jpg`)).arrayBuffer());
     expect(first.equals(second)).toBe(true);
   });
 });

@@ -9,7 +9,10 @@ import { paintIcon, paintPicture } from './scenes';
 import { synthesiseSound } from './sounds';
 
 // Bump when the painters or the synthesiser change, so that cached media are made again.
-const GENERATOR_VERSION = 3;
+const GENERATOR_VERSION = 4;
+
+// Photographs are JPEG; icons keep their transparency as PNG.
+const EXTENSIONS: Record<MediaRecipe['kind'], string> = { picture: '.jpg', icon: '.png', sound: '.mp3' };
 
 const MIME_TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -65,7 +68,7 @@ export class MediaLibrary {
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     }
-    const bytes = make(recipe);
+    const bytes = await make(recipe);
     await mkdir(this.cacheDir, { recursive: true });
     // Write under a unique name first so that two servers never read a half-written file.
     const partial = `${cached}.${process.pid}.${Math.random().toString(36).slice(2)}`;
@@ -75,18 +78,18 @@ export class MediaLibrary {
   }
 }
 
-function make(recipe: MediaRecipe): Uint8Array {
+function make(recipe: MediaRecipe): Promise<Uint8Array> {
   switch (recipe.kind) {
     case 'picture':
       return paintPicture(recipe);
     case 'icon':
       return paintIcon(recipe);
     case 'sound':
-      return synthesiseSound(recipe);
+      return Promise.resolve(synthesiseSound(recipe));
   }
 }
 
 function recipeKey(recipe: MediaRecipe): string {
   const digest = createHash('sha256').update(JSON.stringify({ GENERATOR_VERSION, recipe })).digest('hex').slice(0, 24);
-  return `${digest}${recipe.kind === 'sound' ? '.wav' : '.png'}`;
+  return `${digest}${EXTENSIONS[recipe.kind]}`;
 }

@@ -1,5 +1,5 @@
 import type { IconRecipe, PictureRecipe, SceneName, SubjectName } from '../content/model';
-import { encodePng } from './png';
+import { encodeJpeg, encodePng } from './picture-encoding';
 import { SeededRandom } from './random';
 import { hexColour, mix, type Point, Raster, type Rgb } from './raster';
 import { paintSubject } from './subjects';
@@ -27,8 +27,13 @@ const DEFAULT_COLOURS: Record<SubjectName, string> = {
   none: '#000000',
 };
 
-/** A park scene with its subject, as a PNG. */
-export function paintPicture(recipe: PictureRecipe): Uint8Array {
+/** A park scene with its subject, as a JPEG. */
+export function paintPicture(recipe: PictureRecipe): Promise<Uint8Array> {
+  return encodeJpeg(paintScene(recipe));
+}
+
+/** The pixels of a park scene with its subject. */
+export function paintScene(recipe: PictureRecipe): Raster {
   const rng = new SeededRandom(recipe.seed);
   const raster = new Raster(recipe.width, recipe.height);
   SCENES[recipe.scene](raster, rng);
@@ -36,18 +41,18 @@ export function paintPicture(recipe: PictureRecipe): Uint8Array {
   const cx = recipe.width * rng.between(0.42, 0.58);
   const cy = recipe.height * 0.6;
   paintSubject(raster, recipe.subject, cx, cy, size, recipe.colour ?? DEFAULT_COLOURS[recipe.subject], rng);
-  return encodePng(raster.width, raster.height, raster.pixels);
+  return raster;
 }
 
-/** A round 96 x 96 icon with the subject in the middle, transparent around. */
-export function paintIcon(recipe: IconRecipe): Uint8Array {
+/** A round 96 x 96 icon with the subject in the middle, transparent around, as a PNG. */
+export function paintIcon(recipe: IconRecipe): Promise<Uint8Array> {
   const rng = new SeededRandom(recipe.seed);
   const raster = new Raster(ICON_SIZE, ICON_SIZE);
   const half = ICON_SIZE / 2;
   raster.ellipse(half, half, half - 2, half - 2, mix(hexColour(recipe.background), [0, 0, 0], 0.25));
   raster.ellipse(half, half, half - 5, half - 5, hexColour(recipe.background));
   paintSubject(raster, recipe.subject, half, half, ICON_SIZE * 0.72, recipe.colour, rng);
-  return encodePng(ICON_SIZE, ICON_SIZE, raster.pixels);
+  return encodePng(raster);
 }
 
 type ScenePainter = (raster: Raster, rng: SeededRandom) => void;
@@ -112,7 +117,8 @@ const SCENES: Record<SceneName, ScenePainter> = {
     r.verticalGradient(0, r.height * 0.5, [120, 184, 230], [214, 234, 246]);
     sun(r, r.width * 0.8, r.height * 0.16, r.height * 0.07, [255, 236, 170]);
     clouds(r, rng, 2, 0.7);
-    r.verticalGradient(r.height * 0.5, r.height * 0.75, [46, 120, 170], [70, 160, 190]);
+    // The sea runs on under the sand, whose edge dips to 0.8 of the height.
+    r.verticalGradient(r.height * 0.5, r.height * 0.8, [46, 120, 170], [70, 160, 190]);
     for (let i = 0; i < 14; i++) {
       const y = rng.between(0.52, 0.74) * r.height;
       const x = rng.between(0, r.width);
@@ -144,7 +150,8 @@ const SCENES: Record<SceneName, ScenePainter> = {
     );
   },
   alpine(r, rng) {
-    r.verticalGradient(0, r.height * 0.6, [96, 150, 214], [196, 220, 240]);
+    // The sky reaches below where the range meets the right edge.
+    r.verticalGradient(0, r.height * 0.65, [96, 150, 214], [196, 220, 240]);
     const peaks: Point[] = [[0, r.height * 0.62]];
     for (let x = 0; x <= r.width; x += r.width / 6)
       peaks.push([x, r.height * rng.between(0.2, 0.42)], [x + r.width / 12, r.height * rng.between(0.45, 0.55)]);
@@ -204,7 +211,8 @@ const SCENES: Record<SceneName, ScenePainter> = {
     ridge(r, rng, r.height * 0.9, 4, [176, 160, 120]);
   },
   ruins(r, rng) {
-    r.verticalGradient(0, r.height * 0.65, [236, 160, 110], [120, 96, 150]);
+    // The sky reaches below the lowest dip of the ridge.
+    r.verticalGradient(0, r.height * 0.7, [236, 160, 110], [120, 96, 150]);
     sun(r, r.width * 0.3, r.height * 0.45, r.height * 0.08, [255, 200, 130]);
     ridge(r, rng, r.height * 0.62, 5, [98, 88, 96]);
     for (let row = 0; row < 4; row++) {

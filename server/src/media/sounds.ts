@@ -1,15 +1,15 @@
 import type { SoundRecipe, SoundVoice } from '../content/model';
 import { SeededRandom } from './random';
-import { encodeWav, SAMPLE_RATE } from './wav';
+import { encodeMp3, SAMPLE_RATE } from './mp3';
 
 type Voice = (out: Float32Array, rng: SeededRandom) => void;
 
-/** A synthesised park sound as a 16-bit mono WAV. */
+/** A synthesised park sound as a mono MP3. */
 export function synthesiseSound(recipe: SoundRecipe): Uint8Array {
   const out = new Float32Array(Math.round(recipe.seconds * SAMPLE_RATE));
   VOICES[recipe.voice](out, new SeededRandom(recipe.seed));
   fadeEnds(out);
-  return encodeWav(out);
+  return encodeMp3(out);
 }
 
 function fadeEnds(out: Float32Array): void {

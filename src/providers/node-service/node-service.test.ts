@@ -16,7 +16,7 @@ const KEA = 101;
 const RURU = 102;
 const WILDLIFE_INTRO = 109;
 const KEA_ID = 'Node,TYPE:13,NID:101';
-const KEA_FILES = ['101_kea call.wav', '13_101_kea-avatar.png', '13_101_kea-on-the-track.png', '13_101_kea.png'];
+const KEA_FILES = ['101_kea call.mp3', '13_101_kea-avatar.jpg', '13_101_kea-on-the-track.jpg', '13_101_kea.jpg'];
 
 describe('NodeServiceProvider', () => {
   let server: TestContentServer;
@@ -59,9 +59,9 @@ describe('NodeServiceProvider', () => {
         title: 'Kea',
         latin: 'Nestor notabilis',
         type: 13,
-        avatarURI: 'public://2019-10/kea-avatar.png',
-        avatarLocalPath: '13_101_kea-avatar.png',
-        audioLocalPath: '101_kea call.wav',
+        avatarURI: 'public://2019-10/kea-avatar.jpg',
+        avatarLocalPath: '13_101_kea-avatar.jpg',
+        audioLocalPath: '101_kea call.mp3',
         approached: false,
       });
       expect(kea).not.toHaveProperty('weight');
@@ -147,8 +147,8 @@ describe('NodeServiceProvider', () => {
       expect(ruru.paragraphs.at(-1)).toBe(movedId.replace('PARENT:101_13_101', 'PARENT:102_13_102'));
       await device.settled();
       expect(await device.app.get(ParagraphServiceProvider).read(movedId)).toBeUndefined();
-      expect(device.dataFiles()).not.toContain('13_101_kea-on-the-track.png');
-      expect(device.dataFiles()).toEqual(expect.arrayContaining(['13_101_kea.png', '13_102_kea-on-the-track.png']));
+      expect(device.dataFiles()).not.toContain('13_101_kea-on-the-track.jpg');
+      expect(device.dataFiles()).toEqual(expect.arrayContaining(['13_101_kea.jpg', '13_102_kea-on-the-track.jpg']));
     });
 
     it('keeps the audio file of a node moved to another section when its old record is deleted', async () => {
@@ -161,10 +161,10 @@ describe('NodeServiceProvider', () => {
       await device.settled();
       expect(await nodes.read(KEA_ID)).toBeUndefined();
       expect(device.dataFiles()).toEqual([
-        '101_kea call.wav',
-        '14_101_kea-avatar.png',
-        '14_101_kea-on-the-track.png',
-        '14_101_kea.png',
+        '101_kea call.mp3',
+        '14_101_kea-avatar.jpg',
+        '14_101_kea-on-the-track.jpg',
+        '14_101_kea.jpg',
       ]);
     });
 
@@ -283,7 +283,7 @@ describe('NodeServiceProvider', () => {
       await nodes.processNodes([await row(KEA)]);
       const kea = (await nodes.read(KEA_ID))!;
 
-      expect(await nodes.findAudioPath(kea)).toBe(device.app.get(DataDirectory).url + '101_kea call.wav');
+      expect(await nodes.findAudioPath(kea)).toBe(device.app.get(DataDirectory).url + '101_kea call.mp3');
       expect(await nodes.findAudioPath({ ...kea, audioLocalPath: 'shipped.wav' })).toBe(
         device.app.get(ApplicationDirectory).url + 'www/assets/fallback/shipped.wav',
       );

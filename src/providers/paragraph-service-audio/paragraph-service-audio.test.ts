@@ -13,7 +13,7 @@ import { type AudioParagraphRecord, ParagraphServiceAudioProvider } from './para
 const KEA = 101;
 const KEA_NODE = 'Node,TYPE:13,NID:101';
 const KEA_CALL = 1003;
-const KEA_CALL_PATH = '/sites/default/files/2019-10/kea%20call.wav';
+const KEA_CALL_PATH = '/sites/default/files/2019-10/kea%20call.mp3';
 
 describe('ParagraphServiceAudioProvider', () => {
   let server: TestContentServer;
@@ -51,11 +51,11 @@ describe('ParagraphServiceAudioProvider', () => {
 
     expect(record).toMatchObject({
       type: 'audio',
-      audioLocalPath: '101_kea call.wav',
-      audioURI: 'public://2019-10/kea call.wav',
+      audioLocalPath: '101_kea call.mp3',
+      audioURI: 'public://2019-10/kea call.mp3',
       caption: expect.stringContaining('keee-aa'),
     });
-    expect(device.dataFiles()).toEqual(['101_kea call.wav']);
+    expect(device.dataFiles()).toEqual(['101_kea call.mp3']);
   });
 
   it('fails an entity without a file, downloading nothing', async () => {
@@ -71,12 +71,12 @@ describe('ParagraphServiceAudioProvider', () => {
     expect(paragraph).not.toHaveProperty('audioLocalPath');
     expect(node).not.toHaveProperty('audioLocalPath');
 
-    expect(await sounds.reFetchFile(paragraph, node)).toBe('kea call.wav');
+    expect(await sounds.reFetchFile(paragraph, node)).toBe('kea call.mp3');
 
     await device.settled();
-    expect(await sounds.read(paragraph._id)).toMatchObject({ audioLocalPath: 'kea call.wav' });
-    expect(await device.app.get(NodeServiceProvider).read(KEA_NODE)).toMatchObject({ audioLocalPath: 'kea call.wav' });
-    expect(device.dataFiles()).toContain('kea call.wav');
+    expect(await sounds.read(paragraph._id)).toMatchObject({ audioLocalPath: 'kea call.mp3' });
+    expect(await device.app.get(NodeServiceProvider).read(KEA_NODE)).toMatchObject({ audioLocalPath: 'kea call.mp3' });
+    expect(device.dataFiles()).toContain('kea call.mp3');
   });
 
   it('leaves the audio path of a node that has one', async () => {
@@ -86,7 +86,7 @@ describe('ParagraphServiceAudioProvider', () => {
     await sounds.reFetchFile(paragraph, nodeWithAudio);
 
     await device.settled();
-    expect(await sounds.read(paragraph._id)).toMatchObject({ audioLocalPath: 'kea call.wav' });
+    expect(await sounds.read(paragraph._id)).toMatchObject({ audioLocalPath: 'kea call.mp3' });
     expect(nodeWithAudio.audioLocalPath).toBe('101_other.wav');
     expect(await device.app.get(NodeServiceProvider).read(KEA_NODE)).not.toHaveProperty('audioLocalPath');
   });
@@ -110,9 +110,9 @@ describe('ParagraphServiceAudioProvider', () => {
     const { paragraph, node } = await storeKeaWithoutCall();
     device.app.get(OnlineCheckerService).setOnlineStatus(true);
 
-    expect(await sounds.findAudioPath(paragraph, node)).toBe(device.app.get(DataDirectory).url + 'kea call.wav');
-    expect(await sounds.findAudioPath({ ...paragraph, audioLocalPath: 'kea call.wav' }, node)).toBe(
-      device.app.get(DataDirectory).url + 'kea call.wav',
+    expect(await sounds.findAudioPath(paragraph, node)).toBe(device.app.get(DataDirectory).url + 'kea call.mp3');
+    expect(await sounds.findAudioPath({ ...paragraph, audioLocalPath: 'kea call.mp3' }, node)).toBe(
+      device.app.get(DataDirectory).url + 'kea call.mp3',
     );
   });
 

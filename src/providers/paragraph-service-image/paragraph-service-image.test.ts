@@ -12,7 +12,7 @@ const KEA = 101;
 const KEA_IMAGE = 1002;
 const KEA_IMAGE_FILE = 19;
 const KEA_TRACK_IMAGE_FILE = 21;
-const KEA_IMAGE_PATH = '/sites/default/files/2019-10/kea.png';
+const KEA_IMAGE_PATH = '/sites/default/files/2019-10/kea.jpg';
 
 describe('ParagraphServiceImageProvider', () => {
   let server: TestContentServer;
@@ -43,12 +43,12 @@ describe('ParagraphServiceImageProvider', () => {
 
     expect(record).toMatchObject({
       type: 'bp_image',
-      imageLocalPath: '13_101_kea.png',
-      imageURI: 'public://2019-10/kea.png',
+      imageLocalPath: '13_101_kea.jpg',
+      imageURI: 'public://2019-10/kea.jpg',
       alt: expect.stringContaining('Kea Saddle Hut'),
       dateUpdated: expect.anything(),
     });
-    expect(device.dataFiles()).toEqual(['13_101_kea.png']);
+    expect(device.dataFiles()).toEqual(['13_101_kea.jpg']);
   });
 
   it('fails an entity without an image, downloading nothing', async () => {
@@ -84,19 +84,19 @@ describe('ParagraphServiceImageProvider', () => {
     await server.editor.clearRequests();
 
     await images.save(await build());
-    expect(device.dataFiles()).toEqual(['13_101_kea.png']);
+    expect(device.dataFiles()).toEqual(['13_101_kea.jpg']);
     expect(await downloadsOf(KEA_IMAGE_PATH)).toBe(1);
 
-    await server.editor.updateFile(KEA_IMAGE_FILE, { uri: 'public://2019-10/kea-ridge.png' });
+    await server.editor.updateFile(KEA_IMAGE_FILE, { uri: 'public://2019-10/kea-ridge.jpg' });
     const replaced = await build();
-    expect(replaced.imageLocalPath).toBe('13_101_kea-ridge.png');
-    expect(device.dataFiles()).toEqual(['13_101_kea-ridge.png']);
-    await server.editor.updateFile(KEA_IMAGE_FILE, { uri: 'public://2019-10/kea.png' });
+    expect(replaced.imageLocalPath).toBe('13_101_kea-ridge.jpg');
+    expect(device.dataFiles()).toEqual(['13_101_kea-ridge.jpg']);
+    await server.editor.updateFile(KEA_IMAGE_FILE, { uri: 'public://2019-10/kea.jpg' });
   });
 
   it('keeps a file that another paragraph still names until the last one is deleted', async () => {
-    // Both pictures of the kea story made to end in kea.png: they share 13_101_kea.png.
-    await server.editor.updateFile(KEA_TRACK_IMAGE_FILE, { uri: 'public://2020-01/kea.png' });
+    // Both pictures of the kea story made to end in kea.jpg: they share 13_101_kea.jpg.
+    await server.editor.updateFile(KEA_TRACK_IMAGE_FILE, { uri: 'public://2020-01/kea.jpg' });
     const first = await build(KEA_IMAGE);
     const second = await build(1005);
     await Promise.all([images.save(first), images.save(second)]);
@@ -104,7 +104,7 @@ describe('ParagraphServiceImageProvider', () => {
     await images.delete(first._id);
     await device.settled();
     expect(await images.read(first._id)).toBeUndefined();
-    expect(device.dataFiles()).toEqual(['13_101_kea.png']);
+    expect(device.dataFiles()).toEqual(['13_101_kea.jpg']);
 
     await images.delete(second._id);
     await device.settled();
@@ -127,11 +127,11 @@ describe('ParagraphServiceImageProvider', () => {
 
     online.setOnlineStatus(true);
     const path = await images.findImagePath(record);
-    expect(path).toBe(device.app.get(DataDirectory).url + 'kea.png');
-    expect(record).toMatchObject({ imageLocalPath: 'kea.png', paragraphImage: path });
-    expect(device.dataFiles()).toEqual(['kea.png']);
+    expect(path).toBe(device.app.get(DataDirectory).url + 'kea.jpg');
+    expect(record).toMatchObject({ imageLocalPath: 'kea.jpg', paragraphImage: path });
+    expect(device.dataFiles()).toEqual(['kea.jpg']);
     await device.settled();
-    expect(await images.read<ImageParagraphRecord>(record._id)).toMatchObject({ imageLocalPath: 'kea.png' });
+    expect(await images.read<ImageParagraphRecord>(record._id)).toMatchObject({ imageLocalPath: 'kea.jpg' });
     expect(await images.read(record._id)).not.toHaveProperty('paragraphImage');
 
     expect(await images.findImagePath({ ...built })).toBeUndefined();
