@@ -54,6 +54,7 @@ export class Tarnholm {
   private readonly background = inject(BackgroundWork);
 
   readonly versionCode = signal('');
+  protected readonly sideMenuWanted = signal(false);
   readonly config = inject(ENV_CONFIGURATION);
 
   protected readonly sideMenuEntries: readonly SideMenuEntry[] = [
