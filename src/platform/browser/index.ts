@@ -60,12 +60,9 @@ export function provideBrowserPlatform(): (Provider | EnvironmentProviders)[] {
     { provide: PhotoFiles, useClass: DataDirectoryPhotoFiles },
     { provide: HttpTransport, useClass: FetchHttpTransport },
     { provide: LocalNotifications, useClass: BrowserNotifications },
-    { provide: BrowserDatabaseFactory, useClass: BrowserDatabaseFactory },
-    { provide: DatabaseFactory, useExisting: BrowserDatabaseFactory },
+    { provide: DatabaseFactory, useClass: BrowserDatabaseFactory },
     { provide: AppServiceWorker, useClass: AppServiceWorker },
     { provide: MapTileStore, useClass: CacheMapTileStore },
-    // The store opens synchronously once started, so its engine is fetched before the app starts.
-    provideAppInitializer(() => inject(BrowserDatabaseFactory).load()),
     provideAppInitializer(() => inject(AppServiceWorker).register()),
   ];
 }
