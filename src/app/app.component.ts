@@ -1,7 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -34,7 +33,6 @@ interface SideMenuEntry {
     IonToolbar,
     IonTitle,
     IonContent,
-    IonFooter,
     IonList,
     IonMenuToggle,
     IonItem,

@@ -2,7 +2,7 @@ import { Component, computed, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { pause, squareOutline, volumeHigh } from 'ionicons/icons';
+import { pause, stop, volumeHigh } from 'ionicons/icons';
 import type { AudioControl } from '../story-paragraphs/story-audio';
 
 /** The play/stop button of one sound: play while it is still, stop while it plays. */
@@ -11,7 +11,14 @@ import type { AudioControl } from '../story-paragraphs/story-audio';
   imports: [IonButton, IonIcon],
   template: `
     @if (audio().playing()) {
-      <ion-button shape="round" [size]="size()" [attr.aria-label]="'Stop the sound' + whose()" (click)="audio().stop()">
+      <ion-button
+        class="playing"
+        shape="round"
+        color="dark"
+        [size]="size()"
+        [attr.aria-label]="'Stop the sound' + whose()"
+        (click)="audio().stop()"
+      >
         <ion-icon slot="icon-only" [name]="stopIcon()" aria-hidden="true"></ion-icon>
       </ion-button>
     } @else {
@@ -31,6 +38,15 @@ import type { AudioControl } from '../story-paragraphs/story-audio';
       height: 100%;
       margin: 0;
     }
+    // Legible in sunlight: a large symbol, and a dark button with a ring while the sound plays.
+    ion-icon {
+      font-size: max(24px, 1.5em);
+    }
+    .playing {
+      outline: 3px solid var(--ion-color-primary-contrast, #fff);
+      outline-offset: -5px;
+      border-radius: 50%;
+    }
   `,
 })
 export class SoundControl {
@@ -42,9 +58,9 @@ export class SoundControl {
 
   protected readonly whose = computed(() => (this.of() ? ` of ${this.of()}` : ''));
   protected readonly size = computed(() => (this.compact() ? 'small' : 'default'));
-  protected readonly stopIcon = computed(() => (this.compact() ? 'square-outline' : 'pause'));
+  protected readonly stopIcon = computed(() => (this.compact() ? 'stop' : 'pause'));
 
   constructor() {
-    addIcons({ pause, squareOutline, volumeHigh });
+    addIcons({ pause, stop, volumeHigh });
   }
 }
