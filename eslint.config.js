@@ -31,6 +31,23 @@ export default tseslint.config(
     },
   },
   {
+    // The barrel would bring every Ionic component a lazy screen uses into the first load.
+    files: ['src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Import each piece from its own entry, as '@ionic/angular/ion-button'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Services and shared pieces sit below the app and its screens: they never reach up into them.
     files: ['src/providers/**/*.ts', 'src/shared/**/*.ts', 'src/platform/**/*.ts'],
     rules: {

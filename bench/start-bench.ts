@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { STORE_OPEN_MARK } from '../src/providers/offline-data-store/offline-data-store';
 import { type AppServer, startAppServer } from '../tools/app-server';
 
 const APP_FOLDER = 'www';
@@ -20,7 +21,8 @@ interface StartMarks {
   usable?: number;
 }
 
-type Watched = { readonly visible: string; readonly usable?: string };
+/** The first screen's selector and, for the app, the mark of its store opening: the home is usable only then. */
+type Watched = { readonly visible: string; readonly storeOpenMark?: string };
 
 /**
  * A context with the phone's viewport. tsx names the functions it compiles with a helper of its own,
@@ -114,7 +116,8 @@ function watchStart(watched: Watched): void {
     if (marks.visible === undefined && shown(watched.visible)) {
       marks.visible = performance.now();
     }
-    if (marks.visible !== undefined && marks.usable === undefined) {
+    const storeOpen = !watched.storeOpenMark || performance.getEntriesByName(watched.storeOpenMark).length > 0;
+    if (marks.visible !== undefined && marks.usable === undefined && storeOpen) {
       const overlay = document.querySelector('ion-loading');
       if (!overlay || !overlay.isConnected || getComputedStyle(overlay).display === 'none') {
         marks.usable = performance.now();
@@ -326,7 +329,7 @@ async function main(): Promise<void> {
     const shellStarts: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       shellStarts.push((await timeStart(browser, shell, { visible: 'app-home .ready' })).visible);
-      appStarts.push(await timeStart(browser, app, { visible: 'app-home .bubble' }));
+      appStarts.push(await timeStart(browser, app, { visible: 'app-home .bubble', storeOpenMark: STORE_OPEN_MARK }));
     }
     const shellReady = median(shellStarts);
     const lines = [
@@ -338,7 +341,7 @@ async function main(): Promise<void> {
         '≤ 1.3',
       ),
       ratio(
-        'Home usable (visible, no overlay)',
+        'Home usable (visible, store open, no overlay)',
         median(appStarts.map((s) => s.usable)),
         shellReady,
         'shell ready',

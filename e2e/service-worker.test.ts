@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { backgroundWorkSettled } from './screens/visitor';
+import { backgroundWorkSettled, currentScreen } from './screens/visitor';
 
 /** Every shipped file of the build, as a path below `/www/`. */
 function shippedFiles(): string[] {
@@ -81,6 +81,19 @@ test.describe('service worker', () => {
       await page.goto(address);
       await expect(page.locator('ion-menu .app-version ion-note')).toHaveText('3.3.3');
     }
+  });
+
+  test('searches offline from a cold start: the search code, loaded only when wanted, comes from its own copies', async ({
+    page,
+    context,
+  }) => {
+    await openControlledApp(page);
+    await context.setOffline(true);
+    await page.goto('./');
+
+    await currentScreen(page).getByRole('button', { name: 'Search the guide' }).click();
+    await currentScreen(page).getByLabel('Search the guide').pressSequentially('tui');
+    await expect(currentScreen(page).locator('.story .name strong').first()).toHaveText('Tūī');
   });
 
   test('keeps every shipped file available offline, whatever characters its name holds, fetching copies once', async ({

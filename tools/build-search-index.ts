@@ -7,7 +7,8 @@ import type { StoredRecord } from '../src/providers/offline-data-store/offline-d
 import { ParagraphKinds } from '../src/providers/paragraph-kinds/paragraph-kinds';
 import { type DatabaseDump, shippedDatabaseFileName } from '../src/providers/offline-data-store/database-seeder';
 import { nodeVersionsOf, searchDocumentsOf } from '../src/providers/search-service/search-documents';
-import { SearchIndex, shippedSearchIndexFileName } from '../src/providers/search-service/search-index';
+import { SearchIndex } from '../src/providers/search-service/search-index';
+import { shippedSearchIndexFileName } from '../src/providers/search-service/search-service';
 import { createNodeApp, testConfiguration } from '../testing/node-app';
 import { SHIPPED_FOLDER } from './build-database';
 

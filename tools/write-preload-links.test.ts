@@ -43,13 +43,19 @@ describe('preload links', () => {
     expect(() => chunksOfTheStart({ outputs: {} })).toThrow('no output for src/main.ts');
   });
 
-  it('adds the files as fetches and every chunk not yet preloaded, in the head', () => {
+  it('adds the files as fetches, the pictures as images and every chunk not yet preloaded, in the head', () => {
     const html =
       '<html><head><title>T</title></head><body><link rel="modulepreload" href="chunk-shared.js"></body></html>';
-    const written = withPreloadLinks(html, ['chunk-pouch.js', 'chunk-shared.js'], ['env-configuration.json']);
+    const written = withPreloadLinks(
+      html,
+      ['chunk-pouch.js', 'chunk-shared.js'],
+      ['env-configuration.json'],
+      ['assets/images/bubbles/explore.svg'],
+    );
     expect(written).toBe(
       '<html><head><title>T</title>' +
         '<link rel="preload" href="env-configuration.json" as="fetch" crossorigin="anonymous">' +
+        '<link rel="preload" href="assets/images/bubbles/explore.svg" as="image">' +
         '<link rel="modulepreload" href="chunk-pouch.js"></head>' +
         '<body><link rel="modulepreload" href="chunk-shared.js"></body></html>',
     );

@@ -1,4 +1,4 @@
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { shippedDatabaseFileName } from '../src/providers/offline-data-store/database-seeder';
@@ -7,6 +7,8 @@ import { ENV_CONFIGURATION_FILE, parseEnvConfiguration } from '../src/shared/env
 /** The build's module graph (esbuild's metafile), written by `statsJson`; not shipped. */
 const STATS_FILE = 'stats.json';
 const START_PAGE = 'index.html';
+/** The home screen's pictures: its bubbles are not drawn before they arrive. */
+const HOME_PICTURES = 'assets/images/bubbles';
 
 /**
  * Chunks a start loads on demand, by the source they come from: the store's engine, the web forms of
@@ -58,10 +60,16 @@ export function chunksOfTheStart(graph: ModuleGraph): string[] {
 }
 
 /** The start page with every chunk and file of the start asked for at once, so that none waits for another. */
-export function withPreloadLinks(html: string, chunks: readonly string[], files: readonly string[]): string {
+export function withPreloadLinks(
+  html: string,
+  chunks: readonly string[],
+  files: readonly string[],
+  pictures: readonly string[],
+): string {
   const present = new Set([...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((match) => match[1]));
   const links = [
     ...files.map((file) => `<link rel="preload" href="${file}" as="fetch" crossorigin="anonymous">`),
+    ...pictures.map((picture) => `<link rel="preload" href="${picture}" as="image">`),
     ...chunks.filter((chunk) => !present.has(chunk)).map((chunk) => `<link rel="modulepreload" href="${chunk}">`),
   ];
   if (!html.includes('</head>')) {
@@ -76,10 +84,15 @@ function main(folder: string, outputRoot: string): void {
   const config = parseEnvConfiguration(readFileSync(join(folder, ENV_CONFIGURATION_FILE), 'utf8'));
   const chunks = chunksOfTheStart(graph);
   const files = [ENV_CONFIGURATION_FILE, shippedDatabaseFileName(config.poundDbName)];
+  const pictures = readdirSync(join(folder, HOME_PICTURES))
+    .sort()
+    .map((name) => `${HOME_PICTURES}/${name}`);
   const page = join(folder, START_PAGE);
-  writeFileSync(page, withPreloadLinks(readFileSync(page, 'utf8'), chunks, files));
+  writeFileSync(page, withPreloadLinks(readFileSync(page, 'utf8'), chunks, files, pictures));
   rmSync(join(outputRoot, STATS_FILE));
-  console.log(`Wrote ${page}: ${chunks.length} chunks and ${files.length} files preloaded`);
+  console.log(
+    `Wrote ${page}: ${chunks.length} chunks, ${files.length} files and ${pictures.length} pictures preloaded`,
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -6,7 +6,8 @@ import {
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideBrowserPlatform } from '../platform/browser';
 import { provideDevicePlatform } from '../platform/device';
 import { SentryErrorHandler } from '../providers/sentry-errorhandler/sentry-errorhandler';

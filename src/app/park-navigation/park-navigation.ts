@@ -1,6 +1,6 @@
 import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { NodeServiceProvider } from '../../providers/node-service/node-service';
 import type { StoryNavigation } from '../../shared/story-navigation';
 

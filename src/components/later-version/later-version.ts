@@ -1,5 +1,5 @@
 import { Component, input } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { ScreenHeader } from '../screen-header/screen-header';
 
 /** The honest stand-in for a part of the guide that a later version brings. */

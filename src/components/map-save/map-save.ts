@@ -1,5 +1,6 @@
 import { Component, type OnDestroy, type OnInit, inject, signal } from '@angular/core';
-import { IonButton, IonProgressBar } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { type MapSaveProgress, OfflineMapService } from '../../providers/offline-map/offline-map';
 
 type SaveState =

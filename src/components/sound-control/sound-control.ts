@@ -1,5 +1,6 @@
 import { Component, computed, input } from '@angular/core';
-import { IonButton, IonIcon } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { pause, stop, volumeHigh } from 'ionicons/icons';
 import type { AudioControl } from '../story-paragraphs/story-audio';

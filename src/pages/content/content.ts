@@ -1,6 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { type ParagraphView, ParagraphViews } from '../../components/story-paragraphs/paragraph-views';
 import { StoryLinks } from '../../components/story-paragraphs/story-links';

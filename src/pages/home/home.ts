@@ -1,14 +1,11 @@
-import { Component, type OnDestroy, type OnInit, computed, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonToolbar,
-  LoadingController,
-} from '@ionic/angular';
+import { Component, Injector, type OnDestroy, type OnInit, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { bookmarks, cloud, eye, informationCircle, leaf, map, pin, search, time, walk, water } from 'ionicons/icons';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
@@ -47,7 +44,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly settings = inject(SettingsStore);
   private readonly onlineChecker = inject(OnlineCheckerService);
   private readonly contentSync = inject(ContentSyncProvider);
-  private readonly loadingController = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private readonly navigation = inject(ParkNavigation);
   private readonly background = inject(BackgroundWork);
   private loadingScreen?: HTMLIonLoadingElement;
@@ -182,7 +179,9 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   private async showLoadingScreen(): Promise<void> {
-    const loadingScreen = await this.loadingController.create({
+    // Most starts never show the overlay, so its code is fetched only when it is due.
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    const loadingScreen = await this.injector.get(LoadingController).create({
       message: 'Loading Database',
       spinner: 'crescent',
       animated: false,

@@ -1,5 +1,5 @@
 import { Component, viewChild } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { MapSave } from '../../components/map-save/map-save';
 import { MapViewComponent } from '../../components/map-view/map-view';
 import { ScreenHeader } from '../../components/screen-header/screen-header';

@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { StoryLinks } from '../../components/story-paragraphs/story-links';

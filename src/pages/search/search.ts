@@ -8,7 +8,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { ParkNavigation } from '../../app/park-navigation/park-navigation';
 import { ScreenHeader } from '../../components/screen-header/screen-header';

@@ -8,7 +8,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 // The bundle brings the modules' styles into the slides' shadow root, which page styles cannot reach.
 import { register as registerSwiperElements } from 'swiper/element/bundle';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';

@@ -1,16 +1,14 @@
 import { inject } from '@angular/core';
-import {
-  Camera as CameraPlugin,
-  CameraDirection,
-  EncodingType,
-  type MediaResult,
-  MediaTypeSelection,
-} from '@capacitor/camera';
+import type { MediaResult } from '@capacitor/camera';
 import { Camera, type CameraPermission, PhotoFiles, type PictureSource } from '../camera';
 import { DataDirectory } from '../data-directory';
 
+// The plugin's web form is large and only the observation form uses it: it loads with the first picture.
+const cameraPlugin = () => import('@capacitor/camera');
+
 /** One picture from Capacitor's camera plugin, full size and unedited, as the plugin returns it. */
 export async function pictureFromPlugin(source: PictureSource): Promise<MediaResult | undefined> {
+  const { Camera: CameraPlugin, CameraDirection, EncodingType, MediaTypeSelection } = await cameraPlugin();
   const settings = { quality: 100, correctOrientation: false, editable: 'no' } as const;
   if (source === 'camera') {
     return CameraPlugin.takePhoto({
@@ -29,6 +27,7 @@ export async function pictureFromPlugin(source: PictureSource): Promise<MediaRes
 }
 
 export async function requestPluginPermission(permission: CameraPermission): Promise<string> {
+  const { Camera: CameraPlugin } = await cameraPlugin();
   return (await CameraPlugin.requestPermissions({ permissions: [permission] }))[permission];
 }
 

@@ -2,19 +2,14 @@ import { DatabaseFactory } from '../database';
 
 type PouchDBConstructor = PouchDB.Static;
 
-/** PouchDB on IndexedDB, loaded as a chunk of its own so that the first screen does not wait for it. */
+/** PouchDB on IndexedDB, in a chunk of its own, fetched beside the app's code and run when the store opens. */
 export class BrowserDatabaseFactory extends DatabaseFactory {
-  private pouchDB?: PouchDBConstructor;
+  private engine?: Promise<PouchDBConstructor>;
 
-  async load(): Promise<void> {
-    this.pouchDB = (await import('pouchdb-browser')).default as unknown as PouchDBConstructor;
-  }
-
-  open(name: string): PouchDB.Database {
-    if (!this.pouchDB) {
-      throw new Error(`Opening the database ${name} failed: the database engine is not loaded yet`);
-    }
-    return new this.pouchDB(name, { auto_compaction: true });
+  async open(name: string): Promise<PouchDB.Database> {
+    this.engine ??= import('pouchdb-browser').then(({ default: pouchDB }) => pouchDB as unknown as PouchDBConstructor);
+    const PouchDB = await this.engine;
+    return new PouchDB(name, { auto_compaction: true });
   }
 
   async requestPersistence(): Promise<boolean | undefined> {

@@ -64,13 +64,10 @@ export function provideBrowserPlatform(): (Provider | EnvironmentProviders)[] {
     { provide: HttpTransport, useClass: FetchHttpTransport },
     { provide: OutsideLinkOpener, useClass: NewTabLinkOpener },
     { provide: LocalNotifications, useClass: BrowserNotifications },
-    { provide: BrowserDatabaseFactory, useClass: BrowserDatabaseFactory },
-    { provide: DatabaseFactory, useExisting: BrowserDatabaseFactory },
+    { provide: DatabaseFactory, useClass: BrowserDatabaseFactory },
     { provide: AppServiceWorker, useClass: AppServiceWorker },
     { provide: AppUpdates, useExisting: AppServiceWorker },
     { provide: MapTileStore, useClass: CacheMapTileStore },
-    // The store opens synchronously once started, so its engine is fetched before the app starts.
-    provideAppInitializer(() => inject(BrowserDatabaseFactory).load()),
     provideAppInitializer(() => inject(AppServiceWorker).register()),
   ];
 }

@@ -7,28 +7,22 @@ interface SqliteDatabaseConfiguration extends PouchDB.Configuration.LocalDatabas
   readonly location: 'default';
 }
 
-/** PouchDB on the device's SQLite (the cordova-sqlite-storage plugin), loaded before the app starts. */
+/** PouchDB on the device's SQLite (the cordova-sqlite-storage plugin), loaded when the store opens. */
 export class SqliteDatabaseFactory extends DatabaseFactory {
-  private pouchDB?: PouchDBConstructor;
+  private engine?: Promise<PouchDBConstructor>;
 
-  async load(): Promise<void> {
-    const [{ default: pouchDB }, { default: sqliteAdapter }] = await Promise.all([
-      import('pouchdb-browser'),
-      import('pouchdb-adapter-cordova-sqlite'),
-    ]);
-    this.pouchDB = (pouchDB as unknown as PouchDBConstructor).plugin(sqliteAdapter);
-  }
-
-  open(name: string): PouchDB.Database {
-    if (!this.pouchDB) {
-      throw new Error(`Opening the database ${name} failed: the database engine is not loaded yet`);
-    }
+  async open(name: string): Promise<PouchDB.Database> {
+    this.engine ??= Promise.all([import('pouchdb-browser'), import('pouchdb-adapter-cordova-sqlite')]).then(
+      ([{ default: pouchDB }, { default: sqliteAdapter }]) =>
+        (pouchDB as unknown as PouchDBConstructor).plugin(sqliteAdapter),
+    );
+    const PouchDB = await this.engine;
     const options: SqliteDatabaseConfiguration = {
       adapter: 'cordova-sqlite',
       location: 'default',
       auto_compaction: true,
     };
-    return new this.pouchDB(name, options);
+    return new PouchDB(name, options);
   }
 
   /** App-private storage on a device is kept until the app is removed. */

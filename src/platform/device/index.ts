@@ -36,10 +36,8 @@ export function provideDevicePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: AppUpdates, useClass: StoreAppUpdates },
     { provide: MapTileStore, useClass: PackagedMapTiles },
     { provide: LocalNotifications, useClass: CapacitorLocalNotifications },
-    { provide: SqliteDatabaseFactory, useClass: SqliteDatabaseFactory },
-    { provide: DatabaseFactory, useExisting: SqliteDatabaseFactory },
-    // Both are used synchronously once the app runs: the store's engine and the data folder's address.
-    provideAppInitializer(() => inject(SqliteDatabaseFactory).load()),
+    { provide: DatabaseFactory, useClass: SqliteDatabaseFactory },
+    // The data folder's address is used synchronously once the app runs.
     provideAppInitializer(() => inject(DeviceDataDirectory).locate()),
   ];
 }

@@ -13,7 +13,7 @@ export class MemoryDatabaseFactory extends DatabaseFactory {
     return undefined;
   }
 
-  open(name: string): PouchDB.Database {
+  async open(name: string): Promise<PouchDB.Database> {
     return new PouchDB(this.prefix + name, { adapter: 'memory', auto_compaction: true });
   }
 }

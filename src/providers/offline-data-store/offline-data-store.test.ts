@@ -76,7 +76,7 @@ describe('OfflineDataStore', () => {
   it('finishes a seeding that was cut short', async () => {
     const folder = shippedDatabaseFolder(shippedDocs);
     const databases = new MemoryDatabaseFactory();
-    await databases.open(config.poundDbName).bulkDocs([shippedDocs[0]], { new_edits: false });
+    await (await databases.open(config.poundDbName)).bulkDocs([shippedDocs[0]], { new_edits: false });
 
     const store = await startStore(folder, databases);
     const rows = (await (await store.database()).allDocs()).rows.map((row) => row.id);

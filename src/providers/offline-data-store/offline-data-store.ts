@@ -27,6 +27,9 @@ export {
   type StoredRecord,
 } from './record-collection';
 
+/** Marked on the page's performance timeline when the store opens, for profiles and the start benchmark. */
+export const STORE_OPEN_MARK = 'tarnholm:store-open';
+
 /** The one local document database: content, observation types and unsent observations. */
 @Injectable({ providedIn: 'root' })
 export class OfflineDataStore {
@@ -57,7 +60,7 @@ export class OfflineDataStore {
   /** Opens the database, seeding it from the shipped file on first start, then reports it open. */
   async initialise(): Promise<void> {
     const name = this.config.poundDbName;
-    const database = this.databases.open(name);
+    const database = await this.databases.open(name);
     this.background.track(this.requestPersistentStorage(), 'Store: asking for persistent storage failed');
     try {
       await this.seeder.seedOnce(database, name);
@@ -72,6 +75,7 @@ export class OfflineDataStore {
     }
     this.getDbInfo();
     this.isInit = true;
+    performance.mark(STORE_OPEN_MARK);
     this.openedDatabase?.(database);
     this.dbInitialised.publish(true);
   }

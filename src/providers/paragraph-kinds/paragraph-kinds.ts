@@ -20,9 +20,13 @@ export type ParagraphContent<Picture, Sound> =
   | { readonly kind: 'audio'; readonly id: string; readonly audio: Sound; readonly caption?: string }
   | { readonly kind: 'observation'; readonly id: string; readonly tid: DrupalId };
 
-/** The words by which a search finds a paragraph's story, as plain text. */
+/**
+ * The words by which a search finds a paragraph's story: plain text, and server HTML that the search
+ * reads as text (its parser loads with the search, not with the first screen).
+ */
 export interface ParagraphSearchText {
-  readonly text: string;
+  readonly plain?: string;
+  readonly html?: string;
   /** True for words that kiosks do not show. */
   readonly kioskHidden: boolean;
 }

@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { plainTextOf } from '../../shared/plain-text';
 import type { FileRelease } from '../file-usage/file-usage';
 import type { DrupalId, DrupalStamp } from '../../shared/drupal-entity';
 import type { NodeRecord } from '../node-service/node-record';
@@ -76,7 +75,7 @@ export class ParagraphServiceAudioProvider extends FileParagraphService<AudioPar
   }
 
   searchTextOf(record: AudioParagraphRecord): ParagraphSearchText {
-    return { text: plainTextOf(record.caption), kioskHidden: false };
+    return { html: record.caption, kioskHidden: false };
   }
 
   protected override localFileName(serverName: string, _typeId: DrupalId | undefined, nid: DrupalId): string {

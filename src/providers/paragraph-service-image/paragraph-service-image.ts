@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { plainTextOf } from '../../shared/plain-text';
 import type { DrupalId, DrupalStamp } from '../../shared/drupal-entity';
 import type { NodeRecord } from '../node-service/node-record';
 import type { MediaLookups, ParagraphContent, ParagraphSearchText } from '../paragraph-kinds/paragraph-kinds';
@@ -73,7 +72,7 @@ export class ParagraphServiceImageProvider extends FileParagraphService<ImagePar
   }
 
   searchTextOf(record: ImageParagraphRecord): ParagraphSearchText {
-    return { text: plainTextOf(record.alt), kioskHidden: false };
+    return { html: record.alt, kioskHidden: false };
   }
 
   protected override localFileName(serverName: string, typeId: DrupalId | undefined, nid: DrupalId): string {

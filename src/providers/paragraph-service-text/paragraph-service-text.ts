@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { plainTextOf } from '../../shared/plain-text';
 import { type DrupalId, type EntityJson, isAny, isText } from '../../shared/drupal-entity';
 import type { DrupalTextParagraph } from '../../shared/drupal-paragraph';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
@@ -64,7 +63,7 @@ export class ParagraphServiceTextProvider extends ParagraphServiceProvider {
   }
 
   searchTextOf(record: TextParagraphRecord): ParagraphSearchText {
-    return { text: `${record.title ?? ''} ${plainTextOf(record.text)}`.trim(), kioskHidden: record.kioskHide === true };
+    return { plain: record.title, html: record.text, kioskHidden: record.kioskHide === true };
   }
 }
 

@@ -3,6 +3,7 @@ import type { StoredRecord } from '../offline-data-store/offline-data-store';
 import type { ObservationTaxonomyRecord } from '../observation-taxonomy-service/observation-taxonomy-service';
 import type { ParagraphKinds } from '../paragraph-kinds/paragraph-kinds';
 import type { ParagraphRecord } from '../paragraph-service/paragraph-service';
+import { plainTextOf } from '../../shared/plain-text';
 
 export const NODE_PREFIX = 'Node,';
 export const PARAGRAPH_PREFIX = 'Paragraph,';
@@ -31,7 +32,12 @@ export function nodeSearchDocument(
   paragraphs: readonly ParagraphRecord[],
   kinds: ParagraphKinds,
 ): SearchDocument {
-  const texts = paragraphs.flatMap((paragraph) => kinds.kindOf(paragraph.type)?.searchTextOf(paragraph) ?? []);
+  const texts = paragraphs.flatMap((paragraph) => {
+    const words = kinds.kindOf(paragraph.type)?.searchTextOf(paragraph);
+    return words
+      ? [{ text: `${words.plain ?? ''} ${plainTextOf(words.html)}`.trim(), kioskHidden: words.kioskHidden }]
+      : [];
+  });
   const joined = (kioskHidden: boolean) =>
     texts
       .filter((text) => text.kioskHidden === kioskHidden && text.text !== '')

@@ -2,11 +2,6 @@ import MiniSearch, { type AsPlainObject, type Options, type SearchResult } from 
 import { withoutAbsent } from '../paragraph-service/paragraph-service';
 import type { SearchDocument } from './search-documents';
 
-/** The shipped index, beside the shipped database of the same name. */
-export function shippedSearchIndexFileName(databaseName: string): string {
-  return `${databaseName}.search.json`;
-}
-
 /** Raised whenever the form of the stored index changes, so that older indexes are rebuilt, not misread. */
 export const SEARCH_INDEX_FORMAT = 1;
 

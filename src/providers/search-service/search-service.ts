@@ -4,13 +4,18 @@ import { ApplicationDirectory } from '../../platform/files';
 import { BackgroundWork } from '../../shared/background-work';
 import { WatchedStatus } from '../../shared/change-notifier';
 import { type ContentChange, ContentSyncProvider } from '../content-sync/content-sync';
-import { OfflineDataStore, type RecordCollection, type StoredRecord } from '../offline-data-store/offline-data-store';
+import { OfflineDataStore } from '../offline-data-store/offline-data-store';
 import { isNotFound } from '../offline-data-store/store-errors';
 import { ParagraphKinds } from '../paragraph-kinds/paragraph-kinds';
-import { contentVersionOf, nodeVersionsOf, searchDocumentsOf } from './search-documents';
-import { SearchIndex, type SearchHit, shippedSearchIndexFileName } from './search-index';
+import type { SearchHit, SearchIndex } from './search-index';
+import type { SearchIndexer } from './search-indexer';
 
 export type { SearchHit } from './search-index';
+
+/** The shipped index, beside the shipped database of the same name. */
+export function shippedSearchIndexFileName(databaseName: string): string {
+  return `${databaseName}.search.json`;
+}
 
 /** Where the index is kept between starts: a local record, never listed with the content. */
 export const KEPT_INDEX_ID = '_local/search-index';
@@ -38,6 +43,7 @@ export class SearchService {
   private readonly updates = new WatchedStatus(0);
   private index?: SearchIndex;
   private loading?: Promise<SearchIndex>;
+  private indexerLoad?: Promise<SearchIndexer>;
   // Loading, updates and keeping run one after another, so each works on the index the last one left.
   private work: Promise<unknown> = Promise.resolve();
 
@@ -73,7 +79,7 @@ export class SearchService {
     }
     const index = await this.loadedIndex();
     await this.enqueue(async () => {
-      await this.indexStoredNodes(index, ids);
+      await (await this.indexer()).indexStoredNodes(index, ids);
       await this.keep(index);
     });
   }
@@ -93,7 +99,7 @@ export class SearchService {
   async indexObservationTypes(): Promise<void> {
     const index = await this.loadedIndex();
     await this.enqueue(async () => {
-      await this.indexStoredObservationTypes(index);
+      await (await this.indexer()).indexStoredObservationTypes(index);
       await this.keep(index);
     });
   }
@@ -133,31 +139,44 @@ export class SearchService {
     return run;
   }
 
+  /** The indexer's code, fetched once; a failed fetch is tried again at the next call. */
+  private indexer(): Promise<SearchIndexer> {
+    this.indexerLoad ??= import('./search-indexer').then(
+      ({ SearchIndexer }) => new SearchIndexer(this.store, this.paragraphKinds),
+      (error: unknown) => {
+        this.indexerLoad = undefined;
+        throw error;
+      },
+    );
+    return this.indexerLoad;
+  }
+
   private async load(): Promise<SearchIndex> {
-    const kept = await this.readKept();
+    const indexer = await this.indexer();
+    const kept = await this.readKept(indexer);
     if (kept) {
-      const brought = await this.catchUp(kept);
+      const brought = await indexer.catchUp(kept);
       if (brought > 0) {
         await this.keep(kept);
       }
       console.log(`Search: index read from the store (${kept.size} entries), ${brought} nodes brought up to date`);
       return kept;
     }
-    const shipped = await this.readShipped();
+    const shipped = await this.readShipped(indexer);
     if (shipped) {
-      const brought = await this.catchUp(shipped);
+      const brought = await indexer.catchUp(shipped);
       await this.keep(shipped);
       console.log(`Search: index taken from the shipped file, ${brought} nodes brought up to date`);
       return shipped;
     }
     console.log('Search: preparing the index from the store');
-    const built = await this.buildFromStore();
+    const built = await indexer.buildFromStore();
     await this.keep(built);
     console.log(`Search: index built from the store (${built.size} entries)`);
     return built;
   }
 
-  private async readKept(): Promise<SearchIndex | undefined> {
+  private async readKept(indexer: SearchIndexer): Promise<SearchIndex | undefined> {
     const database = await this.store.database();
     let record: KeptIndexRecord;
     try {
@@ -169,64 +188,21 @@ export class SearchService {
       return undefined;
     }
     try {
-      return SearchIndex.fromText(record.text);
+      return indexer.fromText(record.text);
     } catch (error) {
       console.error('Search: the kept index cannot be read; it is prepared again', error);
       return undefined;
     }
   }
 
-  private async readShipped(): Promise<SearchIndex | undefined> {
+  private async readShipped(indexer: SearchIndexer): Promise<SearchIndex | undefined> {
     const fileName = shippedSearchIndexFileName(this.config.poundDbName);
     try {
-      return SearchIndex.fromText(await this.applicationDirectory.readText(fileName));
+      return indexer.fromText(await this.applicationDirectory.readText(fileName));
     } catch (error) {
       console.error(`Search: the shipped index ${fileName} cannot be read; it is built from the store`, error);
       return undefined;
     }
-  }
-
-  /**
-   * Indexes what the store holds beyond the index read: the nodes whose content differs (the
-   * shipped index in a store filled before, a synchronisation already under way, or an app closed
-   * before it kept its last update) and the observation types.
-   */
-  private async catchUp(index: SearchIndex): Promise<number> {
-    const stored = await this.recordsOf(this.store.nodes);
-    const storedIds = new Set(stored.map((node) => node._id));
-    const changed = stored
-      .filter((node) => index.versionOf(node._id) !== contentVersionOf(node))
-      .map((node) => node._id);
-    const gone = index.indexedNodes().filter((id) => !storedIds.has(id));
-    await this.indexStoredNodes(index, changed);
-    index.remove(gone);
-    await this.indexStoredObservationTypes(index);
-    return changed.length + gone.length;
-  }
-
-  private async buildFromStore(): Promise<SearchIndex> {
-    const records = [
-      ...(await this.recordsOf(this.store.nodes)),
-      ...(await this.recordsOf(this.store.paragraphs)),
-      ...(await this.recordsOf(this.store.observationTypes)),
-    ];
-    return SearchIndex.build(searchDocumentsOf(records, this.paragraphKinds), nodeVersionsOf(records));
-  }
-
-  private async indexStoredNodes(index: SearchIndex, ids: readonly string[]): Promise<void> {
-    const nodes = await this.store.nodes.findMany(ids);
-    const paragraphs = await this.store.paragraphs.findMany(nodes.flatMap((node) => node.paragraphs ?? []));
-    const present = new Set(nodes.map((node) => node._id));
-    index.remove(ids.filter((id) => !present.has(id)));
-    const records = [...nodes, ...paragraphs];
-    index.put(searchDocumentsOf(records, this.paragraphKinds), nodeVersionsOf(records));
-  }
-
-  private async indexStoredObservationTypes(index: SearchIndex): Promise<void> {
-    const types = await this.recordsOf(this.store.observationTypes);
-    const present = new Set(types.map((type) => type._id));
-    index.remove(index.idsOf('type').filter((id) => !present.has(id)));
-    index.put(searchDocumentsOf(types, this.paragraphKinds), {});
   }
 
   /** Keeps the index in the store and tells the screens it changed. */
@@ -240,9 +216,5 @@ export class SearchService {
       throw error;
     });
     await database.put<KeptIndexRecord>({ _id: KEPT_INDEX_ID, _rev: current?._rev, text: index.toText() });
-  }
-
-  private async recordsOf<R extends StoredRecord>(collection: RecordCollection<R>): Promise<R[]> {
-    return (await collection.range()).map((row) => row.doc);
   }
 }
