@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, LaunchOptions, Page } from '@playwright/test';
+import { openControlledApp } from './screens/visitor';
 import { expect, test } from './support/fixtures';
 
 interface InstallabilityAnswer {
@@ -38,11 +39,6 @@ async function withProfile(
     await context.close();
     rmSync(folder, { recursive: true, force: true });
   }
-}
-
-async function openControlledApp(page: Page, address: string): Promise<void> {
-  await page.goto(address);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
 function profileLauncher(

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { backgroundWorkSettled, currentScreen } from './screens/visitor';
+import { currentScreen, openControlledApp } from './screens/visitor';
 
 /** Every shipped file of the build, as a path below `/www/`. */
 function shippedFiles(): string[] {
@@ -16,12 +16,6 @@ function shippedFiles(): string[] {
 // Map tiles are kept as they are shown, or when the visitor saves the map (see the map tests).
 function isMapTile(path: string): boolean {
   return path.startsWith('assets/tiles/');
-}
-
-/** Opens the app and waits until its service worker controls the page. */
-async function openControlledApp(page: Page): Promise<void> {
-  await page.goto('./');
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
 /** Stores a file in the data directory's cache as a download would, and reads it back through the worker. */
@@ -107,8 +101,6 @@ test.describe('service worker', () => {
       }
     });
     await openControlledApp(page);
-    // The media are cached once the app is up, in the background.
-    await backgroundWorkSettled(page);
     await context.setOffline(true);
 
     const missing = await page.evaluate(async (files) => {

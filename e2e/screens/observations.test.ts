@@ -6,12 +6,11 @@ import {
   form,
   KEA_IN_FLIGHT,
   KEA_ON_ROOF,
-  openApp,
   type Photo,
   reportFromList,
   waitingCards,
 } from './sighting-visitor';
-import { chooseFromSideMenu, currentScreen, goBack, screenTitle } from './visitor';
+import { chooseFromSideMenu, currentScreen, goBack, openControlledApp, screenTitle } from './visitor';
 
 const KEA = 40;
 const WEKA = 44;
@@ -21,7 +20,7 @@ type Posted = Awaited<ReturnType<EditorClient['posts']>>[number];
 
 /** Starts the app, goes offline, and saves a sighting from the list; the page stays offline. */
 async function reportOffline(page: Page, appUrl: string, typeName: string, photos: Photo[]): Promise<void> {
-  await openApp(page, appUrl);
+  await openControlledApp(page, appUrl);
   await page.context().setOffline(true);
   await page.goto(`${appUrl}observation-section`);
   await reportFromList(page, typeName, photos);
@@ -45,7 +44,7 @@ async function nodePosts(editor: EditorClient): Promise<Posted[]> {
 
 test.describe('the sighting form', () => {
   test('opened from "Submit an observation" has no type: Save waits for name, e-mail and a type', async ({ page }) => {
-    await openApp(page, 'observation-section');
+    await openControlledApp(page, 'observation-section');
     await currentScreen(page).getByRole('button', { name: 'Submit an observation' }).click();
     const sighting = form(page);
     await expect(screenTitle(page)).toHaveText('Your Observations');
@@ -59,7 +58,7 @@ test.describe('the sighting form', () => {
   });
 
   test('opened from a type\'s "Report" button or a story\'s sighting button has that type chosen', async ({ page }) => {
-    await openApp(page, 'observation-section');
+    await openControlledApp(page, 'observation-section');
     await currentScreen(page).locator('.type-row', { hasText: 'Weka' }).getByRole('button', { name: 'Report' }).click();
     let sighting = form(page);
     await expect.poll(() => sighting.selectedType()).toBe(String(WEKA));
@@ -76,7 +75,7 @@ test.describe('the sighting form', () => {
   });
 
   test('Get Location fills the position; a refused position shows "GPS unavailable"', async ({ page, context }) => {
-    await openApp(page, 'observation-form?tid=40');
+    await openControlledApp(page, 'observation-form?tid=40');
     const sighting = form(page);
     const latitude = sighting.screen.locator('input[placeholder="Lat"]');
     const longitude = sighting.screen.locator('input[placeholder="Lon"]');
@@ -94,7 +93,7 @@ test.describe('the sighting form', () => {
 
   test('in kiosk mode it has no photo controls', async ({ page, startAppOrigin }) => {
     const kiosk = await startAppOrigin({ kioskMode: true });
-    await openApp(page, `${kiosk.url}observation-form`);
+    await openControlledApp(page, `${kiosk.url}observation-form`);
     await expect(screenTitle(page)).toHaveText('Your Observations');
     await expect(currentScreen(page).getByRole('button', { name: 'Save' })).toBeVisible();
     await expect(currentScreen(page).getByRole('button', { name: /Photo/ })).toHaveCount(0);
@@ -109,7 +108,7 @@ test.describe('a saved sighting', () => {
     const park = await startPark();
     await park.content.editor.setOnline(false);
     await page.clock.setFixedTime(new Date(2026, 2, 5, 14, 5, 33));
-    await openApp(page, `${park.app.url}observation-section`);
+    await openControlledApp(page, `${park.app.url}observation-section`);
 
     await reportFromList(page, 'Weka');
     await expect(waitingCards(page)).toHaveText(['2026/03/05 14:05:33Weka']);
@@ -132,7 +131,7 @@ test.describe('a saved sighting', () => {
     const park = await startPark();
     await park.content.editor.setOnline(false);
     await page.clock.setFixedTime(new Date(2026, 2, 5, 14, 5, 33));
-    await openApp(page, `${park.app.url}observation-form?tid=${WEKA}`);
+    await openControlledApp(page, `${park.app.url}observation-form?tid=${WEKA}`);
     const sighting = form(page);
     const date = sighting.screen.locator('input[placeholder="Set Date"]');
     await expect(date).toHaveValue('05/03/2026 14:05');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { chooseFromSideMenu, currentScreen, screenTitle, SHIPPED_CONFIGURATION } from './visitor';
+import { chooseFromSideMenu, currentScreen, openControlledApp, screenTitle, SHIPPED_CONFIGURATION } from './visitor';
 
 const PAGE = '<h2>Track news</h2><p>The Harrow Bay track is open again after the slip was cleared.</p>';
 const UPDATE_ERROR =
@@ -10,11 +10,6 @@ const STORED_KEY = 'CapacitorStorage.parkUpdates';
 
 function updates(page: Page) {
   return currentScreen(page).locator('article');
-}
-
-async function openControlledApp(page: Page, address: string): Promise<void> {
-  await page.goto(address);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
 function stored(page: Page): Promise<string | null> {

@@ -17,12 +17,6 @@ export const KEA_IN_FLIGHT = await picture('kea-in-flight.png', 5, 9);
 
 export type Photo = typeof KEA_ON_ROOF;
 
-/** Opens the app at an address and waits until its service worker answers the data directory. */
-export async function openApp(page: Page, address: string): Promise<void> {
-  await page.goto(address);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-}
-
 export function form(page: Page) {
   const screen = currentScreen(page);
   return {

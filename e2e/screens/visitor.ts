@@ -56,6 +56,16 @@ export async function startWithUpdatedContent(page: Page, address: string): Prom
   await backgroundWorkSettled(page);
 }
 
+/**
+ * Opens the app and waits until its service worker controls the page and the app has settled, the
+ * rest of the app and the media kept for offline use: a visitor's first visit, done.
+ */
+export async function openControlledApp(page: Page, address = './'): Promise<void> {
+  await page.goto(address);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await backgroundWorkSettled(page);
+}
+
 /** Waits until the work the app started without waiting (saves, look-ups, taps on links) has ended. */
 export async function backgroundWorkSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => 'tarnholmBackgroundWork' in globalThis);

@@ -4,7 +4,7 @@ import type { EditorClient } from '../../server/src/index';
 import { parseRelaxedJson } from '../../src/providers/tide-service/relaxed-json';
 import type { TideTable } from '../../src/providers/tide-service/tide-service';
 import { expect, test } from '../support/fixtures';
-import { chooseFromSideMenu, currentScreen, screenTitle, SHIPPED_CONFIGURATION } from './visitor';
+import { chooseFromSideMenu, currentScreen, openControlledApp, screenTitle, SHIPPED_CONFIGURATION } from './visitor';
 
 const SHIPPED_TIDES = parseRelaxedJson(readFileSync('www/assets/tides/quillstrand.json', 'utf8')) as TideTable;
 
@@ -41,11 +41,6 @@ function tideLines(key: string): string[] {
 async function publishFeed(editor: EditorClient, contentUrl: string, name: string, feed = FEED): Promise<string> {
   await editor.createFile({ uri: `public://tests/${name}.xml`, data: Buffer.from(feed).toString('base64') });
   return `${contentUrl}/sites/default/files/tests/${name}.xml`;
-}
-
-async function openControlledApp(page: Page, address: string): Promise<void> {
-  await page.goto(address);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
 function slides(page: Page) {

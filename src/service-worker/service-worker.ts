@@ -60,6 +60,7 @@ const NETWORK_FIRST = new Set([APP_PATH + 'env-configuration.json']);
 const inApp = (file: string): string => APP_PATH + file;
 const shell = PRECACHE_MANIFEST.shell.map(inApp);
 const later = PRECACHE_MANIFEST.later.map(inApp);
+const laterPaths = new Set(later);
 /** Each medium's path, with the digest its cache key holds. */
 const mediaDigests = new Map(Object.entries(PRECACHE_MANIFEST.media).map(([file, digest]) => [inApp(file), digest]));
 const media = [...mediaDigests.keys()];
@@ -192,7 +193,16 @@ async function removeOldShells(): Promise<void> {
 
 async function shellFirst(request: Request, path: string): Promise<Response> {
   const cached = await caches.match(cacheKeyOf(path), { cacheName: cacheNameOf(path) });
-  return cached ?? fetch(request);
+  if (cached) {
+    return cached;
+  }
+  const response = await fetch(request);
+  // A file of the app asked for before the caching after start is kept at once, so what the visitor
+  // has already opened works offline and is not fetched twice.
+  if (response.ok && laterPaths.has(path)) {
+    await (await caches.open(SHELL_CACHE_NAME)).put(cacheKeyOf(path), response.clone());
+  }
+  return response;
 }
 
 function cacheNameOf(path: string): string {
