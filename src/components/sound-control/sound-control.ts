@@ -1,7 +1,7 @@
 import { Component, computed, input } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { pause, squareOutline, volumeHigh } from 'ionicons/icons';
+import { pause, volumeHigh } from 'ionicons/icons';
 import type { AudioControl } from '../story-paragraphs/story-audio';
 
 /** The play/stop button of one sound: play while it is still, stop while it plays. */
@@ -9,12 +9,22 @@ import type { AudioControl } from '../story-paragraphs/story-audio';
   selector: 'app-sound-control',
   imports: [IonButton, IonIcon],
   template: `
-    @if (audio().playing()) {
-      <ion-button shape="round" [size]="size()" [attr.aria-label]="'Stop the sound' + whose()" (click)="audio().stop()">
-        <ion-icon slot="icon-only" [name]="stopIcon()" aria-hidden="true"></ion-icon>
+    @if (compact()) {
+      <!-- A plain button: a list makes one per row while it scrolls, and an Ionic button costs far more to create. -->
+      <button
+        type="button"
+        class="compact"
+        [attr.aria-label]="(audio().playing() ? 'Stop the sound' : 'Play the sound') + whose()"
+        (click)="audio().playing() ? audio().stop() : audio().play()"
+      >
+        <span class="symbol" [class.stop]="audio().playing()" aria-hidden="true"></span>
+      </button>
+    } @else if (audio().playing()) {
+      <ion-button shape="round" [attr.aria-label]="'Stop the sound' + whose()" (click)="audio().stop()">
+        <ion-icon slot="icon-only" name="pause" aria-hidden="true"></ion-icon>
       </ion-button>
     } @else {
-      <ion-button shape="round" [size]="size()" [attr.aria-label]="'Play the sound' + whose()" (click)="audio().play()">
+      <ion-button shape="round" [attr.aria-label]="'Play the sound' + whose()" (click)="audio().play()">
         <ion-icon slot="icon-only" name="volume-high" aria-hidden="true"></ion-icon>
       </ion-button>
     }
@@ -30,7 +40,48 @@ import type { AudioControl } from '../story-paragraphs/story-audio';
       height: 100%;
       margin: 0;
     }
+    // The compact button looks like a small round Ionic one.
+    .compact {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      width: 100%;
+      height: 100%;
+      margin: 0;
+      padding: 0;
+      border: 0;
+      border-radius: 999px;
+      background: var(--ion-color-primary);
+      color: var(--ion-color-primary-contrast);
+      box-shadow:
+        0 3px 1px -2px rgb(0 0 0 / 20%),
+        0 2px 2px 0 rgb(0 0 0 / 14%),
+        0 1px 5px 0 rgb(0 0 0 / 12%);
+      cursor: pointer;
+    }
+    .compact:active {
+      background: var(--ion-color-primary-shade);
+    }
+    .compact:focus-visible {
+      outline: 3px solid var(--ion-color-primary-tint);
+      outline-offset: 2px;
+    }
+    .symbol {
+      width: 16px;
+      height: 16px;
+      background: currentColor;
+      mask: var(--play-symbol) center / contain no-repeat;
+    }
+    .symbol.stop {
+      width: 12px;
+      height: 12px;
+      border: 1.5px solid currentColor;
+      border-radius: 2px;
+      background: none;
+      mask: none;
+    }
   `,
+  host: { '[style.--play-symbol]': 'playSymbol' },
 })
 export class SoundControl {
   readonly audio = input.required<AudioControl>();
@@ -40,10 +91,9 @@ export class SoundControl {
   readonly compact = input(false);
 
   protected readonly whose = computed(() => (this.of() ? ` of ${this.of()}` : ''));
-  protected readonly size = computed(() => (this.compact() ? 'small' : 'default'));
-  protected readonly stopIcon = computed(() => (this.compact() ? 'square-outline' : 'pause'));
+  protected readonly playSymbol = `url("${volumeHigh}")`;
 
   constructor() {
-    addIcons({ pause, squareOutline, volumeHigh });
+    addIcons({ pause, volumeHigh });
   }
 }

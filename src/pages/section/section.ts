@@ -59,8 +59,11 @@ export class SectionPage {
   protected readonly headerParagraphs = signal<readonly ParagraphView[]>([]);
   /** A row's height with its gap, as the stylesheet sets it. */
   protected readonly rowHeight = 152;
-  /** How far beyond the visible rows the list keeps rows rendered. */
-  protected readonly bufferPx = 900;
+  /**
+   * How far beyond the visible rows the list keeps rows rendered. Kept to two rows, so that each
+   * scrolled frame makes at most a row or two instead of a screenful at once.
+   */
+  protected readonly bufferPx = 2 * this.rowHeight;
 
   protected readonly byRecordId = (_index: number, node: SectionNode): string => node.record._id;
 
