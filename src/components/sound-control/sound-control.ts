@@ -1,4 +1,4 @@
-import { Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { pause, volumeHigh } from 'ionicons/icons';
@@ -7,6 +7,7 @@ import type { AudioControl } from '../story-paragraphs/story-audio';
 /** The play/stop button of one sound: play while it is still, stop while it plays. */
 @Component({
   selector: 'app-sound-control',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonIcon],
   template: `
     @if (compact()) {

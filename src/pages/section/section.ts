@@ -4,7 +4,7 @@ import {
   CdkVirtualScrollableElement,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular';
 import { ParkNavigation } from '../../app/park-navigation/park-navigation';
@@ -42,6 +42,7 @@ interface SectionNode {
   ],
   providers: [StoryAudio, ParagraphViews],
   templateUrl: './section.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './section.scss',
 })
 export class SectionPage {
