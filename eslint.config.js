@@ -12,6 +12,9 @@ export default tseslint.config(
       '**/.generated/**',
       'out-tsc/**',
       'coverage/**',
+      'native-web/**',
+      'android/**',
+      'ios/**',
     ],
   },
   {

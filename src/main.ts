@@ -5,6 +5,7 @@ import { loadEnvConfiguration } from './app/configuration-loader';
 import type { EnvConfiguration } from './shared/env-configuration';
 import { showStartupFailure } from './app/startup-failure';
 import { BackgroundWork } from './shared/background-work';
+import { linkWebManifest } from './app/web-manifest';
 
 async function start(): Promise<void> {
   let config: EnvConfiguration;
@@ -15,6 +16,7 @@ async function start(): Promise<void> {
     showStartupFailure(document, (error as Error).message);
     return;
   }
+  linkWebManifest(document, config.kioskMode);
   const app = await bootstrapApplication(Tarnholm, appConfigFor(config));
   // Browser tests wait here for the work the app started without waiting, instead of for a fixed time.
   const work = app.injector.get(BackgroundWork);

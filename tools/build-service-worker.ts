@@ -3,7 +3,8 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
-const WWW = 'www';
+// Another folder may be named, to build the worker of a copy of the build.
+const WWW = process.argv[2] ?? 'www';
 const SERVICE_WORKER = 'sw.js';
 // Written by the Angular build but not part of what ships.
 const BUILD_LEFTOVERS = ['prerendered-routes.json'];
@@ -33,32 +34,38 @@ function versionOf(folder: string, files: readonly string[]): string {
   return hash.digest('hex').slice(0, 16);
 }
 
+function digestOf(folder: string, file: string): string {
+  return createHash('sha256')
+    .update(new Uint8Array(readFileSync(join(folder, file))))
+    .digest('hex');
+}
+
 /**
  * The shipped files split into the app shell and the media, with every file that is a byte-identical
- * copy of another named as an alias of the first, so that one copy is fetched and stored.
+ * copy of another named as an alias of the first, so that one copy is fetched and stored. Each medium
+ * carries its digest: the media cache outlives versions, and a file changed under its old name must
+ * not be answered from the old copy.
  */
 function precacheManifest(folder: string, files: readonly string[]) {
   const firstWithContent = new Map<string, string>();
   const aliases: Record<string, string> = {};
-  const stored: string[] = [];
+  const shell: string[] = [];
+  const media: Record<string, string> = {};
   for (const file of files) {
-    const digest = createHash('sha256')
-      .update(new Uint8Array(readFileSync(join(folder, file))))
-      .digest('hex');
+    const digest = digestOf(folder, file);
     const first = firstWithContent.get(digest);
-    if (first === undefined) {
-      firstWithContent.set(digest, file);
-      stored.push(file);
-    } else {
+    if (first !== undefined) {
       aliases[file] = first;
+      continue;
+    }
+    firstWithContent.set(digest, file);
+    if (MEDIA.test(file)) {
+      media[file] = digest.slice(0, 16);
+    } else {
+      shell.push(file);
     }
   }
-  return {
-    version: versionOf(folder, files),
-    shell: stored.filter((file) => !MEDIA.test(file)),
-    media: stored.filter((file) => MEDIA.test(file)),
-    aliases,
-  };
+  return { version: versionOf(folder, files), shell, media, aliases };
 }
 
 async function main(): Promise<void> {
@@ -78,7 +85,7 @@ async function main(): Promise<void> {
     logLevel: 'warning',
   });
   console.log(
-    `Wrote ${WWW}/${SERVICE_WORKER}: ${manifest.shell.length} shell files precached, ${manifest.media.length} media ` +
+    `Wrote ${WWW}/${SERVICE_WORKER}: ${manifest.shell.length} shell files precached, ${Object.keys(manifest.media).length} media ` +
       `cached after start, ${Object.keys(manifest.aliases).length} copies answered by another name, version ${manifest.version}`,
   );
 }

@@ -1,5 +1,6 @@
 import { expect, test } from '../support/fixtures';
 import {
+  axeViolations,
   changedContentRequests,
   chooseFromSideMenu,
   closeHomeMenu,
@@ -7,7 +8,6 @@ import {
   goBack,
   openSideMenu,
   screenTitle,
-  seriousViolations,
   startWithUpdatedContent,
   statusRequests,
   SHIPPED_CONFIGURATION,
@@ -72,33 +72,76 @@ test('started while the content server cannot be reached, the guide shows its sh
   await expect(currentScreen(page).locator('.story .name strong')).toContainText(['Old Mill Ruins']);
 });
 
-test('home, section and story screens: every control is named and axe finds nothing serious', async ({
-  page,
-  startAppOrigin,
-}) => {
+const SCREEN_SIZES = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'tablet', width: 820, height: 1180 },
+] as const;
+
+for (const size of SCREEN_SIZES) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`home, section, story and unknown-section screens (${size.name}, ${colorScheme}): every control is named and axe finds nothing`, async ({
+      page,
+      startAppOrigin,
+    }) => {
+      await page.setViewportSize(size);
+      await page.emulateMedia({ colorScheme });
+      const app = (await startAppOrigin(SHIPPED_CONFIGURATION)).url;
+      await startWithUpdatedContent(page, app);
+      expect(await axeViolations(page)).toEqual([]);
+      await currentScreen(page).getByRole('button', { name: 'Discover our stories' }).click();
+      expect(await axeViolations(page)).toEqual([]);
+      await page.screenshot({ path: `e2e-artifacts/screens/home-with-menu-${size.name}-${colorScheme}.png` });
+
+      await page
+        .getByRole('navigation', { name: 'Discover our stories' })
+        .getByRole('button', { name: 'Wildlife' })
+        .click();
+      await expect(currentScreen(page).locator('.story')).not.toHaveCount(0);
+      // The list's sound symbol stays legible in sunlight.
+      const symbol = await currentScreen(page).locator('.story app-sound-control .symbol').first().boundingBox();
+      expect(symbol?.width).toBeGreaterThanOrEqual(24);
+      expect(await axeViolations(page)).toEqual([]);
+      await page.screenshot({ path: `e2e-artifacts/screens/section-${size.name}-${colorScheme}.png` });
+
+      await page.goto(`${app}content/Node,TYPE:13,NID:101`);
+      await expect(screenTitle(page)).toHaveText('Kea');
+      await expect(currentScreen(page).getByRole('button', { name: 'Play the sound' })).toBeVisible();
+      expect(await axeViolations(page)).toEqual([]);
+
+      const menu = await openSideMenu(page);
+      await expect(menu.getByRole('button')).not.toHaveCount(0);
+      expect(await axeViolations(page)).toEqual([]);
+
+      await page.keyboard.press('Escape');
+      await page.goto(`${app}section/999`);
+      await expect(screenTitle(page)).toHaveText('Unknown section');
+      await expect(currentScreen(page)).toContainText('This section is not available');
+      expect(await axeViolations(page)).toEqual([]);
+    });
+  }
+}
+
+test('a story opened by its address leads back home', async ({ page, startAppOrigin }) => {
   const app = (await startAppOrigin(SHIPPED_CONFIGURATION)).url;
-  await startWithUpdatedContent(page, app);
-  expect(await seriousViolations(page)).toEqual([]);
-  await currentScreen(page).getByRole('button', { name: 'Discover our stories' }).click();
-  expect(await seriousViolations(page)).toEqual([]);
-  await page.screenshot({ path: 'e2e-artifacts/screens/home-with-menu.png' });
-
-  await page
-    .getByRole('navigation', { name: 'Discover our stories' })
-    .getByRole('button', { name: 'Wildlife' })
-    .click();
-  await expect(currentScreen(page).locator('.story')).not.toHaveCount(0);
-  expect(await seriousViolations(page)).toEqual([]);
-  await page.screenshot({ path: 'e2e-artifacts/screens/section.png' });
-
   await page.goto(`${app}content/Node,TYPE:13,NID:101`);
   await expect(screenTitle(page)).toHaveText('Kea');
-  await expect(currentScreen(page).getByRole('button', { name: 'Play the sound' })).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
+  await currentScreen(page).getByRole('button', { name: 'Back' }).click();
+  await expect(currentScreen(page).getByRole('button', { name: 'Discover our stories' })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/www/');
+});
 
-  const menu = await openSideMenu(page);
-  await expect(menu.getByRole('button')).not.toHaveCount(0);
-  expect(await seriousViolations(page)).toEqual([]);
+test('on a phone on its side every home bubble is whole on the screen', async ({ page, startAppOrigin }) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.goto((await startAppOrigin(SHIPPED_CONFIGURATION)).url);
+  const bubbles = currentScreen(page).locator('.bubble');
+  await expect(bubbles).toHaveCount(3);
+  for (const bubble of await bubbles.all()) {
+    const box = await bubble.boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.y).toBeGreaterThanOrEqual(0);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(390);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(844);
+  }
 });
 
 test('"Loading Database" covers the home screen while the shipped database is read, and the content check follows', async ({

@@ -54,6 +54,34 @@ test.describe('in kiosk mode', () => {
   });
 });
 
+test('an outside link opens a page of its own and the guide stays where it was', async ({
+  page,
+  context,
+  startPark,
+}) => {
+  const park = await startPark(SHIPPED_CONFIGURATION);
+  await park.content.editor.updateParagraph(1083, {
+    text: '<p>See the <a href="https://tarnholm.example.org/tides">tide <em>times</em></a> before you walk the beach.</p>',
+  });
+  await context.route('https://tarnholm.example.org/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<h1>Outside</h1>' }),
+  );
+  await startWithUpdatedContent(page, park.app.url);
+  await page.goto(park.app.url + CAMPGROUND);
+  await expect(screenTitle(page)).toHaveText('Harrow Bay Campground');
+
+  const opened = context.waitForEvent('page');
+  await currentScreen(page).getByText('times').click();
+  const outside = await opened;
+  await outside.waitForLoadState();
+  expect(outside.url()).toBe('https://tarnholm.example.org/tides');
+  // Opened without a handle on the guide's window.
+  expect(await outside.evaluate(() => window.opener)).toBeNull();
+  await backgroundWorkSettled(page);
+  expect(new URL(page.url()).pathname).toBe(`/www/${CAMPGROUND}`);
+  await expect(screenTitle(page)).toHaveText('Harrow Bay Campground');
+});
+
 test('without kiosk mode the kiosk paragraphs are shown', async ({ page, startAppOrigin }) => {
   const app = (await startAppOrigin(SHIPPED_CONFIGURATION)).url;
   await startWithUpdatedContent(page, app);

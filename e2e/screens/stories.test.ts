@@ -93,18 +93,20 @@ test.describe('a story', () => {
     await expect(currentScreen(page).getByRole('button', { name: 'Play the sound' })).toBeVisible();
   });
 
-  test('a link to a page outside the guide opens that page', async ({ page, context }) => {
+  test('a link to a page outside the guide opens that page in a page of its own', async ({ page, context }) => {
     await context.route('https://tarnholm.example.org/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>Camping bookings</title><h1>Camping bookings</h1>' }),
     );
     await page.goto(`${app}content/Node,TYPE:17,NID:181`);
+    const opened = context.waitForEvent('page');
     await currentScreen(page).getByRole('link', { name: 'tarnholm.example.org' }).click();
-    await expect(page).toHaveURL('https://tarnholm.example.org/camping');
+    await expect(await opened).toHaveURL('https://tarnholm.example.org/camping');
+    expect(new URL(page.url()).pathname).toBe('/www/content/Node,TYPE:17,NID:181');
   });
 });
 
 test.describe('opened by address', () => {
-  test('section/13 and a story address work on a fresh load and on reload, with no screen beneath', async ({
+  test('section/13 and a story address work on a fresh load and on reload, with only a way home beneath', async ({
     page,
     startAppOrigin,
   }) => {
@@ -113,7 +115,7 @@ test.describe('opened by address', () => {
     await page.goto(`${origin.url}section/13`);
     await expect(screenTitle(page)).toHaveText('Wildlife');
     await expect(currentScreen(page).locator('.story')).not.toHaveCount(0);
-    await expect(currentScreen(page).getByRole('button', { name: 'Back' })).toBeHidden();
+    await expect(currentScreen(page).getByRole('button', { name: 'Back' })).toBeVisible();
     await page.reload();
     await expect(screenTitle(page)).toHaveText('Wildlife');
 

@@ -82,7 +82,8 @@ export function storyTitles(page: Page): Locator {
 export async function openSideMenu(page: Page): Promise<Locator> {
   await currentScreen(page).getByRole('button', { name: 'Open the side menu' }).click();
   const menu = page.locator('ion-menu');
-  await expect(menu).toHaveClass(/show-menu/);
+  // A tap while the menu still slides in is dropped by Ionic, so wait for the end of its animation.
+  await expect.poll(() => menu.evaluate((element: HTMLIonMenuElement) => element.isOpen())).toBe(true);
   return menu;
 }
 
@@ -118,6 +119,15 @@ export async function changedContentRequests(editor: EditorClient): Promise<numb
 export async function statusRequests(editor: EditorClient): Promise<number> {
   const requests = await editor.requests();
   return requests.filter((request) => request.method === 'GET' && request.url.startsWith('/online.json')).length;
+}
+
+/** Every axe finding on the page, one line per rule with its impact and the elements it names. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.map(
+    (violation) =>
+      `${violation.impact}: ${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+  );
 }
 
 /** What axe finds serious or critical on the page, one line per rule with the elements it names. */

@@ -2,7 +2,6 @@ import { Component, inject, signal } from '@angular/core';
 import {
   IonApp,
   IonContent,
-  IonFooter,
   IonHeader,
   IonItem,
   IonLabel,
@@ -36,7 +35,6 @@ interface SideMenuEntry {
     IonToolbar,
     IonTitle,
     IonContent,
-    IonFooter,
     IonList,
     IonMenuToggle,
     IonItem,

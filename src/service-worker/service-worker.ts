@@ -5,17 +5,21 @@ import {
   MAP_TILE_CACHE_NAME,
   MAP_TILE_PATH,
 } from '../platform/browser/data-directory-names';
-import { PRECACHE_MEDIA_MESSAGE, type PrecacheMediaAnswer } from '../platform/browser/service-worker-messages';
+import {
+  PRECACHE_MEDIA_MESSAGE,
+  START_NEW_VERSION,
+  type PrecacheMediaAnswer,
+} from '../platform/browser/service-worker-messages';
 
 /**
  * What the build writes in, as paths below `/www/`: the app shell, cached before the worker takes
- * over; the media, cached once the app asks; the copies answered from another file; and a version
- * that changes with any shipped file.
+ * over; the media with their digests, cached once the app asks; the copies answered from another
+ * file; and a version that changes with any shipped file.
  */
 declare const PRECACHE_MANIFEST: {
   readonly version: string;
   readonly shell: readonly string[];
-  readonly media: readonly string[];
+  readonly media: Readonly<Record<string, string>>;
   readonly aliases: Readonly<Record<string, string>>;
 };
 
@@ -33,7 +37,8 @@ interface ExtendableMessageEvent extends ExtendableEvent {
 }
 interface WorkerScope {
   readonly location: Location;
-  readonly clients: { claim(): Promise<void> };
+  readonly clients: { claim(): Promise<void>; matchAll(): Promise<readonly unknown[]> };
+  readonly registration: { readonly active: unknown; readonly waiting: { postMessage(message: string): void } | null };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
@@ -44,13 +49,18 @@ const worker = self as unknown as WorkerScope;
 const APP_PATH = '/www/';
 const SHELL_CACHE_PREFIX = 'tarnholm-shell-';
 const SHELL_CACHE_NAME = SHELL_CACHE_PREFIX + PRECACHE_MANIFEST.version;
+// Shared by every version, like the downloaded data: a version that waits or takes over never drops
+// the media an earlier one cached, so a visitor offline at the hand-over keeps them.
+const MEDIA_CACHE_NAME = 'tarnholm-media';
 const START_PAGE = APP_PATH + 'index.html';
 // A deployment replaces the configuration file without a new build: ask the server first.
 const NETWORK_FIRST = new Set([APP_PATH + 'env-configuration.json']);
 // Paths are compared decoded and cached under one encoding, since a page may spell a name either way.
 const inApp = (file: string): string => APP_PATH + file;
 const shell = PRECACHE_MANIFEST.shell.map(inApp);
-const media = PRECACHE_MANIFEST.media.map(inApp);
+/** Each medium's path, with the digest its cache key holds. */
+const mediaDigests = new Map(Object.entries(PRECACHE_MANIFEST.media).map(([file, digest]) => [inApp(file), digest]));
+const media = [...mediaDigests.keys()];
 /** Each shipped path that is a copy, with the path of the one stored. */
 const storedCopyOf = new Map(
   Object.entries(PRECACHE_MANIFEST.aliases).map(([copy, file]) => [inApp(copy), inApp(file)]),
@@ -69,11 +79,20 @@ function decodedPath(url: URL): string | undefined {
 }
 
 function cacheKeyOf(path: string): string {
-  return new URL(path.split('/').map(encodeURIComponent).join('/'), worker.location.origin).href;
+  const key = new URL(path.split('/').map(encodeURIComponent).join('/'), worker.location.origin);
+  // A medium's key names its content, so that a version shipping new bytes under an old name fetches them.
+  const digest = mediaDigests.get(path);
+  if (digest !== undefined) {
+    key.searchParams.set('digest', digest);
+  }
+  return key.href;
 }
 
 worker.addEventListener('install', (event) => {
-  event.waitUntil(precacheShippedFiles().then(() => worker.skipWaiting()));
+  // The first version takes over at once; a later one waits for the next start of the app, never
+  // changing files under a visit. A failed precache discards it and the working version stays.
+  const first = !worker.registration.active;
+  event.waitUntil(precacheShippedFiles().then(() => (first ? worker.skipWaiting() : undefined)));
 });
 
 worker.addEventListener('activate', (event) => {
@@ -82,7 +101,9 @@ worker.addEventListener('activate', (event) => {
 
 // The app asks once its first screen is usable, so that the media never compete with its start.
 worker.addEventListener('message', (event) => {
-  if (event.data === PRECACHE_MEDIA_MESSAGE) {
+  if (event.data === START_NEW_VERSION) {
+    void worker.skipWaiting();
+  } else if (event.data === PRECACHE_MEDIA_MESSAGE) {
     event.waitUntil(
       precacheMedia().then(
         () => event.ports[0]?.postMessage({ cached: true } satisfies PrecacheMediaAnswer),
@@ -99,7 +120,9 @@ worker.addEventListener('fetch', (event) => {
     return;
   }
   const path = decodedPath(url);
-  if (url.pathname.startsWith(DATA_DIRECTORY_PATH)) {
+  if (event.request.mode === 'navigate' && worker.registration.waiting) {
+    event.respondWith(startWaitingVersionOr(() => shellFirst(event.request, START_PAGE)));
+  } else if (url.pathname.startsWith(DATA_DIRECTORY_PATH)) {
     event.respondWith(answerFromDataDirectory(event.request, url));
   } else if (url.pathname.startsWith(MAP_TILE_PATH)) {
     event.respondWith(keptTile(event.request, url));
@@ -112,6 +135,19 @@ worker.addEventListener('fetch', (event) => {
   }
 });
 
+/**
+ * A start of the app (a page opened with no other page of the app open) hands over to a waiting new
+ * version and asks the browser to load the page again, from it.
+ */
+async function startWaitingVersionOr(answer: () => Promise<Response>): Promise<Response> {
+  const waiting = worker.registration.waiting;
+  if (waiting && (await worker.clients.matchAll()).length <= 1) {
+    waiting.postMessage(START_NEW_VERSION);
+    return new Response('', { headers: { 'Content-Type': 'text/html', Refresh: '0' } });
+  }
+  return answer();
+}
+
 async function precacheShippedFiles(): Promise<void> {
   const cache = await caches.open(SHELL_CACHE_NAME);
   await cache.addAll(shell.map((path) => new Request(cacheKeyOf(path), { cache: 'reload' })));
@@ -119,10 +155,14 @@ async function precacheShippedFiles(): Promise<void> {
 
 /** Caches the media not cached yet; asked again at every start, so a broken first try is mended. */
 async function precacheMedia(): Promise<void> {
-  const cache = await caches.open(SHELL_CACHE_NAME);
+  const cache = await caches.open(MEDIA_CACHE_NAME);
   const cached = await Promise.all(media.map(async (path) => (await cache.match(cacheKeyOf(path))) !== undefined));
   const missing = media.filter((_path, index) => !cached[index]);
   await cache.addAll(missing.map((path) => new Request(cacheKeyOf(path), { cache: 'reload' })));
+  // Only the running version asks, so what it no longer ships is of no use to any version.
+  const shipped = new Set(media.map(cacheKeyOf));
+  const unshipped = (await cache.keys()).filter((request) => !shipped.has(request.url));
+  await Promise.all(unshipped.map((request) => cache.delete(request)));
 }
 
 async function removeOldShells(): Promise<void> {
@@ -135,8 +175,12 @@ async function removeOldShells(): Promise<void> {
 }
 
 async function shellFirst(request: Request, path: string): Promise<Response> {
-  const cached = await (await caches.open(SHELL_CACHE_NAME)).match(cacheKeyOf(path));
+  const cached = await caches.match(cacheKeyOf(path), { cacheName: cacheNameOf(path) });
   return cached ?? fetch(request);
+}
+
+function cacheNameOf(path: string): string {
+  return mediaDigests.has(path) ? MEDIA_CACHE_NAME : SHELL_CACHE_NAME;
 }
 
 async function networkFirst(request: Request, path: string): Promise<Response> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseLastUpdated } from './content-status';
+import { contentFreshness, parseLastUpdated } from './content-status';
 
 describe('parseLastUpdated', () => {
   it.each([
@@ -11,5 +11,21 @@ describe('parseLastUpdated', () => {
 
   it.each(['', 'yesterday', '2020-4-9T07:05:03Z'])('gives nothing for %j', (text) => {
     expect(parseLastUpdated(text)).toBeUndefined();
+  });
+});
+
+describe('contentFreshness', () => {
+  const shipped = '2020-04-02%13:30:9';
+
+  it('names the shipped content until an update has succeeded', () => {
+    expect(contentFreshness(shipped, shipped)).toBe('Content as shipped with the app (2 Apr 2020)');
+  });
+
+  it('gives the date of the last successful update after one', () => {
+    expect(contentFreshness('2020-4-9 7:5:3', shipped)).toMatch(/^Content up to date as of 9 Apr 2020.*7:05/);
+  });
+
+  it('gives nothing for a date of another form', () => {
+    expect(contentFreshness('yesterday', shipped)).toBeUndefined();
   });
 });

@@ -1,6 +1,8 @@
 import { Component, computed, inject } from '@angular/core';
 import { ContentSyncProvider } from '../../providers/content-sync/content-sync';
 import { DrupalAPIService } from '../../providers/drupal-api-service/drupal-api-service';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
+import { AppUpdates } from '../../platform/app-updates';
 import { StorageNotice } from '../../providers/storage-notice/storage-notice';
 
 // Stored dates read "2020-4-9 7:5:3"; the shipped fallback date reads "2020-04-02%13:30:9".
@@ -17,10 +19,23 @@ export function parseLastUpdated(text: string): Date | undefined {
 }
 
 const SHOWN_DATE = new Intl.DateTimeFormat('en-NZ', { dateStyle: 'medium', timeStyle: 'short' });
+const SHIPPED_DATE = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', year: 'numeric' });
+
+/** The quiet line's words for a date of last update: the shipped date stays until an update has succeeded. */
+export function contentFreshness(lastUpdated: string, shippedDate: string): string | undefined {
+  const date = parseLastUpdated(lastUpdated);
+  if (!date) {
+    return undefined;
+  }
+  return lastUpdated === shippedDate
+    ? `Content as shipped with the app (${SHIPPED_DATE.format(date)})`
+    : `Content up to date as of ${SHOWN_DATE.format(date)}`;
+}
 
 /**
  * A quiet line at the foot of the side menu: how fresh the content is, the downloads of a running
- * update, an update that was interrupted, or a storage that is full.
+ * update, an update that was interrupted, or a storage that is full; below it, a new version of the
+ * app that waits for the next start.
  */
 @Component({
   selector: 'app-content-status',
@@ -32,27 +47,31 @@ const SHOWN_DATE = new Intl.DateTimeFormat('en-NZ', { dateStyle: 'medium', timeS
         Content update interrupted, will resume when online
       } @else if (syncing()) {
         Updating content: {{ filesLoaded() }} of {{ filesToLoad() }} downloads finished
-      } @else if (lastUpdated(); as date) {
-        Content up to date as of {{ date }}
+      } @else if (freshness(); as line) {
+        {{ line }}
       }
     </p>
+    @if (newVersionWaiting()) {
+      <p class="content-status">A new version is ready: it starts next time</p>
+    }
   `,
   styles: '.content-status { margin: 0; padding: 0 16px 8px; font-size: 0.8rem; color: #5b6b6c; }',
 })
 export class ContentStatus {
   private readonly contentSync = inject(ContentSyncProvider);
   private readonly api = inject(DrupalAPIService);
+  private readonly config = inject(ENV_CONFIGURATION);
 
   protected readonly syncing = this.contentSync.isSyncing;
+  protected readonly newVersionWaiting = inject(AppUpdates).newVersionWaiting;
   protected readonly interrupted = this.contentSync.interrupted;
   protected readonly storageFull = inject(StorageNotice).message;
   protected readonly filesToLoad = this.api.totalFilesToLoadCount;
   protected readonly filesLoaded = this.api.totalFileLoadedSoFarCount;
   // A finished run holds its new date before the settings store has written it.
   // Nothing shows until the stored date has been read.
-  protected readonly lastUpdated = computed(() => {
+  protected readonly freshness = computed(() => {
     const text = this.contentSync.lastUpdated();
-    const date = text === undefined ? undefined : parseLastUpdated(text);
-    return date ? SHOWN_DATE.format(date) : undefined;
+    return text === undefined ? undefined : contentFreshness(text, this.config.dbFallbackDate);
   });
 }

@@ -14,7 +14,7 @@ import { search } from 'ionicons/icons';
 import { ParkNavigation } from '../../app/park-navigation/park-navigation';
 import { BackgroundWork } from '../../shared/background-work';
 
-/** Every screen's header: back when there is a screen beneath, the title, the search where asked for, and the side-menu button. */
+/** Every screen's header: back (home, for a screen opened by its address), the title, the search where asked for, and the side-menu button. */
 @Component({
   selector: 'app-screen-header',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonMenuButton, IonButton, IonIcon],
@@ -22,7 +22,7 @@ import { BackgroundWork } from '../../shared/background-work';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button text="" aria-label="Back"></ion-back-button>
+          <ion-back-button text="" defaultHref="/" aria-label="Back"></ion-back-button>
         </ion-buttons>
         <ion-title>{{ title() }}</ion-title>
         <ion-buttons slot="end">

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { pause, volumeHigh } from 'ionicons/icons';
+import { pause, stop, volumeHigh } from 'ionicons/icons';
 import type { AudioControl } from '../story-paragraphs/story-audio';
 
 /** The play/stop button of one sound: play while it is still, stop while it plays. */
@@ -15,13 +15,20 @@ import type { AudioControl } from '../story-paragraphs/story-audio';
       <button
         type="button"
         class="compact"
+        [class.playing]="audio().playing()"
         [attr.aria-label]="(audio().playing() ? 'Stop the sound' : 'Play the sound') + whose()"
         (click)="audio().playing() ? audio().stop() : audio().play()"
       >
-        <span class="symbol" [class.stop]="audio().playing()" aria-hidden="true"></span>
+        <span class="symbol" [style.mask-image]="audio().playing() ? stopSymbol : playSymbol" aria-hidden="true"></span>
       </button>
     } @else if (audio().playing()) {
-      <ion-button shape="round" [attr.aria-label]="'Stop the sound' + whose()" (click)="audio().stop()">
+      <ion-button
+        class="playing"
+        shape="round"
+        color="dark"
+        [attr.aria-label]="'Stop the sound' + whose()"
+        (click)="audio().stop()"
+      >
         <ion-icon slot="icon-only" name="pause" aria-hidden="true"></ion-icon>
       </ion-button>
     } @else {
@@ -41,6 +48,15 @@ import type { AudioControl } from '../story-paragraphs/story-audio';
       height: 100%;
       margin: 0;
     }
+    // Legible in sunlight: a large symbol, and a dark button with a ring while the sound plays.
+    ion-icon {
+      font-size: max(24px, 1.5em);
+    }
+    .playing {
+      outline: 3px solid var(--ion-color-primary-contrast, #fff);
+      outline-offset: -5px;
+      border-radius: 50%;
+    }
     // The compact button looks like a small round Ionic one.
     .compact {
       display: flex;
@@ -51,7 +67,7 @@ import type { AudioControl } from '../story-paragraphs/story-audio';
       margin: 0;
       padding: 0;
       border: 0;
-      border-radius: 999px;
+      border-radius: 50%;
       background: var(--ion-color-primary);
       color: var(--ion-color-primary-contrast);
       box-shadow:
@@ -63,26 +79,21 @@ import type { AudioControl } from '../story-paragraphs/story-audio';
     .compact:active {
       background: var(--ion-color-primary-shade);
     }
+    .compact.playing {
+      background: var(--ion-color-dark);
+      color: var(--ion-color-dark-contrast);
+    }
     .compact:focus-visible {
       outline: 3px solid var(--ion-color-primary-tint);
       outline-offset: 2px;
     }
     .symbol {
-      width: 16px;
-      height: 16px;
+      width: 24px;
+      height: 24px;
       background: currentColor;
-      mask: var(--play-symbol) center / contain no-repeat;
-    }
-    .symbol.stop {
-      width: 12px;
-      height: 12px;
-      border: 1.5px solid currentColor;
-      border-radius: 2px;
-      background: none;
-      mask: none;
+      mask: center / contain no-repeat;
     }
   `,
-  host: { '[style.--play-symbol]': 'playSymbol' },
 })
 export class SoundControl {
   readonly audio = input.required<AudioControl>();
@@ -93,6 +104,7 @@ export class SoundControl {
 
   protected readonly whose = computed(() => (this.of() ? ` of ${this.of()}` : ''));
   protected readonly playSymbol = `url("${volumeHigh}")`;
+  protected readonly stopSymbol = `url("${stop}")`;
 
   constructor() {
     addIcons({ pause, volumeHigh });

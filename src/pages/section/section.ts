@@ -20,6 +20,8 @@ import { NoFileError } from '../../shared/errors';
 import { ParagraphServiceProvider } from '../../providers/paragraph-service/paragraph-service';
 import { BackgroundWork } from '../../shared/background-work';
 
+const UNKNOWN_SECTION_TITLE = 'Unknown section';
+
 /** A story of the list with its view state. */
 interface SectionNode {
   readonly record: NodeRecord;
@@ -58,6 +60,7 @@ export class SectionPage {
   protected readonly title = signal('');
   protected readonly nodes = signal<readonly SectionNode[]>([]);
   protected readonly headerParagraphs = signal<readonly ParagraphView[]>([]);
+  protected readonly unknown = signal(false);
   /** A row's height with its gap, as the stylesheet sets it. */
   protected readonly rowHeight = 152;
   /**
@@ -78,6 +81,14 @@ export class SectionPage {
 
   loadSection(): void {
     const type = parseInt(this.route.snapshot.paramMap.get('type') ?? '', 10);
+    // An address from an old link or a typing slip names no section.
+    this.unknown.set(this.nodeService.mapTypeToName(type) === '');
+    if (this.unknown()) {
+      this.title.set(UNKNOWN_SECTION_TITLE);
+      this.nodes.set([]);
+      this.headerParagraphs.set([]);
+      return;
+    }
     this.background.track(this.getSectionNodes(type), `Section ${type}: listing its stories failed`);
     this.background.track(
       this.getHeaderNodes(this.nodeService.mapTypeToHeaderId(type)),

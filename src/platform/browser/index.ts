@@ -6,10 +6,12 @@ import { DataDirectory } from '../data-directory';
 import { DatabaseFactory } from '../database';
 import { DeviceInfo } from '../device-info';
 import { FileDownloader } from '../download';
+import { AppUpdates } from '../app-updates';
 import { ApplicationDirectory } from '../files';
 import { FetchHttpTransport, HttpTransport } from '../http';
 import { MapTileStore } from '../map-tiles';
 import { NetworkInformation } from '../network';
+import { OutsideLinkOpener } from '../outside-links';
 import { LocalNotifications } from '../notifications';
 import { PositionSource } from '../position';
 import { SettingsStore } from '../settings';
@@ -27,6 +29,7 @@ import { BrowserFileDownloader } from './download';
 import { BrowserApplicationDirectory } from './files';
 import { CacheMapTileStore } from './map-tiles';
 import { CapacitorNetworkInformation } from './network';
+import { NewTabLinkOpener } from './outside-links';
 import { BrowserNotifications } from './notifications';
 import { CapacitorPositionSource } from './position';
 import { PreferencesSettingsStore } from './settings';
@@ -59,10 +62,12 @@ export function provideBrowserPlatform(): (Provider | EnvironmentProviders)[] {
     { provide: Camera, useClass: BrowserCamera },
     { provide: PhotoFiles, useClass: DataDirectoryPhotoFiles },
     { provide: HttpTransport, useClass: FetchHttpTransport },
+    { provide: OutsideLinkOpener, useClass: NewTabLinkOpener },
     { provide: LocalNotifications, useClass: BrowserNotifications },
     { provide: BrowserDatabaseFactory, useClass: BrowserDatabaseFactory },
     { provide: DatabaseFactory, useExisting: BrowserDatabaseFactory },
     { provide: AppServiceWorker, useClass: AppServiceWorker },
+    { provide: AppUpdates, useExisting: AppServiceWorker },
     { provide: MapTileStore, useClass: CacheMapTileStore },
     // The store opens synchronously once started, so its engine is fetched before the app starts.
     provideAppInitializer(() => inject(BrowserDatabaseFactory).load()),

@@ -1,14 +1,20 @@
-import { inject } from '@angular/core';
+import { inject, signal } from '@angular/core';
 import { BackgroundWork } from '../../shared/background-work';
+import { AppUpdates } from '../app-updates';
 import { PRECACHE_MEDIA_MESSAGE, type PrecacheMediaAnswer } from './service-worker-messages';
 
 /** The longest the media caching waits for the page to fall idle. */
 const IDLE_TIMEOUT_MS = 2000;
 
-/** The worker that answers the data directory and keeps the app usable offline, registered once per start. */
-export class AppServiceWorker {
+/**
+ * The worker that answers the data directory and keeps the app usable offline, registered once per
+ * start; a new version it finds during a visit waits for the next start.
+ */
+export class AppServiceWorker extends AppUpdates {
   private readonly background = inject(BackgroundWork);
   private registration?: Promise<ServiceWorkerRegistration>;
+  private readonly waiting = signal(false);
+  readonly newVersionWaiting = this.waiting.asReadonly();
 
   /** Starts the registration; its failure is logged and reported to whoever waits in `registered`. */
   register(): void {
@@ -37,7 +43,29 @@ export class AppServiceWorker {
     if (!('serviceWorker' in navigator)) {
       throw new Error('This browser offers no service worker');
     }
-    return navigator.serviceWorker.register('sw.js', { scope: './' });
+    const registration = await navigator.serviceWorker.register('sw.js', { scope: './' });
+    this.watchForNewVersions(registration);
+    return registration;
+  }
+
+  private watchForNewVersions(registration: ServiceWorkerRegistration): void {
+    const controlled = (): boolean => navigator.serviceWorker.controller !== null;
+    this.waiting.set(registration.waiting !== null && controlled());
+    registration.addEventListener('updatefound', () => {
+      const installing = registration.installing;
+      installing?.addEventListener('statechange', () => {
+        // The first version of all takes over at once; only a later one waits.
+        if (installing.state === 'installed' && controlled()) {
+          this.waiting.set(true);
+        }
+      });
+    });
+    // A guide left open for days still hears of a new version when the visitor comes back to it.
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') {
+        registration.update().catch((error: unknown) => console.warn('Looking for a new version failed', error));
+      }
+    });
   }
 
   /** Once the worker runs and the page has gone idle (its first screen drawn), the media are cached in the background. */
@@ -59,10 +87,13 @@ export class AppServiceWorker {
   }
 }
 
-/** The worker that is or becomes active; none when the new one fails to install and none ran before. */
+/**
+ * The running version, or the first one once it runs; none when the first fails to install. A later
+ * version waits for the next start, so the running one caches the media meanwhile.
+ */
 async function activeWorker(registration: ServiceWorkerRegistration): Promise<ServiceWorker | null> {
   const worker = registration.installing ?? registration.waiting;
-  if (worker) {
+  if (worker && !registration.active) {
     await new Promise<void>((resolve) => {
       const settle = (): void => {
         if (worker.state === 'activated' || worker.state === 'redundant') {

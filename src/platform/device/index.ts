@@ -1,6 +1,7 @@
 import { inject, provideAppInitializer, type EnvironmentProviders, type Provider } from '@angular/core';
 import { CapacitorHttpTransport } from '../browser/http';
 import { providePluginFacilities } from '../browser';
+import { AppUpdates } from '../app-updates';
 import { Camera, PhotoFiles } from '../camera';
 import { DataDirectory } from '../data-directory';
 import { DatabaseFactory } from '../database';
@@ -8,10 +9,13 @@ import { FileDownloader } from '../download';
 import { HttpTransport } from '../http';
 import { MapTileStore, PackagedMapTiles } from '../map-tiles';
 import { LocalNotifications } from '../notifications';
+import { OutsideLinkOpener } from '../outside-links';
+import { StoreAppUpdates } from './app-updates';
 import { DeviceCamera, FilesystemPhotoFiles } from './camera';
 import { DeviceDataDirectory } from './data-directory';
 import { SqliteDatabaseFactory } from './database';
 import { DeviceFileDownloader } from './download';
+import { SystemBrowserLinkOpener } from './outside-links';
 import { CapacitorLocalNotifications } from './notifications';
 
 /**
@@ -28,6 +32,8 @@ export function provideDevicePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: Camera, useClass: DeviceCamera },
     { provide: PhotoFiles, useClass: FilesystemPhotoFiles },
     { provide: HttpTransport, useClass: CapacitorHttpTransport },
+    { provide: OutsideLinkOpener, useClass: SystemBrowserLinkOpener },
+    { provide: AppUpdates, useClass: StoreAppUpdates },
     { provide: MapTileStore, useClass: PackagedMapTiles },
     { provide: LocalNotifications, useClass: CapacitorLocalNotifications },
     { provide: SqliteDatabaseFactory, useClass: SqliteDatabaseFactory },

@@ -1,0 +1,5 @@
+package park.tarnholm.guide;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

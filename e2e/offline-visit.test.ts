@@ -1,0 +1,124 @@
+import type { Page, Response } from '@playwright/test';
+import { startTestContentServer } from '../testing/content-server';
+import { startAppServer } from '../tools/app-server';
+import { appConfiguration } from './support/app-configuration';
+import { expect, test } from './support/fixtures';
+import { HARROW_BAY, INSIDE_PARK, moveMap, openMap, prepareMapTests } from './map/map-visitor';
+import {
+  backgroundWorkSettled,
+  chooseFromSideMenu,
+  currentScreen,
+  goBack,
+  screenTitle,
+  soundsPaused,
+  storyTitles,
+  storyTitlesOf,
+} from './screens/visitor';
+
+const SECTIONS = [
+  { type: 13, title: 'Wildlife', side: 'Wildlife' },
+  { type: 14, title: 'Plants', side: 'Plants' },
+  { type: 15, title: 'Marine Life', side: 'Marine Life' },
+  { type: 16, title: 'History', side: 'History' },
+  { type: 17, title: 'Points of Interest', side: 'Points of interest' },
+  { type: 28, title: 'Walks', side: 'Walks' },
+];
+const KEA = 'content/Node,TYPE:13,NID:101';
+
+/** Every picture of the screen has been drawn from real bytes. */
+async function expectPicturesShown(page: Page): Promise<void> {
+  const pictures = currentScreen(page).locator('img');
+  await expect(pictures.first()).toBeVisible();
+  await expect
+    .poll(() =>
+      pictures.evaluateAll(
+        (images) =>
+          images.filter(
+            (image) => !(image as HTMLImageElement).complete || (image as HTMLImageElement).naturalWidth === 0,
+          ).length,
+      ),
+    )
+    .toBe(0);
+}
+
+/** What the first visit leaves behind: the content, the weather, the park updates and the saved map. */
+async function firstVisit(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await expect(page.locator('app-content-status')).toContainText(String(new Date().getFullYear()));
+  await chooseFromSideMenu(page, 'Weather and Tides');
+  await expect(currentScreen(page).locator('swiper-slide').first()).toBeVisible();
+  await chooseFromSideMenu(page, 'Park Updates');
+  await expect(currentScreen(page).locator('article h1')).toHaveText('Park updates');
+  await openMap(page);
+  await currentScreen(page).getByRole('button', { name: 'Save map for offline use' }).click();
+  await expect(currentScreen(page).getByText('Map saved for offline use')).toBeVisible({ timeout: 120_000 });
+  await backgroundWorkSettled(page);
+}
+
+test('after one visit online, a second visit with the network off and the servers stopped opens every screen', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(300_000);
+  const content = await startTestContentServer();
+  const app = await startAppServer({
+    envConfiguration: appConfiguration({ contentUrl: content.url, weatherUrl: content.weatherUrl }),
+  });
+  const appOrigin = new URL(app.url).origin;
+  await prepareMapTests(context, INSIDE_PARK);
+  await firstVisit(page, app.url);
+  await page.close();
+  await app.close();
+  await content.close();
+  await context.setOffline(true);
+
+  const visit = await context.newPage();
+  // The guide's own files all come from the device: none of them may fail.
+  const failures: string[] = [];
+  const noteFailure = (url: string, reason: string) => url.startsWith(appOrigin) && failures.push(`${url}: ${reason}`);
+  visit.on('requestfailed', (request) => noteFailure(request.url(), request.failure()?.errorText ?? 'failed'));
+  visit.on(
+    'response',
+    (response: Response) => response.status() >= 400 && noteFailure(response.url(), String(response.status())),
+  );
+
+  await visit.goto(app.url);
+  await expect(currentScreen(visit).getByRole('button', { name: 'Discover our stories' })).toBeVisible();
+  await expectPicturesShown(visit);
+
+  for (const section of SECTIONS) {
+    await chooseFromSideMenu(visit, section.side);
+    await expect(screenTitle(visit)).toHaveText(section.title);
+    await expect(storyTitles(visit)).toHaveText(storyTitlesOf(section.type));
+    await expectPicturesShown(visit);
+    await goBack(visit);
+  }
+
+  await visit.goto(app.url + KEA);
+  await expect(screenTitle(visit)).toHaveText('Kea');
+  await expect(currentScreen(visit).locator('figure img')).toHaveCount(2);
+  await expectPicturesShown(visit);
+  await currentScreen(visit).getByRole('button', { name: 'Play the sound' }).click();
+  await expect.poll(() => soundsPaused(visit)).toEqual([false]);
+  await expect.poll(() => visit.evaluate(() => document.querySelector('audio')!.currentTime)).toBeGreaterThan(0);
+  await currentScreen(visit).getByRole('button', { name: 'Stop the sound' }).click();
+
+  await openMap(visit);
+  // A place and zoom the first visit never showed: drawn from the saved map alone.
+  await moveMap(visit, 15.01, HARROW_BAY);
+  await chooseFromSideMenu(visit, 'Weather and Tides');
+  await expect(currentScreen(visit).locator('swiper-slide').first()).toBeVisible();
+  await expect(currentScreen(visit)).not.toContainText('Weather and tides not available at the moment.');
+  await chooseFromSideMenu(visit, 'Park Updates');
+  await expect(currentScreen(visit).locator('article h1')).toHaveText('Park updates');
+  await chooseFromSideMenu(visit, 'Have you seen this?');
+  await expect(currentScreen(visit).locator('.type-row').first()).toBeVisible();
+  await expectPicturesShown(visit);
+  await chooseFromSideMenu(visit, 'Get Involved');
+  await expect(currentScreen(visit)).toContainText('Join the Friends of Tarnholm for a trapping day');
+
+  await backgroundWorkSettled(visit);
+  expect(failures).toEqual([]);
+  await context.setOffline(false);
+});
