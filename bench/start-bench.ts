@@ -284,38 +284,56 @@ async function heapAfterStories(page: Page): Promise<string> {
   return `JS heap after opening and leaving 50 stories ÷ after the first: ${(fifty / first).toFixed(2)} = ${mb(fifty)} ÷ ${mb(first)} (goal ≤ 1.2)`;
 }
 
-async function scrolling(browser: Browser, server: AppServer): Promise<string> {
-  const context = await phoneContext(browser);
+/** Frame times, inside the page, while the section's list scrolls 60 px on every frame. */
+function scrollFrames(): Promise<number[]> {
+  return new Promise<number[]>((resolve) => {
+    const scroller = document.querySelector<HTMLElement>('app-section .scroller')!;
+    const times: number[] = [];
+    let last = performance.now();
+    const tick = (now: number): void => {
+      times.push(now - last);
+      last = now;
+      scroller.scrollTop += 60;
+      if (times.length < 240) requestAnimationFrame(tick);
+      else resolve(times.slice(1));
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+/** The median over fresh runs of each run's frame-time p95, each run from the top of a freshly opened section. */
+async function scrolling(browser: Browser, server: AppServer, runs: number): Promise<string> {
+  const p95s: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const context = await phoneContext(browser);
+    try {
+      const page = await openSection(context, server, 2000);
+      const session = await context.newCDPSession(page);
+      await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      p95s.push(percentile(await page.evaluate(scrollFrames), 0.95));
+      await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    } finally {
+      await context.close();
+    }
+  }
+  return ratio(
+    `Frame time p95 scrolling a section of 2,000 stories, CPU 4× slower (median of ${runs} runs)`,
+    median(p95s),
+    FRAME_BUDGET_MS,
+    'frame budget',
+    '≤ 2',
+  );
+}
+
+/** Only the scrolling figure, without the shell; for working on the list alone. */
+async function scrollingAlone(): Promise<void> {
+  const app = await startAppServer({ folder: APP_FOLDER, envConfiguration: offlineConfiguration() });
+  const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium' });
   try {
-    const page = await openSection(context, server, 2000);
-    const session = await context.newCDPSession(page);
-    await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const frames = await page.evaluate(
-      () =>
-        new Promise<number[]>((resolve) => {
-          const scroller = document.querySelector<HTMLElement>('app-section .scroller')!;
-          const times: number[] = [];
-          let last = performance.now();
-          const tick = (now: number): void => {
-            times.push(now - last);
-            last = now;
-            scroller.scrollTop += 60;
-            if (times.length < 240) requestAnimationFrame(tick);
-            else resolve(times.slice(1));
-          };
-          requestAnimationFrame(tick);
-        }),
-    );
-    await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return ratio(
-      'Frame time p95 scrolling a section of 2,000 stories, CPU 4× slower',
-      percentile(frames, 0.95),
-      FRAME_BUDGET_MS,
-      'frame budget',
-      '≤ 2',
-    );
+    console.log(await scrolling(browser, app, RUNS));
   } finally {
-    await context.close();
+    await browser.close();
+    await app.close();
   }
 }
 
@@ -357,7 +375,7 @@ async function main(): Promise<void> {
     for (const line of lines) console.log(line);
     for (const line of await firstVisitBytes(browser, app)) console.log(line);
     for (const line of await longSection(browser, app, shellReady)) console.log(line);
-    console.log(await scrolling(browser, app));
+    console.log(await scrolling(browser, app, RUNS));
   } finally {
     await browser.close();
     await app.close();
@@ -365,7 +383,8 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
+// `tsx bench/start-bench.ts scrolling` prints the scrolling figure alone.
+(process.argv[2] === 'scrolling' ? scrollingAlone() : main()).catch((error: unknown) => {
   process.stderr.write(
     `Benchmark failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
   );

@@ -98,7 +98,7 @@ for (const size of SCREEN_SIZES) {
         .click();
       await expect(currentScreen(page).locator('.story')).not.toHaveCount(0);
       // The list's sound symbol stays legible in sunlight.
-      const symbol = await currentScreen(page).locator('.story app-sound-control ion-icon').first().boundingBox();
+      const symbol = await currentScreen(page).locator('.story app-sound-control .symbol').first().boundingBox();
       expect(symbol?.width).toBeGreaterThanOrEqual(24);
       expect(await axeViolations(page)).toEqual([]);
       await page.screenshot({ path: `e2e-artifacts/screens/section-${size.name}-${colorScheme}.png` });

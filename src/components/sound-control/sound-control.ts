@@ -1,4 +1,4 @@
-import { Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -8,21 +8,32 @@ import type { AudioControl } from '../story-paragraphs/story-audio';
 /** The play/stop button of one sound: play while it is still, stop while it plays. */
 @Component({
   selector: 'app-sound-control',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonIcon],
   template: `
-    @if (audio().playing()) {
+    @if (compact()) {
+      <!-- A plain button: a list makes one per row while it scrolls, and an Ionic button costs far more to create. -->
+      <button
+        type="button"
+        class="compact"
+        [class.playing]="audio().playing()"
+        [attr.aria-label]="(audio().playing() ? 'Stop the sound' : 'Play the sound') + whose()"
+        (click)="audio().playing() ? audio().stop() : audio().play()"
+      >
+        <span class="symbol" [style.mask-image]="audio().playing() ? stopSymbol : playSymbol" aria-hidden="true"></span>
+      </button>
+    } @else if (audio().playing()) {
       <ion-button
         class="playing"
         shape="round"
         color="dark"
-        [size]="size()"
         [attr.aria-label]="'Stop the sound' + whose()"
         (click)="audio().stop()"
       >
-        <ion-icon slot="icon-only" [name]="stopIcon()" aria-hidden="true"></ion-icon>
+        <ion-icon slot="icon-only" name="pause" aria-hidden="true"></ion-icon>
       </ion-button>
     } @else {
-      <ion-button shape="round" [size]="size()" [attr.aria-label]="'Play the sound' + whose()" (click)="audio().play()">
+      <ion-button shape="round" [attr.aria-label]="'Play the sound' + whose()" (click)="audio().play()">
         <ion-icon slot="icon-only" name="volume-high" aria-hidden="true"></ion-icon>
       </ion-button>
     }
@@ -47,6 +58,42 @@ import type { AudioControl } from '../story-paragraphs/story-audio';
       outline-offset: -5px;
       border-radius: 50%;
     }
+    // The compact button looks like a small round Ionic one.
+    .compact {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      width: 100%;
+      height: 100%;
+      margin: 0;
+      padding: 0;
+      border: 0;
+      border-radius: 50%;
+      background: var(--ion-color-primary);
+      color: var(--ion-color-primary-contrast);
+      box-shadow:
+        0 3px 1px -2px rgb(0 0 0 / 20%),
+        0 2px 2px 0 rgb(0 0 0 / 14%),
+        0 1px 5px 0 rgb(0 0 0 / 12%);
+      cursor: pointer;
+    }
+    .compact:active {
+      background: var(--ion-color-primary-shade);
+    }
+    .compact.playing {
+      background: var(--ion-color-dark);
+      color: var(--ion-color-dark-contrast);
+    }
+    .compact:focus-visible {
+      outline: 3px solid var(--ion-color-primary-tint);
+      outline-offset: 2px;
+    }
+    .symbol {
+      width: 24px;
+      height: 24px;
+      background: currentColor;
+      mask: center / contain no-repeat;
+    }
   `,
 })
 export class SoundControl {
@@ -57,10 +104,10 @@ export class SoundControl {
   readonly compact = input(false);
 
   protected readonly whose = computed(() => (this.of() ? ` of ${this.of()}` : ''));
-  protected readonly size = computed(() => (this.compact() ? 'small' : 'default'));
-  protected readonly stopIcon = computed(() => (this.compact() ? 'stop' : 'pause'));
+  protected readonly playSymbol = `url("${volumeHigh}")`;
+  protected readonly stopSymbol = `url("${stop}")`;
 
   constructor() {
-    addIcons({ pause, stop, volumeHigh });
+    addIcons({ pause, volumeHigh });
   }
 }

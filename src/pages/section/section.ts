@@ -4,7 +4,7 @@ import {
   CdkVirtualScrollableElement,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ParkNavigation } from '../../app/park-navigation/park-navigation';
@@ -44,6 +44,7 @@ interface SectionNode {
   ],
   providers: [StoryAudio, ParagraphViews],
   templateUrl: './section.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './section.scss',
 })
 export class SectionPage {
@@ -62,8 +63,11 @@ export class SectionPage {
   protected readonly unknown = signal(false);
   /** A row's height with its gap, as the stylesheet sets it. */
   protected readonly rowHeight = 152;
-  /** How far beyond the visible rows the list keeps rows rendered. */
-  protected readonly bufferPx = 900;
+  /**
+   * How far beyond the visible rows the list keeps rows rendered. Kept to two rows, so that each
+   * scrolled frame makes at most a row or two instead of a screenful at once.
+   */
+  protected readonly bufferPx = 2 * this.rowHeight;
 
   protected readonly byRecordId = (_index: number, node: SectionNode): string => node.record._id;
 
