@@ -8,7 +8,7 @@ import { startAppServer, type AppServer } from '../tools/app-server';
 import { appConfiguration } from './support/app-configuration';
 import { expect, test } from './support/fixtures';
 import { KEA_IN_FLIGHT, KEA_ON_ROOF, reportFromList, waitingCards } from './screens/sighting-visitor';
-import { backgroundWorkSettled, chooseFromSideMenu, openControlledApp, openSideMenu } from './screens/visitor';
+import { backgroundWorkSettled, chooseFromSideMenu, openSideMenu } from './screens/visitor';
 
 const NOTICE = 'A new version is ready: it starts next time';
 const DOWNLOAD = '/www/data/13_184_call.wav';
@@ -39,6 +39,12 @@ function deployNewVersion(folder: string, build: string): void {
 
 function createdVersion(build: string): string {
   return Buffer.from(build).toString('hex').padEnd(16, '0').slice(0, 16);
+}
+
+/** Opens the app and waits until its service worker controls the page, the visit still under way. */
+async function openControlledApp(page: Page, address: string): Promise<void> {
+  await page.goto(address);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
 /** Looks for a new version now, as the browser does on its own from time to time. */
@@ -145,6 +151,7 @@ test.describe('a new version of the app', () => {
 
   test("that ships new bytes under a medium's old name answers the new bytes", async ({ page }) => {
     await openControlledApp(page, deployed.server.url);
+    await backgroundWorkSettled(page);
     const medium = `assets/fallback/${readdirSync(join(deployed.folder, 'assets/fallback'))[0]}`;
     const fetchMedium = () =>
       page.evaluate(async (path) => new Uint8Array(await (await fetch(path)).arrayBuffer()).length, `/www/${medium}`);
