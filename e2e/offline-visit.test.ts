@@ -11,18 +11,11 @@ import {
   goBack,
   screenTitle,
   soundsPaused,
+  STORY_SECTIONS,
   storyTitles,
   storyTitlesOf,
 } from './screens/visitor';
 
-const SECTIONS = [
-  { type: 13, title: 'Wildlife', side: 'Wildlife' },
-  { type: 14, title: 'Plants', side: 'Plants' },
-  { type: 15, title: 'Marine Life', side: 'Marine Life' },
-  { type: 16, title: 'History', side: 'History' },
-  { type: 17, title: 'Points of Interest', side: 'Points of interest' },
-  { type: 28, title: 'Walks', side: 'Walks' },
-];
 const KEA = 'content/Node,TYPE:13,NID:101';
 
 /** Every picture of the screen has been drawn from real bytes. */
@@ -87,7 +80,7 @@ test('after one visit online, a second visit with the network off and the server
   await expect(currentScreen(visit).getByRole('button', { name: 'Discover our stories' })).toBeVisible();
   await expectPicturesShown(visit);
 
-  for (const section of SECTIONS) {
+  for (const section of STORY_SECTIONS) {
     await chooseFromSideMenu(visit, section.side);
     await expect(screenTitle(visit)).toHaveText(section.title);
     await expect(storyTitles(visit)).toHaveText(storyTitlesOf(section.type));

@@ -1,17 +1,16 @@
 import { expect, test } from '../support/fixtures';
-import { chooseFromSideMenu, currentScreen, goBack, screenTitle, storyTitles, storyTitlesOf } from './visitor';
+import {
+  chooseFromSideMenu,
+  currentScreen,
+  goBack,
+  screenTitle,
+  STORY_SECTIONS,
+  storyTitles,
+  storyTitlesOf,
+} from './visitor';
 
 // Nothing listens on the discard port: the app never reaches a content server.
 const NO_SERVER = 'http://127.0.0.1:9';
-
-const sections = [
-  { type: 13, title: 'Wildlife', side: 'Wildlife' },
-  { type: 14, title: 'Plants', side: 'Plants' },
-  { type: 15, title: 'Marine Life', side: 'Marine Life' },
-  { type: 16, title: 'History', side: 'History' },
-  { type: 17, title: 'Points of Interest', side: 'Points of interest' },
-  { type: 28, title: 'Walks', side: 'Walks' },
-];
 
 test('a first start without the content server shows every section complete from the shipped database, and "Get Involved" opens its story', async ({
   page,
@@ -20,7 +19,7 @@ test('a first start without the content server shows every section complete from
   const app = await startAppOrigin({ serverUrl: NO_SERVER, parkUpdatesPath: `${NO_SERVER}/park-updates` });
   await page.goto(app.url);
 
-  for (const section of sections) {
+  for (const section of STORY_SECTIONS) {
     await chooseFromSideMenu(page, section.side);
     await expect(screenTitle(page)).toHaveText(section.title);
     await expect(storyTitles(page)).toHaveText(storyTitlesOf(section.type));

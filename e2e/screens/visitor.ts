@@ -30,6 +30,16 @@ export function storyTitlesOf(section: number): string[] {
   return storiesOf(section).map((story) => story.title);
 }
 
+/** The six story sections: type, screen title and side-menu entry. */
+export const STORY_SECTIONS = [
+  { type: 13, title: 'Wildlife', side: 'Wildlife' },
+  { type: 14, title: 'Plants', side: 'Plants' },
+  { type: 15, title: 'Marine Life', side: 'Marine Life' },
+  { type: 16, title: 'History', side: 'History' },
+  { type: 17, title: 'Points of Interest', side: 'Points of interest' },
+  { type: 28, title: 'Walks', side: 'Walks' },
+] as const;
+
 /** The opening words of the first text of a section's introduction (its header nodes of type `headerType`). */
 export function introductionOpeningOf(headerType: number): string {
   const text = storiesOf(headerType)
