@@ -151,8 +151,19 @@ test.describe('a new version of the app', () => {
 
   test("that ships new bytes under a medium's old name answers the new bytes", async ({ page }) => {
     await openControlledApp(page, deployed.server.url);
-    await backgroundWorkSettled(page);
     const medium = `assets/fallback/${readdirSync(join(deployed.folder, 'assets/fallback'))[0]}`;
+    // Mid-visit, once the worker has cached this medium.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          async (path) =>
+            (await (await caches.open('tarnholm-media')).keys()).some(
+              (request) => decodeURIComponent(new URL(request.url).pathname) === path,
+            ),
+          `/www/${medium}`,
+        ),
+      )
+      .toBe(true);
     const fetchMedium = () =>
       page.evaluate(async (path) => new Uint8Array(await (await fetch(path)).arrayBuffer()).length, `/www/${medium}`);
     expect(await fetchMedium()).toBe(readFileSync(join(deployed.folder, medium)).length);
