@@ -138,10 +138,13 @@ test.describe('a new version of the app', () => {
       })
       .toBe(true);
     await chooseFromSideMenu(page, 'Have you seen this?');
+    // The list is empty too before it is read, so the server tells when the upload is done.
+    await expect
+      .poll(async () => (await content.editor.posts()).map((post) => post.kind), { timeout: 45_000 })
+      .toEqual(['file', 'file', 'node']);
     await expect(waitingCards(page)).toHaveCount(0);
 
     const posts = await content.editor.posts();
-    expect(posts.map((post) => post.kind)).toEqual(['file', 'file', 'node']);
     const fidOf = (photo: typeof KEA_ON_ROOF) =>
       posts.find((post) => JSON.stringify(post.body).includes(photo.buffer.toString('base64')))?.id;
     expect(fidOf(KEA_ON_ROOF)).toEqual(expect.any(Number));
