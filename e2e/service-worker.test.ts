@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { currentScreen, openControlledApp } from './screens/visitor';
+import { currentScreen, openControlledApp, openSearch, searchFor } from './screens/visitor';
 
 /** Every shipped file of the build, as a path below `/www/`. */
 function shippedFiles(): string[] {
@@ -85,8 +85,8 @@ test.describe('service worker', () => {
     await context.setOffline(true);
     await page.goto('./');
 
-    await currentScreen(page).getByRole('button', { name: 'Search the guide' }).click();
-    await currentScreen(page).getByLabel('Search the guide').pressSequentially('tui');
+    await openSearch(page);
+    await searchFor(page, 'tui');
     await expect(currentScreen(page).locator('.story .name strong').first()).toHaveText('Tūī');
   });
 

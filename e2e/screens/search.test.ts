@@ -3,7 +3,9 @@ import { expect, logLines, test } from '../support/fixtures';
 import {
   chooseFromSideMenu,
   currentScreen,
+  openSearch,
   screenTitle,
+  searchFor,
   seriousViolations,
   startWithUpdatedContent,
   SHIPPED_CONFIGURATION,
@@ -12,20 +14,6 @@ import {
 const WEKA_NID = 105;
 const RURU_NID = 102;
 const KEA_TEXT_PARAGRAPH = 1001;
-
-async function openSearch(page: Page): Promise<Locator> {
-  await currentScreen(page).getByRole('button', { name: 'Search the guide' }).click();
-  await expect(screenTitle(page)).toHaveText('Search');
-  return currentScreen(page).getByLabel('Search the guide');
-}
-
-/** Types the query key by key, as a visitor does. */
-async function searchFor(page: Page, query: string): Promise<Locator> {
-  const field = currentScreen(page).getByLabel('Search the guide');
-  await field.fill('');
-  await field.pressSequentially(query);
-  return field;
-}
 
 function results(page: Page): Locator {
   return currentScreen(page).locator('.story .name strong');

@@ -114,6 +114,25 @@ export async function chooseFromSideMenu(page: Page, entry: string): Promise<voi
   await expect(menu).not.toHaveClass(/show-menu/);
 }
 
+/** The search screen's field; found by its role, since the headers' search buttons share its name. */
+export function searchField(page: Page): Locator {
+  return currentScreen(page).getByRole('searchbox', { name: 'Search the guide' });
+}
+
+export async function openSearch(page: Page): Promise<Locator> {
+  await currentScreen(page).getByRole('button', { name: 'Search the guide' }).click();
+  await expect(screenTitle(page)).toHaveText('Search');
+  return searchField(page);
+}
+
+/** Types the query key by key, as a visitor does. */
+export async function searchFor(page: Page, query: string): Promise<Locator> {
+  const field = searchField(page);
+  await field.fill('');
+  await field.pressSequentially(query);
+  return field;
+}
+
 export async function goBack(page: Page): Promise<void> {
   await currentScreen(page).getByRole('button', { name: 'Back' }).click();
 }
