@@ -143,19 +143,6 @@ worker.addEventListener('fetch', (event) => {
 });
 
 /**
- * A start of the app (a page opened with no other page of the app open) hands over to a waiting new
- * version, answering with a page that loads the app again, from it, once it is activated.
- */
-async function startWaitingVersionOr(answer: () => Promise<Response>): Promise<Response> {
-  const waiting = worker.registration.waiting;
-  if (waiting && (await worker.clients.matchAll()).length <= 1) {
-    waiting.postMessage(START_NEW_VERSION);
-    return new Response(HAND_OVER_PAGE, { headers: { 'Content-Type': 'text/html; charset=utf-8' } });
-  }
-  return answer();
-}
-
-/**
  * The browser activates the new version only once this one has fallen idle, so the page asks for
  * nothing meanwhile; it loads the app again only once the new version is activated, since a
  * navigation reaching this version while the browser stops it may never be answered.
@@ -177,6 +164,19 @@ navigator.serviceWorker.getRegistration().then(
   },
 );
 </script>`;
+
+/**
+ * A start of the app (a page opened with no other page of the app open) hands over to a waiting new
+ * version, answering with a page that loads the app again, from it, once it is activated.
+ */
+async function startWaitingVersionOr(answer: () => Promise<Response>): Promise<Response> {
+  const waiting = worker.registration.waiting;
+  if (waiting && (await worker.clients.matchAll()).length <= 1) {
+    waiting.postMessage(START_NEW_VERSION);
+    return new Response(HAND_OVER_PAGE, { headers: { 'Content-Type': 'text/html; charset=utf-8' } });
+  }
+  return answer();
+}
 
 async function precacheAppFiles(paths: readonly string[]): Promise<void> {
   const cache = await caches.open(SHELL_CACHE_NAME);
