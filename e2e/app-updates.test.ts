@@ -94,7 +94,7 @@ test.describe('a new version of the app', () => {
     rmSync(deployed.folder, { recursive: true, force: true });
   });
 
-  test('deployed during a visit waits with a notice, takes over at the next start and keeps the downloads and media', async ({
+  test('deployed during a visit waits with a notice, takes over at the next start, offline too, and keeps the downloads and media', async ({
     page,
   }) => {
     await openControlledApp(page, deployed.server.url);
@@ -109,6 +109,8 @@ test.describe('a new version of the app', () => {
     expect(startPage).not.toContain('tarnholm-build');
     expect(await runningBuild(page)).toBeNull();
 
+    // The next start finds the visitor out of reach of any network.
+    await page.context().setOffline(true);
     await page.reload();
     await expect(page.locator('meta[name="tarnholm-build"]')).toHaveAttribute('content', 'next');
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -136,10 +138,13 @@ test.describe('a new version of the app', () => {
       })
       .toBe(true);
     await chooseFromSideMenu(page, 'Have you seen this?');
+    // The list is empty too before it is read, so the server tells when the upload is done.
+    await expect
+      .poll(async () => (await content.editor.posts()).map((post) => post.kind), { timeout: 45_000 })
+      .toEqual(['file', 'file', 'node']);
     await expect(waitingCards(page)).toHaveCount(0);
 
     const posts = await content.editor.posts();
-    expect(posts.map((post) => post.kind)).toEqual(['file', 'file', 'node']);
     const fidOf = (photo: typeof KEA_ON_ROOF) =>
       posts.find((post) => JSON.stringify(post.body).includes(photo.buffer.toString('base64')))?.id;
     expect(fidOf(KEA_ON_ROOF)).toEqual(expect.any(Number));
@@ -151,19 +156,9 @@ test.describe('a new version of the app', () => {
 
   test("that ships new bytes under a medium's old name answers the new bytes", async ({ page }) => {
     await openControlledApp(page, deployed.server.url);
+    // A visit that has ended all its work, the media cached, before the new version arrives.
+    await backgroundWorkSettled(page);
     const medium = `assets/fallback/${readdirSync(join(deployed.folder, 'assets/fallback'))[0]}`;
-    // Mid-visit, once the worker has cached this medium.
-    await expect
-      .poll(() =>
-        page.evaluate(
-          async (path) =>
-            (await (await caches.open('tarnholm-media')).keys()).some(
-              (request) => decodeURIComponent(new URL(request.url).pathname) === path,
-            ),
-          `/www/${medium}`,
-        ),
-      )
-      .toBe(true);
     const fetchMedium = () =>
       page.evaluate(async (path) => new Uint8Array(await (await fetch(path)).arrayBuffer()).length, `/www/${medium}`);
     expect(await fetchMedium()).toBe(readFileSync(join(deployed.folder, medium)).length);

@@ -143,14 +143,37 @@ worker.addEventListener('fetch', (event) => {
 });
 
 /**
+ * The browser activates the new version only once this one has fallen idle, so the page asks for
+ * nothing meanwhile; it loads the app again only once the new version is activated, since a
+ * navigation reaching this version while the browser stops it may never be answered.
+ */
+const HAND_OVER_PAGE = `<!doctype html><meta charset="utf-8"><title>Tarnholm</title><script>
+navigator.serviceWorker.getRegistration().then(
+  (registration) => {
+    const next = registration && (registration.waiting || registration.active);
+    const settled = () => !next || next.state === 'activated' || next.state === 'redundant';
+    if (settled()) {
+      location.reload();
+    } else {
+      next.addEventListener('statechange', () => settled() && location.reload());
+    }
+  },
+  (error) => {
+    console.error('Starting the new version failed', error);
+    location.reload();
+  },
+);
+</script>`;
+
+/**
  * A start of the app (a page opened with no other page of the app open) hands over to a waiting new
- * version and asks the browser to load the page again, from it.
+ * version, answering with a page that loads the app again, from it, once it is activated.
  */
 async function startWaitingVersionOr(answer: () => Promise<Response>): Promise<Response> {
   const waiting = worker.registration.waiting;
   if (waiting && (await worker.clients.matchAll()).length <= 1) {
     waiting.postMessage(START_NEW_VERSION);
-    return new Response('', { headers: { 'Content-Type': 'text/html', Refresh: '0' } });
+    return new Response(HAND_OVER_PAGE, { headers: { 'Content-Type': 'text/html; charset=utf-8' } });
   }
   return answer();
 }
