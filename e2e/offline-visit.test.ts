@@ -1,7 +1,4 @@
 import type { Page, Response } from '@playwright/test';
-import { startTestContentServer } from '../testing/content-server';
-import { startAppServer } from '../tools/app-server';
-import { appConfiguration } from './support/app-configuration';
 import { expect, test } from './support/fixtures';
 import { HARROW_BAY, INSIDE_PARK, moveMap, openMap, prepareMapTests } from './map/map-visitor';
 import {
@@ -52,18 +49,16 @@ async function firstVisit(page: Page, appUrl: string): Promise<void> {
 test('after one visit online, a second visit with the network off and the servers stopped opens every screen', async ({
   page,
   context,
+  startPark,
 }) => {
   test.setTimeout(300_000);
-  const content = await startTestContentServer();
-  const app = await startAppServer({
-    envConfiguration: appConfiguration({ contentUrl: content.url, weatherUrl: content.weatherUrl }),
-  });
+  const park = await startPark();
+  const { app } = park;
   const appOrigin = new URL(app.url).origin;
   await prepareMapTests(context, INSIDE_PARK);
   await firstVisit(page, app.url);
   await page.close();
-  await app.close();
-  await content.close();
+  await park.stop();
   await context.setOffline(true);
 
   const visit = await context.newPage();

@@ -1,6 +1,3 @@
-import { startTestContentServer } from '../../testing/content-server';
-import { startAppServer } from '../../tools/app-server';
-import { appConfiguration } from '../support/app-configuration';
 import { expect, test } from '../support/fixtures';
 import { currentScreen } from '../screens/visitor';
 import { INSIDE_PARK, moveMap, openMap, type Point, prepareMapTests } from './map-visitor';
@@ -17,63 +14,48 @@ const ACROSS_THE_PARK: readonly Point[] = [
 test('after "Save map for offline use", with the network off and the servers stopped, tiles at zoom 13 to 16 across the park are drawn', async ({
   page,
   context,
+  startPark,
 }) => {
   test.setTimeout(180_000);
-  const content = await startTestContentServer();
-  const app = await startAppServer({
-    envConfiguration: appConfiguration({ contentUrl: content.url, weatherUrl: content.weatherUrl }),
+  const park = await startPark();
+  await prepareMapTests(context, INSIDE_PARK);
+  await page.goto(park.app.url);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await openMap(page);
+
+  await currentScreen(page).getByRole('button', { name: 'Save map for offline use' }).click();
+  const progress = currentScreen(page).locator('app-map-save [role=status]');
+  await expect(progress).toContainText(/^\d+ of 2732 tiles · \d+\.\d of \d+\.\d MB/);
+  await expect(progress.locator('ion-progress-bar')).toBeVisible();
+  await expect(progress.getByRole('button', { name: 'Cancel' })).toBeVisible();
+  await expect(currentScreen(page).getByText('Map saved for offline use')).toBeVisible({ timeout: 120_000 });
+
+  await park.stop();
+  await context.setOffline(true);
+  await page.evaluate(() => {
+    const tiles = window.tarnholmMapTestHooks!.maps.at(-1)!.getLayers().item(0) as unknown as {
+      getSource(): { on(type: string, listener: () => void): void; refresh(): void };
+    };
+    const counts = { loaded: 0, failed: 0 };
+    tiles.getSource().on('tileloadend', () => (counts.loaded += 1));
+    tiles.getSource().on('tileloaderror', () => (counts.failed += 1));
+    (window as unknown as { tileCounts: typeof counts }).tileCounts = counts;
+    // Each place is drawn afresh, from the kept tiles.
+    (window as unknown as { forgetTiles: () => void }).forgetTiles = () => tiles.getSource().refresh();
   });
-  let serversRunning = true;
-  const stopServers = async () => {
-    if (serversRunning) {
-      serversRunning = false;
-      await app.close();
-      await content.close();
+  const counts = () =>
+    page.evaluate(() => ({
+      ...(window as unknown as { tileCounts: { loaded: number; failed: number } }).tileCounts,
+    }));
+
+  for (const zoom of [13, 14, 15, 16]) {
+    for (const place of ACROSS_THE_PARK) {
+      await page.evaluate(() => (window as unknown as { forgetTiles: () => void }).forgetTiles());
+      const before = await counts();
+      await moveMap(page, zoom + 0.01, place);
+      const after = await counts();
+      expect(after.failed, `tiles failed at zoom ${zoom} over ${place.join(', ')}`).toBe(0);
+      expect(after.loaded, `tiles drawn at zoom ${zoom} over ${place.join(', ')}`).toBeGreaterThan(before.loaded);
     }
-  };
-  try {
-    await prepareMapTests(context, INSIDE_PARK);
-    await page.goto(app.url);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await openMap(page);
-
-    await currentScreen(page).getByRole('button', { name: 'Save map for offline use' }).click();
-    const progress = currentScreen(page).locator('app-map-save [role=status]');
-    await expect(progress).toContainText(/^\d+ of 2732 tiles · \d+\.\d of \d+\.\d MB/);
-    await expect(progress.locator('ion-progress-bar')).toBeVisible();
-    await expect(progress.getByRole('button', { name: 'Cancel' })).toBeVisible();
-    await expect(currentScreen(page).getByText('Map saved for offline use')).toBeVisible({ timeout: 120_000 });
-
-    await stopServers();
-    await context.setOffline(true);
-    await page.evaluate(() => {
-      const tiles = window.tarnholmMapTestHooks!.maps.at(-1)!.getLayers().item(0) as unknown as {
-        getSource(): { on(type: string, listener: () => void): void; refresh(): void };
-      };
-      const counts = { loaded: 0, failed: 0 };
-      tiles.getSource().on('tileloadend', () => (counts.loaded += 1));
-      tiles.getSource().on('tileloaderror', () => (counts.failed += 1));
-      (window as unknown as { tileCounts: typeof counts }).tileCounts = counts;
-      // Each place is drawn afresh, from the kept tiles.
-      (window as unknown as { forgetTiles: () => void }).forgetTiles = () => tiles.getSource().refresh();
-    });
-    const counts = () =>
-      page.evaluate(() => ({
-        ...(window as unknown as { tileCounts: { loaded: number; failed: number } }).tileCounts,
-      }));
-
-    for (const zoom of [13, 14, 15, 16]) {
-      for (const place of ACROSS_THE_PARK) {
-        await page.evaluate(() => (window as unknown as { forgetTiles: () => void }).forgetTiles());
-        const before = await counts();
-        await moveMap(page, zoom + 0.01, place);
-        const after = await counts();
-        expect(after.failed, `tiles failed at zoom ${zoom} over ${place.join(', ')}`).toBe(0);
-        expect(after.loaded, `tiles drawn at zoom ${zoom} over ${place.join(', ')}`).toBeGreaterThan(before.loaded);
-      }
-    }
-  } finally {
-    await context.setOffline(false);
-    await stopServers();
   }
 });

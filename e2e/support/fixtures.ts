@@ -31,6 +31,8 @@ export interface TarnholmFixtures {
 export interface Park {
   readonly content: TestContentServer;
   readonly app: AppServer;
+  /** Stops both servers, as a test that goes offline for good does; the end of the test stops them otherwise. */
+  readonly stop: () => Promise<void>;
 }
 
 export const test = base.extend<TarnholmFixtures>({
@@ -54,12 +56,14 @@ export const test = base.extend<TarnholmFixtures>({
       const content = await startTestContentServer();
       const servers = { contentUrl: content.url, weatherUrl: content.weatherUrl };
       const app = await startAppServer({ envConfiguration: appConfiguration(servers, configuration) });
-      parks.push({ content, app });
-      return { content, app };
+      let stopping: Promise<void> | undefined;
+      const stop = () => (stopping ??= app.close().then(() => content.close()));
+      const park = { content, app, stop };
+      parks.push(park);
+      return park;
     });
     for (const park of parks) {
-      await park.app.close();
-      await park.content.close();
+      await park.stop();
     }
   },
 
