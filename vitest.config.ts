@@ -8,5 +8,8 @@ export default defineConfig({
     globalSetup: ['testing/sample-media.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
+    // The services log their steps; a passing test keeps its log to itself, a failing one shows it.
+    silent: 'passed-only',
+    reporters: process.env['CI'] ? ['dot'] : ['default'],
   },
 });
