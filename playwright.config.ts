@@ -29,13 +29,14 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   outputDir: `${artefacts}/results`,
   globalSetup: './e2e/support/global-setup.ts',
-  fullyParallel: false,
-  workers: 1,
-  // On CI a test that fails once runs again, and the list reports it as flaky rather than passed.
+  // Every worker has a content server and an app origin of its own, and every test a browser context.
+  fullyParallel: true,
+  workers: '100%',
+  // On CI a test that fails once runs again, and the summary reports it as flaky rather than passed.
   retries: process.env['CI'] ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 15_000 },
-  reporter: [['list'], ['html', { outputFolder: `${artefacts}/report`, open: 'never' }]],
+  reporter: [process.env['CI'] ? ['dot'] : ['list'], ['html', { outputFolder: `${artefacts}/report`, open: 'never' }]],
   use: {
     browserName: 'chromium',
     launchOptions: { executablePath },

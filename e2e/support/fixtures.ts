@@ -5,16 +5,15 @@ import { startTestContentServer, type TestContentServer } from '../../testing/co
 import { type AppServer, startAppServer } from '../../tools/app-server';
 import { appConfiguration } from './app-configuration';
 import { credentialLeaks } from './credentials';
-import { ENV, environmentValue } from './environment';
 
 /** What an extra app origin serves as its configuration file: keys to change, or the file's text, or null for none. */
 export type ConfigurationOf = Partial<EnvConfiguration> | { readonly text: string | null };
 
 export interface TarnholmFixtures {
-  /** The run's app origin, configured for the run's content server. */
+  /** The worker's app origin, configured for the worker's content server. */
   readonly appUrl: string;
   readonly contentUrl: string;
-  /** The editor and fault API of the run's content server (shared by the run's tests). */
+  /** The editor and fault API of the worker's content server; the faults a test sets end with it. */
   readonly editor: EditorClient;
   /** Starts another origin serving the same build under another configuration; closed after the test. */
   readonly startAppOrigin: (configuration: ConfigurationOf) => Promise<AppServer>;
@@ -35,7 +34,29 @@ export interface Park {
   readonly stop: () => Promise<void>;
 }
 
-export const test = base.extend<TarnholmFixtures>({
+interface TarnholmWorkerFixtures {
+  /** The worker's own park, which its tests share one after another and no other worker sees. */
+  readonly workerPark: Park;
+}
+
+async function startParkServers(configuration: Partial<EnvConfiguration> = {}): Promise<Park> {
+  const content = await startTestContentServer();
+  const servers = { contentUrl: content.url, weatherUrl: content.weatherUrl };
+  const app = await startAppServer({ envConfiguration: appConfiguration(servers, configuration) });
+  let stopping: Promise<void> | undefined;
+  const stop = () => (stopping ??= app.close().then(() => content.close()));
+  return { content, app, stop };
+}
+
+export const test = base.extend<TarnholmFixtures, TarnholmWorkerFixtures>({
+  workerPark: [
+    async ({}, use) => {
+      const park = await startParkServers();
+      await use(park);
+      await park.stop();
+    },
+    { scope: 'worker' },
+  ],
   noCredentialsInConsole: [
     async ({ consoleMessages }, use) => {
       await use();
@@ -43,22 +64,22 @@ export const test = base.extend<TarnholmFixtures>({
     },
     { auto: true },
   ],
-  appUrl: async ({}, use) => use(environmentValue(ENV.appUrl)),
-  contentUrl: async ({}, use) => use(environmentValue(ENV.contentUrl)),
+  appUrl: async ({ workerPark }, use) => use(workerPark.app.url),
+  contentUrl: async ({ workerPark }, use) => use(workerPark.content.url),
   baseURL: async ({ appUrl }, use) => use(appUrl),
 
-  editor: async ({ contentUrl }, use) =>
-    use(await EditorClient.fromTokenFile(contentUrl, environmentValue(ENV.editorTokenFile))),
+  editor: async ({ workerPark }, use) => {
+    const editor = workerPark.content.editor;
+    await use(editor);
+    // The faults and the status file a test set end with it; the worker's next test starts without them.
+    await editor.clearFaults();
+    await editor.setOnline(true);
+  },
 
   startPark: async ({}, use) => {
     const parks: Park[] = [];
     await use(async (configuration = {}) => {
-      const content = await startTestContentServer();
-      const servers = { contentUrl: content.url, weatherUrl: content.weatherUrl };
-      const app = await startAppServer({ envConfiguration: appConfiguration(servers, configuration) });
-      let stopping: Promise<void> | undefined;
-      const stop = () => (stopping ??= app.close().then(() => content.close()));
-      const park = { content, app, stop };
+      const park = await startParkServers(configuration);
       parks.push(park);
       return park;
     });
@@ -67,9 +88,9 @@ export const test = base.extend<TarnholmFixtures>({
     }
   },
 
-  startAppOrigin: async ({}, use) => {
+  startAppOrigin: async ({ workerPark }, use) => {
     const started: AppServer[] = [];
-    const servers = { contentUrl: environmentValue(ENV.contentUrl), weatherUrl: environmentValue(ENV.weatherUrl) };
+    const servers = { contentUrl: workerPark.content.url, weatherUrl: workerPark.content.weatherUrl };
     await use(async (configuration) => {
       const envConfiguration = 'text' in configuration ? configuration.text : appConfiguration(servers, configuration);
       const server = await startAppServer({ envConfiguration });
