@@ -66,8 +66,9 @@ describe('editing content', () => {
   });
 
   it('moves a node to another section', async () => {
+    const since = nowAsLocalDate();
     await server.editor.moveNode(126, 13);
-    const rows = await changedSince(nowAsLocalDate());
+    const rows = await changedSince(since);
     expect(rows[0]['field_section'][0]['tid']).toEqual([{ value: 13 }]);
     const list = (await (await fetch(`${server.url}/rest/views/content-list`)).json()) as Row[];
     expect(list.find((row) => row['uuid'] === rows[0]['uuid'][0]['value'])?.['field_section']).toBe('13');
