@@ -1,12 +1,17 @@
 import { expect, test } from '../support/fixtures';
+import { holdRequests } from '../support/held-requests';
 import {
   axeViolations,
   changedContentRequests,
   chooseFromSideMenu,
   closeHomeMenu,
   currentScreen,
+  doubledLandmarks,
   goBack,
+  holdAnimations,
+  keepScreenshot,
   openSideMenu,
+  screenSettled,
   screenTitle,
   startWithUpdatedContent,
   statusRequests,
@@ -82,7 +87,7 @@ for (const size of SCREEN_SIZES) {
     test(`home, section, story and unknown-section screens (${size.name}, ${colorScheme}): every control is named and axe finds nothing`, async ({
       page,
       startAppOrigin,
-    }) => {
+    }, testInfo) => {
       await page.setViewportSize(size);
       await page.emulateMedia({ colorScheme });
       const app = (await startAppOrigin(SHIPPED_CONFIGURATION)).url;
@@ -90,7 +95,7 @@ for (const size of SCREEN_SIZES) {
       expect(await axeViolations(page)).toEqual([]);
       await currentScreen(page).getByRole('button', { name: 'Discover our stories' }).click();
       expect(await axeViolations(page)).toEqual([]);
-      await page.screenshot({ path: `e2e-artifacts/screens/home-with-menu-${size.name}-${colorScheme}.png` });
+      await keepScreenshot(page, testInfo, `home-with-menu-${size.name}-${colorScheme}`);
 
       await page
         .getByRole('navigation', { name: 'Discover our stories' })
@@ -101,7 +106,7 @@ for (const size of SCREEN_SIZES) {
       const symbol = await currentScreen(page).locator('.story app-sound-control .symbol').first().boundingBox();
       expect(symbol?.width).toBeGreaterThanOrEqual(24);
       expect(await axeViolations(page)).toEqual([]);
-      await page.screenshot({ path: `e2e-artifacts/screens/section-${size.name}-${colorScheme}.png` });
+      await keepScreenshot(page, testInfo, `section-${size.name}-${colorScheme}`);
 
       await page.goto(`${app}content/Node,TYPE:13,NID:101`);
       await expect(screenTitle(page)).toHaveText('Kea');
@@ -120,6 +125,36 @@ for (const size of SCREEN_SIZES) {
     });
   }
 }
+
+test('while a screen slides in, a screen reader meets it alone; on the way back it meets the screen below again', async ({
+  page,
+  appUrl,
+}) => {
+  await startWithUpdatedContent(page, appUrl);
+  await currentScreen(page).getByRole('button', { name: 'Discover our stories' }).click();
+  await screenSettled(page);
+  const bothDrawn = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)');
+
+  let letGo = await holdAnimations(page);
+  await page
+    .getByRole('navigation', { name: 'Discover our stories' })
+    .getByRole('button', { name: 'Wildlife' })
+    .click();
+  await expect(bothDrawn).toHaveCount(2);
+  expect(await doubledLandmarks(page)).toEqual([]);
+  await letGo();
+  await expect(screenTitle(page)).toHaveText('Wildlife');
+  await screenSettled(page);
+
+  letGo = await holdAnimations(page);
+  await goBack(page);
+  await expect(bothDrawn).toHaveCount(2);
+  expect(await doubledLandmarks(page)).toEqual([]);
+  await letGo();
+  await expect(page.getByRole('navigation', { name: 'Discover our stories' })).toBeVisible();
+  await page.getByRole('navigation', { name: 'Discover our stories' }).getByRole('button', { name: 'Plants' }).click();
+  await expect(screenTitle(page)).toHaveText('Plants');
+});
 
 test('a story opened by its address leads back home', async ({ page, startAppOrigin }) => {
   const app = (await startAppOrigin(SHIPPED_CONFIGURATION)).url;
@@ -149,24 +184,16 @@ test('"Loading Database" covers the home screen while the shipped database is re
   startPark,
 }) => {
   const park = await startPark(SHIPPED_CONFIGURATION);
-  let releaseDatabase = (): void => undefined;
-  const databaseReleased = new Promise<void>((resolve) => (releaseDatabase = resolve));
-  let databaseAsked = (): void => undefined;
-  const databaseRequested = new Promise<void>((resolve) => (databaseAsked = resolve));
-  await page.route('**/TarnholmLocal20200402.json', async (route) => {
-    databaseAsked();
-    await databaseReleased;
-    await route.continue();
-  });
+  const database = await holdRequests(page, (url) => url.pathname.endsWith('/TarnholmLocal20200402.json'));
   await page.goto(park.app.url);
 
   await expect(page.locator('ion-loading')).toContainText('Loading Database');
   // The store now waits for the shipped database, which is held back.
-  await databaseRequested;
+  await database.arrived;
   await expect(page.locator('ion-loading')).toBeVisible();
   expect(await changedContentRequests(park.content.editor)).toBe(0);
 
-  releaseDatabase();
+  database.release();
   await expect(page.locator('ion-loading')).toBeHidden();
   await expect.poll(() => changedContentRequests(park.content.editor)).toBe(1);
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { EditorClient } from '../../server/src/index';
 import { expect, test } from '../support/fixtures';
+import { holdRequests } from '../support/held-requests';
 import {
   alertSays,
   form,
@@ -171,9 +172,11 @@ test.describe('a saved sighting', () => {
       .toBe(true);
     expect(await editor.posts()).toEqual([]);
 
-    await editor.delay('/entity/node', 1_500, 1);
+    const nodePost = await holdRequests(context, (url) => url.pathname === '/entity/node');
     await chooseFromSideMenu(page, 'Have you seen this?');
+    await nodePost.arrived;
     await expect(currentScreen(page).getByRole('heading', { name: 'Currently Syncing' })).toBeVisible();
+    nodePost.release();
     await expect(waitingCards(page)).toHaveCount(0);
 
     const posts = await editor.posts();

@@ -3,6 +3,7 @@ import { expect, logLines, test } from '../support/fixtures';
 import {
   chooseFromSideMenu,
   currentScreen,
+  keepScreenshot,
   openSearch,
   screenTitle,
   searchFor,
@@ -68,7 +69,7 @@ test.describe('search', () => {
 
   test('groups the results in the order of the home menus, opens the first with Enter and clears with Escape', async ({
     page,
-  }) => {
+  }, testInfo) => {
     await page.goto(`${app}section/16`);
     const field = await openSearch(page);
     await expect(field).toBeFocused();
@@ -81,7 +82,7 @@ test.describe('search', () => {
     expect(headings).toEqual(HOME_MENU_ORDER.filter((heading) => headings.includes(heading)));
     await expect(status(page)).toHaveText(`${await results(page).count()} results`);
     expect(await seriousViolations(page)).toEqual([]);
-    await page.screenshot({ path: 'e2e-artifacts/screens/search.png' });
+    await keepScreenshot(page, testInfo, 'search');
 
     await field.press('Escape');
     await expect(field).toHaveValue('');

@@ -4,6 +4,7 @@ import {
   chooseFromSideMenu,
   currentScreen,
   goBack,
+  keepScreenshot,
   screenTitle,
   soundsPaused,
   startWithUpdatedContent,
@@ -21,7 +22,7 @@ test.describe('a story', () => {
 
   test('shows its paragraphs: heading, texts, pictures with captions, its sound and the sighting button', async ({
     page,
-  }) => {
+  }, testInfo) => {
     await currentScreen(page).getByRole('button', { name: 'Discover our stories' }).click();
     await page
       .getByRole('navigation', { name: 'Discover our stories' })
@@ -39,7 +40,7 @@ test.describe('a story', () => {
     ]);
     await expect(story.locator('.sound')).toContainText('keee-aa');
     await expect(story.getByRole('button', { name: 'Have you seen this?' })).toBeVisible();
-    await page.screenshot({ path: 'e2e-artifacts/screens/story.png', fullPage: true });
+    await keepScreenshot(page, testInfo, 'story', true);
   });
 
   test('plays its sound with the play control and stops it with the stop control', async ({ page }) => {

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Locator, type Page, expect } from '@playwright/test';
+import { type Locator, type Page, type TestInfo, expect } from '@playwright/test';
 import type { EditorClient } from '../../server/src/index';
 
 /** A story of the sample park as the content server holds it. */
@@ -86,9 +86,54 @@ export async function backgroundWorkSettled(page: Page): Promise<void> {
   );
 }
 
+/** The screens in the stack that are not hidden: the one on show, and during a transition the one it replaces. */
+function screensOnShow(page: Page): Locator {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+}
+
 /** The screen the visitor is looking at. */
 export function currentScreen(page: Page): Locator {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+  return screensOnShow(page).last();
+}
+
+/**
+ * Waits until the screen is at rest, ready to be judged: the screen it replaced is hidden, no
+ * transition or slide is still moving (a spinner turns for ever and does not count), and the work
+ * the app started without waiting has ended.
+ */
+export async function screenSettled(page: Page): Promise<void> {
+  await expect(screensOnShow(page)).toHaveCount(1);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+  await backgroundWorkSettled(page);
+}
+
+/** Keeps a picture of the settled screen with the test's results. */
+export async function keepScreenshot(page: Page, testInfo: TestInfo, name: string, fullPage = false): Promise<void> {
+  await screenSettled(page);
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path, fullPage });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+/**
+ * Stops every animation of the page where it stands, a transition half-way included, until the
+ * returned function lets them run on.
+ */
+export async function holdAnimations(page: Page): Promise<() => Promise<void>> {
+  const devTools = await page.context().newCDPSession(page);
+  await devTools.send('Animation.enable');
+  await devTools.send('Animation.setPlaybackRate', { playbackRate: 0 });
+  return async () => {
+    await devTools.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await devTools.detach();
+  };
 }
 
 export function screenTitle(page: Page): Locator {
@@ -160,19 +205,34 @@ export async function statusRequests(editor: EditorClient): Promise<number> {
   return requests.filter((request) => request.method === 'GET' && request.url.startsWith('/online.json')).length;
 }
 
-/** Every axe finding on the page, one line per rule with its impact and the elements it names. */
-export async function axeViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
+/** Axe's findings on the page as it stands, one line per rule with its impact and the elements it names. */
+async function axeFindings(axe: AxeBuilder): Promise<string[]> {
+  const results = await axe.analyze();
   return results.violations.map(
     (violation) =>
       `${violation.impact}: ${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
   );
 }
 
-/** What axe finds serious or critical on the page, one line per rule with the elements it names. */
+/** Every axe finding on the settled screen. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  await screenSettled(page);
+  return axeFindings(new AxeBuilder({ page }));
+}
+
+/** What axe finds serious or critical on the settled screen. */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  const findings = await axeViolations(page);
+  return findings.filter((finding) => /^(serious|critical): /.test(finding));
+}
+
+/** What a screen reader would find doubled among the landmarks (banner, main, regions) of the page as it stands. */
+export function doubledLandmarks(page: Page): Promise<string[]> {
+  return axeFindings(
+    new AxeBuilder({ page }).withRules([
+      'landmark-no-duplicate-banner',
+      'landmark-no-duplicate-main',
+      'landmark-unique',
+    ]),
+  );
 }

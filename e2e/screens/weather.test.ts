@@ -1,10 +1,17 @@
 import { readFileSync } from 'node:fs';
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { EditorClient } from '../../server/src/index';
 import { parseRelaxedJson } from '../../src/providers/tide-service/relaxed-json';
 import type { TideTable } from '../../src/providers/tide-service/tide-service';
 import { expect, test } from '../support/fixtures';
-import { chooseFromSideMenu, currentScreen, openControlledApp, screenTitle, SHIPPED_CONFIGURATION } from './visitor';
+import {
+  chooseFromSideMenu,
+  currentScreen,
+  keepScreenshot,
+  openControlledApp,
+  screenTitle,
+  SHIPPED_CONFIGURATION,
+} from './visitor';
 
 const SHIPPED_TIDES = parseRelaxedJson(readFileSync('www/assets/tides/quillstrand.json', 'utf8')) as TideTable;
 
@@ -71,12 +78,6 @@ async function expectSettledOn(page: Page, index: number): Promise<void> {
   await expect
     .poll(async () => (await slides(page).nth(index).boundingBox())!.x - (await container.boundingBox())!.x)
     .toBe(0);
-}
-
-async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
 }
 
 test('three feed days give three slides, each with its tides and the strip of all three', async ({

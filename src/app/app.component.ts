@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { AppStartup } from './app-startup';
 import { ContentStatus } from './content-status/content-status';
+import { ScreenHandOver } from './screen-hand-over/screen-hand-over';
 import { ENV_CONFIGURATION } from '../shared/env-configuration';
 import { type DirectPage, ParkNavigation } from './park-navigation/park-navigation';
 import { BackgroundWork } from '../shared/background-work';
@@ -39,6 +40,7 @@ interface SideMenuEntry {
     IonLabel,
     IonNote,
     IonRouterOutlet,
+    ScreenHandOver,
     ContentStatus,
   ],
   templateUrl: './app.html',

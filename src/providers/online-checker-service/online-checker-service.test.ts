@@ -1,4 +1,3 @@
-import { setTimeout as realSleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodeApp, testConfiguration } from '../../../testing/node-app';
 import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
@@ -15,19 +14,41 @@ import { OnlineCheckerService } from './online-checker-service';
 const INTERVAL = 30_000;
 const STATUS_PATH = '/online.json';
 
-/** The real fetch transport, counting the GETs that have settled so a test can wait for answers. */
+/**
+ * The real fetch transport, counting the GETs that have settled so a test can wait for answers.
+ * The GETs it is told to hold wait, unsent, until the test releases them, and then run to their
+ * answer like a transport that cannot abort.
+ */
 class SettlingTransport extends FetchHttpTransport {
   settledGets = 0;
   answeredGets = 0;
+  heldGets = 0;
+  private toHold = 0;
+  private released?: Promise<void>;
+
+  /** Holds the next `count` GETs until the returned function is called. */
+  holdNext(count: number): () => void {
+    this.toHold = count;
+    let release = (): void => undefined;
+    this.released = new Promise((resolve) => (release = resolve));
+    return release;
+  }
 
   override async get(url: string, headers: HttpHeaders, options?: HttpGetOptions): Promise<HttpResponse> {
     try {
-      const response = await super.get(url, headers, options);
+      const response = await (this.toHold > 0 ? this.heldGet(url, headers) : super.get(url, headers, options));
       this.answeredGets += 1;
       return response;
     } finally {
       this.settledGets += 1;
     }
+  }
+
+  private async heldGet(url: string, headers: HttpHeaders): Promise<HttpResponse> {
+    this.toHold -= 1;
+    this.heldGets += 1;
+    await this.released;
+    return super.get(url, headers);
   }
 }
 
@@ -209,17 +230,16 @@ describe('a failed poll', () => {
 describe('a status request that outlasts the interval', () => {
   it('is abandoned at the next tick; its late answer never sets the flag', async () => {
     await startOnline();
-    const delayMs = 1500;
-    await server.editor.delay(STATUS_PATH, delayMs, 1);
+    const release = transport.holdNext(1);
     await vi.advanceTimersByTimeAsync(INTERVAL);
-    await until(async () => (await statusRequests()).length === 2, 'the delayed request to arrive');
-    expect(transport.settledGets).toBe(1);
+    await until(() => transport.heldGets === 1, 'the second tick’s request to be held');
 
-    // The next tick abandons it and answers online; the abandoned one would have answered offline.
+    // The next tick abandons it and answers online; the abandoned one, let go now, answers offline.
     await vi.advanceTimersByTimeAsync(INTERVAL);
     await until(() => transport.answeredGets === 2, 'the next tick to be answered');
     await server.editor.setOnline(false);
-    await realSleep(delayMs + 300);
+    release();
+    await untilStatusAnswers(3);
     expect(await statusRequests()).toHaveLength(3);
     expect(published).toEqual([true]);
     expect(monitor.isOnline).toBe(true);
@@ -265,16 +285,16 @@ describe('device network events', () => {
   });
 
   it('ignores late answers of requests that were pending when the device disconnected', async () => {
-    const delayMs = 1000;
-    await server.editor.delay(STATUS_PATH, delayMs, 2);
-    await createMonitor('wifi').doInitialCheck();
+    createMonitor('wifi');
+    const release = transport.holdNext(2);
+    await monitor.doInitialCheck();
     await vi.advanceTimersByTimeAsync(INTERVAL);
-    await until(async () => (await statusRequests()).length === 2, 'both delayed requests to arrive');
-    expect(transport.settledGets).toBe(0);
+    await until(() => transport.heldGets === 2, 'the first request and the first tick’s to be held');
 
     network.disconnect();
+    release();
     await untilStatusAnswers(2);
-    await realSleep(delayMs + 300);
+    expect(transport.answeredGets).toBe(2);
     expect(await statusRequests()).toHaveLength(2);
     expect(published).toEqual([]);
     expect(monitor.isOnline).toBe(false);
