@@ -2,7 +2,9 @@ import type { BrowserContext, ConsoleMessage, Page } from '@playwright/test';
 import type { NodeInput } from '../server/src/editor-client';
 import type { LonLat } from '../src/providers/track-user-service/haversine-distance';
 import { placeExactlyAt, placeNear } from '../testing/positions';
+import { moveTo, positionReports, watchPagePositions } from './support/browser-position';
 import { expect, logLines, test } from './support/fixtures';
+import { holdRequests } from './support/held-requests';
 import {
   chooseFromSideMenu,
   currentScreen,
@@ -14,17 +16,14 @@ import {
 
 declare global {
   interface Window {
-    /** What the test sees of the browser: the notifications built, and the position reports handed out. */
-    proximityTest: { notifications: Notification[]; positionReports: number };
+    /** The notifications the page has built, as the visitor would see them. */
+    proximityTest: { notifications: Notification[] };
   }
 }
 
-/**
- * Records every notification the page builds, and counts the position reports its watches receive,
- * at the browser's own doors, so that a test sees what the visitor would.
- */
-function watchTheBrowser(): void {
-  const seen: Window['proximityTest'] = { notifications: [], positionReports: 0 };
+/** Records every notification the page builds, at the browser's own door. */
+function watchTheNotifications(): void {
+  const seen: Window['proximityTest'] = { notifications: [] };
   window.proximityTest = seen;
   const BrowserNotification = window.Notification;
   class RecordedNotification extends BrowserNotification {
@@ -42,16 +41,6 @@ function watchTheBrowser(): void {
     }
   }
   window.Notification = RecordedNotification;
-  const watchPosition = navigator.geolocation.watchPosition.bind(navigator.geolocation);
-  navigator.geolocation.watchPosition = (success, failure, options) =>
-    watchPosition(
-      (position) => {
-        success(position);
-        seen.positionReports += 1;
-      },
-      failure,
-      options,
-    );
 }
 
 const FAR_AWAY = { longitude: 172.89, latitude: -40.99 };
@@ -63,7 +52,8 @@ const POINT_OF_INTEREST = 17;
 const A_THUMBNAIL = 86;
 
 async function allowPositionAndNotifications(context: BrowserContext, origin: string): Promise<void> {
-  await context.addInitScript(watchTheBrowser);
+  await context.addInitScript(watchTheNotifications);
+  await watchPagePositions(context);
   await context.grantPermissions(['geolocation', 'notifications'], { origin });
   await context.setGeolocation(FAR_AWAY);
 }
@@ -72,15 +62,9 @@ function notificationTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => window.proximityTest.notifications.map((notification) => notification.body));
 }
 
-function positionReports(page: Page): Promise<number> {
-  return page.evaluate(() => window.proximityTest.positionReports);
-}
-
 /** Moves the visitor and waits until the page's watch has heard of it. */
 async function walkTo(page: Page, [longitude, latitude]: LonLat): Promise<void> {
-  const before = await positionReports(page);
-  await page.context().setGeolocation({ longitude, latitude });
-  await expect.poll(() => positionReports(page)).toBeGreaterThan(before);
+  await moveTo(page, { longitude, latitude });
 }
 
 /** Waits until the guide has read its points of interest `times` times since the test began. */
@@ -201,19 +185,14 @@ test('a position that comes before the points of interest are read never alerts'
   appUrl,
   consoleMessages,
 }) => {
-  let letTheStoreOpen!: () => void;
-  const storeMayOpen = new Promise<void>((resolve) => (letTheStoreOpen = resolve));
-  await context.route('**/www/TarnholmLocal20200402.json', async (route) => {
-    await storeMayOpen;
-    await route.continue();
-  });
+  const database = await holdRequests(context, (url) => url.pathname === '/www/TarnholmLocal20200402.json');
   await allowPositionAndNotifications(context, appUrl);
   await context.setGeolocation({ longitude: TARN_FALLS[0], latitude: TARN_FALLS[1] });
 
   await page.goto('./');
   await expect.poll(() => positionReports(page)).toBe(1);
   expect(logLines(consoleMessages, 'Proximity alerts: ')).toEqual([]);
-  letTheStoreOpen();
+  database.release();
   await pointsOfInterestRead(consoleMessages, 1);
   await walkTo(page, SKERRY_POINT);
 

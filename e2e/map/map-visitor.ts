@@ -1,7 +1,21 @@
 import type {} from '../../src/components/map-view/map-view';
-import type { BrowserContext, Page, TestInfo } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import { allowPosition, type EmulatedPosition, watchPagePositions } from '../support/browser-position';
 import { expect } from '../support/fixtures';
-import { chooseFromSideMenu, currentScreen, screenTitle } from '../screens/visitor';
+import {
+  backgroundWorkSettled,
+  chooseFromSideMenu,
+  currentScreen,
+  screenSettled,
+  screenTitle,
+} from '../screens/visitor';
+
+declare global {
+  interface Window {
+    /** Settles once the top map has handled the tap the test is about to make. */
+    mapTapHandled?: Promise<void>;
+  }
+}
 
 /** The places of the sample park the tests look at, in degrees. */
 export const TARN_FALLS: Point = [172.9312, -40.8803];
@@ -28,77 +42,18 @@ export function toDegrees([x, y]: Point): Point {
 /** What a feature drawn at a pixel is: the map's layers in order from the top. */
 export type DrawnKind = 'position' | 'accuracy' | 'point of interest' | 'amenity' | 'track';
 
-export interface EmulatedPosition {
-  readonly longitude: number;
-  readonly latitude: number;
-  readonly accuracy: number;
-}
-
-/** The browser's position service as the tests drive it; installed before the app starts. */
-interface EmulatedGeolocation {
-  moveTo(position: EmulatedPosition): void;
-  refuse(): void;
-  running(): number;
-}
-
-declare global {
-  interface Window {
-    emulatedGeolocation?: EmulatedGeolocation;
-  }
-}
-
 /**
- * Turns the app's map test hooks on and puts an emulated position service in place of the
- * browser's: every request gets the current fix at once, as a device with a fix does, and every
- * move reaches the running watches.
+ * Turns the app's map test hooks on and counts the page's position watches; with a start, the
+ * visitor has allowed access and Chromium's emulation puts them there.
  */
-export async function prepareMapTests(context: BrowserContext, start: EmulatedPosition): Promise<void> {
-  await context.addInitScript((start) => {
+export async function prepareMapTests(context: BrowserContext, start?: EmulatedPosition): Promise<void> {
+  await context.addInitScript(() => {
     window.tarnholmMapTestHooks = { maps: [] };
-    let current: EmulatedPosition | 'refused' = start;
-    let nextId = 1;
-    const watches = new Map<number, { success: PositionCallback; error?: PositionErrorCallback | null }>();
-    const fix = (position: EmulatedPosition) =>
-      ({
-        coords: { ...position, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
-        timestamp: Date.now(),
-      }) as unknown as GeolocationPosition;
-    const refusal = () =>
-      ({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1 }) as GeolocationPositionError;
-    const answer = (success: PositionCallback, error?: PositionErrorCallback | null) =>
-      setTimeout(() => (current === 'refused' ? error?.(refusal()) : success(fix(current))), 0);
-    const geolocation: Geolocation = {
-      getCurrentPosition: (success, error) => void answer(success, error),
-      watchPosition: (success, error) => {
-        const id = nextId++;
-        watches.set(id, { success, error });
-        answer(success, error);
-        return id;
-      },
-      clearWatch: (id) => void watches.delete(id),
-    };
-    Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
-    window.emulatedGeolocation = {
-      moveTo: (position) => {
-        current = position;
-        for (const { success } of watches.values()) {
-          success(fix(position));
-        }
-      },
-      refuse: () => {
-        current = 'refused';
-      },
-      running: () => watches.size,
-    };
-  }, start);
-}
-
-export async function moveTo(page: Page, position: EmulatedPosition): Promise<void> {
-  await page.evaluate((position) => window.emulatedGeolocation!.moveTo(position), position);
-}
-
-export function runningPositionWatches(page: Page): Promise<number> {
-  return page.evaluate(() => window.emulatedGeolocation!.running());
+  });
+  await watchPagePositions(context);
+  if (start) {
+    await allowPosition(context, start);
+  }
 }
 
 export async function expectCentreAt(page: Page, position: EmulatedPosition): Promise<void> {
@@ -110,11 +65,15 @@ export async function expectCentreAt(page: Page, position: EmulatedPosition): Pr
     .toBe(true);
 }
 
-/** Opens the map from the side menu and waits until its first frame with every tile is drawn. */
+/**
+ * Opens the map from the side menu and waits until its screen has settled, the markers and their
+ * taps in place, and its first frame with every tile is drawn.
+ */
 export async function openMap(page: Page, count = 1): Promise<void> {
   await chooseFromSideMenu(page, 'Map');
   await expect(screenTitle(page)).toHaveText('Map');
   await expect.poll(() => page.evaluate(() => window.tarnholmMapTestHooks?.maps.length)).toBe(count);
+  await screenSettled(page);
   await settle(page);
 }
 
@@ -189,15 +148,15 @@ export async function drawnAt(page: Page, place: Point, offset: Point = [0, 0]):
   }, pixel);
 }
 
-/** Taps the top map at a place. */
+/** Taps the top map at a place, and waits until the map has taken it as a tap and what that started has ended. */
 export async function tapAt(page: Page, place: Point): Promise<void> {
   const [x, y] = await pixelOf(page, place);
   const box = (await currentScreen(page).locator('app-map-view .map-area').boundingBox())!;
+  await page.evaluate(() => {
+    const map = window.tarnholmMapTestHooks!.maps.at(-1)!;
+    window.mapTapHandled = new Promise((handled) => map.once('singleclick', () => handled()));
+  });
   await page.mouse.click(box.x + x, box.y + y);
-}
-
-export async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
+  await page.evaluate(() => window.mapTapHandled);
+  await backgroundWorkSettled(page);
 }

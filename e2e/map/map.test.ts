@@ -1,22 +1,21 @@
+import type { Page } from '@playwright/test';
+import { moveTo, runningPositionWatches } from '../support/browser-position';
 import { expect, test } from '../support/fixtures';
-import { currentScreen, goBack, screenTitle } from '../screens/visitor';
+import { currentScreen, goBack, keepScreenshot, screenTitle } from '../screens/visitor';
 import {
   drawnAt,
   ELSEWHERE_IN_PARK,
   expectCentreAt,
-  moveTo,
   TARN_LOOP,
   TARN_TOILET,
   stopped,
   HARROW_BAY,
   INSIDE_PARK,
-  keepScreenshot,
   mapView,
   moveMap,
   openMap,
   OUTSIDE_PARK,
   prepareMapTests,
-  runningPositionWatches,
   SADDLE_ROUTE,
   settle,
   tapAt,
@@ -26,6 +25,12 @@ import {
 
 const LOCATE = { name: 'Locate me' };
 const POSITION = [INSIDE_PARK.longitude, INSIDE_PARK.latitude] as const;
+
+/** The tap opened nothing: the map is still the top of the stack, over the home screen. */
+async function expectStillOnTheMap(page: Page): Promise<void> {
+  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(2);
+  await expect(screenTitle(page)).toHaveText('Map');
+}
 
 test.beforeEach(async ({ context, page, appUrl }) => {
   await prepareMapTests(context, INSIDE_PARK);
@@ -38,7 +43,8 @@ test.describe('what is drawn at each zoom', () => {
     pageErrors,
   }, testInfo) => {
     await openMap(page);
-    // The watch's first fix puts the dot on the map.
+    // A fix puts the dot on the map; Chromium's emulation gives a watch that starts late one only when the visitor moves.
+    await moveTo(page, INSIDE_PARK);
     await expect.poll(() => drawnAt(page, POSITION)).toContain('position');
 
     const cases = [
@@ -64,8 +70,7 @@ test.describe('taps', () => {
     await openMap(page);
     await moveMap(page, 12, TARN_FALLS);
     await tapAt(page, TARN_FALLS);
-    await page.waitForTimeout(600);
-    await expect(screenTitle(page)).toHaveText('Map');
+    await expectStillOnTheMap(page);
 
     await moveMap(page, 13, TARN_FALLS);
     await tapAt(page, TARN_FALLS);
@@ -77,11 +82,11 @@ test.describe('taps', () => {
     await moveMap(page, 13, TOILET);
     expect(await drawnAt(page, TOILET)).toContain('amenity');
     await tapAt(page, TOILET);
+    await expectStillOnTheMap(page);
     await moveMap(page, 13, SADDLE_ROUTE);
     expect(await drawnAt(page, SADDLE_ROUTE)).toContain('track');
     await tapAt(page, SADDLE_ROUTE);
-    await page.waitForTimeout(600);
-    await expect(screenTitle(page)).toHaveText('Map');
+    await expectStillOnTheMap(page);
 
     await moveMap(page, 12.5, HARROW_BAY);
     expect(await drawnAt(page, HARROW_BAY)).toEqual(expect.arrayContaining(['point of interest', 'amenity']));
@@ -121,8 +126,12 @@ test.describe('locate', () => {
     await expectCentreAt(page, ELSEWHERE_IN_PARK);
   });
 
-  test('outside the park the alert gives the reason and the view stays', async ({ page }) => {
+  test('outside the park, with the proximity alerts watching too, the alert gives the whole reason and the view stays', async ({
+    page,
+  }) => {
     await openMap(page);
+    // The map's watch and the proximity alerts' own.
+    await expect.poll(() => runningPositionWatches(page)).toBe(2);
     await moveTo(page, OUTSIDE_PARK);
     const before = await mapView(page);
     await currentScreen(page).getByRole('button', LOCATE).click();
@@ -137,9 +146,9 @@ test.describe('locate', () => {
     expect((await mapView(page)).center).toEqual(before.center);
   });
 
-  test('refused access gives the alert with the browser’s reason', async ({ page }) => {
+  test('refused access gives the alert with the browser’s reason', async ({ page, context }) => {
+    await context.clearPermissions();
     await openMap(page);
-    await page.evaluate(() => window.emulatedGeolocation!.refuse());
     await currentScreen(page).getByRole('button', LOCATE).click();
 
     const alert = page.locator('ion-alert');

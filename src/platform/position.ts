@@ -14,7 +14,36 @@ export interface PositionReport {
 /** A report that carries no coordinates: access refused (1), unavailable (2), timed out (3). */
 export interface PositionErrorReport {
   readonly code: number;
+  /** Fit to show the visitor: never empty. */
   readonly message: string;
+}
+
+export const PositionErrorCode = { refused: 1, unavailable: 2, timedOut: 3 } as const;
+
+// Said when the device's position service gives a failure without words of its own.
+const PLAIN_REASONS: Readonly<Record<number, string>> = {
+  [PositionErrorCode.refused]: 'Access to your location was refused',
+  [PositionErrorCode.unavailable]: 'Your position is not available',
+  [PositionErrorCode.timedOut]: 'No position came in time',
+};
+
+/** A failure of the position service (an error, a report, anything thrown) as a report with a message to show. */
+export function positionErrorReport(failure: unknown): PositionErrorReport {
+  const { code, message } = (failure ?? {}) as { code?: unknown; message?: unknown };
+  const known = typeof code === 'number' ? code : PositionErrorCode.unavailable;
+  const words = typeof message === 'string' ? message.trim() : '';
+  return { code: known, message: words || (PLAIN_REASONS[known] ?? PLAIN_REASONS[PositionErrorCode.unavailable]!) };
+}
+
+/** A one-off request that got no position: the report's code and message. */
+export class PositionError extends Error {
+  override readonly name = 'PositionError';
+  readonly code: number;
+
+  constructor(report: PositionErrorReport) {
+    super(report.message);
+    this.code = report.code;
+  }
 }
 
 export interface PositionRequestOptions {

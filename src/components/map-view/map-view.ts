@@ -34,6 +34,7 @@ import { type Extent, LocationServiceProvider } from '../../providers/location-s
 import { MapServiceProvider } from '../../providers/map-service/map-service';
 import { NodeServiceProvider } from '../../providers/node-service/node-service';
 import { TracksServiceProvider } from '../../providers/tracks-service/tracks-service';
+import { BackgroundWork } from '../../shared/background-work';
 import type { Unsubscribe } from '../../shared/change-notifier';
 import { accuracyStyle, positionStyle, styleAmenitiesVectorLayer, styleVectorLayer } from './map-styles';
 import { parkTileSource } from './park-tiles';
@@ -90,6 +91,7 @@ export class MapViewComponent implements OnDestroy {
   private readonly nodes = inject(NodeServiceProvider);
   private readonly navigation = inject(ParkNavigation);
   private readonly alerts = inject(AlertController);
+  private readonly background = inject(BackgroundWork);
   private destroyed = false;
 
   constructor() {
@@ -146,7 +148,7 @@ export class MapViewComponent implements OnDestroy {
     window.tarnholmMapTestHooks?.maps.push(this.map);
 
     if (this.displayDBFeatures()) {
-      void this.getFeatureFeaturesFromDB();
+      this.background.track(this.getFeatureFeaturesFromDB(), 'Map: showing the points of interest failed');
     }
     if (this.mapService.showTracks) {
       this.getTracksFromDB();
@@ -190,6 +192,10 @@ export class MapViewComponent implements OnDestroy {
       this.view?.setCenter(coordinates);
     } catch (error) {
       this.locationLoading.set(false);
+      // A request still running when the map closed has no map left to tell.
+      if (this.destroyed) {
+        return;
+      }
       const reason = error instanceof Error || isMessage(error) ? error.message : String(error);
       await this.presentAlert('Location unavailable', `There was a problem accessing your location. Reason: ${reason}`);
     }
@@ -244,7 +250,7 @@ export class MapViewComponent implements OnDestroy {
       });
       const id: unknown = hits[0]?.get('id');
       if (typeof id === 'string' && id !== '') {
-        void this.navigation.pushContent(id);
+        this.background.track(this.navigation.pushContent(id), `Map: opening ${id} failed`);
       }
     });
   }

@@ -1,6 +1,7 @@
 import { Geolocation, type Position } from '@capacitor/geolocation';
 import {
   PositionSource,
+  positionErrorReport,
   type PositionErrorReport,
   type PositionPermission,
   type PositionReport,
@@ -19,7 +20,7 @@ export class CapacitorPositionSource extends PositionSource {
     listener: (report: PositionReport | PositionErrorReport) => void,
   ): Promise<PositionWatch> {
     const id = await Geolocation.watchPosition(options, (position, error: unknown) => {
-      listener(position ? toReport(position) : toErrorReport(error));
+      listener(position ? toReport(position) : positionErrorReport(error));
     });
     return { stop: () => Geolocation.clearWatch({ id }) };
   }
@@ -33,12 +34,4 @@ export class CapacitorPositionSource extends PositionSource {
 function toReport(position: Position): PositionReport {
   const { longitude, latitude, accuracy } = position.coords;
   return { coords: { longitude, latitude, accuracy }, timestamp: position.timestamp };
-}
-
-function toErrorReport(error: unknown): PositionErrorReport {
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  return {
-    code: typeof code === 'number' ? code : 2,
-    message: typeof message === 'string' ? message : 'Position unavailable',
-  };
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodeApp, testConfiguration } from '../../../testing/node-app';
 import { ControlledPositionSource } from '../../platform/node/position';
 import type { PositionErrorReport } from '../../platform/position';
@@ -71,6 +71,102 @@ describe('one-off request', () => {
 
     await expect(location.getCurrentPosition(false, true, PARK)).rejects.toMatchObject({ code, message });
     expect(published).toEqual([]);
+  });
+
+  it.each([
+    [1, 'Access to your location was refused'],
+    [2, 'Your position is not available'],
+    [3, 'No position came in time'],
+    [99, 'Your position is not available'],
+  ])('a failure of the device without words (code %i) says plainly what went wrong', async (code, plainly) => {
+    position.fail(code, ' ');
+
+    await expect(location.getCurrentPosition(false, true, PARK)).rejects.toMatchObject({ code, message: plainly });
+  });
+});
+
+describe('one-off request while the watch runs', () => {
+  const INSIDE: [number, number] = [172.95, -40.9];
+  const OUTSIDE: [number, number] = [174.78, -41.29];
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    location.watchPosition();
+    await location.geoWatch;
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['inside the park, completes with it', INSIDE, undefined],
+    [
+      'outside the park, fails with the outside-the-park message',
+      OUTSIDE,
+      'Your current location is outside of the park',
+    ],
+  ])('takes the watch’s fix of the last minute without asking the device: %s', async (_case, place, failure) => {
+    position.moveTo(...place);
+    await vi.advanceTimersByTimeAsync(60_000);
+
+    const request = location.getCurrentPosition(false, true, PARK);
+    await (failure ? expect(request).rejects.toThrow(failure) : expect(request).resolves.toEqual(place));
+    expect(position.requests).toEqual([TRACKING]);
+    expect(published.map((record) => record.initialPoint)).toEqual(failure ? [false] : [false, true]);
+  });
+
+  it('takes a fix that the proximity alerts’ own watch published', async () => {
+    location.useGPSData({ coords: { longitude: INSIDE[0], latitude: INSIDE[1], accuracy: 5 }, timestamp: Date.now() });
+
+    await expect(location.getCurrentPosition(false, true, PARK)).resolves.toEqual(INSIDE);
+    expect(position.requests).toEqual([TRACKING]);
+  });
+
+  it('with an older fix, waits for the next fix, past the errors the watch reports meanwhile', async () => {
+    position.moveTo(...OUTSIDE);
+    await vi.advanceTimersByTimeAsync(60_001);
+    let answer: [number, number] | undefined;
+    void location.getCurrentPosition(false, true, PARK).then((coordinates) => (answer = coordinates));
+    position.fail(2, '');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(answer).toBeUndefined();
+
+    position.moveTo(...INSIDE);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answer).toEqual(INSIDE);
+    expect(position.requests).toEqual([TRACKING]);
+    expect(errors).toEqual([{ code: 2, message: 'Your position is not available' }]);
+  });
+
+  it('fails after 60 s without a fix', async () => {
+    const timedOut = expect(location.getCurrentPosition(false, true, PARK)).rejects.toMatchObject({
+      code: 3,
+      message: 'No position within 60 seconds',
+    });
+    await vi.advanceTimersByTimeAsync(60_000);
+
+    await timedOut;
+    expect(position.requests).toEqual([TRACKING]);
+  });
+
+  it('fails at once when the watch is refused, and then asks the device, as the watch reports nothing more', async () => {
+    const refused = expect(location.getCurrentPosition(false, true, PARK)).rejects.toMatchObject({
+      code: 1,
+      message: 'User denied Geolocation',
+    });
+    position.fail(1, 'User denied Geolocation');
+    await refused;
+
+    await expect(location.getCurrentPosition(false, true, PARK)).rejects.toMatchObject({ code: 1 });
+    expect(position.requests).toEqual([TRACKING, TRACKING]);
+  });
+
+  it('fails when the watch stops before a fix comes', async () => {
+    const request = location.getCurrentPosition(false, true, PARK);
+    location.unWatchPosition();
+
+    await expect(request).rejects.toThrow('The position watch was stopped');
   });
 });
 
