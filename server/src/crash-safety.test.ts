@@ -87,11 +87,19 @@ describe('a kill during a burst of edits and posts', () => {
     for (let round = 0; round < ROUNDS; round++) {
       const server = await startChild(work);
       let answered = 0;
+      let photoStored = false;
+      let killing = false;
       const killed = new Promise<void>((resolve) => server.process.once('exit', () => resolve()));
-      const count = <T>(work: Promise<T>): Promise<unknown> =>
+      // The kill comes amid the burst once a photo is in: edits answer sooner than photos, by how much is the machine's.
+      const count = <T>(work: Promise<T>, storesPhoto: (answer: T) => boolean = () => false): Promise<unknown> =>
         work.then(
-          () => {
-            if (++answered === 12) server.process.kill('SIGKILL');
+          (answer) => {
+            answered += 1;
+            photoStored ||= storesPhoto(answer);
+            if (!killing && answered >= 12 && photoStored) {
+              killing = true;
+              server.process.kill('SIGKILL');
+            }
           },
           // Requests cut off by the kill fail; that is the point.
           () => undefined,
@@ -106,6 +114,7 @@ describe('a kill during a burst of edits and posts', () => {
           count(server.editor.addParagraph(120 + (index % 6), { type: 'bp_simple', text: `<p>Note ${index}</p>` })),
           count(
             postEntity(server.url, '/entity/file?_format=hal_json', photoEntity(server.url, `public://${name}`, bytes)),
+            (answer) => answer.status === 201,
           ),
           count(postEntity(server.url, '/entity/node?_format=hal_json', observationEntity(server.url))),
         );
