@@ -139,18 +139,20 @@ export class EntityPostEndpoint {
       (field) => !field.startsWith('_') && field !== 'type' && !OBSERVATION_FIELDS.includes(field as never),
     );
     if (unknown) return { reply: messageReply(422, `Field ${unknown} is unknown.`) };
+    // Nothing awaited from this check until the store takes the UUID, so that two posts of one UUID make one node.
     const violations = this.validator.violations(body);
     if (violations.length > 0) return { reply: this.refuseObservation(violations) };
     const nid = this.received.allocateNid();
     const now = this.stamps.item(this.clock.rfc3339(Date.now()));
-    const { _links: _posted, ...fields } = body;
+    const { _links: _posted, uuid: postedUuid, ...fields } = body;
     const entity = {
       _links: {
         self: { href: `${request.baseUrl}/node/${nid}?_format=hal_json` },
         type: { href: request.baseUrl + TYPE_LINKS.node },
       },
       nid: [{ value: nid }],
-      uuid: [{ value: randomUUID() }],
+      // The app gives each sighting its UUID; a post without one gets a new one, as on the site.
+      uuid: [{ value: firstText(postedUuid) ?? randomUUID() }],
       vid: [{ value: nid }],
       langcode: [{ value: 'en' }],
       type: [{ target_id: 'observation' }],
@@ -165,7 +167,8 @@ export class EntityPostEndpoint {
   }
 
   private refuseObservation(violations: readonly Violation[]): Reply {
-    if (this.switches.refusalForm === '422') return validationFailed(violations.map((v) => `${v.field}: ${v.message}`));
+    if (this.switches.refusalForm === '422' || violations.some((v) => v.formError === undefined))
+      return validationFailed(violations.map((v) => `${v.field}: ${v.message}`));
     const formErrors = Object.fromEntries(violations.map((v) => [v.field, v.formError]));
     return jsonReply(406, { form_errors: formErrors });
   }

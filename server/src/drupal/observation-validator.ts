@@ -6,8 +6,8 @@ export interface Violation {
   readonly field: string;
   /** Drupal 8's constraint message. */
   readonly message: string;
-  /** The Drupal 7 Services module's form error. */
-  readonly formError: string;
+  /** The Drupal 7 Services module's form error; none where the site answers Drupal 8's 422 whatever the form (a known UUID). */
+  readonly formError?: string;
 }
 
 type Items = readonly Record<string, unknown>[];
@@ -29,7 +29,11 @@ export const OBSERVATION_FIELDS = [
   'field_notes',
   'field_location',
   'field_photos',
+  'uuid',
 ] as const;
+
+// The length of Drupal's UUID field.
+const UUID_MAX_LENGTH = 128;
 
 /** Checks a posted observation node as the site's field definitions and constraints would. */
 export class ObservationValidator {
@@ -82,12 +86,42 @@ export class ObservationValidator {
         found.push(missingReference(`field_photos.${index}.target_id`, 'file', item['target_id']));
       }
     });
-    return found;
+    return [...found, ...this.uuidViolations(body['uuid'])];
+  }
+
+  /** A posted UUID is text of at most 128 characters that no node holds yet: the site's column is a unique key. */
+  private uuidViolations(field: unknown): Violation[] {
+    const uuid = firstValue(field, 'value');
+    if (uuid === undefined) return [];
+    const at = 'uuid.0.value';
+    if (typeof uuid !== 'string') {
+      return [
+        { field: at, message: 'This value should be of the correct primitive type.', formError: 'UUID is not valid.' },
+      ];
+    }
+    if ([...uuid].length > UUID_MAX_LENGTH) {
+      return [
+        {
+          field: at,
+          message: `<em class="placeholder">UUID</em>: may not be longer than ${UUID_MAX_LENGTH} characters.`,
+          formError: `UUID may not be longer than ${UUID_MAX_LENGTH} characters.`,
+        },
+      ];
+    }
+    const known = this.received.hasObservationUuid(uuid) || this.store.nodes().some((node) => node.uuid === uuid);
+    if (!known) return [];
+    return [{ field: at, message: `A content item with UUID ${placeholder(uuid)} already exists.` }];
   }
 
   private isObservationType(tid: unknown): boolean {
     return this.store.observationTypes().some((term) => String(term.tid) === String(tid));
   }
+}
+
+/** Drupal's %placeholder: the value escaped and emphasised. */
+function placeholder(value: string): string {
+  const escaped = value.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+  return `<em class="placeholder">${escaped}</em>`;
 }
 
 function missingReference(field: string, entityType: string, id: unknown): Violation {

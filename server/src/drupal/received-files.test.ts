@@ -19,8 +19,11 @@ async function served(serverUrl: string, uri: string): Promise<Uint8Array> {
   return new Uint8Array(await (await fetch(`${serverUrl}/sites/default/files/${publicPath}`)).arrayBuffer());
 }
 
-function observation(serverUrl: string, fid: number): Record<string, unknown> {
-  return observationEntity(serverUrl, { field_photos: [{ target_id: fid }] });
+const SIGHTING_UUID = '6a1d7c3e-2b9f-4e58-8c07-1f4e9d2a5b63';
+
+function observation(serverUrl: string, fid: number, uuid?: string): Record<string, unknown> {
+  const body = observationEntity(serverUrl, { field_photos: [{ target_id: fid }] });
+  return uuid === undefined ? body : { ...body, uuid: [{ value: uuid }] };
 }
 
 describe('posted photo files', () => {
@@ -90,7 +93,7 @@ describe('what was posted, after a restart', () => {
     const photo = storedFileOf(
       await postEntity(first.url, FILE_POST, photoEntity(first.url, 'public://2023-03/kea.jpg', before)),
     );
-    const node = await postEntity(first.url, NODE_POST, observation(first.url, photo.fid));
+    const node = await postEntity(first.url, NODE_POST, observation(first.url, photo.fid, SIGHTING_UUID));
     expect(node.status).toBe(201);
     const postsBefore = await first.editor.posts();
     await running?.close();
@@ -100,6 +103,9 @@ describe('what was posted, after a restart', () => {
 
     expect(await second.editor.posts()).toEqual(postsBefore);
     expect(await second.editor.observations()).toHaveLength(1);
+    expect((await postEntity(second.url, NODE_POST, observation(second.url, photo.fid, SIGHTING_UUID))).status).toBe(
+      422,
+    );
     expect(await served(second.url, photo.uri)).toEqual(before);
     const after = photoBytes('after the restart');
     const again = storedFileOf(
