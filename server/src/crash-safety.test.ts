@@ -87,11 +87,15 @@ describe('a kill during a burst of edits and posts', () => {
     for (let round = 0; round < ROUNDS; round++) {
       const server = await startChild(work);
       let answered = 0;
+      let photosAnswered = 0;
       const killed = new Promise<void>((resolve) => server.process.once('exit', () => resolve()));
-      const count = <T>(work: Promise<T>): Promise<unknown> =>
+      // The kill comes amid the burst, once a photo too has been kept, so that each round has some of every kind.
+      const count = <T>(work: Promise<T>, isPhoto = false): Promise<unknown> =>
         work.then(
           () => {
-            if (++answered === 12) server.process.kill('SIGKILL');
+            answered++;
+            if (isPhoto) photosAnswered++;
+            if (answered >= 12 && photosAnswered >= 1) server.process.kill('SIGKILL');
           },
           // Requests cut off by the kill fail; that is the point.
           () => undefined,
@@ -106,6 +110,7 @@ describe('a kill during a burst of edits and posts', () => {
           count(server.editor.addParagraph(120 + (index % 6), { type: 'bp_simple', text: `<p>Note ${index}</p>` })),
           count(
             postEntity(server.url, '/entity/file?_format=hal_json', photoEntity(server.url, `public://${name}`, bytes)),
+            true,
           ),
           count(postEntity(server.url, '/entity/node?_format=hal_json', observationEntity(server.url))),
         );

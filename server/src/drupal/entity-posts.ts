@@ -12,7 +12,7 @@ import { rawQueryValue } from './changed-filter';
 import type { CsrfTokens } from './csrf-tokens';
 import { publicFileUrlPath } from './file-urls';
 import { OBSERVATION_FIELDS, ObservationValidator, type Violation } from './observation-validator';
-import type { ReceivedStore } from './received-store';
+import type { ReceivedPost, ReceivedStore } from './received-store';
 import type { StampWriter } from './stamps';
 
 type Body = Record<string, unknown>;
@@ -52,23 +52,30 @@ export class EntityPostEndpoint {
     const kind = ENTITY_PATHS[request.rawPath];
     if (!kind) return undefined;
     if (request.method !== 'POST') return methodNotAllowed(request, 'POST');
-    const answer = await this.post(kind, request);
-    await this.received.recordPost({
-      kind,
-      time: new Date().toISOString(),
-      status: answer.reply.status,
-      id: answer.id,
-      body: parseOrText(request.body),
-    });
+    // Refused by its headers, a post is answered without a byte of its body read or kept.
+    const refusal = await this.refusal(request);
+    if (refusal) {
+      await this.record({ kind, status: refusal.status });
+      return refusal;
+    }
+    const body = await request.body();
+    const answer = await this.post(kind, body, request);
+    await this.record({ kind, status: answer.reply.status, id: answer.id, body: parseOrText(body) });
     return answer.reply;
   }
 
-  private async post(kind: 'file' | 'node', request: ServerRequest): Promise<{ reply: Reply; id?: number }> {
-    const refusal = await this.refusal(request);
-    if (refusal) return { reply: refusal };
+  private record(post: Omit<ReceivedPost, 'time'>): Promise<void> {
+    return this.received.recordPost({ ...post, time: new Date().toISOString() });
+  }
+
+  private async post(
+    kind: 'file' | 'node',
+    bytes: Uint8Array,
+    request: ServerRequest,
+  ): Promise<{ reply: Reply; id?: number }> {
     let body: Body;
     try {
-      const parsed = parseBoundedJson(textOf(request.body));
+      const parsed = parseBoundedJson(textOf(bytes));
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
         return { reply: messageReply(400, 'Syntax error') };
       body = parsed as Body;

@@ -19,8 +19,8 @@ export interface ReceivedPost {
   readonly status: number;
   /** fid or nid when the entity was stored. */
   readonly id?: number;
-  /** The posted body, parsed (or the raw text when it was not JSON). */
-  readonly body: unknown;
+  /** The posted body, parsed (or the raw text when it was not JSON); absent when refused by its headers, unread. */
+  readonly body?: unknown;
 }
 
 /** An observation node as it was stored, with the nid it was given. */
