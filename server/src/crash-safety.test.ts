@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { observationEntity, photoEntity, postEntity } from '../../testing/site-posts';
+import { jpegOf, observationEntity, photoEntity, postEntity } from '../../testing/site-posts';
 import { bytesOf } from './bytes';
 import { DEFAULT_CONTENT_DIR } from './content-server';
 import { EditorClient } from './editor-client';
@@ -103,7 +103,7 @@ describe('a kill during a burst of edits and posts', () => {
       const burst = [];
       for (let index = 0; index < 20; index++) {
         const name = `2023-0${round + 1}/burst ${index}.jpg`;
-        const bytes = new TextEncoder().encode(`round ${round} photo ${index} `.repeat(20_000));
+        const bytes = jpegOf(`round ${round} photo ${index} `.repeat(20_000));
         photos.set(name, bytes);
         burst.push(
           count(server.editor.updateNode(101 + (index % 7), { title: `Edited ${round}.${index}` })),

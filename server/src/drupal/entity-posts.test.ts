@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
 import {
+  jpegOf,
   observationEntity,
   photoEntity as sitePhotoEntity,
   postEntity,
@@ -12,7 +13,7 @@ interface Json {
   readonly [key: string]: Json;
 }
 
-const PHOTO = Buffer.from('a tiny photo, not really a JPEG');
+const PHOTO = Buffer.from(jpegOf('a tiny photo of a kea'));
 
 let server: TestContentServer;
 beforeEach(async () => {

@@ -11,6 +11,7 @@ import type { BasicAuthChecker } from './basic-auth';
 import { rawQueryValue } from './changed-filter';
 import type { CsrfTokens } from './csrf-tokens';
 import { publicFileUrlPath } from './file-urls';
+import { photoFileProblems } from './photo-field';
 import { OBSERVATION_FIELDS, ObservationValidator, type Violation } from './observation-validator';
 import type { ReceivedPost, ReceivedStore } from './received-store';
 import type { StampWriter } from './stamps';
@@ -119,6 +120,10 @@ export class EntityPostEndpoint {
       violations.push('data: The file data is not valid Base64.');
     if (violations.length > 0 || !publicPath || data === undefined) return { reply: validationFailed(violations) };
     const bytes = fromBase64(data);
+    const names = [lastSegment(publicPath), firstText(body['filename'])].filter((name) => name !== undefined);
+    const problems = photoFileProblems(names, bytes);
+    if (problems.length > 0)
+      return { reply: messageReply(422, `Unprocessable Entity: file validation failed.\n${problems.join('\n')}`) };
     const file = await this.received.storeFile(publicPath, bytes, randomUUID());
     const now = this.stamps.item(this.clock.rfc3339(file.created));
     const entity = {

@@ -6,6 +6,7 @@ import { startTestContentServer, type TestContentServer } from '../../../testing
 import {
   csrfToken,
   GOOD_CREDENTIALS,
+  jpegOf,
   observationEntity,
   photoEntity,
   postEntity,
@@ -63,12 +64,12 @@ describe('request bodies', () => {
     const fits = await postEntity(
       server.url,
       FILE_POST,
-      photoEntity(server.url, 'public://a.jpg', new Uint8Array(2 * MB)),
+      photoEntity(server.url, 'public://a.jpg', jpegOf(new Uint8Array(2 * MB))),
     );
     const tooLarge = await postEntity(
       server.url,
       FILE_POST,
-      photoEntity(server.url, 'public://b.jpg', new Uint8Array(3 * MB)),
+      photoEntity(server.url, 'public://b.jpg', jpegOf(new Uint8Array(3 * MB))),
     );
     expect([fits.status, tooLarge.status]).toEqual([201, 413]);
   });
