@@ -12,7 +12,7 @@ import { rawQueryValue } from './changed-filter';
 import type { CsrfTokens } from './csrf-tokens';
 import { publicFileUrlPath } from './file-urls';
 import { photoFileProblems } from './photo-field';
-import { OBSERVATION_FIELDS, ObservationValidator, type Violation } from './observation-validator';
+import { ObservationValidator, type Violation } from './observation-validator';
 import type { ReceivedPost, ReceivedStore } from './received-store';
 import type { StampWriter } from './stamps';
 
@@ -147,16 +147,15 @@ export class EntityPostEndpoint {
   }
 
   private async storeNode(body: Body, request: ServerRequest): Promise<{ reply: Reply; id?: number }> {
-    const unknown = Object.keys(body).find(
-      (field) => !field.startsWith('_') && field !== 'type' && !OBSERVATION_FIELDS.includes(field as never),
-    );
-    if (unknown) return { reply: messageReply(422, `Field ${unknown} is unknown.`) };
+    const memberProblem = this.validator.memberProblem(body);
+    if (memberProblem) return { reply: messageReply(422, memberProblem) };
     // Nothing awaited from this check until the store takes the UUID, so that two posts of one UUID make one node.
     const violations = this.validator.violations(body);
     if (violations.length > 0) return { reply: this.refuseObservation(violations) };
     const nid = this.received.allocateNid();
     const now = this.stamps.item(this.clock.rfc3339(Date.now()));
-    const { _links: _posted, uuid: postedUuid, ...fields } = body;
+    const { uuid: postedUuid, ...fields } = this.validator.storedFields(body);
+    const uuid = postedUuid?.[0]?.['value'];
     const entity = {
       _links: {
         self: { href: `${request.baseUrl}/node/${nid}?_format=hal_json` },
@@ -164,7 +163,7 @@ export class EntityPostEndpoint {
       },
       nid: [{ value: nid }],
       // The app gives each sighting its UUID; a post without one gets a new one, as on the site.
-      uuid: [{ value: firstText(postedUuid) ?? randomUUID() }],
+      uuid: [{ value: typeof uuid === 'string' && uuid !== '' ? uuid : randomUUID() }],
       vid: [{ value: nid }],
       langcode: [{ value: 'en' }],
       type: [{ target_id: 'observation' }],
