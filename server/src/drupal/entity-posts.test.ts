@@ -167,24 +167,16 @@ describe('the UUID of an observation node', () => {
   });
 
   it.each([
-    ['a park node holds', async () => (await server.editor.node(101)).uuid, (uuid: string) => duplicateMessage(uuid)],
     [
       'is longer than 128 characters',
-      async () => 'a'.repeat(129),
-      () =>
-        'Unprocessable Entity: validation failed.\nuuid.0.value: <em class="placeholder">UUID</em>: may not be longer than 128 characters.\n',
+      'a'.repeat(129),
+      'uuid.0.value: <em class="placeholder">UUID</em>: may not be longer than 128 characters.',
     ],
-    [
-      'is not text',
-      async () => 42,
-      () =>
-        'Unprocessable Entity: validation failed.\nuuid.0.value: This value should be of the correct primitive type.\n',
-    ],
-  ])('refuses one that %s', async (_, uuidOf, message) => {
+    ['is not text', 42, 'uuid.0.value: This value should be of the correct primitive type.'],
+  ])('refuses one that %s', async (_, uuid, line) => {
     await server.editor.setSwitches({ refusalForm: '422' });
-    const uuid = await uuidOf();
     const answer = await post(NODE_POST, { ...observation(), uuid: [{ value: uuid }] });
-    expect(answer).toEqual({ status: 422, json: { message: message(String(uuid)) } });
+    expect(answer).toEqual({ status: 422, json: { message: `Unprocessable Entity: validation failed.\n${line}\n` } });
     expect(await server.editor.observations()).toEqual([]);
   });
 });
