@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
 import {
+  jpegOf,
   observationEntity,
   photoEntity as sitePhotoEntity,
   postEntity,
@@ -12,7 +13,7 @@ interface Json {
   readonly [key: string]: Json;
 }
 
-const PHOTO = Buffer.from('a tiny photo, not really a JPEG');
+const PHOTO = Buffer.from(jpegOf('a tiny photo of a kea'));
 
 let server: TestContentServer;
 beforeEach(async () => {
@@ -125,6 +126,58 @@ describe('posting an observation node', () => {
     expect(json['message']).toContain(
       'field_what_you_saw.0.target_id: The referenced entity (taxonomy_term: 999) does not exist.',
     );
+  });
+});
+
+describe('the UUID of an observation node', () => {
+  const SIGHTING_UUID = '0b6f2c9e-5d41-4a7c-9a53-7f0e1d2c3b4a';
+  const NODE_POST = '/entity/node?_format=hal_json';
+
+  function duplicateMessage(uuid: string): string {
+    return `Unprocessable Entity: validation failed.\nuuid.0.value: A content item with UUID <em class="placeholder">${uuid}</em> already exists.\n`;
+  }
+
+  it('is kept as posted, and a node posted without one gets a new one', async () => {
+    const withUuid = await post(NODE_POST, { ...observation(), uuid: [{ value: SIGHTING_UUID }] });
+    const without = await post(NODE_POST, observation());
+    expect(withUuid.json['uuid']).toEqual([{ value: SIGHTING_UUID }]);
+    expect(without.json['uuid'][0]['value']).toMatch(/^[0-9a-f-]{36}$/);
+    expect((await server.editor.observations()).map((stored) => (stored.entity as Json)['uuid'])).toEqual([
+      [{ value: SIGHTING_UUID }],
+      without.json['uuid'],
+    ]);
+  });
+
+  it.each(['form_errors', '422'] as const)(
+    'makes no second node when posted again, answering 422 in the %s setting too',
+    async (refusalForm) => {
+      await server.editor.setSwitches({ refusalForm });
+      const body = { ...observation(), uuid: [{ value: SIGHTING_UUID }] };
+      expect((await post(NODE_POST, body)).status).toBe(201);
+      expect(await post(NODE_POST, body)).toEqual({ status: 422, json: { message: duplicateMessage(SIGHTING_UUID) } });
+      expect(await server.editor.observations()).toHaveLength(1);
+    },
+  );
+
+  it('makes one node of two posts of it side by side', async () => {
+    const body = { ...observation(), uuid: [{ value: SIGHTING_UUID }] };
+    const answers = await Promise.all([post(NODE_POST, body), post(NODE_POST, body)]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([201, 422]);
+    expect(await server.editor.observations()).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'is longer than 128 characters',
+      'a'.repeat(129),
+      'uuid.0.value: <em class="placeholder">UUID</em>: may not be longer than 128 characters.',
+    ],
+    ['is not text', 42, 'uuid.0.value: This value should be of the correct primitive type.'],
+  ])('refuses one that %s', async (_, uuid, line) => {
+    await server.editor.setSwitches({ refusalForm: '422' });
+    const answer = await post(NODE_POST, { ...observation(), uuid: [{ value: uuid }] });
+    expect(answer).toEqual({ status: 422, json: { message: `Unprocessable Entity: validation failed.\n${line}\n` } });
+    expect(await server.editor.observations()).toEqual([]);
   });
 });
 

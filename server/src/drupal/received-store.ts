@@ -1,7 +1,7 @@
 import { readdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { bytesOf } from '../bytes';
-import { writeDurably } from '../durable-file';
+import { removeWriteTemporaries, writeDurably } from '../durable-file';
 
 /** A file entity posted by the app, its bytes kept under the received folder. */
 export interface ReceivedFile {
@@ -19,13 +19,14 @@ export interface ReceivedPost {
   readonly status: number;
   /** fid or nid when the entity was stored. */
   readonly id?: number;
-  /** The posted body, parsed (or the raw text when it was not JSON). */
-  readonly body: unknown;
+  /** The posted body, parsed (or the raw text when it was not JSON); absent when refused by its headers, unread. */
+  readonly body?: unknown;
 }
 
 /** An observation node as it was stored, with the nid it was given. */
 export interface ReceivedObservation {
   readonly nid: number;
+  /** The entity as answered, its `uuid` posted or given by the server. */
   readonly entity: unknown;
 }
 
@@ -61,6 +62,8 @@ export class ReceivedStore {
   private nextSeq = 1;
   private readonly fileList: ReceivedFile[] = [];
   private readonly observationList: ReceivedObservation[] = [];
+  /** The UUIDs of the stored observations and of those being written, a unique key as on the site. */
+  private readonly observationUuids = new Set<string>();
   /** Public paths handed to uploads still being written. */
   private readonly reserved = new Set<string>();
   private nextFidValue = FIRST_RECEIVED_ID;
@@ -153,14 +156,28 @@ export class ReceivedStore {
     return this.nextNidValue++;
   }
 
+  hasObservationUuid(uuid: string): boolean {
+    return this.observationUuids.has(uuid);
+  }
+
+  /** Takes the observation's UUID before the first write, so that a second post of it meanwhile is refused. */
   async storeObservation(observation: ReceivedObservation): Promise<void> {
-    await writeDurably(this.entityPath(OBSERVATIONS, observation.nid), JSON.stringify(observation));
+    const uuid = uuidOf(observation);
+    this.observationUuids.add(uuid);
+    try {
+      await writeDurably(this.entityPath(OBSERVATIONS, observation.nid), JSON.stringify(observation));
+    } catch (error) {
+      this.observationUuids.delete(uuid);
+      throw error;
+    }
     this.observationList.push(observation);
   }
 
   private async load(): Promise<void> {
+    await removeWriteTemporaries(path.join(this.dir, FILES));
     this.fileList.push(...(await this.readEntities<ReceivedFile>(FILE_ENTITIES)));
     this.observationList.push(...(await this.readEntities<ReceivedObservation>(OBSERVATIONS)));
+    for (const observation of this.observationList) this.observationUuids.add(uuidOf(observation));
     for (const { seq, text } of await this.readNumbered(POSTS)) {
       this.kept.push({ seq, size: text.length, post: JSON.parse(text) as ReceivedPost });
       this.keptBytes += text.length;
@@ -230,4 +247,8 @@ export class ReceivedStore {
       if (!this.isTaken(candidate)) return candidate;
     }
   }
+}
+
+function uuidOf(observation: ReceivedObservation): string {
+  return (observation.entity as { uuid: [{ value: string }] }).uuid[0].value;
 }

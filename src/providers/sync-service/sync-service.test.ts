@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
 import { KEA_TID, keaSighting, PhotoAlbum, WEKA_TID } from '../../../testing/observations';
+import { jpegOf } from '../../../testing/site-posts';
 import { startSyncApp, type SyncTestApp } from '../../../testing/sync-app';
 import type { ObservationData } from '../observation-service/observation-service';
 import { ObservationServiceProvider } from '../observation-service/observation-service';
@@ -82,7 +83,7 @@ describe('SyncServiceProvider', () => {
         _links: { type: { href: `${server.url}/rest/type/file/image` } },
         filename: [{ value: 'kea-roof.jpg' }],
         uri: [{ value: 'public://kea-roof.jpg' }],
-        data: [{ value: Buffer.from('first photo').toString('base64') }],
+        data: [{ value: Buffer.from(jpegOf('first photo')).toString('base64') }],
       }),
     );
     const fidOf = (name: string) => files.find((post) => JSON.stringify(post.body).includes(name))?.id;
