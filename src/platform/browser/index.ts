@@ -6,6 +6,7 @@ import { DataDirectory } from '../data-directory';
 import { DatabaseFactory } from '../database';
 import { DeviceInfo } from '../device-info';
 import { FileDownloader } from '../download';
+import { ExclusiveLocks } from '../exclusive-locks';
 import { AppUpdates } from '../app-updates';
 import { ApplicationDirectory } from '../files';
 import { FetchHttpTransport, HttpTransport } from '../http';
@@ -26,6 +27,7 @@ import { BrowserDataDirectory } from './data-directory';
 import { BrowserDatabaseFactory } from './database';
 import { CapacitorDeviceInfo } from './device-info';
 import { BrowserFileDownloader } from './download';
+import { WebExclusiveLocks } from './exclusive-locks';
 import { BrowserApplicationDirectory } from './files';
 import { CacheMapTileStore } from './map-tiles';
 import { CapacitorNetworkInformation } from './network';
@@ -65,6 +67,7 @@ export function provideBrowserPlatform(): (Provider | EnvironmentProviders)[] {
     { provide: OutsideLinkOpener, useClass: NewTabLinkOpener },
     { provide: LocalNotifications, useClass: BrowserNotifications },
     { provide: DatabaseFactory, useClass: BrowserDatabaseFactory },
+    { provide: ExclusiveLocks, useClass: WebExclusiveLocks },
     { provide: AppServiceWorker, useClass: AppServiceWorker },
     { provide: AppUpdates, useExisting: AppServiceWorker },
     { provide: MapTileStore, useClass: CacheMapTileStore },
