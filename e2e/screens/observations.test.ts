@@ -191,6 +191,7 @@ test.describe('a saved sighting', () => {
       'field_notes',
       'field_photos',
       '_links',
+      'uuid',
     ]);
     expect(body).toMatchObject({
       field_name: [{ value: 'Aroha Tane' }],
@@ -205,7 +206,7 @@ test.describe('a saved sighting', () => {
   });
 });
 
-test('a node the server fails stays listed and goes at the next entry; a photo whose file is gone is left out', async ({
+test('a node the server fails stays listed and goes at the next entry, its photo not posted again; a photo whose file is gone is left out', async ({
   page,
   context,
   startPark,
@@ -240,8 +241,7 @@ test('a node the server fails stays listed and goes at the next entry; a photo w
   const files = (await editor.posts()).filter((post) => post.kind === 'file');
   expect(files.map((post) => JSON.stringify(post.body).includes(KEA_IN_FLIGHT.buffer.toString('base64')))).toEqual([
     true,
-    true,
   ]);
   const [node] = await nodePosts(editor);
-  expect((node.body as { field_photos: unknown }).field_photos).toEqual([{ target_id: files[1].id }]);
+  expect((node.body as { field_photos: unknown }).field_photos).toEqual([{ target_id: files[0].id }]);
 });

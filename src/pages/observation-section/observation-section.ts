@@ -48,6 +48,7 @@ export class ObservationSectionPage {
   private stopFollowingSync?: Unsubscribe;
 
   protected readonly syncState = signal(this.sync.getSyncStatus());
+  protected readonly accountRefused = this.sync.accountRefused;
   /** Every stored type, the grid's and those without icon alike, to name the waiting sightings. */
   private readonly allTypes = signal<readonly ObservationTaxonomyRecord[]>([]);
   protected readonly taxonomies = signal<readonly TypeRow[]>([]);

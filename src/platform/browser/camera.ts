@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import type { MediaResult } from '@capacitor/camera';
-import { Camera, type CameraPermission, PhotoFiles, type PictureSource } from '../camera';
+import { Camera, type CameraPermission, PhotoFiles, type PictureSource, type TakenPicture } from '../camera';
 import { DataDirectory } from '../data-directory';
 
 // The plugin's web form is large and only the observation form uses it: it loads with the first picture.
@@ -40,21 +40,25 @@ const EXTENSIONS: Readonly<Record<string, string>> = { 'image/png': 'png', 'imag
 export class BrowserCamera extends Camera {
   private readonly dataDirectory = inject(DataDirectory);
 
-  async takePicture(source: PictureSource): Promise<string | undefined> {
+  async takePicture(source: PictureSource): Promise<TakenPicture | undefined> {
     const webPath = (await pictureFromPlugin(source))?.webPath;
-    if (!webPath) {
-      return undefined;
-    }
-    // The visitor's own picture is kept whatever its format: no check of its kind here.
-    const picture = await (await fetch(webPath)).blob();
-    URL.revokeObjectURL(webPath);
-    const fileName = `photo-${crypto.randomUUID()}.${EXTENSIONS[picture.type] ?? 'jpg'}`;
-    await this.dataDirectory.write(fileName, picture);
-    return this.dataDirectory.url + fileName;
+    return webPath ? { keep: () => this.keep(webPath) } : undefined;
   }
 
   requestPermission(permission: CameraPermission): Promise<string> {
     return requestPluginPermission(permission);
+  }
+
+  private async keep(webPath: string): Promise<string> {
+    try {
+      // The visitor's own picture is kept whatever its format: no check of its kind here.
+      const picture = await (await fetch(webPath)).blob();
+      const fileName = `photo-${crypto.randomUUID()}.${EXTENSIONS[picture.type] ?? 'jpg'}`;
+      await this.dataDirectory.write(fileName, picture);
+      return this.dataDirectory.url + fileName;
+    } finally {
+      URL.revokeObjectURL(webPath);
+    }
   }
 }
 
