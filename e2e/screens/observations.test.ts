@@ -1,13 +1,14 @@
-import type { Page } from '@playwright/test';
 import type { EditorClient } from '../../server/src/index';
 import { expect, test } from '../support/fixtures';
 import {
   alertSays,
+  enterListAgain,
   form,
   KEA_IN_FLIGHT,
   KEA_ON_ROOF,
   type Photo,
   reportFromList,
+  reportOffline,
   waitingCards,
 } from './sighting-visitor';
 import { chooseFromSideMenu, currentScreen, goBack, openControlledApp, screenTitle } from './visitor';
@@ -17,22 +18,6 @@ const WEKA = 44;
 const AT_THE_HUT = { latitude: -41.25, longitude: 172.5 };
 
 type Posted = Awaited<ReturnType<EditorClient['posts']>>[number];
-
-/** Starts the app, goes offline, and saves a sighting from the list; the page stays offline. */
-async function reportOffline(page: Page, appUrl: string, typeName: string, photos: Photo[]): Promise<void> {
-  await openControlledApp(page, appUrl);
-  await page.context().setOffline(true);
-  await page.goto(`${appUrl}observation-section`);
-  await reportFromList(page, typeName, photos);
-}
-
-/** Leaves the list for the form and comes back: an entry of the list. */
-async function enterListAgain(page: Page): Promise<void> {
-  await currentScreen(page).getByRole('button', { name: 'Submit an observation' }).click();
-  await expect(screenTitle(page)).toHaveText('Your Observations');
-  await goBack(page);
-  await expect(screenTitle(page)).toHaveText('Have you seen this?');
-}
 
 async function postRequests(editor: EditorClient, path: string): Promise<unknown[]> {
   return (await editor.requests()).filter((request) => request.method === 'POST' && request.url.startsWith(path));

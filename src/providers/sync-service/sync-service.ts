@@ -4,7 +4,7 @@ import { PhotoFiles, splitPhotoReference } from '../../platform/camera';
 import { ExclusiveLocks } from '../../platform/exclusive-locks';
 import { HttpError } from '../../platform/http';
 import { BackgroundWork } from '../../shared/background-work';
-import { type Unsubscribe, WatchedStatus } from '../../shared/change-notifier';
+import { ChangeNotifier, type Unsubscribe, WatchedStatus } from '../../shared/change-notifier';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
 import {
   type ObservationRecord,
@@ -76,6 +76,8 @@ export class SyncServiceProvider implements OnDestroy {
   private checking = false;
 
   readonly isSyncingChange = this.syncStatus.changes;
+  /** The ID of each record the server has taken and the store let go of, in a pass or after it (a late answer). */
+  readonly recordUploaded = new ChangeNotifier<string>();
   /** True from a refusal of the app's account until the server next takes a post. */
   readonly accountRefused = this.pause.accountRefused;
   onlineState = false;
@@ -281,5 +283,6 @@ export class SyncServiceProvider implements OnDestroy {
   private async uploaded(id: string): Promise<void> {
     this.pause.accepted();
     await this.observations.delete(id);
+    this.recordUploaded.publish(id);
   }
 }
