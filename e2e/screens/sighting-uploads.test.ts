@@ -102,10 +102,24 @@ const CASES: readonly UploadCase[] = [
       const second = await run.context.newPage();
       await goOnline(run);
       await openControlledApp(second, run.appUrl);
-      await run.editor().delay('/entity/*', 500, 2 * SIGHTINGS.length);
+      // The first tab's first post waits until the second tab has checked too.
+      let release = (): void => undefined;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let arrive = (): void => undefined;
+      const arrived = new Promise<void>((resolve) => (arrive = resolve));
+      await run.page.route(
+        (url) => url.pathname === '/entity/file',
+        async (route) => {
+          arrive();
+          await released;
+          await route.continue();
+        },
+      );
       await enterListAgain(run.page);
-      await expect.poll(() => postRequests(run.editor(), '/entity/file')).toBeGreaterThan(0);
+      await arrived;
       await chooseFromSideMenu(second, 'Have you seen this?');
+      await backgroundWorkSettled(second);
+      release();
     },
     outcome: 'each once on the server',
   },

@@ -105,7 +105,7 @@ export class SyncServiceProvider implements OnDestroy {
    */
   checkForRecordsToSync(): void {
     // A second check while the first takes the lock or reads the store would start a second pass over the same records.
-    if (this.checking || !this.onlineState || this.pause.waiting) {
+    if (this.checking || !this.onlineState || this.pause.holdsPasses) {
       return;
     }
     this.checking = true;

@@ -10,27 +10,31 @@ const LONGEST_WAIT_MS = 3_600_000;
 export class UploadPause {
   private refusalsInARow = 0;
   private resumeTimer?: ReturnType<typeof setTimeout>;
+  private holding = false;
   private readonly refused = signal(false);
 
   /** True from a refusal until the server next takes a post: what the visitor is told. */
   readonly accountRefused: Signal<boolean> = this.refused.asReadonly();
-  /** True while no pass may start. */
-  waiting = false;
 
   constructor(
     private readonly firstWaitMs: number,
     private readonly resume: () => void,
   ) {}
 
-  /** Holds passes back; completes with the wait before the next. */
+  /** True while no pass may start. */
+  get holdsPasses(): boolean {
+    return this.holding;
+  }
+
+  /** Holds passes back; returns the wait before the next. */
   refusal(): number {
     this.refusalsInARow += 1;
     const wait = Math.min(this.firstWaitMs * 2 ** (this.refusalsInARow - 1), LONGEST_WAIT_MS);
     this.refused.set(true);
-    this.waiting = true;
+    this.holding = true;
     clearTimeout(this.resumeTimer);
     this.resumeTimer = setTimeout(() => {
-      this.waiting = false;
+      this.holding = false;
       this.resume();
     }, wait);
     return wait;
