@@ -11,7 +11,8 @@ export abstract class ExclusiveLocks {
 
 /**
  * Locks within one JavaScript realm: enough where the app runs once (the device's one WebView, a
- * Node process); app instances given the same object share its locks, as tabs do.
+ * Node process), and all a browser without Web Locks offers; app instances given the same object
+ * share its locks, as tabs do.
  */
 export class InProcessExclusiveLocks extends ExclusiveLocks {
   private readonly held = new Set<string>();
