@@ -68,6 +68,12 @@ async function goOnline(run: Run): Promise<void> {
   await run.page.waitForFunction(() => navigator.onLine);
 }
 
+/** Online again, the visitor enters the list: a pass starts. */
+async function uploadNow(run: Run): Promise<void> {
+  await goOnline(run);
+  await enterListAgain(run.page);
+}
+
 async function postRequests(editor: EditorClient, path: string): Promise<number> {
   return (await editor.requests()).filter((request) => request.method === 'POST' && request.url.startsWith(path))
     .length;
@@ -79,8 +85,7 @@ const CASES: readonly UploadCase[] = [
     config: RETRYING,
     upload: async (run) => {
       await run.editor().cutShort('/entity/node', SIGHTINGS.length);
-      await goOnline(run);
-      await enterListAgain(run.page);
+      await uploadNow(run);
     },
     outcome: 'each once on the server',
   },
@@ -89,8 +94,7 @@ const CASES: readonly UploadCase[] = [
     config: { ...RETRYING, postRequestTimeout: 1_000 },
     upload: async (run) => {
       await run.editor().delay('/entity/*', 3_000, 2 * SIGHTINGS.length);
-      await goOnline(run);
-      await enterListAgain(run.page);
+      await uploadNow(run);
     },
     outcome: 'each once on the server',
   },
@@ -158,10 +162,7 @@ const CASES: readonly UploadCase[] = [
       await expect(sightingForm.screen.getByRole('alert')).toHaveCount(0);
       await saveReport(run.page, sightingForm);
     },
-    upload: async (run) => {
-      await goOnline(run);
-      await enterListAgain(run.page);
-    },
+    upload: uploadNow,
     outcome: 'each once on the server',
   },
   {
@@ -174,8 +175,7 @@ const CASES: readonly UploadCase[] = [
         });
         expect(answer.status).toBe(401);
       }
-      await goOnline(run);
-      await enterListAgain(run.page);
+      await uploadNow(run);
       await expect(currentScreen(run.page).getByRole('status')).toHaveText(PAUSED);
     },
     outcome: 'all kept and the visitor told',
