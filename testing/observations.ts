@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { ObservationData } from '../src/providers/observation-service/observation-service';
+import { jpegOf } from './site-posts';
 
 /** Observation types of the sample park. */
 export const KEA_TID = 40;
@@ -27,10 +28,10 @@ export function keaSighting(overrides: Partial<ObservationData> = {}): Observati
 export class PhotoAlbum {
   readonly folder = mkdtempSync(join(tmpdir(), 'tarnholm-photos-'));
 
-  /** Writes a photo and returns its reference. */
+  /** Writes a photo (a text becomes a JPEG holding it, as the site takes only pictures) and returns its reference. */
   add(fileName: string, bytes: Uint8Array | string = `the bytes of ${fileName}`): string {
     const path = join(this.folder, fileName);
-    writeFileSync(path, bytes);
+    writeFileSync(path, typeof bytes === 'string' ? jpegOf(bytes) : bytes);
     return pathToFileURL(path).href;
   }
 

@@ -40,6 +40,19 @@ export async function postEntity(
   return { status: response.status, json: (await response.json()) as unknown };
 }
 
+const JPEG_HEAD = [0xff, 0xd8, 0xff, 0xe0];
+
+/** A JPEG's first bytes, then the content: a picture as far as the site's upload checks go. */
+export function jpegOf(content: string | Uint8Array): Uint8Array {
+  const rest = typeof content === 'string' ? new TextEncoder().encode(content) : content;
+  return new Uint8Array([...JPEG_HEAD, ...rest]);
+}
+
+/** The text that `jpegOf` put after the JPEG's first bytes, from the Base64 `data` a file post carries. */
+export function textOfJpegData(base64: string): string {
+  return new TextDecoder().decode(Buffer.from(base64, 'base64').subarray(JPEG_HEAD.length));
+}
+
 /** A photo file entity as the app posts it. */
 export function photoEntity(serverUrl: string, uri: string, bytes: Uint8Array): Record<string, unknown> {
   return {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { readFile, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { ZoneClock } from './clock/zone-clock';
@@ -18,6 +18,7 @@ import { DEFAULT_EDITOR_TOKEN_FILE } from './editor/token-file';
 import { writeDurably } from './durable-file';
 import type { FloodSettings } from './drupal/flood-control';
 import { publicUri } from './content/public-uri';
+import { limitedHttpServer, type ConnectionSettings } from './http/connection-limits';
 import { CorsPolicy } from './http/cors';
 import { FaultInjector } from './http/faults';
 import { FrontDoor, handlerOf } from './http/front-door';
@@ -32,6 +33,8 @@ import { readSettings, type RefusalForm, type ServerLimits } from './settings';
 import { WeatherFeed } from './weather/weather-feed';
 
 export interface ContentServerOptions {
+  /** The settings file (default server/settings.json). */
+  settingsFile?: string;
   /** The park's content (default server/content); tests pass a temporary copy. */
   contentDir?: string;
   host?: string;
@@ -57,6 +60,8 @@ export interface ContentServerOptions {
   limits?: Partial<ServerLimits>;
   /** Replaces some of the settings' flood limits. */
   flood?: Partial<FloodSettings>;
+  /** Replaces some of the settings' connection limits and time limits. */
+  connections?: Partial<ConnectionSettings>;
   /** Where generated pictures and sounds are cached (default server/.generated/media). */
   mediaCacheDir?: string;
 }
@@ -82,7 +87,7 @@ const DEFAULT_APP_URL = 'http://127.0.0.1:8100/www/';
 
 /** Starts the content server and the weather feed's server. */
 export async function startContentServer(options: ContentServerOptions = {}): Promise<RunningContentServer> {
-  const settings = await readSettings();
+  const settings = await readSettings(options.settingsFile);
   const clock = new ZoneClock(options.timeZone || settings.timeZone || ZoneClock.ofSystem().timeZone);
   const store = await ContentStore.load(options.contentDir ?? DEFAULT_CONTENT_DIR, clock, options.contentAsOf);
   const switches: ServerSwitches = {
@@ -90,6 +95,7 @@ export async function startContentServer(options: ContentServerOptions = {}): Pr
     refusalForm: options.refusalForm ?? settings.refusalForm,
   };
   const limits: ServerLimits = { ...settings.limits, ...options.limits };
+  const connections: ConnectionSettings = { ...settings.connections, ...options.connections };
   const received = await ReceivedStore.open(
     options.receivedDir ?? `${GENERATED_DIR}/received`,
     { posts: limits.receivedPosts, postBytes: limits.receivedPostBytes },
@@ -155,13 +161,15 @@ export async function startContentServer(options: ContentServerOptions = {}): Pr
   });
 
   const host = options.host ?? '127.0.0.1';
-  const contentServer = await listen(httpServer(contentDoor), host, options.port ?? 0);
-  const weatherServer = await listen(httpServer(weatherDoor), host, options.weatherPort ?? 0).catch(
-    async (error: unknown) => {
-      await stop(contentServer);
-      throw error;
-    },
-  );
+  const contentServer = await listen(limitedHttpServer(contentDoor.listener, connections), host, options.port ?? 0);
+  const weatherServer = await listen(
+    limitedHttpServer(weatherDoor.listener, connections),
+    host,
+    options.weatherPort ?? 0,
+  ).catch(async (error: unknown) => {
+    await stop(contentServer);
+    throw error;
+  });
   weatherUrl = urlOf(weatherServer, host);
   if (editorToken && editorTokenFile) await writeDurably(editorTokenFile, `${editorToken}\n`, { mode: 0o600 });
   return {
@@ -183,15 +191,6 @@ async function removeTokenFile(file: string, token: string): Promise<void> {
     throw error;
   });
   if (written?.trim() === token) await rm(file, { force: true });
-}
-
-// Idle connections stay open well past a client's own idle timer (undici's: the server's hint less
-// a second, checked coarsely), so that a client never sends a request on a connection the server
-// is closing at that moment, which the client sees as a reset.
-const KEEP_ALIVE_MS = 30_000;
-
-function httpServer(door: FrontDoor): Server {
-  return createServer({ keepAliveTimeout: KEEP_ALIVE_MS }, door.listener);
 }
 
 function listen(server: Server, host: string, port: number): Promise<Server> {

@@ -1,51 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { observationEntity, photoEntity, postEntity } from '../../testing/site-posts';
+import { killServerProcesses, startServerProcess } from '../../testing/server-process';
+import { jpegOf, observationEntity, photoEntity, postEntity } from '../../testing/site-posts';
 import { bytesOf } from './bytes';
 import { DEFAULT_CONTENT_DIR } from './content-server';
-import { EditorClient } from './editor-client';
 
 const ROUNDS = 3;
-
-const children: ChildProcess[] = [];
-
-interface RunningChild {
-  readonly process: ChildProcess;
-  readonly url: string;
-  readonly editor: EditorClient;
-}
-
-/** The server as `npm start` runs it, in its own process, so that it can be killed outright. */
-async function startChild(work: string): Promise<RunningChild> {
-  const tokenFile = path.join(work, 'editor-token');
-  // One process (no tsx wrapper), so that the kill reaches the server itself.
-  const child = spawn(
-    process.execPath,
-    [
-      ...['--import', 'tsx', 'server/src/main.ts'],
-      ...['--mode', 'test', '--port', '0', '--weather-port', '0'],
-      ...['--content', path.join(work, 'content'), '--received', path.join(work, 'received')],
-      ...['--token-file', tokenFile],
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  children.push(child);
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.setEncoding('utf8');
-    child.stdout?.on('data', (chunk: string) => {
-      output += chunk;
-      const match = /Content server \(test\): (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code} before it listened: ${output}`)));
-  });
-  return { process: child, url, editor: await EditorClient.fromTokenFile(url, tokenFile) };
-}
 
 function digestOf(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
@@ -79,19 +42,22 @@ describe('a kill during a burst of edits and posts', () => {
     await cp(DEFAULT_CONTENT_DIR, path.join(work, 'content'), { recursive: true });
   });
   afterAll(async () => {
-    for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    await killServerProcesses();
     await rm(work, { recursive: true, force: true });
   });
 
   it(`leaves valid content files and whole or absent received files, ${ROUNDS} times over`, async () => {
     for (let round = 0; round < ROUNDS; round++) {
-      const server = await startChild(work);
+      const server = await startServerProcess(work);
       let answered = 0;
-      const killed = new Promise<void>((resolve) => server.process.once('exit', () => resolve()));
-      const count = <T>(work: Promise<T>): Promise<unknown> =>
+      let photosAnswered = 0;
+      // The kill comes amid the burst, once a photo too has been kept, so that each round has some of every kind.
+      const count = <T>(work: Promise<T>, isPhoto = false): Promise<unknown> =>
         work.then(
           () => {
-            if (++answered === 12) server.process.kill('SIGKILL');
+            answered++;
+            if (isPhoto) photosAnswered++;
+            if (answered >= 12 && photosAnswered >= 1) void server.kill();
           },
           // Requests cut off by the kill fail; that is the point.
           () => undefined,
@@ -99,20 +65,21 @@ describe('a kill during a burst of edits and posts', () => {
       const burst = [];
       for (let index = 0; index < 20; index++) {
         const name = `2023-0${round + 1}/burst ${index}.jpg`;
-        const bytes = new TextEncoder().encode(`round ${round} photo ${index} `.repeat(20_000));
+        const bytes = jpegOf(`round ${round} photo ${index} `.repeat(20_000));
         photos.set(name, bytes);
         burst.push(
           count(server.editor.updateNode(101 + (index % 7), { title: `Edited ${round}.${index}` })),
           count(server.editor.addParagraph(120 + (index % 6), { type: 'bp_simple', text: `<p>Note ${index}</p>` })),
           count(
             postEntity(server.url, '/entity/file?_format=hal_json', photoEntity(server.url, `public://${name}`, bytes)),
+            true,
           ),
           count(postEntity(server.url, '/entity/node?_format=hal_json', observationEntity(server.url))),
         );
       }
       await Promise.all(burst);
       expect(answered).toBeLessThan(burst.length);
-      await killed;
+      await server.exited;
 
       const received = path.join(work, 'received');
       expect(await invalidJsonFiles(path.join(work, 'content'))).toEqual([]);
@@ -132,7 +99,7 @@ describe('a kill during a burst of edits and posts', () => {
       }
     }
 
-    const after = await startChild(work);
+    const after = await startServerProcess(work);
     expect((await after.editor.receivedFiles()).length).toBeGreaterThan(0);
     expect((await after.editor.posts()).length).toBeGreaterThan(0);
   }, 120_000);

@@ -15,6 +15,7 @@ const { values } = parseArgs({
     'token-file': { type: 'string' },
     'stamp-format': { type: 'string' },
     mode: { type: 'string' },
+    settings: { type: 'string' },
   },
 });
 
@@ -33,6 +34,7 @@ if (!SERVER_MODES.includes(mode as ServerMode)) {
 }
 
 const server = await startContentServer({
+  settingsFile: values.settings,
   mode: mode as ServerMode,
   port: Number(values.port),
   weatherPort: Number(values['weather-port']),

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { FloodSettings } from './drupal/flood-control';
+import type { ConnectionSettings } from './http/connection-limits';
 import type { StampFormat } from './drupal/stamps';
 
 export type RefusalForm = 'form_errors' | '422';
@@ -20,6 +21,7 @@ export interface ServerSettings {
   readonly limits: ServerLimits;
   /** Failed logins allowed before a client is refused (Drupal's user.flood). */
   readonly flood: FloodSettings;
+  readonly connections: ConnectionSettings;
 }
 
 /** What the server holds at most, so that no client can make it run out of memory. */

@@ -1,6 +1,6 @@
 import { readFile, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { writeDurably } from '../durable-file';
+import { removeWriteTemporaries, writeDurably } from '../durable-file';
 import type { ContentNode, FileEntity, StoredNode, Term } from './model';
 
 /** What the content directory holds, read in one go. */
@@ -12,6 +12,15 @@ export interface ContentSnapshot {
   parkUpdates: string;
 }
 
+/** One file of an edit that changes several together. */
+interface JournalEntry {
+  readonly relative: string;
+  readonly text: string;
+}
+
+// Beside the content it protects; present only between an edit's first write and its last.
+const JOURNAL = 'edit-journal.json';
+
 /**
  * The content directory's layout: one JSON file per node under nodes/, the terms and the file
  * entities as one JSON list each, stored file bytes under files/ by their public path, the
@@ -19,6 +28,18 @@ export interface ContentSnapshot {
  */
 export class ContentFiles {
   constructor(readonly dir: string) {}
+
+  /** Makes good what a crash left at the last stop: the temporaries of cut-off writes go, a journalled edit is finished. */
+  async recover(): Promise<void> {
+    await removeWriteTemporaries(this.dir);
+    const journal = await this.readJson<JournalEntry[]>(JOURNAL).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return undefined;
+      throw error;
+    });
+    if (journal === undefined) return;
+    await this.writeEntries(journal);
+    await rm(this.journalPath(), { force: true });
+  }
 
   async read(): Promise<ContentSnapshot> {
     const nodeNames = (await readdir(this.nodesDir())).filter((name) => name.endsWith('.json'));
@@ -35,8 +56,22 @@ export class ContentFiles {
 
   /** Writes the node's current revision with its earlier ones. */
   writeNode(node: ContentNode, earlier: readonly ContentNode[]): Promise<void> {
-    const stored: StoredNode = earlier.length > 0 ? { ...node, revisions: [...earlier] } : node;
-    return this.writeJson(path.join('nodes', `${node.nid}.json`), stored);
+    return this.writeJson(nodeFile(node.nid), storedNode(node, earlier));
+  }
+
+  /**
+   * Writes nodes that change together (a paragraph moved between them) as one edit: the whole
+   * change goes into a journal first, so that a crash between the node files is finished at the
+   * next start instead of leaving a paragraph in neither node.
+   */
+  async writeNodes(nodes: readonly { node: ContentNode; earlier: readonly ContentNode[] }[]): Promise<void> {
+    const entries = nodes.map(({ node, earlier }) => ({
+      relative: nodeFile(node.nid),
+      text: jsonText(storedNode(node, earlier)),
+    }));
+    await writeDurably(this.journalPath(), JSON.stringify(entries));
+    await this.writeEntries(entries);
+    await rm(this.journalPath(), { force: true });
   }
 
   removeNode(nid: number): Promise<void> {
@@ -86,6 +121,26 @@ export class ContentFiles {
   }
 
   private async writeJson(relative: string, value: unknown): Promise<void> {
-    await writeDurably(path.join(this.dir, relative), `${JSON.stringify(value, null, 2)}\n`);
+    await writeDurably(path.join(this.dir, relative), jsonText(value));
   }
+
+  private async writeEntries(entries: readonly JournalEntry[]): Promise<void> {
+    for (const { relative, text } of entries) await writeDurably(path.join(this.dir, relative), text);
+  }
+
+  private journalPath(): string {
+    return path.join(this.dir, JOURNAL);
+  }
+}
+
+function nodeFile(nid: number): string {
+  return path.join('nodes', `${nid}.json`);
+}
+
+function storedNode(node: ContentNode, earlier: readonly ContentNode[]): StoredNode {
+  return earlier.length > 0 ? { ...node, revisions: [...earlier] } : node;
+}
+
+function jsonText(value: unknown): string {
+  return `${JSON.stringify(value, null, 2)}\n`;
 }

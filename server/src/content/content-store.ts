@@ -38,6 +38,7 @@ export class ContentStore {
    */
   static async load(dir: string, clock: ZoneClock, asOf?: number): Promise<ContentStore> {
     const files = new ContentFiles(dir);
+    await files.recover();
     const snapshot = await files.read();
     const nodes: ContentNode[] = [];
     const history = new Map<number, ContentNode[]>();
@@ -160,6 +161,16 @@ export class ContentStore {
 
   /** Stores the node as its new current revision. */
   async putNode(node: ContentNode): Promise<void> {
+    await this.files.writeNode(node, this.keep(node));
+  }
+
+  /** Stores the nodes as their new current revisions in one edit, which a crash cannot leave half done. */
+  async putNodes(nodes: readonly ContentNode[]): Promise<void> {
+    await this.files.writeNodes(nodes.map((node) => ({ node, earlier: this.keep(node) })));
+  }
+
+  /** Makes the node current in memory; its earlier revisions, which now include the one it replaces. */
+  private keep(node: ContentNode): ContentNode[] {
     const index = this.nodeList.findIndex((candidate) => candidate.nid === node.nid);
     const earlier = this.history.get(node.nid) ?? [];
     if (index < 0) {
@@ -170,7 +181,7 @@ export class ContentStore {
     }
     this.history.set(node.nid, earlier);
     this.nodeList.sort((a, b) => a.nid - b.nid);
-    await this.files.writeNode(node, earlier);
+    return earlier;
   }
 
   async removeNode(nid: number): Promise<void> {

@@ -94,8 +94,10 @@ export class NodeEditor {
       await this.store.putNode({ ...source, changed: stamp, paragraphs: inserted(remaining, moved, position) });
       return moved;
     }
-    await this.store.putNode({ ...source, changed: stamp, paragraphs: remaining });
-    await this.store.putNode({ ...target, changed: stamp, paragraphs: inserted(target.paragraphs, moved, position) });
+    await this.store.putNodes([
+      { ...target, changed: stamp, paragraphs: inserted(target.paragraphs, moved, position) },
+      { ...source, changed: stamp, paragraphs: remaining },
+    ]);
     return moved;
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
 import {
+  jpegOf,
   observationEntity,
   photoEntity as sitePhotoEntity,
   postEntity,
@@ -12,7 +13,7 @@ interface Json {
   readonly [key: string]: Json;
 }
 
-const PHOTO = Buffer.from('a tiny photo, not really a JPEG');
+const PHOTO = Buffer.from(jpegOf('a tiny photo of a kea'));
 
 let server: TestContentServer;
 beforeEach(async () => {
@@ -166,24 +167,16 @@ describe('the UUID of an observation node', () => {
   });
 
   it.each([
-    ['a park node holds', async () => (await server.editor.node(101)).uuid, (uuid: string) => duplicateMessage(uuid)],
     [
       'is longer than 128 characters',
-      async () => 'a'.repeat(129),
-      () =>
-        'Unprocessable Entity: validation failed.\nuuid.0.value: <em class="placeholder">UUID</em>: may not be longer than 128 characters.\n',
+      'a'.repeat(129),
+      'uuid.0.value: <em class="placeholder">UUID</em>: may not be longer than 128 characters.',
     ],
-    [
-      'is not text',
-      async () => 42,
-      () =>
-        'Unprocessable Entity: validation failed.\nuuid.0.value: This value should be of the correct primitive type.\n',
-    ],
-  ])('refuses one that %s', async (_, uuidOf, message) => {
+    ['is not text', 42, 'uuid.0.value: This value should be of the correct primitive type.'],
+  ])('refuses one that %s', async (_, uuid, line) => {
     await server.editor.setSwitches({ refusalForm: '422' });
-    const uuid = await uuidOf();
     const answer = await post(NODE_POST, { ...observation(), uuid: [{ value: uuid }] });
-    expect(answer).toEqual({ status: 422, json: { message: message(String(uuid)) } });
+    expect(answer).toEqual({ status: 422, json: { message: `Unprocessable Entity: validation failed.\n${line}\n` } });
     expect(await server.editor.observations()).toEqual([]);
   });
 });

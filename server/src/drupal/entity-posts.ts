@@ -11,8 +11,9 @@ import type { BasicAuthChecker } from './basic-auth';
 import { rawQueryValue } from './changed-filter';
 import type { CsrfTokens } from './csrf-tokens';
 import { publicFileUrlPath } from './file-urls';
-import { OBSERVATION_FIELDS, ObservationValidator, type Violation } from './observation-validator';
-import type { ReceivedStore } from './received-store';
+import { photoFileProblems } from './photo-field';
+import { ObservationValidator, type Violation } from './observation-validator';
+import type { ReceivedPost, ReceivedStore } from './received-store';
 import type { StampWriter } from './stamps';
 
 type Body = Record<string, unknown>;
@@ -52,23 +53,30 @@ export class EntityPostEndpoint {
     const kind = ENTITY_PATHS[request.rawPath];
     if (!kind) return undefined;
     if (request.method !== 'POST') return methodNotAllowed(request, 'POST');
-    const answer = await this.post(kind, request);
-    await this.received.recordPost({
-      kind,
-      time: new Date().toISOString(),
-      status: answer.reply.status,
-      id: answer.id,
-      body: parseOrText(request.body),
-    });
+    // Refused by its headers, a post is answered without a byte of its body read or kept.
+    const refusal = await this.refusal(request);
+    if (refusal) {
+      await this.record({ kind, status: refusal.status });
+      return refusal;
+    }
+    const body = await request.body();
+    const answer = await this.post(kind, body, request);
+    await this.record({ kind, status: answer.reply.status, id: answer.id, body: parseOrText(body) });
     return answer.reply;
   }
 
-  private async post(kind: 'file' | 'node', request: ServerRequest): Promise<{ reply: Reply; id?: number }> {
-    const refusal = await this.refusal(request);
-    if (refusal) return { reply: refusal };
+  private record(post: Omit<ReceivedPost, 'time'>): Promise<void> {
+    return this.received.recordPost({ ...post, time: new Date().toISOString() });
+  }
+
+  private async post(
+    kind: 'file' | 'node',
+    bytes: Uint8Array,
+    request: ServerRequest,
+  ): Promise<{ reply: Reply; id?: number }> {
     let body: Body;
     try {
-      const parsed = parseBoundedJson(textOf(request.body));
+      const parsed = parseBoundedJson(textOf(bytes));
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
         return { reply: messageReply(400, 'Syntax error') };
       body = parsed as Body;
@@ -112,6 +120,10 @@ export class EntityPostEndpoint {
       violations.push('data: The file data is not valid Base64.');
     if (violations.length > 0 || !publicPath || data === undefined) return { reply: validationFailed(violations) };
     const bytes = fromBase64(data);
+    const names = [lastSegment(publicPath), firstText(body['filename'])].filter((name) => name !== undefined);
+    const problems = photoFileProblems(names, bytes);
+    if (problems.length > 0)
+      return { reply: messageReply(422, `Unprocessable Entity: file validation failed.\n${problems.join('\n')}`) };
     const file = await this.received.storeFile(publicPath, bytes, randomUUID());
     const now = this.stamps.item(this.clock.rfc3339(file.created));
     const entity = {
@@ -135,16 +147,15 @@ export class EntityPostEndpoint {
   }
 
   private async storeNode(body: Body, request: ServerRequest): Promise<{ reply: Reply; id?: number }> {
-    const unknown = Object.keys(body).find(
-      (field) => !field.startsWith('_') && field !== 'type' && !OBSERVATION_FIELDS.includes(field as never),
-    );
-    if (unknown) return { reply: messageReply(422, `Field ${unknown} is unknown.`) };
+    const memberProblem = this.validator.memberProblem(body);
+    if (memberProblem) return { reply: messageReply(422, memberProblem) };
     // Nothing awaited from this check until the store takes the UUID, so that two posts of one UUID make one node.
     const violations = this.validator.violations(body);
     if (violations.length > 0) return { reply: this.refuseObservation(violations) };
     const nid = this.received.allocateNid();
     const now = this.stamps.item(this.clock.rfc3339(Date.now()));
-    const { _links: _posted, uuid: postedUuid, ...fields } = body;
+    const { uuid: postedUuid, ...fields } = this.validator.storedFields(body);
+    const uuid = postedUuid?.[0]?.['value'];
     const entity = {
       _links: {
         self: { href: `${request.baseUrl}/node/${nid}?_format=hal_json` },
@@ -152,7 +163,7 @@ export class EntityPostEndpoint {
       },
       nid: [{ value: nid }],
       // The app gives each sighting its UUID; a post without one gets a new one, as on the site.
-      uuid: [{ value: firstText(postedUuid) ?? randomUUID() }],
+      uuid: [{ value: typeof uuid === 'string' && uuid !== '' ? uuid : randomUUID() }],
       vid: [{ value: nid }],
       langcode: [{ value: 'en' }],
       type: [{ target_id: 'observation' }],

@@ -1,4 +1,5 @@
 import type { ContentStore } from '../content/content-store';
+import { FIELD_TYPES, placeholder, primitiveTypeProblem, type FieldCheckContext, type FieldType } from './field-types';
 import type { ReceivedStore } from './received-store';
 
 /** One refused field, in the words of both kinds of site. */
@@ -10,132 +11,107 @@ export interface Violation {
   readonly formError?: string;
 }
 
-type Items = readonly Record<string, unknown>[];
+interface FieldDefinition {
+  readonly label: string;
+  readonly type: FieldType;
+  readonly required?: boolean;
+  /** Holds any number of items; the others hold one. */
+  readonly multiple?: boolean;
+}
 
-const LABELS: Record<string, string> = {
-  title: 'Title',
-  field_name: 'Name',
-  field_email: 'Email',
-  field_date_proper: 'Date',
-  field_what_you_saw: 'What you saw',
+/** The fields of the site's observation content type. */
+const OBSERVATION_FIELDS: Readonly<Record<string, FieldDefinition>> = {
+  title: { label: 'Title', type: FIELD_TYPES.string, required: true },
+  field_name: { label: 'Name', type: FIELD_TYPES.string, required: true },
+  field_email: { label: 'Email', type: FIELD_TYPES.email, required: true },
+  field_date_proper: { label: 'Date', type: FIELD_TYPES.datetime, required: true },
+  field_what_you_saw: { label: 'What you saw', type: FIELD_TYPES.observationType, required: true },
+  field_notes: { label: 'Notes', type: FIELD_TYPES.longText },
+  field_location: { label: 'Location', type: FIELD_TYPES.point },
+  field_photos: { label: 'Photos', type: FIELD_TYPES.photo, multiple: true },
+  uuid: { label: 'UUID', type: FIELD_TYPES.uuid },
 };
 
-export const OBSERVATION_FIELDS = [
-  'title',
-  'field_name',
-  'field_email',
-  'field_date_proper',
-  'field_what_you_saw',
-  'field_notes',
-  'field_location',
-  'field_photos',
-  'uuid',
-] as const;
+const BUNDLE = 'observation';
+// HAL's own members: the links (the type link is checked before) and embedded entities, which the site reads no fields from.
+const HAL_MEMBERS = ['_links', '_embedded'];
 
-// The length of Drupal's UUID field.
-const UUID_MAX_LENGTH = 128;
+type Item = Readonly<Record<string, unknown>>;
 
 /** Checks a posted observation node as the site's field definitions and constraints would. */
 export class ObservationValidator {
-  constructor(
-    private readonly store: ContentStore,
-    private readonly received: ReceivedStore,
-  ) {}
+  private readonly context: FieldCheckContext;
+
+  constructor(store: ContentStore, received: ReceivedStore) {
+    this.context = { store, received };
+  }
+
+  /**
+   * A member the content type does not have, or a `type` other than the type link's: the site
+   * refuses the body before it looks at any field.
+   */
+  memberProblem(body: Record<string, unknown>): string | undefined {
+    for (const member of Object.keys(body)) {
+      if (member === 'type') {
+        const bundle = itemsOf(body['type'])?.[0]?.['target_id'];
+        if (bundle !== BUNDLE) return `The type ${String(bundle)} does not match the type link: ${BUNDLE}.`;
+      } else if (!HAL_MEMBERS.includes(member) && !Object.hasOwn(OBSERVATION_FIELDS, member)) {
+        return `Field ${member} is unknown.`;
+      }
+    }
+    return undefined;
+  }
 
   violations(body: Record<string, unknown>): Violation[] {
-    const found: Violation[] = [];
-    for (const field of Object.keys(LABELS)) {
-      if (!firstValue(body[field], field === 'field_what_you_saw' ? 'target_id' : 'value')) {
-        found.push({
-          field,
-          message: 'This value should not be null.',
-          formError: `${LABELS[field]} field is required.`,
-        });
-      }
-    }
-    const email = firstValue(body['field_email'], 'value');
-    if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(String(email))) {
-      found.push({
-        field: 'field_email.0.value',
-        message: 'This value is not a valid email address.',
-        formError: `${email} is not a valid email address.`,
-      });
-    }
-    const date = firstValue(body['field_date_proper'], 'value');
-    if (date && !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/.test(String(date))) {
-      found.push({
-        field: 'field_date_proper.0.value',
-        message: 'This value should be of the correct primitive type.',
-        formError: `The date ${date} is not valid.`,
-      });
-    }
-    const tid = firstValue(body['field_what_you_saw'], 'target_id');
-    if (tid !== undefined && !this.isObservationType(tid)) {
-      found.push(missingReference('field_what_you_saw.0.target_id', 'taxonomy_term', tid));
-    }
-    const location = firstValue(body['field_location'], 'value');
-    if (location !== undefined && !/^POINT \(-?\d+(\.\d+)?(e-?\d+)? -?\d+(\.\d+)?(e-?\d+)?\)$/.test(String(location))) {
-      found.push({
-        field: 'field_location.0.value',
-        message: `"${location}" is not a valid geospatial content.`,
-        formError: 'Location is not valid.',
-      });
-    }
-    items(body['field_photos']).forEach((item, index) => {
-      if (!this.received.file(Number(item['target_id']))) {
-        found.push(missingReference(`field_photos.${index}.target_id`, 'file', item['target_id']));
-      }
-    });
-    return [...found, ...this.uuidViolations(body['uuid'])];
+    return Object.entries(OBSERVATION_FIELDS).flatMap(([name, definition]) =>
+      this.fieldViolations(name, definition, body[name]),
+    );
   }
 
-  /** A posted UUID is text of at most 128 characters that no node holds yet: the site's column is a unique key. */
-  private uuidViolations(field: unknown): Violation[] {
-    const uuid = firstValue(field, 'value');
-    if (uuid === undefined) return [];
-    const at = 'uuid.0.value';
-    if (typeof uuid !== 'string') {
-      return [
-        { field: at, message: 'This value should be of the correct primitive type.', formError: 'UUID is not valid.' },
-      ];
+  /** The posted fields as the site keeps them: each item with its field's property only. */
+  storedFields(body: Record<string, unknown>): Record<string, Item[]> {
+    const stored: Record<string, Item[]> = {};
+    for (const [name, { type }] of Object.entries(OBSERVATION_FIELDS)) {
+      const items = itemsOf(body[name]);
+      if (items) stored[name] = items.map((item) => ({ [type.property]: item[type.property] }));
     }
-    if ([...uuid].length > UUID_MAX_LENGTH) {
-      return [
-        {
-          field: at,
-          message: `<em class="placeholder">UUID</em>: may not be longer than ${UUID_MAX_LENGTH} characters.`,
-          formError: `UUID may not be longer than ${UUID_MAX_LENGTH} characters.`,
-        },
-      ];
-    }
-    const known = this.received.hasObservationUuid(uuid) || this.store.nodes().some((node) => node.uuid === uuid);
-    if (!known) return [];
-    return [{ field: at, message: `A content item with UUID ${placeholder(uuid)} already exists.` }];
+    return stored;
   }
 
-  private isObservationType(tid: unknown): boolean {
-    return this.store.observationTypes().some((term) => String(term.tid) === String(tid));
+  private fieldViolations(name: string, definition: FieldDefinition, field: unknown): Violation[] {
+    const { label, type, required, multiple } = definition;
+    if (field === undefined) return required ? [requiredViolation(name, label)] : [];
+    const items = itemsOf(field);
+    if (!items) return [{ field: name, ...primitiveTypeProblem() }];
+    if (!multiple && items.length > 1) {
+      const text = `${placeholder(label)}: this field cannot hold more than 1 values.`;
+      return [{ field: name, message: text, formError: `${label}: this field cannot hold more than 1 values.` }];
+    }
+    const filled = items
+      .map((item, index) => ({ value: item[type.property], index }))
+      .filter(({ value }) => !isEmpty(value));
+    if (required && filled.length === 0) return [requiredViolation(name, label)];
+    return filled.flatMap(({ value, index }) =>
+      type
+        .problems(value, label, this.context)
+        .map((problem) => ({ field: `${name}.${index}.${type.property}`, ...problem })),
+    );
   }
 }
 
-/** Drupal's %placeholder: the value escaped and emphasised. */
-function placeholder(value: string): string {
-  const escaped = value.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
-  return `<em class="placeholder">${escaped}</em>`;
+function requiredViolation(field: string, label: string): Violation {
+  return { field, message: 'This value should not be null.', formError: `${label} field is required.` };
 }
 
-function missingReference(field: string, entityType: string, id: unknown): Violation {
-  const text = `The referenced entity (${entityType}: ${String(id)}) does not exist.`;
-  return { field, message: text, formError: text };
+/** A field's items, or undefined when the field is not a list of item objects. */
+function itemsOf(field: unknown): Item[] | undefined {
+  if (!Array.isArray(field)) return undefined;
+  return field.every((item) => typeof item === 'object' && item !== null && !Array.isArray(item))
+    ? (field as Item[])
+    : undefined;
 }
 
-function items(field: unknown): Items {
-  return Array.isArray(field)
-    ? field.filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
-    : [];
-}
-
-function firstValue(field: unknown, member: string): unknown {
-  const value = items(field)[0]?.[member];
-  return value === '' || value === null ? undefined : value;
+// An item without its value is an empty item, which the site drops.
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
 }

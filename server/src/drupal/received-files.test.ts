@@ -3,7 +3,14 @@ import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
-import { observationEntity, photoEntity, postEntity, storedFileOf, storedNidOf } from '../../../testing/site-posts';
+import {
+  jpegOf,
+  observationEntity,
+  photoEntity,
+  postEntity,
+  storedFileOf,
+  storedNidOf,
+} from '../../../testing/site-posts';
 import { DEFAULT_CONTENT_DIR, startContentServer, type RunningContentServer } from '../content-server';
 import { EditorClient } from '../editor-client';
 
@@ -11,7 +18,7 @@ const FILE_POST = '/entity/file?_format=hal_json';
 const NODE_POST = '/entity/node?_format=hal_json';
 
 function photoBytes(label: string): Uint8Array {
-  return new TextEncoder().encode(`photo ${label} `.repeat(500));
+  return jpegOf(`photo ${label} `.repeat(500));
 }
 
 async function served(serverUrl: string, uri: string): Promise<Uint8Array> {
@@ -50,18 +57,14 @@ describe('posted photo files', () => {
 
   it('keeps an upload named like a park file under a new name, and the park file stays served', async () => {
     server = await startTestContentServer();
-    const parkBytes = await served(server.url, 'public://2020-02/tracks2.json');
-    const posted = new TextEncoder().encode('{"not": "the park tracks"}');
+    const parkBytes = await served(server.url, 'public://2019-10/kea.jpg');
+    const posted = photoBytes('not the park kea');
 
-    const answer = await postEntity(
-      server.url,
-      FILE_POST,
-      photoEntity(server.url, 'public://2020-02/tracks2.json', posted),
-    );
+    const answer = await postEntity(server.url, FILE_POST, photoEntity(server.url, 'public://2019-10/kea.jpg', posted));
 
-    expect(storedFileOf(answer).uri).toBe('public://2020-02/tracks2_0.json');
-    expect(await served(server.url, 'public://2020-02/tracks2.json')).toEqual(parkBytes);
-    expect(await served(server.url, 'public://2020-02/tracks2_0.json')).toEqual(posted);
+    expect(storedFileOf(answer).uri).toBe('public://2019-10/kea_0.jpg');
+    expect(await served(server.url, 'public://2019-10/kea.jpg')).toEqual(parkBytes);
+    expect(await served(server.url, 'public://2019-10/kea_0.jpg')).toEqual(posted);
   });
 });
 

@@ -1,7 +1,7 @@
 import { readdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { bytesOf } from '../bytes';
-import { writeDurably } from '../durable-file';
+import { removeWriteTemporaries, writeDurably } from '../durable-file';
 
 /** A file entity posted by the app, its bytes kept under the received folder. */
 export interface ReceivedFile {
@@ -19,8 +19,8 @@ export interface ReceivedPost {
   readonly status: number;
   /** fid or nid when the entity was stored. */
   readonly id?: number;
-  /** The posted body, parsed (or the raw text when it was not JSON). */
-  readonly body: unknown;
+  /** The posted body, parsed (or the raw text when it was not JSON); absent when refused by its headers, unread. */
+  readonly body?: unknown;
 }
 
 /** An observation node as it was stored, with the nid it was given. */
@@ -174,6 +174,7 @@ export class ReceivedStore {
   }
 
   private async load(): Promise<void> {
+    await removeWriteTemporaries(path.join(this.dir, FILES));
     this.fileList.push(...(await this.readEntities<ReceivedFile>(FILE_ENTITIES)));
     this.observationList.push(...(await this.readEntities<ReceivedObservation>(OBSERVATIONS)));
     for (const observation of this.observationList) this.observationUuids.add(uuidOf(observation));

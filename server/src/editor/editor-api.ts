@@ -113,7 +113,7 @@ export class EditorApi {
     const params = (route.pattern.exec(subPath) ?? []).slice(1).map(Number);
     const run = async (): Promise<Reply> => {
       try {
-        const result = await route.run(params, parseBody(request.body));
+        const result = await route.run(params, parseBody(await request.body()));
         if (result === undefined) return { status: 204, headers: {}, body: new Uint8Array(0) };
         return jsonReply(route.status, result);
       } catch (error) {

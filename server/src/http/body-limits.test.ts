@@ -3,7 +3,15 @@ import { readdir } from 'node:fs/promises';
 import { request } from 'node:http';
 import path from 'node:path';
 import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
-import { observationEntity, photoEntity, postEntity, storedNidOf } from '../../../testing/site-posts';
+import {
+  csrfToken,
+  GOOD_CREDENTIALS,
+  jpegOf,
+  observationEntity,
+  photoEntity,
+  postEntity,
+  storedNidOf,
+} from '../../../testing/site-posts';
 import { EDITOR_TOKEN_HEADER } from '../editor/editor-gate';
 import { readEditorToken } from '../editor/token-file';
 
@@ -12,16 +20,21 @@ const FILE_POST = '/entity/file?_format=hal_json';
 const MB = 1024 * 1024;
 
 /**
- * Sends the headers and the first chunk of a body (declared, or streamed without a length) and
- * waits for the answer without sending the rest.
+ * Sends the headers of a post the site would take and the first chunk of its body (declared, or
+ * streamed without a length), and waits for the answer without sending the rest.
  */
-function statusAfterFirstChunk(
+async function statusAfterFirstChunk(
   serverUrl: string,
   declaredLength: number | undefined,
   chunk: Uint8Array,
 ): Promise<number> {
+  const csrf = await csrfToken(serverUrl);
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = { 'Content-Type': 'application/hal+json' };
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/hal+json',
+      Authorization: GOOD_CREDENTIALS,
+      'X-CSRF-Token': csrf,
+    };
     if (declaredLength !== undefined) headers['Content-Length'] = String(declaredLength);
     const outgoing = request(`${serverUrl}${NODE_POST}`, { method: 'POST', headers }, (response) => {
       response.resume();
@@ -51,12 +64,12 @@ describe('request bodies', () => {
     const fits = await postEntity(
       server.url,
       FILE_POST,
-      photoEntity(server.url, 'public://a.jpg', new Uint8Array(2 * MB)),
+      photoEntity(server.url, 'public://a.jpg', jpegOf(new Uint8Array(2 * MB))),
     );
     const tooLarge = await postEntity(
       server.url,
       FILE_POST,
-      photoEntity(server.url, 'public://b.jpg', new Uint8Array(3 * MB)),
+      photoEntity(server.url, 'public://b.jpg', jpegOf(new Uint8Array(3 * MB))),
     );
     expect([fits.status, tooLarge.status]).toEqual([201, 413]);
   });
@@ -66,7 +79,7 @@ describe('request bodies', () => {
     server = await startTestContentServer({ limits });
     const body = JSON.stringify({ notes: 'x'.repeat(100_000) });
     for (let index = 0; index < 30; index++) {
-      expect((await postEntity(server.url, NODE_POST, body, { authorization: '' })).status).toBe(401);
+      expect((await postEntity(server.url, NODE_POST, body)).status).toBe(422);
     }
 
     const posts = await server.editor.posts();

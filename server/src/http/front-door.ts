@@ -1,10 +1,10 @@
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { bytesOf, concatBytes } from '../bytes';
 import type { EditorGate } from '../editor/editor-gate';
 import type { CorsPolicy } from './cors';
 import type { FaultInjector } from './faults';
 import { htmlReply, messageReply, notFoundReply, type Handler, type Reply, type ServerRequest } from './reply';
+import { BodyTooLargeError, bodyReader, isDeclaredTooLarge, UploadAbortedError } from './request-body';
 import type { LoggedRequest, RequestLog } from './request-log';
 
 // What a captive portal or a misconfigured proxy answers instead of the site.
@@ -17,7 +17,7 @@ export interface FrontDoorParts {
   readonly handlers: readonly Handler[];
   /** Requests it takes pass its gate only, and are neither logged, nor subject to faults, nor given CORS headers. */
   readonly editor?: { readonly path: string; readonly gate: EditorGate; readonly handle: Handler };
-  /** The largest body a request to the path may carry; larger ones are refused before they are read. */
+  /** The largest body a request to the path may carry; larger ones are refused before they are read whole. */
   readonly bodyLimit: (rawPath: string) => number;
   readonly log: RequestLog;
   readonly faults: FaultInjector;
@@ -27,18 +27,15 @@ export interface FrontDoorParts {
 }
 
 /**
- * What every request passes through: the request log, CORS, the body cap, the faults, then the
- * first handler that answers (or Drupal's 404). Editor requests take their own way in.
+ * What every request passes through: the request log, CORS, the declared body size, the faults,
+ * then the first handler that answers (or Drupal's 404). Editor requests take their own way in.
+ * A handler reads the body only when it needs it, so that it can refuse a request by its headers.
  */
 export class FrontDoor {
   constructor(private readonly parts: FrontDoorParts) {}
 
   readonly listener = (request: IncomingMessage, response: ServerResponse): void => {
-    this.serve(request, response).catch((error: unknown) => {
-      console.error(`Content server: answering ${request.method} ${request.url} failed:`, error);
-      if (!response.headersSent) send(response, messageReply(500, 'The website encountered an unexpected error.'));
-      else response.destroy();
-    });
+    this.serve(request, response).catch((error: unknown) => failed(request, response, error));
   };
 
   private async serve(incoming: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -51,8 +48,8 @@ export class FrontDoor {
         send(response, refusal);
         return;
       }
-      const request = await this.requestOf(incoming, response, rawUrl, rawPath);
-      if (request) send(response, (await editor.handle(request)) ?? notFoundReply(request));
+      const request = this.requestOf(incoming, rawUrl, rawPath);
+      send(response, (await editor.handle(request)) ?? notFoundReply(request));
       return;
     }
     log.record({
@@ -67,9 +64,10 @@ export class FrontDoor {
       return;
     }
     cors.apply(incoming, response);
-    const request = await this.requestOf(incoming, response, rawUrl, rawPath);
-    if (!request) return;
+    const request = this.requestOf(incoming, rawUrl, rawPath);
     const plan = faults.take(rawPath);
+    // A faulted request is received whole first, as a request is that a slow or failing site answers.
+    if (plan.delayMs > 0 || plan.outcome) await request.body();
     if (plan.delayMs > 0) await sleep(plan.delayMs);
     switch (plan.outcome?.kind) {
       case 'drop':
@@ -87,26 +85,16 @@ export class FrontDoor {
     else send(response, answer);
   }
 
-  /** The request with its whole body, or undefined when the body was over the cap and 413 was answered. */
-  private async requestOf(
-    incoming: IncomingMessage,
-    response: ServerResponse,
-    rawUrl: string,
-    rawPath: string,
-  ): Promise<ServerRequest | undefined> {
-    const body = await readBody(incoming, this.parts.bodyLimit(rawPath));
-    if (!body) {
-      // The rest of the body is never read: the connection closes after the answer.
-      response.setHeader('Connection', 'close');
-      send(response, messageReply(413, 'Request Entity Too Large'));
-      return undefined;
-    }
+  /** The request, its body not yet read; refused at once when its declared length is over the cap. */
+  private requestOf(incoming: IncomingMessage, rawUrl: string, rawPath: string): ServerRequest {
+    const limit = this.parts.bodyLimit(rawPath);
+    if (isDeclaredTooLarge(incoming, limit)) throw new BodyTooLargeError();
     return {
       method: incoming.method ?? 'GET',
       rawUrl,
       rawPath,
       headers: incoming.headers,
-      body,
+      body: bodyReader(incoming, limit),
       clientAddress: incoming.socket.remoteAddress ?? '',
       baseUrl: `http://${incoming.headers.host ?? 'localhost'}`,
     };
@@ -121,37 +109,39 @@ export class FrontDoor {
   }
 }
 
+function failed(request: IncomingMessage, response: ServerResponse, error: unknown): void {
+  const what = `${request.method} ${request.url} from ${request.socket.remoteAddress}`;
+  if (error instanceof BodyTooLargeError) {
+    send(response, messageReply(413, 'Request Entity Too Large'));
+  } else if (error instanceof UploadAbortedError) {
+    // A visitor's connection that drops mid-upload is routine: one line, no stack.
+    console.error(`Content server: ${what}: ${error.message}`);
+    response.destroy();
+  } else {
+    console.error(`Content server: answering ${what} failed:`, error);
+    if (!response.headersSent) send(response, messageReply(500, 'The website encountered an unexpected error.'));
+    else response.destroy();
+  }
+}
+
 function send(response: ServerResponse, answer: Reply): void {
-  response.writeHead(answer.status, { ...answer.headers, 'Content-Length': String(answer.body.length) });
+  writeHead(response, answer);
   response.end(answer.body);
 }
 
 /** Promises the whole body, sends half of it, and closes the connection. */
 function sendCutShort(response: ServerResponse, answer: Reply): void {
-  response.writeHead(answer.status, { ...answer.headers, 'Content-Length': String(answer.body.length) });
+  writeHead(response, answer);
   response.write(answer.body.subarray(0, Math.floor(answer.body.length / 2)), () => response.destroy());
 }
 
-/** The body, or undefined as soon as it proves longer than `limit` (by its Content-Length, or while it arrives). */
-function readBody(request: IncomingMessage, limit: number): Promise<Uint8Array | undefined> {
-  if (Number(request.headers['content-length'] ?? 0) > limit) return Promise.resolve(undefined);
-  return new Promise((resolve, reject) => {
-    const chunks: Uint8Array[] = [];
-    let size = 0;
-    const onData = (chunk: Buffer): void => {
-      size += chunk.length;
-      if (size > limit) {
-        request.off('data', onData);
-        request.pause();
-        chunks.length = 0;
-        resolve(undefined);
-        return;
-      }
-      chunks.push(bytesOf(chunk));
-    };
-    request.on('data', onData);
-    request.once('end', () => resolve(concatBytes(chunks)));
-    request.once('error', reject);
+// A body left unread (refused by its headers, or over the cap) is not read to its end: the
+// connection closes after the answer, so that what the client still sends goes nowhere.
+function writeHead(response: ServerResponse, answer: Reply): void {
+  response.writeHead(answer.status, {
+    ...answer.headers,
+    ...(response.req.complete ? {} : { Connection: 'close' }),
+    'Content-Length': String(answer.body.length),
   });
 }
 

@@ -15,6 +15,12 @@ export class PublicFiles {
 
   async handle(request: ServerRequest): Promise<Reply | undefined> {
     if (!request.rawPath.startsWith(PUBLIC_FILES_PATH)) return undefined;
+    const answer = await this.answer(request);
+    // The browser keeps to the type the name gives: an upload never becomes a page or a script by its bytes.
+    return { ...answer, headers: { ...answer.headers, 'X-Content-Type-Options': 'nosniff' } };
+  }
+
+  private async answer(request: ServerRequest): Promise<Reply> {
     if (request.method !== 'GET' && request.method !== 'HEAD') return htmlReply(405, page('Method Not Allowed'));
     const publicPath = decodedPath(request.rawPath.slice(PUBLIC_FILES_PATH.length));
     if (publicPath === undefined || !isSafePublicPath(publicPath)) return htmlReply(404, page('Not Found'));

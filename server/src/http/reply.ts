@@ -1,6 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
-/** A request as the handlers see it: the URL exactly as received and the whole body. */
+/** A request as the handlers see it: the URL exactly as received, and its body when asked for. */
 export interface ServerRequest {
   readonly method: string;
   /** Path and query as received, not decoded. */
@@ -8,7 +8,8 @@ export interface ServerRequest {
   /** The path, not decoded. */
   readonly rawPath: string;
   readonly headers: IncomingHttpHeaders;
-  readonly body: Uint8Array;
+  /** The whole body, read on the first call; fails (answered 413) once it proves longer than the route's cap. */
+  readonly body: () => Promise<Uint8Array>;
   /** The client's IP address, which flood control counts failures by. */
   readonly clientAddress: string;
   /** "http://" + the Host the client used, as Drupal builds its absolute links. */

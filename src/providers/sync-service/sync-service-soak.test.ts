@@ -3,6 +3,7 @@ import { SeededRandom } from '../../../server/src/media/random';
 import type { EditorClient } from '../../../server/src/editor-client';
 import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
 import { keaSighting, PhotoAlbum } from '../../../testing/observations';
+import { textOfJpegData } from '../../../testing/site-posts';
 import { freshDevice, startSyncApp, type DeviceState, type SyncTestApp } from '../../../testing/sync-app';
 import { ObservationServiceProvider } from '../observation-service/observation-service';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
@@ -112,10 +113,7 @@ describe('upload soak', () => {
     const fileContents = new Map(
       posts
         .filter((post) => post.kind === 'file' && post.status === 201)
-        .map((post) => [
-          post.id,
-          Buffer.from((post.body as { data: [{ value: string }] }).data[0].value, 'base64').toString(),
-        ]),
+        .map((post) => [post.id, textOfJpegData((post.body as { data: [{ value: string }] }).data[0].value)]),
     );
     const byNotes = new Map<string, string[][]>();
     for (const stored of await server.editor.observations()) {

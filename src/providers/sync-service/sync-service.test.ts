@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
 import { KEA_TID, keaSighting, PhotoAlbum, WEKA_TID } from '../../../testing/observations';
-import { observationEntity, postEntity } from '../../../testing/site-posts';
+import { jpegOf, observationEntity, postEntity } from '../../../testing/site-posts';
 import { startSyncApp, type SyncTestApp } from '../../../testing/sync-app';
 import type { EnvConfiguration } from '../../shared/env-configuration';
 import { InProcessExclusiveLocks } from '../../platform/exclusive-locks';
@@ -106,7 +106,7 @@ describe('SyncServiceProvider', () => {
         _links: { type: { href: `${server.url}/rest/type/file/image` } },
         filename: [{ value: 'kea-roof.jpg' }],
         uri: [{ value: 'public://kea-roof.jpg' }],
-        data: [{ value: Buffer.from('first photo').toString('base64') }],
+        data: [{ value: Buffer.from(jpegOf('first photo')).toString('base64') }],
       }),
     );
     const [node] = await posts('node');

@@ -1,0 +1,83 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { EditorClient } from '../server/src/editor-client';
+
+/** The content server as `npm start` runs it, in a process of its own, which a test can kill outright or measure. */
+export interface ServerProcess {
+  readonly pid: number;
+  readonly url: string;
+  readonly editor: EditorClient;
+  /** Settles when the process has ended. */
+  readonly exited: Promise<void>;
+  /** What the server has written to its standard error so far. */
+  errorOutput(): string;
+  /** Ends the server at once (SIGKILL), as a crash would. */
+  kill(): Promise<void>;
+}
+
+export interface ServerProcessOptions {
+  /** A settings file in place of server/settings.json. */
+  readonly settingsFile?: string;
+  /** The most files the process may hold open (its RLIMIT_NOFILE). */
+  readonly fileLimit?: number;
+}
+
+const running = new Set<ServerProcess>();
+
+/** Starts the server in test mode on free ports over `work`/content, keeping what is posted in `work`/received. */
+export async function startServerProcess(work: string, options: ServerProcessOptions = {}): Promise<ServerProcess> {
+  const tokenFile = path.join(work, 'editor-token');
+  const serverArgs = [
+    ...['--import', 'tsx', 'server/src/main.ts'],
+    ...['--mode', 'test', '--port', '0', '--weather-port', '0'],
+    ...['--content', path.join(work, 'content'), '--received', path.join(work, 'received')],
+    ...['--token-file', tokenFile],
+    ...(options.settingsFile ? ['--settings', options.settingsFile] : []),
+  ];
+  // Node itself, or prlimit, which runs it in its own place: either way the kill reaches the server.
+  const child =
+    options.fileLimit === undefined
+      ? spawn(process.execPath, serverArgs, { stdio: ['ignore', 'pipe', 'pipe'] })
+      : spawn('prlimit', [`--nofile=${options.fileLimit}`, '--', process.execPath, ...serverArgs], {
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+  let errors = '';
+  child.stderr?.setEncoding('utf8');
+  child.stderr?.on('data', (chunk: string) => (errors += chunk));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await listeningUrl(child, () => errors);
+  const server: ServerProcess = {
+    pid: child.pid as number,
+    url,
+    editor: await EditorClient.fromTokenFile(url, tokenFile),
+    exited,
+    errorOutput: () => errors,
+    kill: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      await exited;
+      running.delete(server);
+    },
+  };
+  running.add(server);
+  return server;
+}
+
+/** Kills every server process still running; for a test file's afterAll. */
+export async function killServerProcesses(): Promise<void> {
+  await Promise.all([...running].map((server) => server.kill()));
+}
+
+function listeningUrl(child: ChildProcess, errors: () => string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout?.setEncoding('utf8');
+    child.stdout?.on('data', (chunk: string) => {
+      output += chunk;
+      const match = /Content server \(test\): (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) =>
+      reject(new Error(`the server exited with ${code} before it listened: ${output}${errors()}`)),
+    );
+  });
+}
