@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import type { EditorClient } from '../../server/src/index';
 import type { EnvConfiguration } from '../../src/shared/env-configuration';
-import { startContentServerProcess } from '../../testing/content-server-process';
+import { startRestartableContentServer } from '../../testing/restartable-content-server';
 import { observationEntity, postEntity } from '../../testing/site-posts';
 import { appConfiguration } from '../support/app-configuration';
 import { expect, test, type TarnholmFixtures } from '../support/fixtures';
@@ -188,7 +188,7 @@ async function startRun(
   startAppOrigin: TarnholmFixtures['startAppOrigin'],
   config: Partial<EnvConfiguration>,
 ): Promise<Run & { close: () => Promise<void> }> {
-  const server = await startContentServerProcess();
+  const server = await startRestartableContentServer();
   const text = appConfiguration({ contentUrl: server.url, weatherUrl: server.weatherUrl }, config);
   const app = await startAppOrigin({ text });
   return {
