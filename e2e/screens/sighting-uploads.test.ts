@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import sharp from 'sharp';
 import type { EditorClient } from '../../server/src/index';
 import type { EnvConfiguration } from '../../src/shared/env-configuration';
 import { startRestartableContentServer } from '../../testing/restartable-content-server';
@@ -15,6 +16,7 @@ import {
   reportFromList,
   reportOffline,
   saveReport,
+  sizeOf,
   waitingCards,
 } from './sighting-visitor';
 import { backgroundWorkSettled, chooseFromSideMenu, currentScreen, openControlledApp } from './visitor';
@@ -285,4 +287,22 @@ test.describe('three sightings saved offline, each with a photo, meet a bad netw
       }
     });
   }
+});
+
+test('a WebP photo is kept as a JPEG, which the content server takes', async ({ page, startPark }) => {
+  const park = await startPark();
+  const webp = { name: 'kea.webp', mimeType: 'image/webp', buffer: await sharp(KEA_ON_ROOF.buffer).webp().toBuffer() };
+  await reportOffline(page, park.app.url, 'Kea', [webp]);
+  await page.context().setOffline(false);
+  await page.waitForFunction(() => navigator.onLine);
+  await enterListAgain(page);
+
+  await expect.poll(async () => (await park.content.editor.observations()).length).toBe(1);
+  const [file] = await park.content.editor.receivedFiles();
+  expect(file.uri).toMatch(/^public:\/\/photo-[0-9a-f-]+\.jpg$/);
+  const stored = Buffer.from(
+    await (await fetch(`${park.content.url}/sites/default/files/${file.publicPath}`)).arrayBuffer(),
+  );
+  expect((await sharp(stored).metadata()).format).toBe('jpeg');
+  expect(await sizeOf({ ...webp, buffer: stored })).toBe(await sizeOf(KEA_ON_ROOF));
 });

@@ -95,13 +95,14 @@ export async function reportFromList(page: Page, typeName: string, photos: Photo
           ),
         ),
     )
-    .toEqual(photos.map(sizeOf));
+    .toEqual(await Promise.all(photos.map(sizeOf)));
   await saveReport(page, sighting);
 }
 
-function sizeOf(photo: Photo): string {
-  const png = photo.buffer;
-  return `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
+/** "WIDTHxHEIGHT" of a picture. */
+export async function sizeOf(photo: Photo): Promise<string> {
+  const { width, height } = await sharp(photo.buffer).metadata();
+  return `${width}x${height}`;
 }
 
 /** Starts the app, goes offline, and saves a sighting from the list; the page stays offline. */
