@@ -6,6 +6,8 @@ import { EditorClient } from '../server/src/editor-client';
 export interface ServerProcess {
   readonly pid: number;
   readonly url: string;
+  /** The weather feed's origin. */
+  readonly weatherUrl: string;
   readonly editor: EditorClient;
   /** Settles when the process has ended. */
   readonly exited: Promise<void>;
@@ -20,6 +22,8 @@ export interface ServerProcessOptions {
   readonly settingsFile?: string;
   /** The most files the process may hold open (its RLIMIT_NOFILE). */
   readonly fileLimit?: number;
+  /** The ports to listen on; free ones by default. */
+  readonly ports?: { readonly content: number; readonly weather: number };
 }
 
 const running = new Set<ServerProcess>();
@@ -29,7 +33,8 @@ export async function startServerProcess(work: string, options: ServerProcessOpt
   const tokenFile = path.join(work, 'editor-token');
   const serverArgs = [
     ...['--import', 'tsx', 'server/src/main.ts'],
-    ...['--mode', 'test', '--port', '0', '--weather-port', '0'],
+    ...['--mode', 'test', '--port', String(options.ports?.content ?? 0)],
+    ...['--weather-port', String(options.ports?.weather ?? 0)],
     ...['--content', path.join(work, 'content'), '--received', path.join(work, 'received')],
     ...['--token-file', tokenFile],
     ...(options.settingsFile ? ['--settings', options.settingsFile] : []),
@@ -45,10 +50,11 @@ export async function startServerProcess(work: string, options: ServerProcessOpt
   child.stderr?.setEncoding('utf8');
   child.stderr?.on('data', (chunk: string) => (errors += chunk));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const url = await listeningUrl(child, () => errors);
+  const { url, weatherUrl } = await listeningUrls(child, () => errors);
   const server: ServerProcess = {
     pid: child.pid as number,
     url,
+    weatherUrl,
     editor: await EditorClient.fromTokenFile(url, tokenFile),
     exited,
     errorOutput: () => errors,
@@ -67,14 +73,15 @@ export async function killServerProcesses(): Promise<void> {
   await Promise.all([...running].map((server) => server.kill()));
 }
 
-function listeningUrl(child: ChildProcess, errors: () => string): Promise<string> {
+function listeningUrls(child: ChildProcess, errors: () => string): Promise<{ url: string; weatherUrl: string }> {
   return new Promise((resolve, reject) => {
     let output = '';
     child.stdout?.setEncoding('utf8');
     child.stdout?.on('data', (chunk: string) => {
       output += chunk;
-      const match = /Content server \(test\): (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]);
+      const content = /Content server \(test\): (http:\/\/\S+)/.exec(output);
+      const weather = /Weather feed:\s+(http:\/\/[^/\s]+)/.exec(output);
+      if (content && weather) resolve({ url: content[1], weatherUrl: weather[1] });
     });
     child.once('exit', (code) =>
       reject(new Error(`the server exited with ${code} before it listened: ${output}${errors()}`)),

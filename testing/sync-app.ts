@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { EnvConfiguration } from '../src/shared/env-configuration';
 import { DataDirectory } from '../src/platform/data-directory';
+import type { InProcessExclusiveLocks } from '../src/platform/exclusive-locks';
 import { MemoryDatabaseFactory } from '../src/platform/node/database';
 import type { NodeDataDirectory } from '../src/platform/node/data-directory';
 import { ControlledNetworkInformation } from '../src/platform/node/network';
@@ -65,6 +66,8 @@ export interface SyncAppOptions {
   readonly device?: DeviceState;
   readonly config?: Partial<EnvConfiguration>;
   readonly providers?: Provider[];
+  /** The locks of another start on the same device: the two stand for two tabs of one browser. */
+  readonly locks?: InProcessExclusiveLocks;
   /** The folder holding the shipped `www/`; by default one without a shipped database. */
   readonly applicationFolder?: string;
 }
@@ -84,6 +87,7 @@ export async function startSyncApp(serverUrl: string, options: SyncAppOptions = 
       dataFolder: device.dataFolder,
       databases: device.databases,
       settings: device.settings,
+      locks: options.locks,
       network,
     },
     [{ provide: ErrorHandler, useValue: errors }, ...(options.providers ?? [])],

@@ -1,14 +1,15 @@
-import type { Page } from '@playwright/test';
 import type { EditorClient } from '../../server/src/index';
 import { expect, test } from '../support/fixtures';
 import { holdRequests } from '../support/held-requests';
 import {
   alertSays,
+  enterListAgain,
   form,
   KEA_IN_FLIGHT,
   KEA_ON_ROOF,
   type Photo,
   reportFromList,
+  reportOffline,
   waitingCards,
 } from './sighting-visitor';
 import { chooseFromSideMenu, currentScreen, goBack, openControlledApp, screenTitle } from './visitor';
@@ -18,22 +19,6 @@ const WEKA = 44;
 const AT_THE_HUT = { latitude: -41.25, longitude: 172.5 };
 
 type Posted = Awaited<ReturnType<EditorClient['posts']>>[number];
-
-/** Starts the app, goes offline, and saves a sighting from the list; the page stays offline. */
-async function reportOffline(page: Page, appUrl: string, typeName: string, photos: Photo[]): Promise<void> {
-  await openControlledApp(page, appUrl);
-  await page.context().setOffline(true);
-  await page.goto(`${appUrl}observation-section`);
-  await reportFromList(page, typeName, photos);
-}
-
-/** Leaves the list for the form and comes back: an entry of the list. */
-async function enterListAgain(page: Page): Promise<void> {
-  await currentScreen(page).getByRole('button', { name: 'Submit an observation' }).click();
-  await expect(screenTitle(page)).toHaveText('Your Observations');
-  await goBack(page);
-  await expect(screenTitle(page)).toHaveText('Have you seen this?');
-}
 
 async function postRequests(editor: EditorClient, path: string): Promise<unknown[]> {
   return (await editor.requests()).filter((request) => request.method === 'POST' && request.url.startsWith(path));
@@ -194,6 +179,7 @@ test.describe('a saved sighting', () => {
       'field_notes',
       'field_photos',
       '_links',
+      'uuid',
     ]);
     expect(body).toMatchObject({
       field_name: [{ value: 'Aroha Tane' }],
@@ -208,7 +194,7 @@ test.describe('a saved sighting', () => {
   });
 });
 
-test('a node the server fails stays listed and goes at the next entry; a photo whose file is gone is left out', async ({
+test('a node the server fails stays listed and goes at the next entry, its photo not posted again; a photo whose file is gone is left out', async ({
   page,
   context,
   startPark,
@@ -243,8 +229,7 @@ test('a node the server fails stays listed and goes at the next entry; a photo w
   const files = (await editor.posts()).filter((post) => post.kind === 'file');
   expect(files.map((post) => JSON.stringify(post.body).includes(KEA_IN_FLIGHT.buffer.toString('base64')))).toEqual([
     true,
-    true,
   ]);
   const [node] = await nodePosts(editor);
-  expect((node.body as { field_photos: unknown }).field_photos).toEqual([{ target_id: files[1].id }]);
+  expect((node.body as { field_photos: unknown }).field_photos).toEqual([{ target_id: files[0].id }]);
 });

@@ -1,11 +1,17 @@
+import { randomInt } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect } from '../support/fixtures';
-import { currentScreen, screenTitle } from './visitor';
+import { currentScreen, goBack, openControlledApp, screenTitle } from './visitor';
 
-/** A small patterned picture, so that a test can tell two photos apart by their size. */
-export async function picture(name: string, width: number, height: number) {
-  const pixels = new Uint8Array(width * height * 4).map((_, index) => (index % 4 === 3 ? 255 : (index * 37) % 256));
+/**
+ * A small patterned picture, so that a test can tell two photos apart by their size; with noise,
+ * one whose bytes do not compress, as big as a photo of its size.
+ */
+export async function picture(name: string, width: number, height: number, noise = false) {
+  const pixels = new Uint8Array(width * height * 4).map((_, index) =>
+    index % 4 === 3 ? 255 : noise ? randomInt(256) : (index * 37) % 256,
+  );
   const buffer = await sharp(pixels, { raw: { width, height, channels: 4 } })
     .png()
     .toBuffer();
@@ -56,12 +62,25 @@ export function waitingCards(page: Page) {
   return currentScreen(page).locator('.observation');
 }
 
-/** Saves a sighting of a type from the list's "Report" button, and returns to the list. */
-export async function reportFromList(page: Page, typeName: string, photos: Photo[] = []): Promise<void> {
+/** Opens the form from a type's "Report" button on the list, and fills in the reporter. */
+export async function openReport(page: Page, typeName: string): Promise<ReturnType<typeof form>> {
   await currentScreen(page).locator('.type-row', { hasText: typeName }).getByRole('button', { name: 'Report' }).click();
   const sighting = form(page);
   await expect(screenTitle(page)).toHaveText('Your Observations');
   await sighting.fillReporter();
+  return sighting;
+}
+
+/** Saves the form opened from the list, and returns to the list. */
+export async function saveReport(page: Page, sighting: ReturnType<typeof form>): Promise<void> {
+  await sighting.save.click();
+  await alertSays(page, 'Entry saved', 'Thanks,  Your observation has been saved.');
+  await expect(screenTitle(page)).toHaveText('Have you seen this?');
+}
+
+/** Saves a sighting of a type from the list's "Report" button, and returns to the list. */
+export async function reportFromList(page: Page, typeName: string, photos: Photo[] = []): Promise<void> {
+  const sighting = await openReport(page, typeName);
   for (const [index, photo] of photos.entries()) {
     await sighting.addPhoto(photo, index === 0 ? 'Photo' : 'Photo Library');
   }
@@ -76,13 +95,28 @@ export async function reportFromList(page: Page, typeName: string, photos: Photo
           ),
         ),
     )
-    .toEqual(photos.map(sizeOf));
-  await sighting.save.click();
-  await alertSays(page, 'Entry saved', 'Thanks,  Your observation has been saved.');
-  await expect(screenTitle(page)).toHaveText('Have you seen this?');
+    .toEqual(await Promise.all(photos.map(sizeOf)));
+  await saveReport(page, sighting);
 }
 
-function sizeOf(photo: Photo): string {
-  const png = photo.buffer;
-  return `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
+/** "WIDTHxHEIGHT" of a picture. */
+export async function sizeOf(photo: Photo): Promise<string> {
+  const { width, height } = await sharp(photo.buffer).metadata();
+  return `${width}x${height}`;
+}
+
+/** Starts the app, goes offline, and saves a sighting from the list; the page stays offline. */
+export async function reportOffline(page: Page, appUrl: string, typeName: string, photos: Photo[]): Promise<void> {
+  await openControlledApp(page, appUrl);
+  await page.context().setOffline(true);
+  await page.goto(`${appUrl}observation-section`);
+  await reportFromList(page, typeName, photos);
+}
+
+/** Leaves the list for the form and comes back: an entry of the list. */
+export async function enterListAgain(page: Page): Promise<void> {
+  await currentScreen(page).getByRole('button', { name: 'Submit an observation' }).click();
+  await expect(screenTitle(page)).toHaveText('Your Observations');
+  await goBack(page);
+  await expect(screenTitle(page)).toHaveText('Have you seen this?');
 }

@@ -4,13 +4,24 @@ export type PictureSource = 'camera' | 'library';
 /** The runtime permissions the camera asks for where the platform has them. */
 export type CameraPermission = 'camera' | 'photos';
 
-/**
- * The device's camera and photo library. A picture is kept as a reference (a file URL) that stays
- * readable across restarts of the app.
- */
+/** A picture the camera or photo library handed over, which the app has still to keep. */
+export interface TakenPicture {
+  /**
+   * Keeps the picture where it stays readable across restarts of the app; completes with its
+   * reference (a file URL), or fails when it cannot be kept (a full storage among others).
+   */
+  keep(): Promise<string>;
+}
+
+/** A picture kept where the camera put it: its reference is all there is to keep. */
+export function pictureAt(reference: string): TakenPicture {
+  return { keep: async () => reference };
+}
+
+/** The device's camera and photo library. */
 export abstract class Camera {
   /** One full-size JPEG picture, also saved to the photo album; fails when the visitor cancels or the camera fails. */
-  abstract takePicture(source: PictureSource): Promise<string | undefined>;
+  abstract takePicture(source: PictureSource): Promise<TakenPicture | undefined>;
   /** Completes with the permission's state; fails on platforms without runtime permissions. */
   abstract requestPermission(permission: CameraPermission): Promise<string>;
 }

@@ -39,15 +39,10 @@ export interface HttpGetOptions {
   readonly signal?: AbortSignal;
 }
 
-export interface HttpPostOptions {
-  /** Gives up (a transport failure) when the whole answer has not arrived within this many milliseconds. */
-  readonly timeoutMs?: number;
-}
-
 /** GET and POST that fail on transport errors and on statuses outside 200 to 299. */
 export abstract class HttpTransport {
   abstract get(url: string, headers: HttpHeaders, options?: HttpGetOptions): Promise<HttpResponse>;
-  abstract post(url: string, body: string, headers: HttpHeaders, options?: HttpPostOptions): Promise<HttpResponse>;
+  abstract post(url: string, body: string, headers: HttpHeaders): Promise<HttpResponse>;
 }
 
 /** Shared by the fetch-based transports: turns a fetch outcome into a response or an `HttpError`. */
@@ -74,8 +69,7 @@ export class FetchHttpTransport extends HttpTransport {
     return fetchResponse(url, { method: 'GET', headers, signal: options.signal });
   }
 
-  post(url: string, body: string, headers: HttpHeaders, options: HttpPostOptions = {}): Promise<HttpResponse> {
-    const signal = options.timeoutMs === undefined ? undefined : AbortSignal.timeout(options.timeoutMs);
-    return fetchResponse(url, { method: 'POST', headers, body, signal });
+  post(url: string, body: string, headers: HttpHeaders): Promise<HttpResponse> {
+    return fetchResponse(url, { method: 'POST', headers, body });
   }
 }

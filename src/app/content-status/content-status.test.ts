@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentFreshness, parseLastUpdated } from './content-status';
+import { CONTENT_INCOMPLETE, contentFreshness, parseLastUpdated } from './content-status';
 
 describe('parseLastUpdated', () => {
   it.each([
@@ -18,14 +18,21 @@ describe('contentFreshness', () => {
   const shipped = '2020-04-02%13:30:9';
 
   it('names the shipped content until an update has succeeded', () => {
-    expect(contentFreshness(shipped, shipped)).toBe('Content as shipped with the app (2 Apr 2020)');
+    expect(contentFreshness(shipped, shipped, false)).toBe('Content as shipped with the app (2 Apr 2020)');
   });
 
   it('gives the date of the last successful update after one', () => {
-    expect(contentFreshness('2020-4-9 7:5:3', shipped)).toMatch(/^Content up to date as of 9 Apr 2020.*7:05/);
+    expect(contentFreshness('2020-4-9 7:5:3', shipped, false)).toMatch(/^Content up to date as of 9 Apr 2020.*7:05/);
   });
 
-  it('gives nothing for a date of another form', () => {
-    expect(contentFreshness('yesterday', shipped)).toBeUndefined();
+  it.each(['yesterday', undefined])('gives nothing for the date %j', (text) => {
+    expect(contentFreshness(text, shipped, false)).toBeUndefined();
   });
+
+  it.each([shipped, '2020-4-9 7:5:3', undefined])(
+    'never calls the content up to date when the shipped content could not be set up (last update %j)',
+    (text) => {
+      expect(contentFreshness(text, shipped, true)).toBe(CONTENT_INCOMPLETE);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { Component, computed, inject } from '@angular/core';
 import { ContentSyncProvider } from '../../providers/content-sync/content-sync';
 import { DrupalAPIService } from '../../providers/drupal-api-service/drupal-api-service';
+import { OfflineDataStore } from '../../providers/offline-data-store/offline-data-store';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { AppUpdates } from '../../platform/app-updates';
 import { StorageNotice } from '../../providers/storage-notice/storage-notice';
@@ -21,8 +22,25 @@ export function parseLastUpdated(text: string): Date | undefined {
 const SHOWN_DATE = new Intl.DateTimeFormat('en-NZ', { dateStyle: 'medium', timeStyle: 'short' });
 const SHIPPED_DATE = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', year: 'numeric' });
 
-/** The quiet line's words for a date of last update: the shipped date stays until an update has succeeded. */
-export function contentFreshness(lastUpdated: string, shippedDate: string): string | undefined {
+export const CONTENT_INCOMPLETE =
+  "Some of the park's content could not be set up on this device: the app tries again when it next starts";
+
+/**
+ * The quiet line's words for a date of last update: the shipped date stays until an update has
+ * succeeded. Content whose shipped records could not be stored is never called up to date: an
+ * update brings only what changed since the shipped date.
+ */
+export function contentFreshness(
+  lastUpdated: string | undefined,
+  shippedDate: string,
+  seedingFailed: boolean,
+): string | undefined {
+  if (seedingFailed) {
+    return CONTENT_INCOMPLETE;
+  }
+  if (lastUpdated === undefined) {
+    return undefined;
+  }
   const date = parseLastUpdated(lastUpdated);
   if (!date) {
     return undefined;
@@ -68,10 +86,10 @@ export class ContentStatus {
   protected readonly storageFull = inject(StorageNotice).message;
   protected readonly filesToLoad = this.api.totalFilesToLoadCount;
   protected readonly filesLoaded = this.api.totalFileLoadedSoFarCount;
+  private readonly seedingFailed = inject(OfflineDataStore).seedingFailed;
   // A finished run holds its new date before the settings store has written it.
   // Nothing shows until the stored date has been read.
-  protected readonly freshness = computed(() => {
-    const text = this.contentSync.lastUpdated();
-    return text === undefined ? undefined : contentFreshness(text, this.config.dbFallbackDate);
-  });
+  protected readonly freshness = computed(() =>
+    contentFreshness(this.contentSync.lastUpdated(), this.config.dbFallbackDate, this.seedingFailed()),
+  );
 }

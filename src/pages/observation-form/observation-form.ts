@@ -20,7 +20,7 @@ import { camera, images } from 'ionicons/icons';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { PhotoLibraryUrlPipe } from '../../pipes/csvphotolibrary/csvphotolibrary';
-import { Camera, type CameraPermission, type PictureSource } from '../../platform/camera';
+import { Camera, type CameraPermission, type PictureSource, type TakenPicture } from '../../platform/camera';
 import { PositionSource } from '../../platform/position';
 import { SettingsStore } from '../../platform/settings';
 import type { IdPart } from '../../providers/helper-service/helper-service';
@@ -30,9 +30,12 @@ import {
   ObservationTaxonomyServiceProvider,
 } from '../../providers/observation-taxonomy-service/observation-taxonomy-service';
 import { BackgroundWork } from '../../shared/background-work';
+import { isStorageFull } from '../../shared/errors';
 import { createdFromPicker, formDateText, pickerValueOf, wallClockCreated } from '../../shared/wall-clock';
 
 const CAMERA_PERMISSIONS: readonly CameraPermission[] = ['camera', 'photos'];
+const PHOTO_OUT_OF_SPACE = 'This photo could not be saved: your device is out of storage space.';
+const PHOTO_NOT_KEPT = 'This photo could not be saved.';
 
 /** The value of an input's event: text fields give text, cleared fields null. */
 function eventValue(event: Event): string {
@@ -68,6 +71,7 @@ export class ObservationFormPage {
   private readonly nav = inject(NavController);
   private readonly background = inject(BackgroundWork);
   private saving = false;
+  private readonly photosBeingKept = new Set<Promise<boolean>>();
 
   protected readonly config = inject(ENV_CONFIGURATION);
   protected readonly name = signal('');
@@ -78,6 +82,8 @@ export class ObservationFormPage {
   protected readonly whatYouSawTid = signal<IdPart | undefined>(0);
   protected readonly notes = signal('');
   protected readonly photos = signal<readonly string[]>([]);
+  /** Why the last photo could not be kept, until another one is. */
+  protected readonly photoProblem = signal<string | undefined>(undefined);
   protected readonly taxonomies = signal<readonly ObservationTaxonomyRecord[]>([]);
   protected readonly pickerOpen = signal(false);
 
@@ -126,13 +132,31 @@ export class ObservationFormPage {
         `Observation form: no ${permission} permission to ask for`,
       );
     }
+    let picture: TakenPicture | undefined;
     try {
-      const reference = await this.camera.takePicture(source);
-      if (reference) {
-        this.photos.update((photos) => [...photos, reference]);
-      }
+      picture = await this.camera.takePicture(source);
     } catch (error) {
       console.log('Observation form: no photo taken', error);
+      return;
+    }
+    if (picture) {
+      const kept = this.keepPhoto(picture);
+      this.photosBeingKept.add(kept);
+      await kept.finally(() => this.photosBeingKept.delete(kept));
+    }
+  }
+
+  /** Completes with whether the photo was kept; when it was not, the form says so at once. */
+  private async keepPhoto(picture: TakenPicture): Promise<boolean> {
+    try {
+      const reference = await picture.keep();
+      this.photos.update((photos) => [...photos, reference]);
+      this.photoProblem.set(undefined);
+      return true;
+    } catch (error) {
+      console.error('Observation form: the photo could not be kept', error);
+      this.photoProblem.set(isStorageFull(error) ? PHOTO_OUT_OF_SPACE : PHOTO_NOT_KEPT);
+      return false;
     }
   }
 
@@ -152,6 +176,11 @@ export class ObservationFormPage {
   private async saveObservation(): Promise<void> {
     const overlay = await this.loading.create({ message: 'Saving Please Wait...', spinner: null });
     await overlay.present();
+    // A photo still being kept belongs to this sighting: one that cannot be kept stops the save, and the form says why.
+    if ((await Promise.all(this.photosBeingKept)).includes(false)) {
+      await overlay.dismiss();
+      return;
+    }
     this.rememberReporter();
     const record = this.observations.createObservationRecord({
       email: this.email(),

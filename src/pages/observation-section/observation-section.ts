@@ -48,6 +48,7 @@ export class ObservationSectionPage {
   private stopFollowingSync?: Unsubscribe;
 
   protected readonly syncState = signal(this.sync.getSyncStatus());
+  protected readonly accountRefused = this.sync.accountRefused;
   /** Every stored type, the grid's and those without icon alike, to name the waiting sightings. */
   private readonly allTypes = signal<readonly ObservationTaxonomyRecord[]>([]);
   protected readonly taxonomies = signal<readonly TypeRow[]>([]);
@@ -70,19 +71,24 @@ export class ObservationSectionPage {
   }
 
   ionViewWillLeave(): void {
-    this.stopFollowingSync?.();
-    this.stopFollowingSync = undefined;
+    this.stopFollowingUploads();
   }
 
   enterList(): void {
-    this.stopFollowingSync?.();
-    this.stopFollowingSync = this.sync.isSyncingChange.subscribe((syncing) => {
+    this.stopFollowingUploads();
+    const stopFollowingPasses = this.sync.isSyncingChange.subscribe((syncing) => {
       // A pass has just ended: what it sent is gone from the store.
       if (!syncing) {
         this.showWaiting();
       }
       this.syncState.set(syncing);
     });
+    // A late answer takes a record after its pass has ended.
+    const stopFollowingRecords = this.sync.recordUploaded.subscribe(() => this.showWaiting());
+    this.stopFollowingSync = () => {
+      stopFollowingPasses();
+      stopFollowingRecords();
+    };
     this.showWaiting();
     this.sync.checkForRecordsToSync();
   }
@@ -98,6 +104,11 @@ export class ObservationSectionPage {
       const id = this.helper.generateNodeRecordID(parts[3], parts[2]);
       this.background.track(this.navigation.pushContent(id), `Observation list: opening ${id} failed`);
     }
+  }
+
+  private stopFollowingUploads(): void {
+    this.stopFollowingSync?.();
+    this.stopFollowingSync = undefined;
   }
 
   protected isPest(record: ObservationTaxonomyRecord): boolean {

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import type { MediaResult } from '@capacitor/camera';
-import { Camera, type CameraPermission, PhotoFiles, type PictureSource } from '../camera';
+import { Camera, type CameraPermission, PhotoFiles, type PictureSource, type TakenPicture } from '../camera';
 import { DataDirectory } from '../data-directory';
 
 // The plugin's web form is large and only the observation form uses it: it loads with the first picture.
@@ -31,7 +31,30 @@ export async function requestPluginPermission(permission: CameraPermission): Pro
   return (await CameraPlugin.requestPermissions({ permissions: [permission] }))[permission];
 }
 
-const EXTENSIONS: Readonly<Record<string, string>> = { 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' };
+// The site's photo field takes these formats only; any other picture is kept as a JPEG.
+const KEPT_AS_THEY_ARE: Readonly<Record<string, string>> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+};
+const JPEG_QUALITY = 0.92;
+
+/** The picture drawn again as a JPEG; fails for what the browser cannot read as a picture. */
+async function asJpeg(picture: Blob): Promise<Blob> {
+  const bitmap = await createImageBitmap(picture);
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return new Promise((resolve, reject) =>
+    canvas.toBlob(
+      (jpeg) => (jpeg ? resolve(jpeg) : reject(new Error('The picture could not be written as a JPEG'))),
+      'image/jpeg',
+      JPEG_QUALITY,
+    ),
+  );
+}
 
 /**
  * The browser's camera or file picker. Its result is a `blob:` URL that dies with the page, so each
@@ -40,21 +63,26 @@ const EXTENSIONS: Readonly<Record<string, string>> = { 'image/png': 'png', 'imag
 export class BrowserCamera extends Camera {
   private readonly dataDirectory = inject(DataDirectory);
 
-  async takePicture(source: PictureSource): Promise<string | undefined> {
+  async takePicture(source: PictureSource): Promise<TakenPicture | undefined> {
     const webPath = (await pictureFromPlugin(source))?.webPath;
-    if (!webPath) {
-      return undefined;
-    }
-    // The visitor's own picture is kept whatever its format: no check of its kind here.
-    const picture = await (await fetch(webPath)).blob();
-    URL.revokeObjectURL(webPath);
-    const fileName = `photo-${crypto.randomUUID()}.${EXTENSIONS[picture.type] ?? 'jpg'}`;
-    await this.dataDirectory.write(fileName, picture);
-    return this.dataDirectory.url + fileName;
+    return webPath ? { keep: () => this.keep(webPath) } : undefined;
   }
 
   requestPermission(permission: CameraPermission): Promise<string> {
     return requestPluginPermission(permission);
+  }
+
+  private async keep(webPath: string): Promise<string> {
+    try {
+      const picked = await (await fetch(webPath)).blob();
+      const extension = KEPT_AS_THEY_ARE[picked.type];
+      const picture = extension ? picked : await asJpeg(picked);
+      const fileName = `photo-${crypto.randomUUID()}.${extension ?? 'jpg'}`;
+      await this.dataDirectory.write(fileName, picture);
+      return this.dataDirectory.url + fileName;
+    } finally {
+      URL.revokeObjectURL(webPath);
+    }
   }
 }
 

@@ -1,12 +1,5 @@
 import { CapacitorHttp } from '@capacitor/core';
-import {
-  HttpError,
-  type HttpGetOptions,
-  type HttpHeaders,
-  type HttpPostOptions,
-  type HttpResponse,
-  HttpTransport,
-} from '../http';
+import { HttpError, type HttpGetOptions, type HttpHeaders, type HttpResponse, HttpTransport } from '../http';
 
 /** Native HTTP on devices, where CORS does not apply; fetch in the browser. */
 export class CapacitorHttpTransport extends HttpTransport {
@@ -14,10 +7,8 @@ export class CapacitorHttpTransport extends HttpTransport {
     return this.request({ url, method: 'GET', headers }, options.signal);
   }
 
-  post(url: string, body: string, headers: HttpHeaders, options: HttpPostOptions = {}): Promise<HttpResponse> {
-    const { timeoutMs } = options;
-    const timeouts = timeoutMs === undefined ? {} : { connectTimeout: timeoutMs, readTimeout: timeoutMs };
-    return this.request({ url, method: 'POST', headers, data: body, ...timeouts });
+  post(url: string, body: string, headers: HttpHeaders): Promise<HttpResponse> {
+    return this.request({ url, method: 'POST', headers, data: body });
   }
 
   private async request(
@@ -26,8 +17,6 @@ export class CapacitorHttpTransport extends HttpTransport {
       method: string;
       headers: HttpHeaders;
       data?: string;
-      connectTimeout?: number;
-      readTimeout?: number;
     },
     signal?: AbortSignal,
   ): Promise<HttpResponse> {

@@ -6,6 +6,7 @@ import { DataDirectory } from '../data-directory';
 import { DatabaseFactory } from '../database';
 import { DeviceInfo } from '../device-info';
 import { FileDownloader } from '../download';
+import { ExclusiveLocks, InProcessExclusiveLocks } from '../exclusive-locks';
 import { AppUpdates } from '../app-updates';
 import { ApplicationDirectory } from '../files';
 import { FetchHttpTransport, HttpTransport } from '../http';
@@ -26,6 +27,7 @@ import { BrowserDataDirectory } from './data-directory';
 import { BrowserDatabaseFactory } from './database';
 import { CapacitorDeviceInfo } from './device-info';
 import { BrowserFileDownloader } from './download';
+import { WebExclusiveLocks } from './exclusive-locks';
 import { BrowserApplicationDirectory } from './files';
 import { CacheMapTileStore } from './map-tiles';
 import { CapacitorNetworkInformation } from './network';
@@ -65,6 +67,11 @@ export function provideBrowserPlatform(): (Provider | EnvironmentProviders)[] {
     { provide: OutsideLinkOpener, useClass: NewTabLinkOpener },
     { provide: LocalNotifications, useClass: BrowserNotifications },
     { provide: DatabaseFactory, useClass: BrowserDatabaseFactory },
+    // Without the Web Locks API (an older browser), a lock holds for this tab alone.
+    {
+      provide: ExclusiveLocks,
+      useFactory: () => ('locks' in navigator ? new WebExclusiveLocks() : new InProcessExclusiveLocks()),
+    },
     { provide: AppServiceWorker, useClass: AppServiceWorker },
     { provide: AppUpdates, useExisting: AppServiceWorker },
     { provide: MapTileStore, useClass: CacheMapTileStore },

@@ -1,18 +1,18 @@
 import { Filesystem } from '@capacitor/filesystem';
 import { pictureFromPlugin, requestPluginPermission } from '../browser/camera';
-import { Camera, type CameraPermission, PhotoFiles, type PictureSource } from '../camera';
+import { Camera, type CameraPermission, PhotoFiles, pictureAt, type PictureSource, type TakenPicture } from '../camera';
 
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
 /** The device's camera and photo library: the reference is the file URI where the camera put the picture. */
 export class DeviceCamera extends Camera {
-  async takePicture(source: PictureSource): Promise<string | undefined> {
+  async takePicture(source: PictureSource): Promise<TakenPicture | undefined> {
     const uri = (await pictureFromPlugin(source))?.uri;
     if (!uri) {
       return undefined;
     }
     // Some platforms hand back a bare path; the reference is always a URL.
-    return HAS_SCHEME.test(uri) ? uri : `file://${uri}`;
+    return pictureAt(HAS_SCHEME.test(uri) ? uri : `file://${uri}`);
   }
 
   requestPermission(permission: CameraPermission): Promise<string> {

@@ -6,6 +6,7 @@ import { Camera, PhotoFiles } from '../camera';
 import { DataDirectory } from '../data-directory';
 import { DatabaseFactory } from '../database';
 import { FileDownloader } from '../download';
+import { ExclusiveLocks, InProcessExclusiveLocks } from '../exclusive-locks';
 import { HttpTransport } from '../http';
 import { MapTileStore, PackagedMapTiles } from '../map-tiles';
 import { LocalNotifications } from '../notifications';
@@ -37,6 +38,8 @@ export function provideDevicePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: MapTileStore, useClass: PackagedMapTiles },
     { provide: LocalNotifications, useClass: CapacitorLocalNotifications },
     { provide: DatabaseFactory, useClass: SqliteDatabaseFactory },
+    // One WebView runs the app: a lock of its own realm holds for all of it.
+    { provide: ExclusiveLocks, useClass: InProcessExclusiveLocks },
     // The data folder's address is used synchronously once the app runs.
     provideAppInitializer(() => inject(DeviceDataDirectory).locate()),
   ];

@@ -1,6 +1,6 @@
 import { access, readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { Camera, type CameraPermission, PhotoFiles, type PictureSource } from '../camera';
+import { Camera, type CameraPermission, PhotoFiles, pictureAt, type PictureSource, type TakenPicture } from '../camera';
 
 /** A camera that a test hands pictures to: each request takes the next one, or fails as a cancelled camera does. */
 export class ControlledCamera extends Camera {
@@ -12,13 +12,13 @@ export class ControlledCamera extends Camera {
     this.pictures.push(...references);
   }
 
-  async takePicture(source: PictureSource): Promise<string | undefined> {
+  async takePicture(source: PictureSource): Promise<TakenPicture | undefined> {
     this.requests.push(source);
     const picture = this.pictures.shift();
     if (picture === undefined) {
       throw new Error('User cancelled photos app');
     }
-    return picture;
+    return pictureAt(picture);
   }
 
   async requestPermission(permission: CameraPermission): Promise<string> {

@@ -5,6 +5,7 @@ import { CrashReporter } from '../crash-reporter';
 import { DataDirectory } from '../data-directory';
 import { DatabaseFactory } from '../database';
 import { DeviceInfo, type PlatformName } from '../device-info';
+import { ExclusiveLocks, InProcessExclusiveLocks } from '../exclusive-locks';
 import { FileDownloader } from '../download';
 import { ApplicationDirectory } from '../files';
 import { FetchHttpTransport, HttpTransport } from '../http';
@@ -44,6 +45,8 @@ export interface NodePlatformOptions {
   readonly position?: ControlledPositionSource;
   readonly camera?: ControlledCamera;
   readonly notifications?: RecordedNotifications;
+  /** Shared by app instances that stand for tabs of one browser. */
+  readonly locks?: InProcessExclusiveLocks;
 }
 
 /** The Node versions of the platform facilities, for tests and tools. */
@@ -68,5 +71,6 @@ export function provideNodePlatform(options: NodePlatformOptions = {}): Provider
     { provide: PhotoFiles, useClass: NodePhotoFiles },
     { provide: XmlParser, useFactory: nodeXmlParser },
     { provide: LocalNotifications, useValue: options.notifications ?? new RecordedNotifications() },
+    { provide: ExclusiveLocks, useValue: options.locks ?? new InProcessExclusiveLocks() },
   ];
 }

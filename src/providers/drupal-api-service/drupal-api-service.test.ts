@@ -253,12 +253,10 @@ describe('postToEndPoint', () => {
     });
   });
 
-  it.each([
-    ['its token request', '/rest/session/token'],
-    ['the post itself', '/entity/file'],
-  ])('fails a post when %s has no answer within the post time limit', async (_case, path) => {
+  it('fails a post whose token request has no answer within the post time limit, sending nothing', async () => {
     api = createNodeApp({ ...config, postRequestTimeout: 200 }).get(DrupalAPIService);
-    await server.editor.delay(path, 2_000, 1);
+    await server.editor.delay('/rest/session/token', 2_000, 1);
+    await server.editor.clearPosts();
 
     const failure = await api
       .postToEndPoint(config.sendFilePath, api.prepareFileDrupalJson(PICTURE, 'kea-sighting.jpg'))
@@ -266,6 +264,16 @@ describe('postToEndPoint', () => {
 
     expect(failure).toBeInstanceOf(HttpError);
     expect(failure).toMatchObject({ status: 0 });
+    expect(await server.editor.posts()).toEqual([]);
+  });
+
+  it('waits for the answer of a post beyond the post time limit: a post cut off may still be stored', async () => {
+    api = createNodeApp({ ...config, postRequestTimeout: 200 }).get(DrupalAPIService);
+    await server.editor.delay('/entity/file', 1_000, 1);
+
+    const file = await api.postToEndPoint(config.sendFilePath, api.prepareFileDrupalJson(PICTURE, 'kea-sighting.jpg'));
+
+    expect(file).toMatchObject({ fid: [{ value: expect.any(Number) }] });
   });
 
   it('sends no post when the token request is refused', async () => {

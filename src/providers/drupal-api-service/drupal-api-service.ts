@@ -101,12 +101,15 @@ export class DrupalAPIService {
   }
 
   /**
-   * POST of HAL+JSON under `serverUrl`, after fetching a fresh CSRF token. Each of the two requests
-   * fails when it has no full answer within the configured time, so that an upload always ends.
+   * POST of HAL+JSON under `serverUrl`, after fetching a fresh CSRF token. The token request fails
+   * when it has no answer within the post time limit. The post itself is never abandoned: a post
+   * cut off by the app may still be stored by the server, so it ends only with its answer or with
+   * the connection; how long to wait for it is the caller's choice.
    */
   async postToEndPoint(endPoint: string, data: object): Promise<unknown> {
-    const timeoutMs = this.config.postRequestTimeout;
-    const token = (await this.getFromEndPoint(this.config.drupalCSRFPath, false, false, true, timeoutMs)).body;
+    const token = (
+      await this.getFromEndPoint(this.config.drupalCSRFPath, false, false, true, this.config.postRequestTimeout)
+    ).body;
     const url = encodeSpaces(this.config.serverUrl + endPoint);
     const headers = {
       Accept: 'application/hal+json',
@@ -114,7 +117,7 @@ export class DrupalAPIService {
       'X-CSRF-Token': token,
       Authorization: `Basic ${this.config.hash}`,
     };
-    const response = await this.http.post(url, JSON.stringify(data), headers, { timeoutMs });
+    const response = await this.http.post(url, JSON.stringify(data), headers);
     return parseJsonBody(url, response);
   }
 

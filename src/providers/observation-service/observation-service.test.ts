@@ -18,7 +18,7 @@ describe('ObservationServiceProvider', () => {
 
   afterEach(() => device.app.destroy());
 
-  it('builds the record with its fields in order and its ID from the date and type, storing nothing', async () => {
+  it('builds the record with its fields in order, its ID from the date and type and a UUID of its own, storing nothing', async () => {
     const record = observations.createObservationRecord(keaSighting({ longitude: 0, latitude: 0 }));
 
     expect(Object.entries(record)).toEqual([
@@ -31,7 +31,9 @@ describe('ObservationServiceProvider', () => {
       ['whatYouSawTid', KEA_TID],
       ['created', '2023-03-05T14:05:33.123Z'],
       ['photos', []],
+      ['uuid', expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)],
     ]);
+    expect(observations.createObservationRecord(keaSighting()).uuid).not.toBe(record.uuid);
     expect(await observations.readAll()).toEqual([]);
   });
 

@@ -21,10 +21,26 @@ export interface ObservationData {
   photos: string[];
 }
 
+/** What the upload has done so far, kept on the record so that a later pass goes on from there. */
+export interface UploadProgress {
+  /**
+   * The node's UUID, given when the sighting is saved: the site keeps one node per UUID. Records
+   * saved before UUIDs get theirs before their node is first posted.
+   */
+  uuid?: string;
+  /** The file ID of each photo the server has taken, by its reference: a photo goes once. */
+  postedPhotos?: Record<string, number | string>;
+  /** Its node has been posted at least once, so a refusal naming its UUID means the node is stored. */
+  nodePostSent?: boolean;
+}
+
 /** A sighting waiting for upload: it is in the store exactly as long as the server has not accepted it. */
-export interface ObservationRecord extends StoredRecord, ObservationData {}
+export interface ObservationRecord extends StoredRecord, ObservationData, UploadProgress {}
 
 export type ObservationRecordRow = RecordRow<ObservationRecord>;
+
+/** A record with its node's UUID, as every record saved since UUIDs is. */
+export type ObservationRecordWithUuid = ObservationRecord & { readonly uuid: string };
 
 /** A posted photo's file ID, as the server's `fid` list holds it; 0 stands for a photo left out. */
 export type PhotoResult = { readonly value: number | string } | 0;
@@ -39,6 +55,7 @@ export interface ObservationNodeBody extends HalLinks {
   field_notes: DrupalField<{ value: string }>;
   field_location?: DrupalField<{ value: string }>;
   field_photos?: { target_id: number | string }[];
+  uuid: DrupalField<{ value: string }>;
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -51,7 +68,7 @@ export class ObservationServiceProvider {
   private readonly api = inject(DrupalAPIService);
 
   /** Builds the record; stores nothing. */
-  createObservationRecord(data: ObservationData): ObservationRecord {
+  createObservationRecord(data: ObservationData): ObservationRecordWithUuid {
     return {
       _id: this.helper.generateObservationRecordID(data.created, data.whatYouSawTid),
       email: data.email,
@@ -62,6 +79,7 @@ export class ObservationServiceProvider {
       whatYouSawTid: data.whatYouSawTid,
       created: data.created,
       photos: [...data.photos],
+      uuid: crypto.randomUUID(),
     };
   }
 
@@ -89,6 +107,22 @@ export class ObservationServiceProvider {
     }
   }
 
+  /**
+   * Writes what the upload has done onto the stored record, keeping whatever else is stored, and
+   * completes with the record as now stored; fails when the record is gone.
+   */
+  async saveProgress(record: ObservationRecord, progress: UploadProgress): Promise<ObservationRecord> {
+    const fields = Object.keys(progress) as (keyof UploadProgress)[];
+    await this.records.put({ ...record, ...progress }, ConflictRule.ApplyFields, fields);
+    return this.records.get(record._id);
+  }
+
+  /** Notes on the stored record that the server holds a photo as the file `fid`; completes with the record as stored. */
+  async savePostedPhoto(id: string, reference: string, fid: number | string): Promise<ObservationRecord> {
+    const stored = await this.records.get(id);
+    return this.saveProgress(stored, { postedPhotos: { ...stored.postedPhotos, [reference]: fid } });
+  }
+
   /** Completes once the record is gone from the store. */
   async delete(id: string): Promise<void> {
     try {
@@ -104,9 +138,12 @@ export class ObservationServiceProvider {
     return `${now.getDate()} ${MONTHS[now.getMonth()]} ${now.getFullYear()}`;
   }
 
-  /** The node body; `photos` holds one result per photo reference, in the record's order. */
-  prepareDrupalJsonBinPost(record: ObservationRecord, photos: readonly PhotoResult[]): ObservationNodeBody {
-    const fields: Omit<ObservationNodeBody, '_links'> = {
+  /**
+   * The node body; `photos` holds one result per photo reference, in the record's order. The UUID
+   * goes last, so that the members before it are those of a body without one.
+   */
+  prepareDrupalJsonBinPost(record: ObservationRecordWithUuid, photos: readonly PhotoResult[]): ObservationNodeBody {
+    const fields: Omit<ObservationNodeBody, '_links' | 'uuid'> = {
       title: this.api.convertTextFieldToDrupalJson(this.generateTitle()),
       field_name: this.api.convertTextFieldToDrupalJson(record.name),
       field_email: this.api.convertTextFieldToDrupalJson(record.email),
@@ -121,6 +158,9 @@ export class ObservationServiceProvider {
     if (posted.length > 0) {
       fields.field_photos = posted;
     }
-    return this.api.prepareContentTypeDrupalJson('observation', fields);
+    return {
+      ...this.api.prepareContentTypeDrupalJson('observation', fields),
+      uuid: this.api.convertTextFieldToDrupalJson(record.uuid),
+    };
   }
 }

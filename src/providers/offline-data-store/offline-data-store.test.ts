@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -81,6 +81,21 @@ describe('OfflineDataStore', () => {
     const store = await startStore(folder, databases);
     const rows = (await (await store.database()).allDocs()).rows.map((row) => row.id);
     expect(rows).toEqual(['Node,TYPE:13,NID:184', 'Node,TYPE:14,NID:20']);
+  });
+
+  it('reports a seeding that failed, and seeds at the next start', async () => {
+    const folder = shippedDatabaseFolder(shippedDocs);
+    const shippedFile = join(folder, 'www', `${config.poundDbName}.json`);
+    const shippedText = readFileSync(shippedFile, 'utf8');
+    writeFileSync(shippedFile, shippedText.slice(0, shippedText.length / 2));
+    const databases = new MemoryDatabaseFactory();
+
+    expect((await startStore(folder, databases)).seedingFailed()).toBe(true);
+    writeFileSync(shippedFile, shippedText);
+    const next = await startStore(folder, databases);
+
+    expect(next.seedingFailed()).toBe(false);
+    expect((await (await next.database()).allDocs()).rows).toHaveLength(shippedDocs.length);
   });
 
   it('starts empty when no database is shipped', async () => {

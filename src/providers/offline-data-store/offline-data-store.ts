@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { DatabaseFactory } from '../../platform/database';
 import { BackgroundWork } from '../../shared/background-work';
 import { ChangeNotifier } from '../../shared/change-notifier';
@@ -51,6 +51,9 @@ export class OfflineDataStore {
 
   isInit = false;
   readonly dbInitialised = new ChangeNotifier<boolean>();
+  private readonly seedingFailedState = signal(false);
+  /** The shipped records could not all be stored at this start: the content is incomplete until a later one. */
+  readonly seedingFailed = this.seedingFailedState.asReadonly();
 
   readonly nodes = new RecordCollection<NodeRecord>('Node,', this.setting);
   readonly paragraphs = new RecordCollection<ParagraphRecord>('Paragraph,', this.setting);
@@ -66,6 +69,7 @@ export class OfflineDataStore {
       await this.seeder.seedOnce(database, name);
     } catch (error) {
       console.error('Store: seeding from the shipped database failed; it is tried again at the next start', error);
+      this.seedingFailedState.set(true);
       if (isStorageFull(error)) {
         this.background.track(
           this.injector.get(StorageNotice).report(error),

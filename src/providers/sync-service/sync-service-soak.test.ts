@@ -124,38 +124,20 @@ describe('upload soak', () => {
     return byNotes;
   }
 
-  it(
-    'brings every sighting to the server exactly once with all its photos, through refusals, 500s and drops',
+  it.each([
+    ['refusals, 500s and drops', 20260401, FAILURES],
+    ['lost answers after the server stored the post as well', 20260402, [...FAILURES, LOST_ANSWER]],
+  ])(
+    'brings every sighting to the server exactly once with all its photos, through %s',
     { timeout: 240_000 },
-    async () => {
-      const expected = await soak(new SeededRandom(20260401), FAILURES);
+    async (_case, seed, faults) => {
+      const expected = await soak(new SeededRandom(seed), faults);
 
       const received = await arrived();
       expect([...received.keys()].sort()).toEqual([...expected.keys()].sort());
       for (const [notes, sighting] of expected) {
         expect(received.get(notes), notes).toEqual([sighting.photos]);
       }
-    },
-  );
-
-  it(
-    'loses nothing when answers are lost after the server stored the post, and counts the duplicates',
-    { timeout: 240_000 },
-    async () => {
-      const expected = await soak(new SeededRandom(20260402), [...FAILURES, LOST_ANSWER]);
-
-      const received = await arrived();
-      expect([...received.keys()].sort()).toEqual([...expected.keys()].sort());
-      let duplicates = 0;
-      for (const [notes, sighting] of expected) {
-        const copies = received.get(notes) ?? [];
-        expect(
-          copies.every((photos) => JSON.stringify(photos) === JSON.stringify(sighting.photos)),
-          notes,
-        ).toBe(true);
-        duplicates += copies.length - 1;
-      }
-      console.log(`Upload soak with lost answers: ${duplicates} duplicate observations among ${SIGHTINGS}`);
     },
   );
 });

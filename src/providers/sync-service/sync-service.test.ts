@@ -3,14 +3,20 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
 import { KEA_TID, keaSighting, PhotoAlbum, WEKA_TID } from '../../../testing/observations';
-import { jpegOf } from '../../../testing/site-posts';
+import { jpegOf, observationEntity, postEntity } from '../../../testing/site-posts';
 import { startSyncApp, type SyncTestApp } from '../../../testing/sync-app';
+import type { EnvConfiguration } from '../../shared/env-configuration';
+import { InProcessExclusiveLocks } from '../../platform/exclusive-locks';
 import type { ObservationData } from '../observation-service/observation-service';
 import { ObservationServiceProvider } from '../observation-service/observation-service';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 import { SyncServiceProvider } from './sync-service';
 
 type Posted = Awaited<ReturnType<TestContentServer['editor']['posts']>>[number];
+type StoredNode = { uuid: [{ value: string }]; field_photos?: { target_id: number }[] };
+
+// The timer stays out of the way: each test starts its checks itself.
+const NO_TIMER = { syncCheckInterval: 3_600_000 };
 
 describe('SyncServiceProvider', () => {
   let server: TestContentServer;
@@ -19,6 +25,7 @@ describe('SyncServiceProvider', () => {
   let sync: SyncServiceProvider;
   let album: PhotoAlbum;
   let published: boolean[];
+  let nodesBefore: number;
 
   beforeAll(async () => {
     server = await startTestContentServer();
@@ -29,13 +36,9 @@ describe('SyncServiceProvider', () => {
   beforeEach(async () => {
     await server.editor.clearPosts();
     await server.editor.clearRequests();
-    // The timer stays out of the way: each test starts its checks itself.
-    device = await startSyncApp(server.url, { config: { syncCheckInterval: 3_600_000 } });
-    observations = device.app.get(ObservationServiceProvider);
-    sync = device.app.get(SyncServiceProvider);
+    nodesBefore = (await server.editor.observations()).length;
     album = new PhotoAlbum();
-    published = [];
-    sync.isSyncingChange.subscribe((value) => published.push(value));
+    await startDevice();
   });
 
   afterEach(async () => {
@@ -43,6 +46,20 @@ describe('SyncServiceProvider', () => {
     await server.editor.setSwitches({ refusalForm: 'form_errors' });
     device.app.destroy();
   });
+
+  async function startDevice(config: Partial<EnvConfiguration> = {}): Promise<void> {
+    device = await startSyncApp(server.url, { config: { ...NO_TIMER, ...config } });
+    observations = device.app.get(ObservationServiceProvider);
+    sync = device.app.get(SyncServiceProvider);
+    published = [];
+    sync.isSyncingChange.subscribe((value) => published.push(value));
+  }
+
+  /** A start of the app under another configuration, in place of the running one. */
+  async function restartWith(config: Partial<EnvConfiguration>): Promise<void> {
+    device.app.destroy();
+    await startDevice(config);
+  }
 
   async function store(...sightings: ObservationData[]): Promise<string[]> {
     const records = sightings.map((sighting) => observations.createObservationRecord(sighting));
@@ -65,20 +82,26 @@ describe('SyncServiceProvider', () => {
     return (await server.editor.posts()).filter((post) => post.kind === kind);
   }
 
-  it('posts the photos, then the node with its members in order, each after its own token, and deletes the record', async () => {
+  /** The observations the server has stored during the test. */
+  async function storedNodes(): Promise<StoredNode[]> {
+    return (await server.editor.observations()).slice(nodesBefore).map((stored) => stored.entity as StoredNode);
+  }
+
+  function fileNameOf(post: Posted): string {
+    return (post.body as { filename: [{ value: string }] }).filename[0].value;
+  }
+
+  it('posts the photos, then the node with its members in order and its UUID last, each after its own token, and deletes the record', async () => {
     const first = album.add('kea-roof.jpg', 'first photo');
     const third = album.add('kea-flight.jpg', 'third photo');
     await store(keaSighting({ photos: [first, album.missing('kea-deleted.jpg'), third] }));
+    const [{ doc: record }] = await observations.readAll();
 
     await pass();
 
     const files = await posts('file');
-    expect(files.map((post) => (post.body as { filename: [{ value: string }] }).filename[0].value).sort()).toEqual([
-      'kea-flight.jpg',
-      'kea-roof.jpg',
-    ]);
-    const roof = files.find((post) => JSON.stringify(post.body).includes('kea-roof.jpg'));
-    expect(JSON.stringify(roof?.body)).toBe(
+    expect(files.map(fileNameOf)).toEqual(['kea-roof.jpg', 'kea-flight.jpg']);
+    expect(JSON.stringify(files[0].body)).toBe(
       JSON.stringify({
         _links: { type: { href: `${server.url}/rest/type/file/image` } },
         filename: [{ value: 'kea-roof.jpg' }],
@@ -86,7 +109,6 @@ describe('SyncServiceProvider', () => {
         data: [{ value: Buffer.from(jpegOf('first photo')).toString('base64') }],
       }),
     );
-    const fidOf = (name: string) => files.find((post) => JSON.stringify(post.body).includes(name))?.id;
     const [node] = await posts('node');
     const today = new Date();
     expect(JSON.stringify(node.body)).toBe(
@@ -100,20 +122,20 @@ describe('SyncServiceProvider', () => {
         field_what_you_saw: [{ target_id: KEA_TID }],
         field_notes: [{ value: 'Two birds on the hut roof' }],
         field_location: [{ value: 'POINT (172.5 -41.25)' }],
-        field_photos: [{ target_id: fidOf('kea-roof.jpg') }, { target_id: fidOf('kea-flight.jpg') }],
+        field_photos: [{ target_id: files[0].id }, { target_id: files[1].id }],
         _links: { type: { href: `${server.url}/rest/type/node/observation` } },
+        uuid: [{ value: record.uuid }],
       }),
     );
     const requests = (await server.editor.requests()).map((request) => `${request.method} ${request.url}`);
-    expect(requests.filter((request) => request === 'GET /rest/session/token')).toHaveLength(3);
-    expect(requests.at(-1)).toBe('POST /entity/node?_format=hal_json');
-    requests.forEach((request, index) => {
-      if (request.startsWith('POST')) {
-        const before = requests.slice(0, index);
-        const tokens = before.filter((earlier) => earlier.startsWith('GET')).length;
-        expect(tokens, `a token for ${request}`).toBeGreaterThan(before.length - tokens);
-      }
-    });
+    expect(requests).toEqual([
+      'GET /rest/session/token',
+      'POST /entity/file?_format=hal_json',
+      'GET /rest/session/token',
+      'POST /entity/file?_format=hal_json',
+      'GET /rest/session/token',
+      'POST /entity/node?_format=hal_json',
+    ]);
     expect(await waiting()).toEqual([]);
     expect(published).toEqual([true, false]);
   });
@@ -168,7 +190,6 @@ describe('SyncServiceProvider', () => {
       ['a dropped connection on the node', '/entity/node', { drop: true } as const],
       ['a 500 answer to a photo', '/entity/file', { status: 500 }],
       ['a dropped connection on a photo', '/entity/file', { drop: true } as const],
-      ['a refused token', '/rest/session/token', { status: 403 }],
     ])('%s', async (_case, path, failure) => {
       const [id] = await store(keaSighting({ photos: [album.add('kea.jpg')] }));
       await server.editor.failNext(path, 1, failure);
@@ -183,6 +204,150 @@ describe('SyncServiceProvider', () => {
     });
   });
 
+  describe('each sighting once, each photo once', () => {
+    it('goes on from what was answered: a photo goes again only when its answer was lost, a node stored unanswered counts as stored', async () => {
+      const roof = album.add('kea-roof.jpg', 'roof');
+      const flight = album.add('kea-flight.jpg', 'flight');
+      const [id] = await store(keaSighting({ photos: [roof, flight] }));
+      await server.editor.cutShort('/entity/file', 1, 1);
+      await server.editor.cutShort('/entity/node', 1);
+
+      await pass();
+      expect((await observations.read(id))?.postedPhotos).toEqual({ [roof]: (await posts('file'))[0].id });
+      await pass();
+      expect(await waiting()).toEqual([id]);
+      await pass();
+
+      expect(await waiting()).toEqual([]);
+      const files = await posts('file');
+      expect(files.map(fileNameOf)).toEqual(['kea-roof.jpg', 'kea-flight.jpg', 'kea-flight.jpg']);
+      const nodes = await storedNodes();
+      expect(nodes).toHaveLength(1);
+      expect(nodes[0].field_photos).toEqual([{ target_id: files[0].id }, { target_id: files[2].id }]);
+      expect((await posts('node')).map((post) => post.status)).toEqual([201, 422]);
+    });
+
+    it('gives a record saved without a UUID one, on the record, before its node is first posted', async () => {
+      const { uuid: _none, ...saved } = observations.createObservationRecord(keaSighting());
+      await observations.save(saved);
+      await server.editor.cutShort('/entity/node', 1);
+
+      await pass();
+
+      const record = await observations.read(saved._id);
+      expect(record?.uuid).toEqual(expect.any(String));
+      expect((await storedNodes()).map((node) => node.uuid[0].value)).toEqual([record?.uuid]);
+      await pass();
+      expect(await waiting()).toEqual([]);
+      expect(await storedNodes()).toHaveLength(1);
+    });
+
+    it('keeps a record it never posted when the server says its UUID is taken', async () => {
+      const record = observations.createObservationRecord(keaSighting());
+      await postEntity(server.url, '/entity/node?_format=hal_json', {
+        ...observationEntity(server.url),
+        uuid: [{ value: record.uuid }],
+      });
+      await observations.save(record);
+
+      await pass();
+      await pass();
+
+      expect(await waiting()).toEqual([record._id]);
+      expect((await posts('node')).map((post) => post.status)).toEqual([201, 422, 422]);
+    });
+
+    it('posts each sighting and photo once when two windows of the app check at the same moment', async () => {
+      const locks = new InProcessExclusiveLocks();
+      const first = await startSyncApp(server.url, { config: NO_TIMER, locks });
+      const tabs = [first, await startSyncApp(server.url, { config: NO_TIMER, locks, device: first.device })];
+      const tabObservations = tabs[0].app.get(ObservationServiceProvider);
+      for (const [index, tid] of [KEA_TID, WEKA_TID, 50].entries()) {
+        const sighting = keaSighting({ whatYouSawTid: tid, photos: [album.add(`photo-${index}.jpg`)] });
+        await tabObservations.save(tabObservations.createObservationRecord(sighting));
+      }
+
+      for (const tab of tabs) tab.app.get(SyncServiceProvider).checkForRecordsToSync();
+      await Promise.all(tabs.map((tab) => tab.settled()));
+
+      expect(await tabObservations.readAll()).toEqual([]);
+      expect(await storedNodes()).toHaveLength(3);
+      expect(await posts('file')).toHaveLength(3);
+      expect(await posts('node')).toHaveLength(3);
+      for (const tab of tabs) tab.app.destroy();
+    });
+
+    it('stops waiting for a post at the time limit, starts no post of that record while it runs, and takes its late answer', async () => {
+      await restartWith({ postRequestTimeout: 300 });
+      const [id] = await store(keaSighting());
+      await server.editor.delay('/entity/node', 5_000, 1);
+
+      sync.checkForRecordsToSync();
+      await vi.waitFor(() => expect(published).toEqual([true, false]), { timeout: 4_000 });
+      expect(await waiting()).toEqual([id]);
+      sync.checkForRecordsToSync();
+      await vi.waitFor(() => expect(published).toEqual([true, false, true, false]), { timeout: 4_000 });
+      await device.settled();
+
+      expect(await waiting()).toEqual([]);
+      expect((await server.editor.requests()).filter((request) => request.method === 'POST')).toHaveLength(1);
+    });
+  });
+
+  describe("a refusal of the app's account", () => {
+    it.each([
+      ['a 401 answer to the node', '/entity/node', 401],
+      ['a 403 answer to the node', '/entity/node', 403],
+      ['a 403 answer to a photo', '/entity/file', 403],
+      ['a 401 answer to a photo', '/entity/file', 401],
+      ['a 403 answer to the token', '/rest/session/token', 403],
+    ])('%s stops the pass and pauses uploads', async (_case, path, status) => {
+      const ids = await store(
+        keaSighting({ photos: [album.add('kea.jpg')] }),
+        keaSighting({ whatYouSawTid: WEKA_TID, photos: [album.add('weka.jpg')] }),
+      );
+      await server.editor.failNext(path, 1, { status });
+
+      await pass();
+      const requests = await server.editor.requests();
+      await pass();
+
+      expect(await server.editor.requests()).toEqual(requests);
+      expect(JSON.stringify(await server.editor.posts())).not.toContain('weka.jpg');
+      expect(await waiting()).toEqual(ids);
+      expect(sync.accountRefused()).toBe(true);
+    });
+
+    it('waits twice as long before each next pass, from the check interval, until the server takes a post again', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+      try {
+        await restartWith({ syncCheckInterval: 60_000 });
+        const [id] = await store(keaSighting());
+        await server.editor.failNext('/entity/node', 2, { status: 401 });
+        const nodePosts = async () =>
+          (await server.editor.requests()).filter((request) => request.url.startsWith('/entity/node')).length;
+        const advance = async (ms: number) => {
+          await vi.advanceTimersByTimeAsync(ms);
+          await device.settled();
+          return nodePosts();
+        };
+
+        await pass();
+        expect(await nodePosts()).toBe(1);
+        expect(await advance(59_999)).toBe(1);
+        expect(await advance(1)).toBe(2);
+        expect(await advance(119_999)).toBe(2);
+        expect(sync.accountRefused()).toBe(true);
+        expect(await advance(1)).toBe(3);
+
+        expect(sync.accountRefused()).toBe(false);
+        expect(await waiting()).not.toContain(id);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
   it('keeps a record whose photo file is there but cannot be read, sending nothing of it, and ends the pass', async () => {
     const unreadable = album.add('kea-folder.jpg', '');
     rmSync(fileURLToPath(unreadable));
@@ -194,20 +359,6 @@ describe('SyncServiceProvider', () => {
     expect(await posts('node')).toEqual([]);
     expect(await waiting()).toEqual([id]);
     expect(published).toEqual([true, false]);
-  });
-
-  it('ends a pass whose node post gets no answer, once the post time limit has passed', async () => {
-    device.app.destroy();
-    device = await startSyncApp(server.url, { config: { syncCheckInterval: 3_600_000, postRequestTimeout: 300 } });
-    observations = device.app.get(ObservationServiceProvider);
-    sync = device.app.get(SyncServiceProvider);
-    const [id] = await store(keaSighting());
-    await server.editor.delay('/entity/node', 3_000, 1);
-
-    await pass();
-
-    expect(sync.getSyncStatus()).toBe(false);
-    expect(await waiting()).toEqual([id]);
   });
 
   it('checks only while online: going online starts nothing until the next check', async () => {
@@ -240,11 +391,8 @@ describe('SyncServiceProvider', () => {
   });
 
   it('starts a pass on its timer, one interval after start', async () => {
-    device.app.destroy();
-    device = await startSyncApp(server.url, { config: { syncCheckInterval: 200 } });
-    observations = device.app.get(ObservationServiceProvider);
+    await restartWith({ syncCheckInterval: 200 });
     await store(keaSighting());
-    sync = device.app.get(SyncServiceProvider);
 
     await vi.waitFor(async () => expect(await posts('node')).toHaveLength(1), { timeout: 5_000 });
     await vi.waitFor(async () => expect(await waiting()).toEqual([]));

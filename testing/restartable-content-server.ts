@@ -1,0 +1,50 @@
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { DEFAULT_CONTENT_DIR } from '../server/src/content-server';
+import type { EditorClient } from '../server/src/editor-client';
+import { startServerProcess } from './server-process';
+
+/**
+ * The local content server in a process of its own, over a fresh copy of the sample park, which a
+ * test can kill outright and start again on the same ports, content and received posts.
+ */
+export interface RestartableContentServer {
+  /** http://127.0.0.1:PORT, the same across restarts. */
+  readonly url: string;
+  readonly weatherUrl: string;
+  /** The editor API of the running server (its token changes at each start). */
+  readonly editor: EditorClient;
+  /** Kills the server (SIGKILL) and waits until it has gone. */
+  kill(): Promise<void>;
+  /** Starts it again where it was. */
+  restart(): Promise<void>;
+  /** Kills it and removes its folders. */
+  close(): Promise<void>;
+}
+
+function portOf(url: string): number {
+  return Number(new URL(url).port);
+}
+
+export async function startRestartableContentServer(): Promise<RestartableContentServer> {
+  const work = await mkdtemp(path.join(tmpdir(), 'tarnholm-restartable-'));
+  await cp(DEFAULT_CONTENT_DIR, path.join(work, 'content'), { recursive: true });
+  let running = await startServerProcess(work);
+  const ports = { content: portOf(running.url), weather: portOf(running.weatherUrl) };
+  return {
+    url: running.url,
+    weatherUrl: running.weatherUrl,
+    get editor() {
+      return running.editor;
+    },
+    kill: () => running.kill(),
+    restart: async () => {
+      running = await startServerProcess(work, { ports });
+    },
+    close: async () => {
+      await running.kill();
+      await rm(work, { recursive: true, force: true });
+    },
+  };
+}
