@@ -21,7 +21,7 @@ import { isStorageFull } from '../../shared/errors';
 export const DATE_LAST_UPDATED_KEY = 'dateLastUpdated2020';
 
 /** A failed run is started again at the next report of online, but no sooner than this after the last such start. */
-export const RESUME_INTERVAL_MS = 60_000;
+const RESUME_INTERVAL_MS = 60_000;
 
 /** The local date and time, unpadded, as the server's date filter reads it: 2020-4-9 7:5:3. */
 export function localDateText(date: Date): string {

@@ -20,7 +20,7 @@ export interface DrupalFileEntity extends HalLinks {
 }
 
 /** Spaces go out as "%20"; nothing else is encoded, so a "%" already present is sent as it is. */
-export function encodeSpaces(url: string): string {
+function encodeSpaces(url: string): string {
   return url.replaceAll(' ', '%20');
 }
 

@@ -3,7 +3,7 @@ import { assertPlainFileName, DataDirectory } from '../../platform/data-director
 import { DeviceInfo } from '../../platform/device-info';
 import { ApplicationDirectory } from '../../platform/files';
 
-export const FALLBACK_FOLDER = 'assets/fallback/';
+const FALLBACK_FOLDER = 'assets/fallback/';
 
 /** What a resolved path is for: iOS plays shipped audio only from a path relative to the web root. */
 export type FileUse = 'display' | 'playback';

@@ -7,7 +7,7 @@ import { lastPathSegment } from '../../shared/paths';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
 
 /** One file gets at most this many download attempts in a row. */
-export const MEDIA_FETCH_ATTEMPTS = 4;
+const MEDIA_FETCH_ATTEMPTS = 4;
 
 const PUBLIC_SCHEME = 'public://';
 

@@ -11,7 +11,7 @@ import {
 } from '../paragraph-service/file-paragraph-service';
 import { type ParagraphData, type ParagraphRecord, withoutAbsent } from '../paragraph-service/paragraph-service';
 
-export interface AudioParagraphFields {
+interface AudioParagraphFields {
   /** File name in the data directory; absent when no download succeeded. */
   audioLocalPath?: string;
   /** "public://" + path. */

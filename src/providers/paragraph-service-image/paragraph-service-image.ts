@@ -9,7 +9,7 @@ import {
 } from '../paragraph-service/file-paragraph-service';
 import { type ParagraphData, type ParagraphRecord, withoutAbsent } from '../paragraph-service/paragraph-service';
 
-export interface ImageParagraphFields {
+interface ImageParagraphFields {
   /** File name in the data directory; absent when no download succeeded. */
   imageLocalPath?: string;
   /** "public://" + path. */

@@ -8,7 +8,7 @@ import {
   ParagraphServiceProvider,
 } from '../paragraph-service/paragraph-service';
 
-export interface ObservationParagraphFields {
+interface ObservationParagraphFields {
   /** Term id of the observation type, as received. */
   tid: DrupalId;
 }

@@ -10,7 +10,7 @@ import {
   withoutAbsent,
 } from '../paragraph-service/paragraph-service';
 
-export interface TextParagraphFields {
+interface TextParagraphFields {
   /** The body as HTML, as received. */
   text: string;
   title?: string;

@@ -22,7 +22,7 @@ const PASS_LOCK = 'tarnholm-upload-pass';
 const RECORD_LOCK_PREFIX = 'tarnholm-upload:';
 
 /** The server did not take a post: it refused it, or its answer lacks the member that says it was stored. */
-export class UploadRefusedError extends Error {
+class UploadRefusedError extends Error {
   override readonly name = 'UploadRefusedError';
 }
 
