@@ -1,11 +1,8 @@
 import { Injectable, type Signal, inject, signal } from '@angular/core';
 import type { NodeRecord } from '../../providers/node-service/node-record';
-import {
-  type MediaLookups,
-  type ParagraphContent,
-  ParagraphKinds,
-} from '../../providers/paragraph-kinds/paragraph-kinds';
-import type { ParagraphRecord } from '../../providers/paragraph-service/paragraph-service';
+import { ParagraphKinds } from '../../providers/paragraph-kinds/paragraph-kinds';
+import type { MediaLookups, ParagraphContent } from '../../providers/paragraph-kinds/paragraph-kind';
+import type { ParagraphRecord } from '../../providers/paragraph-service/paragraph-record';
 import { BackgroundWork } from '../../shared/background-work';
 import { type AudioControl, StoryAudio } from './story-audio';
 

@@ -4,14 +4,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { ParkNavigation } from '../../app/park-navigation/park-navigation';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { HelperService } from '../../providers/helper-service/helper-service';
-import {
-  type ObservationRecord,
-  ObservationServiceProvider,
-} from '../../providers/observation-service/observation-service';
-import {
-  type ObservationTaxonomyRecord,
-  ObservationTaxonomyServiceProvider,
-} from '../../providers/observation-taxonomy-service/observation-taxonomy-service';
+import { ObservationServiceProvider } from '../../providers/observation-service/observation-service';
+import type { ObservationRecord } from '../../providers/observation-service/observation-record';
+import { ObservationTaxonomyServiceProvider } from '../../providers/observation-taxonomy-service/observation-taxonomy-service';
+import type { ObservationTaxonomyRecord } from '../../providers/observation-taxonomy-service/taxonomy-record';
 import { SyncServiceProvider } from '../../providers/sync-service/sync-service';
 import { BackgroundWork } from '../../shared/background-work';
 import type { Unsubscribe } from '../../shared/change-notifier';

@@ -1,4 +1,4 @@
-import type { StoredRecord } from '../offline-data-store/offline-data-store';
+import type { StoredRecord } from '../offline-data-store/record-collection';
 import type { DrupalId, DrupalStamp } from '../../shared/drupal-entity';
 
 /** What node processing collects from one row of the updated-content view. */

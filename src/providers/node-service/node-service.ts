@@ -11,15 +11,13 @@ import { MediaFetchService } from '../media-fetch/media-fetch';
 import { MediaPathService } from '../media-fetch/media-paths';
 import { ConflictRule, OfflineDataStore, type RecordRow } from '../offline-data-store/offline-data-store';
 import { ParagraphKinds } from '../paragraph-kinds/paragraph-kinds';
-import {
-  paragraphCheck,
-  type ParagraphRecord,
-  ParagraphServiceProvider,
-  withoutAbsent,
-} from '../paragraph-service/paragraph-service';
+import { paragraphCheck, ParagraphServiceProvider } from '../paragraph-service/paragraph-service';
+import type { ParagraphRecord } from '../paragraph-service/paragraph-record';
+import { withoutAbsent } from '../../shared/record-fields';
 import type { AudioParagraphRecord } from '../paragraph-service-audio/paragraph-service-audio';
 import type { NodeData, NodeRecord, ShownNode } from './node-record';
 import { SectionTypes } from './section-types';
+import { FileUsageService } from '../record-files/file-usage';
 
 export type { NodeData, NodeRecord, ShownNode } from './node-record';
 
@@ -40,6 +38,7 @@ export class NodeServiceProvider {
   private readonly mediaPaths = inject(MediaPathService);
   private readonly paragraphService = inject(ParagraphServiceProvider);
   private readonly paragraphKinds = inject(ParagraphKinds);
+  private readonly fileUsage = inject(FileUsageService);
   private readonly sections = new SectionTypes(inject(ENV_CONFIGURATION));
 
   /**
@@ -223,7 +222,10 @@ export class NodeServiceProvider {
       fileName: node.avatarLocalPath,
       releasedBy: [{ recordId: id, field: 'avatarLocalPath' as const }],
     };
-    this.background.track(this.store.nodes.remove(id, [avatar]), `${id}: removing the node record failed`);
+    this.background.track(
+      this.fileUsage.removeWithFiles(this.store.nodes, id, [avatar]),
+      `${id}: removing the node record failed`,
+    );
   }
 
   /** The media fetch for an avatar; completes with the file name or undefined, never fails. */

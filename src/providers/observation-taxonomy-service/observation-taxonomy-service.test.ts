@@ -3,7 +3,8 @@ import { serviceOnServer } from '../../../testing/service-on-server';
 import { InvalidArgumentError, NoFileError } from '../../shared/errors';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
-import { ObservationTaxonomyServiceProvider, type TaxonomyRow } from './observation-taxonomy-service';
+import { ObservationTaxonomyServiceProvider } from './observation-taxonomy-service';
+import type { TaxonomyRow } from './taxonomy-record';
 
 const KEA = 40;
 const KEA_ICON = 'kea.png';

@@ -3,18 +3,13 @@ import { isId } from '../../shared/drupal-entity';
 import { BackgroundWork } from '../../shared/background-work';
 import { InvalidArgumentError, NoFileError } from '../../shared/errors';
 import { MediaPathService } from '../media-fetch/media-paths';
-import type { FileRelease } from '../file-usage/file-usage';
+import { type FileRelease, FileUsageService } from '../record-files/file-usage';
 import { HelperService } from '../helper-service/helper-service';
 import { lastPathSegment } from '../../shared/paths';
+import type { ObservationTaxonomyRecord, TaxonomyData, TaxonomyRecordRow, TaxonomyRow } from './taxonomy-record';
 import { MediaFetchService } from '../media-fetch/media-fetch';
-import {
-  ConflictRule,
-  OfflineDataStore,
-  type RecordRow,
-  type StoredRecord,
-} from '../offline-data-store/offline-data-store';
+import { ConflictRule, OfflineDataStore } from '../offline-data-store/offline-data-store';
 
-/** One row of the observation-types view, as received: the server sends every field as text. */
 // A row without its term id or weight would be stored under "undefined": it is skipped, and logged.
 function hasIdentifier(row: unknown, position: number): row is TaxonomyRow {
   const fields = typeof row === 'object' && row !== null ? (row as Partial<TaxonomyRow>) : {};
@@ -24,38 +19,6 @@ function hasIdentifier(row: unknown, position: number): row is TaxonomyRow {
   }
   return usable;
 }
-
-export interface TaxonomyRow {
-  readonly tid: string | number;
-  readonly name: string;
-  readonly explanation: string;
-  readonly linkedcontent: string;
-  readonly pest: string | number;
-  readonly weight: string | number;
-  readonly changed: string | number;
-  /** Path of the icon below `serverUrl`; empty or absent when the type has no icon. */
-  readonly field_icon?: string;
-}
-
-/** What one type's record is built from. */
-export interface TaxonomyData {
-  name: string;
-  explanation: string;
-  linkedContent: string;
-  iconPath: string | null;
-  iconURI: string | undefined;
-  changed: string | number;
-  pest: string | number;
-  tid: string | number;
-  weight: string | number;
-}
-
-export interface ObservationTaxonomyRecord extends StoredRecord, TaxonomyData {
-  /** View state: where a screen shows the icon from; never stored. */
-  iconImage?: string;
-}
-
-export type TaxonomyRecordRow = RecordRow<ObservationTaxonomyRecord>;
 
 /**
  * The local copy of the server's observation types, one record per term, with each term's icon
@@ -68,6 +31,7 @@ export class ObservationTaxonomyServiceProvider {
   private readonly media = inject(MediaFetchService);
   private readonly background = inject(BackgroundWork);
   private readonly mediaPaths = inject(MediaPathService);
+  private readonly fileUsage = inject(FileUsageService);
 
   /** Types whose icon has been fetched again in this run of the app: once each, at most. */
   readonly taxDownloadReattempted: string[] = [];
@@ -214,7 +178,9 @@ export class ObservationTaxonomyServiceProvider {
    */
   async delete(id: string, released: readonly FileRelease[] = [{ recordId: id, field: 'iconPath' }]): Promise<void> {
     const record = await this.store.observationTypes.get(id);
-    await this.store.observationTypes.remove(id, [{ what: 'icon', fileName: record.iconPath, releasedBy: released }]);
+    await this.fileUsage.removeWithFiles(this.store.observationTypes, id, [
+      { what: 'icon', fileName: record.iconPath, releasedBy: released },
+    ]);
   }
 }
 

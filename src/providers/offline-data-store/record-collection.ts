@@ -1,5 +1,4 @@
 import type { BackgroundWork } from '../../shared/background-work';
-import type { FileRelease } from '../file-usage/file-usage';
 import { isConflict, isNotFound } from './store-errors';
 
 export interface StoredRecord {
@@ -30,19 +29,10 @@ export enum ConflictRule {
   ApplyFields = 'apply-fields',
 }
 
-/** A file that a record names, and the record fields that let go of it when the record goes. */
-export interface RecordFile {
-  /** For the log: "avatar", "image", "audio", "icon". */
-  readonly what: string;
-  readonly fileName: string | null | undefined;
-  readonly releasedBy: readonly FileRelease[];
-}
-
 /** How a collection reaches the rest of the store. */
 export interface CollectionSetting {
   readonly database: () => Promise<PouchDB.Database>;
   readonly background: BackgroundWork;
-  readonly removeFile: (recordId: string, file: RecordFile) => Promise<void>;
 }
 
 // Sorts after every character that identifiers use, so a prefix range takes in all of a kind.
@@ -62,7 +52,7 @@ function withoutViewState<R extends StoredRecord>(record: R): R {
 
 /**
  * The records of one kind, all under one identifier prefix: read, written under a named conflict
- * rule, listed by key range, and removed with the files they name.
+ * rule, listed by key range, and removed.
  */
 export class RecordCollection<R extends StoredRecord> {
   constructor(
@@ -136,16 +126,10 @@ export class RecordCollection<R extends StoredRecord> {
     return result.rows.map((row) => ({ id: row.id, doc: row.doc as unknown as R }));
   }
 
-  /**
-   * Removes the record as it is stored now, then the files it names unless another record names
-   * them too. Records go before their files, so that records deleted together let go of a file they share.
-   */
-  async remove(id: string, files: readonly RecordFile[] = []): Promise<void> {
+  /** Removes the record as it is stored now; the files it names are their owner's to release. */
+  async remove(id: string): Promise<void> {
     const database = await this.setting.database();
     await database.remove(await database.get(id));
-    for (const file of files) {
-      await this.setting.removeFile(id, file);
-    }
   }
 
   /**

@@ -1,15 +1,16 @@
 import { Injectable } from '@angular/core';
-import type { FileRelease } from '../file-usage/file-usage';
+import type { FileRelease } from '../record-files/file-usage';
 import type { DrupalId, DrupalStamp } from '../../shared/drupal-entity';
 import type { NodeRecord } from '../node-service/node-record';
 import { ConflictRule } from '../offline-data-store/offline-data-store';
-import type { MediaLookups, ParagraphContent, ParagraphSearchText } from '../paragraph-kinds/paragraph-kinds';
+import type { MediaLookups, ParagraphContent, ParagraphSearchText } from '../paragraph-kinds/paragraph-kind';
 import {
   type CollectedFile,
   FileParagraphService,
   type FileParagraphKind,
 } from '../paragraph-service/file-paragraph-service';
-import { type ParagraphData, type ParagraphRecord, withoutAbsent } from '../paragraph-service/paragraph-service';
+import type { ParagraphData, ParagraphRecord } from '../paragraph-service/paragraph-record';
+import { withoutAbsent } from '../../shared/record-fields';
 
 interface AudioParagraphFields {
   /** File name in the data directory; absent when no download succeeded. */

@@ -1,13 +1,14 @@
 import { Injectable } from '@angular/core';
 import type { DrupalId, DrupalStamp } from '../../shared/drupal-entity';
 import type { NodeRecord } from '../node-service/node-record';
-import type { MediaLookups, ParagraphContent, ParagraphSearchText } from '../paragraph-kinds/paragraph-kinds';
+import type { MediaLookups, ParagraphContent, ParagraphSearchText } from '../paragraph-kinds/paragraph-kind';
 import {
   type CollectedFile,
   FileParagraphService,
   type FileParagraphKind,
 } from '../paragraph-service/file-paragraph-service';
-import { type ParagraphData, type ParagraphRecord, withoutAbsent } from '../paragraph-service/paragraph-service';
+import type { ParagraphData, ParagraphRecord } from '../paragraph-service/paragraph-record';
+import { withoutAbsent } from '../../shared/record-fields';
 
 interface ImageParagraphFields {
   /** File name in the data directory; absent when no download succeeded. */

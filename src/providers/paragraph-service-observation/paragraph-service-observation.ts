@@ -1,12 +1,9 @@
 import { Injectable } from '@angular/core';
 import { type DrupalId, type EntityJson, isId } from '../../shared/drupal-entity';
 import type { DrupalObservationParagraph } from '../../shared/drupal-paragraph';
-import type { ParagraphContent } from '../paragraph-kinds/paragraph-kinds';
-import {
-  type ParagraphData,
-  type ParagraphRecord,
-  ParagraphServiceProvider,
-} from '../paragraph-service/paragraph-service';
+import type { ParagraphContent } from '../paragraph-kinds/paragraph-kind';
+import { ParagraphServiceProvider } from '../paragraph-service/paragraph-service';
+import type { ParagraphData, ParagraphRecord } from '../paragraph-service/paragraph-record';
 
 interface ObservationParagraphFields {
   /** Term id of the observation type, as received. */

@@ -2,13 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { type DrupalId, type EntityJson, isAny, isText } from '../../shared/drupal-entity';
 import type { DrupalTextParagraph } from '../../shared/drupal-paragraph';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
-import type { ParagraphContent, ParagraphSearchText } from '../paragraph-kinds/paragraph-kinds';
-import {
-  type ParagraphData,
-  type ParagraphRecord,
-  ParagraphServiceProvider,
-  withoutAbsent,
-} from '../paragraph-service/paragraph-service';
+import type { ParagraphContent, ParagraphSearchText } from '../paragraph-kinds/paragraph-kind';
+import { ParagraphServiceProvider } from '../paragraph-service/paragraph-service';
+import type { ParagraphData, ParagraphRecord } from '../paragraph-service/paragraph-record';
+import { withoutAbsent } from '../../shared/record-fields';
 
 interface TextParagraphFields {
   /** The body as HTML, as received. */

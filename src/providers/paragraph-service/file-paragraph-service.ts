@@ -2,12 +2,12 @@ import { inject } from '@angular/core';
 import { MediaPathService } from '../media-fetch/media-paths';
 import type { FileUse } from '../file-paths/file-paths';
 import type { FileKind } from '../../platform/file-kinds';
-import { type FileNameField, type FileRelease, FileUsageService } from '../file-usage/file-usage';
+import type { FileNameField, FileRelease, RecordFile } from '../record-files/file-usage';
 import { lastPathSegment } from '../../shared/paths';
 import { MediaFetchService } from '../media-fetch/media-fetch';
 import { type DrupalId, type EntityCheck, type EntityJson, isText } from '../../shared/drupal-entity';
-import type { RecordFile } from '../offline-data-store/offline-data-store';
-import { type ParagraphData, type ParagraphRecord, ParagraphServiceProvider } from './paragraph-service';
+import { ParagraphServiceProvider } from './paragraph-service';
+import type { ParagraphData, ParagraphRecord } from './paragraph-record';
 
 /** What sets the image and the audio paragraphs apart in the handling of their one file. */
 export interface FileParagraphKind {
@@ -41,7 +41,6 @@ export abstract class FileParagraphService<
   R extends ParagraphRecord,
 > extends ParagraphServiceProvider {
   protected readonly media = inject(MediaFetchService);
-  protected readonly fileUsage = inject(FileUsageService);
   protected readonly mediaPaths = inject(MediaPathService);
 
   /** Records whose file has been re-fetched in this run: each gets one re-fetch at most. */

@@ -1,37 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { HelperService } from '../helper-service/helper-service';
-import {
-  type DrupalId,
-  type DrupalStamp,
-  EntityCheck,
-  type EntityJson,
-  isId,
-  isText,
-} from '../../shared/drupal-entity';
-import {
-  ConflictRule,
-  OfflineDataStore,
-  type RecordFile,
-  type StoredRecord,
-} from '../offline-data-store/offline-data-store';
+import { type DrupalId, EntityCheck, type EntityJson, isId, isText } from '../../shared/drupal-entity';
+import { ConflictRule, OfflineDataStore } from '../offline-data-store/offline-data-store';
+import { FileUsageService, type RecordFile } from '../record-files/file-usage';
 import { BackgroundWork } from '../../shared/background-work';
-
-/** The fields every paragraph record has, collected from the server entity. */
-export interface ParagraphData {
-  type: string;
-  uuid: string;
-  pid: DrupalId;
-  /** The entity's parent id, "_", the node's type, "_", the node's nid. */
-  nodeParentId: string;
-  dateCreated: DrupalStamp;
-}
-
-export interface ParagraphRecord extends StoredRecord, ParagraphData {}
-
-/** The fields that have a value: a field absent from the server stays absent from the record. */
-export function withoutAbsent<F extends object>(fields: F): F {
-  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined)) as F;
-}
+import type { ParagraphData, ParagraphRecord } from './paragraph-record';
 
 /**
  * The base of the four paragraph services: the common fields, and the storing, reading and
@@ -42,6 +15,7 @@ export class ParagraphServiceProvider {
   protected readonly store = inject(OfflineDataStore);
   protected readonly helper = inject(HelperService);
   protected readonly background = inject(BackgroundWork);
+  protected readonly fileUsage = inject(FileUsageService);
 
   createParagraphRecord(data: ParagraphData): ParagraphRecord {
     return {
@@ -102,7 +76,7 @@ export class ParagraphServiceProvider {
   async delete(id: string): Promise<void> {
     const record = await this.store.paragraphs.get(id);
     this.background.track(
-      this.store.paragraphs.remove(id, this.filesOf(record)),
+      this.fileUsage.removeWithFiles(this.store.paragraphs, id, this.filesOf(record)),
       `${id}: removing the paragraph failed`,
     );
   }

@@ -1,8 +1,8 @@
 import type { NodeRecord } from '../node-service/node-record';
 import type { StoredRecord } from '../offline-data-store/offline-data-store';
-import type { ObservationTaxonomyRecord } from '../observation-taxonomy-service/observation-taxonomy-service';
+import type { ObservationTaxonomyRecord } from '../observation-taxonomy-service/taxonomy-record';
 import type { ParagraphKinds } from '../paragraph-kinds/paragraph-kinds';
-import type { ParagraphRecord } from '../paragraph-service/paragraph-service';
+import type { ParagraphRecord } from '../paragraph-service/paragraph-record';
 import { plainTextOf } from '../../shared/plain-text';
 
 const NODE_PREFIX = 'Node,';

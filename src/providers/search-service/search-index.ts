@@ -1,5 +1,5 @@
 import MiniSearch, { type AsPlainObject, type Options, type SearchResult } from 'minisearch';
-import { withoutAbsent } from '../paragraph-service/paragraph-service';
+import { withoutAbsent } from '../../shared/record-fields';
 import type { SearchDocument } from './search-documents';
 
 /** Raised whenever the form of the stored index changes, so that older indexes are rebuilt, not misread. */

@@ -1,0 +1,34 @@
+import type { RecordRow, StoredRecord } from '../offline-data-store/record-collection';
+
+/** One row of the observation-types view, as received: the server sends every field as text. */
+export interface TaxonomyRow {
+  readonly tid: string | number;
+  readonly name: string;
+  readonly explanation: string;
+  readonly linkedcontent: string;
+  readonly pest: string | number;
+  readonly weight: string | number;
+  readonly changed: string | number;
+  /** Path of the icon below `serverUrl`; empty or absent when the type has no icon. */
+  readonly field_icon?: string;
+}
+
+/** What one type's record is built from. */
+export interface TaxonomyData {
+  name: string;
+  explanation: string;
+  linkedContent: string;
+  iconPath: string | null;
+  iconURI: string | undefined;
+  changed: string | number;
+  pest: string | number;
+  tid: string | number;
+  weight: string | number;
+}
+
+export interface ObservationTaxonomyRecord extends StoredRecord, TaxonomyData {
+  /** View state: where a screen shows the icon from; never stored. */
+  iconImage?: string;
+}
+
+export type TaxonomyRecordRow = RecordRow<ObservationTaxonomyRecord>;
