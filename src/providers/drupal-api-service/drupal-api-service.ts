@@ -4,19 +4,28 @@ import { FileDownloader } from '../../platform/download';
 import type { FileKind } from '../../platform/file-kinds';
 import { HttpError, type HttpResponse, HttpTransport } from '../../platform/http';
 import { WatchedCounter } from './watched-counter';
-import { HelperService } from '../helper-service/helper-service';
+import {
+  convertDateTextFieldToDrupalJson,
+  convertGeoLocationFieldToDrupalJson,
+  convertReferenceFieldToDrupalJson,
+  convertTextFieldToDrupalJson,
+  type DrupalField,
+  type DrupalFileEntity,
+  type HalLinks,
+  prepareContentTypeDrupalJson,
+  prepareFileDrupalJson,
+} from './hal-json';
 
-/** A field in the shape of Drupal's HAL+JSON: a list of items. */
-export type DrupalField<Item> = [Item];
-
-export interface HalLinks {
-  _links: { type: { href: string } };
-}
-
-export interface DrupalFileEntity extends HalLinks {
-  filename: DrupalField<{ value: string }>;
-  uri: DrupalField<{ value: string }>;
-  data: DrupalField<{ value: string }>;
+/** How a GET is sent and answered. */
+export interface GetOptions {
+  /** Sends the posting account's credentials; no GET of the guide does. */
+  readonly auth?: boolean;
+  /** False answers with the whole response instead of its body read as JSON. */
+  readonly json?: boolean;
+  /** False takes the end point as an absolute URL instead of a path under the site's services. */
+  readonly isService?: boolean;
+  /** The configured `getTimeout` by default. */
+  readonly timeoutMs?: number;
 }
 
 /** Spaces go out as "%20"; nothing else is encoded, so a "%" already present is sent as it is. */
@@ -30,7 +39,6 @@ export class DrupalAPIService {
   private readonly config = inject(ENV_CONFIGURATION);
   private readonly http = inject(HttpTransport);
   private readonly downloader = inject(FileDownloader);
-  private readonly helper = inject(HelperService);
   private readonly filesToLoad = new WatchedCounter();
   private readonly filesLoaded = new WatchedCounter();
 
@@ -40,26 +48,11 @@ export class DrupalAPIService {
   readonly totalFileLoadedSoFarCountChange = this.filesLoaded.changes;
 
   /** GET of JSON (parsed) or of a whole response; fails on transport errors, bad statuses and bad JSON. */
-  getFromEndPoint(
-    endPoint: string,
-    auth?: boolean,
-    json?: true,
-    isService?: boolean,
-    timeoutMs?: number,
-  ): Promise<unknown>;
-  getFromEndPoint(
-    endPoint: string,
-    auth: boolean,
-    json: false,
-    isService?: boolean,
-    timeoutMs?: number,
-  ): Promise<HttpResponse>;
+  getFromEndPoint(endPoint: string, options?: GetOptions & { readonly json?: true }): Promise<unknown>;
+  getFromEndPoint(endPoint: string, options: GetOptions & { readonly json: false }): Promise<HttpResponse>;
   async getFromEndPoint(
     endPoint: string,
-    auth = false,
-    json = true,
-    isService = true,
-    timeoutMs = this.config.getTimeout,
+    { auth = false, json = true, isService = true, timeoutMs = this.config.getTimeout }: GetOptions = {},
   ): Promise<unknown> {
     const headers: Record<string, string> = {};
     if (auth) {
@@ -108,7 +101,7 @@ export class DrupalAPIService {
    */
   async postToEndPoint(endPoint: string, data: object): Promise<unknown> {
     const token = (
-      await this.getFromEndPoint(this.config.drupalCSRFPath, false, false, true, this.config.postRequestTimeout)
+      await this.getFromEndPoint(this.config.drupalCSRFPath, { json: false, timeoutMs: this.config.postRequestTimeout })
     ).body;
     const url = encodeSpaces(this.config.serverUrl + endPoint);
     const headers = {
@@ -138,41 +131,27 @@ export class DrupalAPIService {
   }
 
   convertTextFieldToDrupalJson<V>(value: V): DrupalField<{ value: V }> {
-    return [{ value }];
+    return convertTextFieldToDrupalJson(value);
   }
 
   convertReferenceFieldToDrupalJson<I>(id: I): DrupalField<{ target_id: I }> {
-    return [{ target_id: id }];
+    return convertReferenceFieldToDrupalJson(id);
   }
 
-  /** The UTC date and minute of the instant, without seconds or zone. */
   convertDateTextFieldToDrupalJson(dateText: string): DrupalField<{ value: string }> {
-    const instant = new Date(dateText);
-    const shifted = new Date(instant.getTime() + instant.getTimezoneOffset() * 60_000);
-    const pad = (part: number) => this.helper.padNumber(part, 2);
-    const value =
-      `${pad(shifted.getFullYear())}-${pad(shifted.getMonth() + 1)}-${pad(shifted.getDate())}` +
-      `T${pad(shifted.getHours())}:${pad(shifted.getMinutes())}:00`;
-    return [{ value }];
+    return convertDateTextFieldToDrupalJson(dateText);
   }
 
   convertGeoLocationFieldToDrupalJson(longitude: number, latitude: number): DrupalField<{ value: string }> {
-    return [{ value: `POINT (${longitude} ${latitude})` }];
+    return convertGeoLocationFieldToDrupalJson(longitude, latitude);
   }
 
   prepareContentTypeDrupalJson<F extends object>(contentType: string, fields: F): F & HalLinks {
-    return Object.assign(fields, {
-      _links: { type: { href: `${this.config.serverUrl}/rest/type/node/${contentType}` } },
-    });
+    return prepareContentTypeDrupalJson(this.config.serverUrl, contentType, fields);
   }
 
   prepareFileDrupalJson(base64: string, fileName: string): DrupalFileEntity {
-    return {
-      _links: { type: { href: `${this.config.serverUrl}/rest/type/file/image` } },
-      filename: [{ value: fileName }],
-      uri: [{ value: `public://${fileName}` }],
-      data: [{ value: base64 }],
-    };
+    return prepareFileDrupalJson(this.config.serverUrl, base64, fileName);
   }
 }
 

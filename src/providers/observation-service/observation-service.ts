@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { DrupalAPIService, type DrupalField, type HalLinks } from '../drupal-api-service/drupal-api-service';
+import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
+import type { DrupalField, HalLinks } from '../drupal-api-service/hal-json';
 import { HelperService, type IdPart } from '../helper-service/helper-service';
 import type {
   ObservationData,
