@@ -4,6 +4,7 @@ import { InvalidArgumentError, NoFileError } from '../../shared/errors';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 import { ObservationTaxonomyServiceProvider } from './observation-taxonomy-service';
+import type { ShownObservationType } from './taxonomy-record';
 import type { TaxonomyRow } from './taxonomy-record';
 
 const KEA = 40;
@@ -219,7 +220,7 @@ describe('ObservationTaxonomyServiceProvider', () => {
   });
 
   it('answers "#" for a type without icon', async () => {
-    const record = { ...(await on.service.processTaxonomy((await serverRows()).at(-1)!)) };
+    const record: ShownObservationType = { ...(await on.service.processTaxonomy((await serverRows()).at(-1)!)) };
 
     expect(record.iconURI).toBe('');
     expect(await on.service.findIconPath(record)).toBe('#');

@@ -2,12 +2,18 @@ import { Injectable, inject } from '@angular/core';
 import { isId } from '../../shared/drupal-entity';
 import { BackgroundWork } from '../../shared/background-work';
 import { InvalidArgumentError, NoFileError } from '../../shared/errors';
-import { MediaPathService } from '../media-fetch/media-paths';
-import { type FileRelease, FileUsageService } from '../record-files/file-usage';
+import type { FileRelease } from '../record-files/record-file';
 import { HelperService } from '../helper-service/helper-service';
 import { lastPathSegment } from '../../shared/paths';
-import type { ObservationTaxonomyRecord, TaxonomyData, TaxonomyRecordRow, TaxonomyRow } from './taxonomy-record';
-import { MediaFetchService } from '../media-fetch/media-fetch';
+import {
+  iconFileOf,
+  type ObservationTaxonomyRecord,
+  type ShownObservationType,
+  type TaxonomyData,
+  type TaxonomyRecordRow,
+  type TaxonomyRow,
+} from './taxonomy-record';
+import { RecordFiles } from '../record-files/record-files';
 import { ConflictRule, OfflineDataStore } from '../offline-data-store/offline-data-store';
 
 // A row without its term id or weight would be stored under "undefined": it is skipped, and logged.
@@ -28,13 +34,8 @@ function hasIdentifier(row: unknown, position: number): row is TaxonomyRow {
 export class ObservationTaxonomyServiceProvider {
   private readonly store = inject(OfflineDataStore);
   private readonly helper = inject(HelperService);
-  private readonly media = inject(MediaFetchService);
+  private readonly files = inject(RecordFiles);
   private readonly background = inject(BackgroundWork);
-  private readonly mediaPaths = inject(MediaPathService);
-  private readonly fileUsage = inject(FileUsageService);
-
-  /** Types whose icon has been fetched again in this run of the app: once each, at most. */
-  readonly taxDownloadReattempted: string[] = [];
 
   /** Brings the local types in line with the server's full list; completes with the records written. */
   async processTaxonomies(rows: unknown): Promise<ObservationTaxonomyRecord[]> {
@@ -110,45 +111,35 @@ export class ObservationTaxonomyServiceProvider {
   }
 
   /**
-   * At most four attempts in a row; completes with the local file name, or undefined. Never fails.
-   * `owner` names the type in the log.
+   * At most four attempts in a row; completes with the local file name, or undefined. Never fails
+   * but for a full storage. `owner` names the type in the log.
    */
   fetchIcon(path: string, attempts = 0, owner = 'Taxonomy'): Promise<string | undefined> {
-    return this.media.fetchServerPath(path, lastPathSegment(path), `${owner}: icon`, attempts);
+    return this.files.download({ sitePath: path }, lastPathSegment(path), 'picture', `${owner}: icon`, attempts);
   }
 
+  /** Downloads the icon again; its name goes into the record and, without waiting, the stored record. */
   async reFetchIcon(record: ObservationTaxonomyRecord): Promise<string | undefined> {
-    const fileName = await this.fetchIcon(record.iconURI ?? '', 0, record._id);
+    const fileName = await this.files.reFetch(iconFileOf(record));
     record.iconPath = fileName ?? null;
-    try {
-      await this.save(record);
-    } catch (error) {
-      // The file is there either way; the next synchronisation writes the record again.
-      console.error(`${record._id}: saving the re-fetched icon failed`, error);
-    }
     return fileName;
   }
 
   /** The path to show the icon from ("#" for a type without icon); fails when it is missing and cannot be fetched now. */
-  async findIconPath(record: ObservationTaxonomyRecord): Promise<string> {
+  async findIconPath(record: ShownObservationType): Promise<string> {
     if (!record.iconPath && !record.iconURI) {
       return '#';
     }
-    const path = await this.mediaPaths.findOrReFetchOnce({
-      fileName: record.iconPath,
-      use: 'display',
-      recordId: record._id,
-      reattempted: this.taxDownloadReattempted,
-      reFetch: () => this.reFetchIcon(record),
-    });
-    if (!path) {
+    const found = await this.files.find(iconFileOf(record));
+    if (!found) {
       throw new NoFileError(`${record._id} has no icon to show`);
     }
-    record.iconImage = path;
-    return path;
+    record.iconPath = found.fileName;
+    record.iconImage = found.address;
+    return found.address;
   }
 
-  /** Writes the record without its view state; a conflict takes the stored revision and writes again until written. */
+  /** Writes the record; a conflict takes the stored revision and writes again until written. */
   save(record: ObservationTaxonomyRecord): Promise<void> {
     return this.store.observationTypes.put(record, ConflictRule.RetryUntilWritten);
   }
@@ -178,7 +169,7 @@ export class ObservationTaxonomyServiceProvider {
    */
   async delete(id: string, released: readonly FileRelease[] = [{ recordId: id, field: 'iconPath' }]): Promise<void> {
     const record = await this.store.observationTypes.get(id);
-    await this.fileUsage.removeWithFiles(this.store.observationTypes, id, [
+    await this.files.removeWithFiles('observationTypes', id, [
       { what: 'icon', fileName: record.iconPath, releasedBy: released },
     ]);
   }

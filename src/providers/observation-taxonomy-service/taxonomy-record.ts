@@ -1,4 +1,5 @@
 import type { RecordRow, StoredRecord } from '../offline-data-store/record-collection';
+import type { RecordFile } from '../record-files/record-file';
 
 /** One row of the observation-types view, as received: the server sends every field as text. */
 export interface TaxonomyRow {
@@ -26,9 +27,23 @@ export interface TaxonomyData {
   weight: string | number;
 }
 
-export interface ObservationTaxonomyRecord extends StoredRecord, TaxonomyData {
-  /** View state: where a screen shows the icon from; never stored. */
-  iconImage?: string;
-}
+export interface ObservationTaxonomyRecord extends StoredRecord, TaxonomyData {}
+
+/** A copy of a type with the address its icon is shown from beside the record. */
+export type ShownObservationType = ObservationTaxonomyRecord & { iconImage?: string };
 
 export type TaxonomyRecordRow = RecordRow<ObservationTaxonomyRecord>;
+
+/** The type's icon, downloaded from its path on the site; a type without an icon path has none to fetch. */
+export function iconFileOf(record: ObservationTaxonomyRecord): RecordFile {
+  return {
+    records: 'observationTypes',
+    recordId: record._id,
+    field: 'iconPath',
+    fileName: record.iconPath,
+    what: 'icon',
+    kind: 'picture',
+    use: 'display',
+    source: record.iconURI ? { sitePath: record.iconURI } : undefined,
+  };
+}

@@ -38,18 +38,6 @@ export interface CollectionSetting {
 // Sorts after every character that identifiers use, so a prefix range takes in all of a kind.
 const RANGE_END = '\ufff0';
 
-// What screens keep beside their copies of records; it never goes into the store.
-const VIEW_STATE_FIELDS = ['avatarImage', 'paragraphImage', 'iconImage', 'file', 'playing'] as const;
-
-/** The record as stored: without the screens' view state. */
-function withoutViewState<R extends StoredRecord>(record: R): R {
-  const stored = { ...record } as Record<string, unknown>;
-  for (const field of VIEW_STATE_FIELDS) {
-    delete stored[field];
-  }
-  return stored as R;
-}
-
 /**
  * The records of one kind, all under one identifier prefix: read, written under a named conflict
  * rule, listed by key range, and removed.
@@ -88,11 +76,11 @@ export class RecordCollection<R extends StoredRecord> {
   }
 
   /**
-   * Writes the record without its view state; a conflict is met as `rule` says. `fields` names the
-   * fields the save changes, for `ConflictRule.ApplyFields`.
+   * Writes the record; a conflict is met as `rule` says. `fields` names the fields the save changes,
+   * for `ConflictRule.ApplyFields`.
    */
   async put(record: R, rule: ConflictRule, fields: readonly (keyof R & string)[] = []): Promise<void> {
-    let stored: R | undefined = withoutViewState(record);
+    let stored: R | undefined = record;
     const database = await this.setting.database();
     while (stored) {
       try {
@@ -115,6 +103,17 @@ export class RecordCollection<R extends StoredRecord> {
         }
         stored = await this.putOverStored(stored, rule, fields);
       }
+    }
+  }
+
+  /**
+   * Writes the fields onto the record as it is stored now, under `ConflictRule.ApplyFields`: newer
+   * content stored meanwhile stays. A record that is not stored stays so.
+   */
+  async update(id: string, fields: Partial<R>): Promise<void> {
+    const current = await this.stored(id);
+    if (current) {
+      await this.put({ ...current, ...fields }, ConflictRule.ApplyFields, Object.keys(fields) as (keyof R & string)[]);
     }
   }
 

@@ -1,18 +1,23 @@
+import type { Signal } from '@angular/core';
 import type { DrupalId, EntityJson } from '../../shared/drupal-entity';
 import type { NodeRecord } from '../node-service/node-record';
 import type { ParagraphRecord } from '../paragraph-service/paragraph-record';
 
-/** How a screen turns a file look-up into what it shows: a picture's path, a sound's player. */
-export interface MediaLookups<Picture, Sound> {
-  picture(find: () => Promise<string | undefined>, recordId: string): Picture;
-  sound(find: () => Promise<string | undefined>, recordId: string): Sound;
-}
-
-/** A paragraph as a screen shows it, with the screen's own forms of a picture and a sound. */
-export type ParagraphContent<Picture, Sound> =
+/** A paragraph as a screen shows it; a picture or a sound as the address of its file, undefined until found and without one. */
+export type ParagraphContent =
   | { readonly kind: 'text'; readonly id: string; readonly title?: string; readonly html: string }
-  | { readonly kind: 'image'; readonly id: string; readonly image: Picture; readonly caption?: string }
-  | { readonly kind: 'audio'; readonly id: string; readonly audio: Sound; readonly caption?: string }
+  | {
+      readonly kind: 'image';
+      readonly id: string;
+      readonly image: Signal<string | undefined>;
+      readonly caption?: string;
+    }
+  | {
+      readonly kind: 'audio';
+      readonly id: string;
+      readonly audio: Signal<string | undefined>;
+      readonly caption?: string;
+    }
   | { readonly kind: 'observation'; readonly id: string; readonly tid: DrupalId };
 
 /**
@@ -32,11 +37,7 @@ export interface ParagraphKind {
   /** Fails when there is no record; its removal (with its file) goes on without being awaited. */
   delete(id: string): Promise<void>;
   /** What a screen shows of the record of `node`; undefined when it shows nothing. */
-  viewOf<Picture, Sound>(
-    record: ParagraphRecord,
-    node: NodeRecord,
-    media: MediaLookups<Picture, Sound>,
-  ): ParagraphContent<Picture, Sound> | undefined;
+  viewOf(record: ParagraphRecord, node: NodeRecord): ParagraphContent | undefined;
   /** The record's words for the search; undefined when it has none. */
   searchTextOf(record: ParagraphRecord): ParagraphSearchText | undefined;
 }

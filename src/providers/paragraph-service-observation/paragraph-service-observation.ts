@@ -41,7 +41,7 @@ export class ParagraphServiceObservationProvider extends ParagraphServiceProvide
   }
 
   /** A sighting button for the type it names. */
-  viewOf<Picture, Sound>(record: ObservationParagraphRecord): ParagraphContent<Picture, Sound> | undefined {
+  viewOf(record: ObservationParagraphRecord): ParagraphContent | undefined {
     return record.tid === undefined ? undefined : { kind: 'observation', id: record._id, tid: record.tid };
   }
 

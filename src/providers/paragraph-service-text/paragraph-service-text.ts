@@ -52,7 +52,7 @@ export class ParagraphServiceTextProvider extends ParagraphServiceProvider {
   }
 
   /** Kiosks leave out the paragraphs flagged for them. */
-  viewOf<Picture, Sound>(record: TextParagraphRecord): ParagraphContent<Picture, Sound> | undefined {
+  viewOf(record: TextParagraphRecord): ParagraphContent | undefined {
     if (this.config.kioskMode && record.kioskHide === true) {
       return undefined;
     }

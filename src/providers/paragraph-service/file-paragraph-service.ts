@@ -1,13 +1,10 @@
-import { inject } from '@angular/core';
-import { MediaPathService } from '../media-fetch/media-paths';
-import type { FileUse } from '../file-paths/file-paths';
 import type { FileKind } from '../../platform/file-kinds';
-import type { FileNameField, FileRelease, RecordFile } from '../record-files/file-usage';
-import { lastPathSegment } from '../../shared/paths';
-import { MediaFetchService } from '../media-fetch/media-fetch';
 import { type DrupalId, type EntityCheck, type EntityJson, isText } from '../../shared/drupal-entity';
-import { ParagraphServiceProvider } from './paragraph-service';
+import { lastPathSegment } from '../../shared/paths';
+import type { ReleasedFile } from '../record-files/file-usage';
+import type { FileNameField, FileUse, RecordFile } from '../record-files/record-file';
 import type { ParagraphData, ParagraphRecord } from './paragraph-record';
+import { ParagraphServiceProvider } from './paragraph-service';
 
 /** What sets the image and the audio paragraphs apart in the handling of their one file. */
 export interface FileParagraphKind {
@@ -33,19 +30,13 @@ export interface CollectedFile {
 }
 
 /**
- * Image and audio paragraphs: one server file each, downloaded at build time, re-fetched once per
- * run when a screen needs it, found by the fallback rule and removed with its record.
+ * Image and audio paragraphs: one server file each, downloaded at build time and, as a record's
+ * file, found, fetched again and released through the record files.
  */
 export abstract class FileParagraphService<
   D extends ParagraphData,
   R extends ParagraphRecord,
 > extends ParagraphServiceProvider {
-  protected readonly media = inject(MediaFetchService);
-  protected readonly mediaPaths = inject(MediaPathService);
-
-  /** Records whose file has been re-fetched in this run: each gets one re-fetch at most. */
-  readonly paragraphDownloadReattempted: string[] = [];
-
   protected abstract readonly kind: FileParagraphKind;
 
   /** The local name at build time, from the server file's own name. */
@@ -62,7 +53,8 @@ export abstract class FileParagraphService<
     const fileItem = this.fileItem(check);
     const uri = fileItem.uri;
     const fileName = this.localFileName(lastPathSegment(uri), typeId, nid);
-    const localPath = await this.fetch(uri, fileName, `${this.recordId(common)}: ${this.kind.noun}`);
+    const label = `${this.recordId(common)}: ${this.kind.noun}`;
+    const localPath = await this.files.download({ fileUri: uri }, fileName, this.kind.fileKind, label);
     const data = this.fileData(common, { uri, localPath, caption, dateUpdated: fileItem.changed });
     const stored = await this.storedRecordFor<R>(data);
     if (!stored) {
@@ -71,69 +63,28 @@ export abstract class FileParagraphService<
     }
     if (this.localPathOf(stored) !== fileName) {
       // Replaced on the server by a file of another name (or never had one): the old file goes.
-      await this.removeFileOf(stored);
+      await this.files.release(this.fileOf(stored));
     }
     return this.editParagraphRecord(stored, data) as R;
   }
 
-  /** The record's file goes with it, unless another record names it too. */
-  protected override filesOf(record: R): RecordFile[] {
-    return [{ what: this.kind.noun, fileName: this.localPathOf(record), releasedBy: this.fileReleases(record) }];
-  }
-
-  /** The media fetch for this kind's file; completes with the file name or undefined, never fails. */
-  protected fetch(fileUri: string, fileName: string, label: string): Promise<string | undefined> {
-    return this.media.fetchServerFile(fileUri, fileName, this.kind.fileKind, label);
-  }
-
-  /** Downloads the file again under the server's plain name; the record's save is started, not awaited. */
-  protected async reFetch(record: R): Promise<string | undefined> {
-    const uri = this.uriOf(record);
-    const fileName = await this.fetch(uri, lastPathSegment(uri), `${record._id}: ${this.kind.noun} re-fetch`);
-    this.setLocalPath(record, fileName);
-    this.startSave(record);
-    return fileName;
-  }
-
-  /**
-   * The display or playback path of the record's file; without a file, one re-fetch per record and
-   * run while online. Undefined when there is nothing to show.
-   */
-  protected findPath(record: R, reFetch: () => Promise<string | undefined>): Promise<string | undefined> {
-    return this.mediaPaths.findOrReFetchOnce({
-      fileName: this.localPathOf(record),
-      use: this.kind.use,
+  /** The record's one file, as the record files handle it. */
+  fileOf(record: R): RecordFile {
+    return {
+      records: 'paragraphs',
       recordId: record._id,
-      reattempted: this.paragraphDownloadReattempted,
-      reFetch,
-    });
+      field: this.kind.localPathField,
+      fileName: this.localPathOf(record),
+      what: this.kind.noun,
+      kind: this.kind.fileKind,
+      use: this.kind.use,
+      source: this.uriOf(record) ? { fileUri: this.uriOf(record) } : undefined,
+    };
   }
 
-  private async removeFileOf(record: R): Promise<void> {
-    const localPath = this.localPathOf(record);
-    if (localPath) {
-      const label = `${record._id}: ${this.kind.noun}`;
-      await this.fileUsage.removeUnlessNamedElsewhere(localPath, this.fileReleases(record), label);
-    }
-  }
-
-  /** The record fields that let go of the file when the record is deleted or its file replaced. */
-  protected fileReleases(record: R): FileRelease[] {
-    return [{ recordId: record._id, field: this.kind.localPathField }];
-  }
-
-  protected setLocalPath(record: R, fileName: string | undefined): void {
-    const fields = record as Record<string, unknown>;
-    if (fileName) {
-      fields[this.kind.localPathField] = fileName;
-    } else {
-      delete fields[this.kind.localPathField];
-    }
-  }
-
-  /** The base save, not awaited: a conflict leaves the new name in the caller's copy only. */
-  protected startSave(record: R): void {
-    this.background.track(this.save(record), `${record._id}: saving the re-fetched file name failed`);
+  /** The record's file goes with it, unless another record names it too. */
+  protected override filesOf(record: R): ReleasedFile[] {
+    return [this.files.releasedFile(this.fileOf(record))];
   }
 
   private fileItem(check: EntityCheck): { uri: string; changed: DrupalId | undefined } {

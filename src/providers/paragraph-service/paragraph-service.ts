@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { HelperService } from '../helper-service/helper-service';
 import { type DrupalId, EntityCheck, type EntityJson, isId, isText } from '../../shared/drupal-entity';
 import { ConflictRule, OfflineDataStore } from '../offline-data-store/offline-data-store';
-import { FileUsageService, type RecordFile } from '../record-files/file-usage';
+import type { ReleasedFile } from '../record-files/file-usage';
+import { RecordFiles } from '../record-files/record-files';
 import { BackgroundWork } from '../../shared/background-work';
 import type { ParagraphData, ParagraphRecord } from './paragraph-record';
 
@@ -15,7 +16,7 @@ export class ParagraphServiceProvider {
   protected readonly store = inject(OfflineDataStore);
   protected readonly helper = inject(HelperService);
   protected readonly background = inject(BackgroundWork);
-  protected readonly fileUsage = inject(FileUsageService);
+  protected readonly files = inject(RecordFiles);
 
   createParagraphRecord(data: ParagraphData): ParagraphRecord {
     return {
@@ -76,13 +77,13 @@ export class ParagraphServiceProvider {
   async delete(id: string): Promise<void> {
     const record = await this.store.paragraphs.get(id);
     this.background.track(
-      this.fileUsage.removeWithFiles(this.store.paragraphs, id, this.filesOf(record)),
+      this.files.removeWithFiles('paragraphs', id, this.filesOf(record)),
       `${id}: removing the paragraph failed`,
     );
   }
 
   /** The files that go with the record: none for a paragraph without a file. */
-  protected filesOf(_record: ParagraphRecord): RecordFile[] {
+  protected filesOf(_record: ParagraphRecord): ReleasedFile[] {
     return [];
   }
 

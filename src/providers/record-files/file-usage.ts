@@ -2,20 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { DataDirectory } from '../../platform/data-directory';
 import { OfflineDataStore } from '../offline-data-store/offline-data-store';
 import type { RecordCollection, StoredRecord } from '../offline-data-store/record-collection';
-
-/** The record fields that name a file in the data directory. */
-export type FileNameField = 'avatarLocalPath' | 'imageLocalPath' | 'audioLocalPath' | 'iconPath';
+import type { FileNameField, FileRelease } from './record-file';
 
 const FILE_NAME_FIELDS: readonly FileNameField[] = ['avatarLocalPath', 'imageLocalPath', 'audioLocalPath', 'iconPath'];
 
-/** A record field that lets go of its file: the deletion or replacement that asks for the removal. */
-export interface FileRelease {
-  readonly recordId: string;
-  readonly field: FileNameField;
-}
-
 /** A file that a record names, and the record fields that let go of it when the record goes. */
-export interface RecordFile {
+export interface ReleasedFile {
   /** For the log: "avatar", "image", "audio", "icon". */
   readonly what: string;
   readonly fileName: string | null | undefined;
@@ -51,7 +43,7 @@ export class FileUsageService {
   async removeWithFiles<R extends StoredRecord>(
     records: RecordCollection<R>,
     id: string,
-    files: readonly RecordFile[],
+    files: readonly ReleasedFile[],
   ): Promise<void> {
     await records.remove(id);
     for (const file of files) {
