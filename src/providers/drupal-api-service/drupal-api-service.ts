@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
-import { FileDownloader } from '../../platform/download';
 import type { FileKind } from '../../platform/file-kinds';
 import { HttpError, type HttpResponse, HttpTransport } from '../../platform/http';
-import { WatchedCounter } from './watched-counter';
+import { encodeSpaces } from '../../shared/paths';
+import { ContentRunState } from '../content-sync/run-state';
+import { RecordFiles } from '../record-files/record-files';
 import {
   convertDateTextFieldToDrupalJson,
   convertGeoLocationFieldToDrupalJson,
@@ -28,24 +29,19 @@ export interface GetOptions {
   readonly timeoutMs?: number;
 }
 
-/** Spaces go out as "%20"; nothing else is encoded, so a "%" already present is sent as it is. */
-function encodeSpaces(url: string): string {
-  return url.replaceAll(' ', '%20');
-}
-
 /** The one place where the app speaks HTTP to the content server. */
 @Injectable({ providedIn: 'root' })
 export class DrupalAPIService {
   private readonly config = inject(ENV_CONFIGURATION);
   private readonly http = inject(HttpTransport);
-  private readonly downloader = inject(FileDownloader);
-  private readonly filesToLoad = new WatchedCounter();
-  private readonly filesLoaded = new WatchedCounter();
+  private readonly runState = inject(ContentRunState);
+  private readonly files = inject(RecordFiles);
 
-  readonly totalFilesToLoadCount = this.filesToLoad.state;
-  readonly totalFileLoadedSoFarCount = this.filesLoaded.state;
-  readonly totalFilesToLoadCountChange = this.filesToLoad.changes;
-  readonly totalFileLoadedSoFarCountChange = this.filesLoaded.changes;
+  // The counts of downloads are the content update's, which the downloads themselves keep.
+  readonly totalFilesToLoadCount = this.runState.totalFilesToLoadCount;
+  readonly totalFileLoadedSoFarCount = this.runState.totalFileLoadedSoFarCount;
+  readonly totalFilesToLoadCountChange = this.runState.totalFilesToLoadCountChange;
+  readonly totalFileLoadedSoFarCountChange = this.runState.totalFileLoadedSoFarCountChange;
 
   /** GET of JSON (parsed) or of a whole response; fails on transport errors, bad statuses and bad JSON. */
   getFromEndPoint(endPoint: string, options?: GetOptions & { readonly json?: true }): Promise<unknown>;
@@ -85,12 +81,9 @@ export class DrupalAPIService {
     }
   }
 
-  /** Downloads a file of the given kind into the data directory; completes with the bare file name. */
-  async getFileFromPath(url: string, filename: string, kind: FileKind): Promise<string> {
-    this.incrementTotalFilesToLoadCount();
-    await this.downloader.download(encodeSpaces(url), filename, kind);
-    this.incrementTotalFileLoadedSoFarCount();
-    return filename;
+  /** Downloads a file of the given kind into the data directory, one attempt; completes with the bare file name. */
+  getFileFromPath(url: string, filename: string, kind: FileKind): Promise<string> {
+    return this.files.downloadOnce(url, filename, kind);
   }
 
   /**
@@ -115,19 +108,19 @@ export class DrupalAPIService {
   }
 
   incrementTotalFilesToLoadCount(): void {
-    this.filesToLoad.increment();
+    this.runState.downloadStarted();
   }
 
   incrementTotalFileLoadedSoFarCount(): void {
-    this.filesLoaded.increment();
+    this.runState.downloadFinished();
   }
 
   getTotalFilesToLoadCounts(): number {
-    return this.filesToLoad.value;
+    return this.totalFilesToLoadCount();
   }
 
   getTotalFileLoadedSoFarCount(): number {
-    return this.filesLoaded.value;
+    return this.totalFileLoadedSoFarCount();
   }
 
   convertTextFieldToDrupalJson<V>(value: V): DrupalField<{ value: V }> {

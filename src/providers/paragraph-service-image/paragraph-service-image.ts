@@ -5,7 +5,7 @@ import {
   type CollectedFile,
   FileParagraphService,
   type FileParagraphKind,
-} from '../paragraph-service/file-paragraph-service';
+} from '../paragraph-service/paragraph-service';
 import type { ParagraphData, ParagraphRecord } from '../paragraph-service/paragraph-record';
 import { withoutAbsent } from '../../shared/record-fields';
 
