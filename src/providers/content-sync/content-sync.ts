@@ -93,7 +93,15 @@ export class ContentSyncProvider {
    * first report of online when it cannot be now. Each request starts a run of its own.
    */
   requestRun(): void {
-    this.background.track(this.runOnceReachable(), 'Content sync: waiting to start a run failed');
+    // Waiting is no work: the tracked work is the run, so that the app counts as settled meanwhile.
+    if (this.store.isInit) {
+      this.waitForNetworkConnection();
+      return;
+    }
+    const stopWaiting = this.store.dbInitialised.subscribe(() => {
+      stopWaiting();
+      this.waitForNetworkConnection();
+    });
   }
 
   /** Starts one run and returns at once; progress and outcome show only in the run state and its views. */
@@ -177,25 +185,18 @@ export class ContentSyncProvider {
     });
   }
 
-  /** Resolves at once when online, else at the monitor's first report of online. */
-  waitForNetworkConnection(): Promise<void> {
+  /** Starts a run at once when online, else at the monitor's first report of online; later reports start nothing. */
+  waitForNetworkConnection(): void {
     if (this.onlineChecker.getOnlineStatus()) {
-      return Promise.resolve();
+      this.checkAndLoadUpdatedContent();
+      return;
     }
-    return new Promise((online) => {
-      const stopWaiting = this.onlineChecker.isOnlineChange.subscribe((isOnline) => {
-        if (isOnline) {
-          stopWaiting();
-          online();
-        }
-      });
+    const stopWaiting = this.onlineChecker.isOnlineChange.subscribe((online) => {
+      if (online) {
+        stopWaiting();
+        this.checkAndLoadUpdatedContent();
+      }
     });
-  }
-
-  private async runOnceReachable(): Promise<void> {
-    await this.store.database();
-    await this.waitForNetworkConnection();
-    this.checkAndLoadUpdatedContent();
   }
 
   // A full storage is no failed download: the visitor is told, and the date stays for the next run.
