@@ -183,6 +183,8 @@ export class HomePage implements OnInit, OnDestroy {
       animated: false,
     });
     if (this.store.isInit) {
+      // The store opened while the overlay was being made: it is never shown, so it leaves the page.
+      loadingScreen.remove();
       return;
     }
     this.loadingScreen = loadingScreen;
