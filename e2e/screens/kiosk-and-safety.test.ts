@@ -1,6 +1,10 @@
 import { expect, test } from '../support/fixtures';
 import {
+  axeViolations,
   backgroundWorkSettled,
+  keepScreenshot,
+  showAs,
+  VISITOR_VIEWS,
   closeHomeMenu,
   currentScreen,
   openSideMenu,
@@ -53,6 +57,26 @@ test.describe('in kiosk mode', () => {
     expect(outside).toEqual([]);
   });
 });
+
+for (const view of VISITOR_VIEWS) {
+  test(`a kiosk left alone goes back to a fresh home screen, its menu closed (${view.name})`, async ({
+    page,
+    startAppOrigin,
+  }, testInfo) => {
+    await showAs(page, view);
+    const kiosk = await startAppOrigin({ ...KIOSK, kioskIdleSeconds: 4 });
+    await startWithUpdatedContent(page, kiosk.url);
+    await page.goto(kiosk.url + CAMPGROUND);
+    await expect(screenTitle(page)).toHaveText('Harrow Bay Campground');
+    const menu = await openSideMenu(page);
+
+    await expect(currentScreen(page).getByRole('button', { name: 'Explore our park' })).toBeVisible();
+    await expect(menu).not.toHaveClass(/show-menu/);
+    expect(new URL(page.url()).pathname).toMatch(/^\/www\/home\/\d+$/);
+    expect(await axeViolations(page)).toEqual([]);
+    await keepScreenshot(page, testInfo, `kiosk-home-again-${view.device}-${view.colorScheme}`);
+  });
+}
 
 test('an outside link opens a page of its own and the guide stays where it was', async ({
   page,

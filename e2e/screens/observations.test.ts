@@ -10,9 +10,23 @@ import {
   type Photo,
   reportFromList,
   reportOffline,
+  SAVED_OFFLINE,
+  sentCards,
   waitingCards,
 } from './sighting-visitor';
-import { chooseFromSideMenu, currentScreen, goBack, openControlledApp, screenTitle } from './visitor';
+import {
+  axeViolations,
+  backgroundWorkSettled,
+  chooseFromSideMenu,
+  currentScreen,
+  goBack,
+  keepScreenshot,
+  openControlledApp,
+  screenTitle,
+  showAs,
+  startWithUpdatedContent,
+  VISITOR_VIEWS,
+} from './visitor';
 
 const KEA = 40;
 const WEKA = 44;
@@ -68,7 +82,8 @@ test.describe('the sighting form', () => {
 
     await sighting.screen.getByRole('button', { name: 'Get Location' }).click();
     await alertSays(page, 'GPS unavailable', 'Please describe your location in the notes field');
-    await expect(latitude).toHaveValue('0');
+    await expect(latitude).toHaveValue('');
+    await expect(sighting.screen.getByText('No position yet')).toBeVisible();
 
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(AT_THE_HUT);
@@ -77,12 +92,21 @@ test.describe('the sighting form', () => {
     await expect(longitude).toHaveValue(String(AT_THE_HUT.longitude));
   });
 
-  test('in kiosk mode it has no photo controls', async ({ page, startAppOrigin }) => {
+  test("in kiosk mode it has no photo controls and asks for no position: the kiosk's own is not the sighting's", async ({
+    page,
+    context,
+    startAppOrigin,
+  }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(AT_THE_HUT);
     const kiosk = await startAppOrigin({ kioskMode: true });
     await openControlledApp(page, `${kiosk.url}observation-form`);
     await expect(screenTitle(page)).toHaveText('Your Observations');
     await expect(currentScreen(page).getByRole('button', { name: 'Save' })).toBeVisible();
     await expect(currentScreen(page).getByRole('button', { name: /Photo/ })).toHaveCount(0);
+    await expect(currentScreen(page).getByRole('button', { name: 'Get Location' })).toHaveCount(0);
+    await backgroundWorkSettled(page);
+    await expect(currentScreen(page).getByText('No position yet')).toBeVisible();
   });
 });
 
@@ -129,7 +153,7 @@ test.describe('a saved sighting', () => {
     await expect(date).toHaveValue('04/03/2026 14:05');
     await sighting.fillReporter();
     await sighting.save.click();
-    await alertSays(page, 'Entry saved', 'Thanks,  Your observation has been saved.');
+    await alertSays(page, 'Entry saved', SAVED_OFFLINE);
 
     await page.goto(`${park.app.url}observation-section`);
     await expect(waitingCards(page)).toHaveText([/^2026\/03\/04 14:05:\d\dWeka$/]);
@@ -233,3 +257,111 @@ test('a node the server fails stays listed and goes at the next entry, its photo
   const [node] = await nodePosts(editor);
   expect((node.body as { field_photos: unknown }).field_photos).toEqual([{ target_id: files[0].id }]);
 });
+
+const SENT = 'Thanks, your observation has been saved and sent to the park.';
+const REFUSED =
+  'Your observation has been saved on this device, but the park could not accept it. Open "Have you seen this?" to see why and change it.';
+
+for (const view of VISITOR_VIEWS) {
+  test.describe(`sightings that explain themselves (${view.name})`, () => {
+    test.beforeEach(async ({ page }) => showAs(page, view));
+
+    test('the form labels every field and says beside Save what it still needs; a sent sighting is listed as sent', async ({
+      page,
+      startPark,
+    }, testInfo) => {
+      const park = await startPark();
+      const savedAt = new Date(2026, 11, 26, 4, 37, 0);
+      await page.clock.setFixedTime(savedAt);
+      await openControlledApp(page, `${park.app.url}observation-section`);
+      await currentScreen(page).getByRole('button', { name: 'Submit an observation' }).click();
+      const sighting = form(page);
+      const needs = sighting.screen.locator('.save-needs');
+      await expect(needs).toHaveText('To save, add your name, your e-mail address and what you saw.');
+      await expect(sighting.screen.getByRole('textbox', { name: 'Date' })).toHaveValue('26/12/2026 04:37');
+      await expect(sighting.screen.getByText('No position yet')).toBeVisible();
+
+      await sighting.screen.getByRole('textbox', { name: 'Name' }).fill('Tim Reed');
+      const email = sighting.screen.getByRole('textbox', { name: 'Email' });
+      await email.fill('tim at example');
+      await email.blur();
+      await expect(needs).toHaveText('To save, add a valid e-mail address and what you saw.');
+      await expect(sighting.screen.getByText('Enter an e-mail address such as name@example.org')).toBeVisible();
+      await expect(sighting.save).toBeDisabled();
+      expect(await axeViolations(page)).toEqual([]);
+      await keepScreenshot(page, testInfo, `sighting-form-needs-${view.device}-${view.colorScheme}`, true);
+
+      await email.fill('tim@example.org');
+      await sighting.chooseType('Weka');
+      await expect(needs).toHaveCount(0);
+      await sighting.save.click();
+      await alertSays(page, 'Entry saved', SENT);
+      await expect(sentCards(page)).toHaveText(['2026/12/26 04:37:00Wekasent just now']);
+      await expect(waitingCards(page)).toHaveCount(0);
+
+      await page.clock.setFixedTime(savedAt.getTime() + 3 * 60_000);
+      await enterListAgain(page);
+      await expect(sentCards(page)).toHaveText(['2026/12/26 04:37:00Wekasent 3 min ago']);
+      expect(await axeViolations(page)).toEqual([]);
+      await keepScreenshot(page, testInfo, `sightings-sent-${view.device}-${view.colorScheme}`);
+    });
+
+    test('a sighting the park refuses shows the reason with Edit and Delete; deleting asks first, and an edit sends it', async ({
+      page,
+      startPark,
+    }, testInfo) => {
+      const park = await startPark();
+      const editor = park.content.editor;
+      const { tid } = await editor.createTerm({
+        vocabulary: 'observation_types',
+        name: 'Red-eared slider',
+        pest: true,
+      });
+      await startWithUpdatedContent(page, park.app.url);
+      await page.goto(`${park.app.url}observation-section`);
+      // The park has retired the type since this device last updated.
+      await editor.deleteTerm(tid);
+      for (const _sighting of ['first', 'second']) {
+        await currentScreen(page).getByRole('button', { name: 'Submit an observation' }).click();
+        const sighting = form(page);
+        await sighting.fillReporter();
+        await sighting.chooseType('Red-eared slider');
+        await sighting.save.click();
+        await alertSays(page, 'Entry saved', REFUSED);
+      }
+      const refused = currentScreen(page).locator('.refused-observation');
+      await expect(refused).toHaveCount(2);
+      await expect(refused.first()).toContainText(
+        `What you saw: The referenced entity (taxonomy_term: ${tid}) does not exist.`,
+      );
+      await expect(waitingCards(page)).toHaveCount(0);
+      expect(await axeViolations(page)).toEqual([]);
+      await keepScreenshot(page, testInfo, `sighting-refused-${view.device}-${view.colorScheme}`);
+
+      const confirm = page.locator('ion-alert');
+      await refused.first().getByRole('button', { name: 'Delete' }).click();
+      await expect(confirm.locator('.alert-title')).toHaveText('Delete this sighting?');
+      await confirm.getByRole('button', { name: 'Keep it' }).click();
+      await expect(confirm).toHaveCount(0);
+      await expect(refused).toHaveCount(2);
+      await refused.first().getByRole('button', { name: 'Delete' }).click();
+      await confirm.getByRole('button', { name: 'Delete' }).click();
+      await expect(refused).toHaveCount(1);
+
+      await refused.getByRole('button', { name: 'Edit' }).click();
+      const sighting = form(page);
+      await expect(sighting.screen.locator('.refused')).toContainText(`taxonomy_term: ${tid}`);
+      await expect(sighting.screen.getByRole('textbox', { name: 'Name' })).toHaveValue('Aroha Tane');
+      await keepScreenshot(page, testInfo, `sighting-edit-${view.device}-${view.colorScheme}`);
+      await sighting.chooseType('Kea');
+      await sighting.save.click();
+      await alertSays(page, 'Entry saved', SENT);
+      await expect(refused).toHaveCount(0);
+      await expect(sentCards(page)).toHaveText([/Keasent just now$/]);
+      const stored = await editor.observations();
+      expect(stored.map((observation) => observation.entity)).toEqual([
+        expect.objectContaining({ field_what_you_saw: [{ target_id: String(KEA) }] }),
+      ]);
+    });
+  });
+}

@@ -50,6 +50,10 @@ export function form(page: Page) {
   };
 }
 
+/** What the save alert says of a sighting saved while the server cannot be reached. */
+export const SAVED_OFFLINE =
+  'Thanks, your observation has been saved on this device. It will be sent when a connection is available.';
+
 export async function alertSays(page: Page, header: string, message: string): Promise<void> {
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText(header);
@@ -59,7 +63,11 @@ export async function alertSays(page: Page, header: string, message: string): Pr
 }
 
 export function waitingCards(page: Page) {
-  return currentScreen(page).locator('.observation');
+  return currentScreen(page).locator('.waiting-observation');
+}
+
+export function sentCards(page: Page) {
+  return currentScreen(page).locator('.sent-observation');
 }
 
 /** Opens the form from a type's "Report" button on the list, and fills in the reporter. */
@@ -71,10 +79,10 @@ export async function openReport(page: Page, typeName: string): Promise<ReturnTy
   return sighting;
 }
 
-/** Saves the form opened from the list, and returns to the list. */
+/** Saves the form opened from the list while the server cannot be reached, and returns to the list. */
 export async function saveReport(page: Page, sighting: ReturnType<typeof form>): Promise<void> {
   await sighting.save.click();
-  await alertSays(page, 'Entry saved', 'Thanks,  Your observation has been saved.');
+  await alertSays(page, 'Entry saved', SAVED_OFFLINE);
   await expect(screenTitle(page)).toHaveText('Have you seen this?');
 }
 

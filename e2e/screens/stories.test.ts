@@ -1,14 +1,18 @@
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import {
+  axeViolations,
   backgroundWorkSettled,
   chooseFromSideMenu,
   currentScreen,
   goBack,
   keepScreenshot,
   screenTitle,
+  showAs,
   soundsPaused,
   startWithUpdatedContent,
   SHIPPED_CONFIGURATION,
+  VISITOR_VIEWS,
 } from './visitor';
 
 const KEA = 'content/Node,TYPE:13,NID:101';
@@ -188,3 +192,59 @@ test('a content link without a node number opens a story screen that stays loadi
   await expect(screenTitle(page)).toHaveText('Content loading');
   expect(decodeURIComponent(new URL(page.url()).pathname)).toBe('/www/content/Node,TYPE:13,NID:');
 });
+
+/** Two fingers on the picture, moved apart as a visitor does to enlarge it. */
+async function pinchOpen(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const devTools = await page.context().newCDPSession(page);
+  const fingers = (spread: number) => [
+    { x: x - spread, y, id: 1 },
+    { x: x + spread, y, id: 2 },
+  ];
+  await devTools.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+  for (const spread of [40, 60, 80, 100]) {
+    await devTools.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
+  }
+  await devTools.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await devTools.detach();
+}
+
+for (const view of VISITOR_VIEWS) {
+  test.describe(`a story's picture (${view.name})`, () => {
+    test.use({ hasTouch: true });
+
+    test('opens full screen at a tap, named by its caption, and a pinch enlarges it', async ({
+      page,
+      startAppOrigin,
+    }, testInfo) => {
+      await showAs(page, view);
+      const app = (await startAppOrigin(SHIPPED_CONFIGURATION)).url;
+      await startWithUpdatedContent(page, app);
+      await page.goto(app + KEA);
+      const caption = 'Young kea gather in noisy gangs in late summer.';
+      await expect(currentScreen(page).getByRole('img', { name: caption })).toBeVisible();
+      expect(await axeViolations(page)).toEqual([]);
+
+      await currentScreen(page).getByRole('button', { name: caption }).tap();
+      await expect(page.getByRole('dialog', { name: 'Picture, full screen' })).toBeVisible();
+      // The dialog's role is on the modal's own box, which holds the slides only through its slot.
+      const viewer = page.locator('ion-modal.picture-viewer');
+      const shown = viewer.locator('swiper-slide.swiper-slide-active');
+      await expect(shown.getByRole('img', { name: caption })).toBeVisible();
+      await expect(shown.locator('.caption')).toHaveText(caption);
+      const whole = (await viewer.boundingBox())!;
+      expect([whole.width, whole.height]).toEqual([view.width, view.height]);
+      expect(await axeViolations(page)).toEqual([]);
+      await keepScreenshot(page, testInfo, `picture-viewer-${view.device}-${view.colorScheme}`);
+
+      await pinchOpen(page, shown.locator('img'));
+      await expect(shown).toHaveClass(/swiper-slide-zoomed/);
+      await keepScreenshot(page, testInfo, `picture-viewer-pinched-${view.device}-${view.colorScheme}`);
+
+      await viewer.getByRole('button', { name: 'Close the picture' }).tap();
+      await expect(viewer).toHaveCount(0);
+      await expect(screenTitle(page)).toHaveText('Kea');
+    });
+  });
+}

@@ -114,6 +114,21 @@ export async function screenSettled(page: Page): Promise<void> {
   await backgroundWorkSettled(page);
 }
 
+/** A phone and a tablet, each in light and in dark: the ways a visitor meets every screen. */
+export const VISITOR_VIEWS = [
+  { device: 'phone', width: 390, height: 844 },
+  { device: 'tablet', width: 1024, height: 1366 },
+].flatMap((size) =>
+  (['light', 'dark'] as const).map((colorScheme) => ({ ...size, colorScheme, name: `${size.device}, ${colorScheme}` })),
+);
+
+export type VisitorView = (typeof VISITOR_VIEWS)[number];
+
+export async function showAs(page: Page, view: VisitorView): Promise<void> {
+  await page.setViewportSize({ width: view.width, height: view.height });
+  await page.emulateMedia({ colorScheme: view.colorScheme });
+}
+
 /** Keeps a picture of the settled screen with the test's results. */
 export async function keepScreenshot(page: Page, testInfo: TestInfo, name: string, fullPage = false): Promise<void> {
   await screenSettled(page);

@@ -5,12 +5,16 @@ import { parseRelaxedJson } from '../../src/providers/tide-service/relaxed-json'
 import type { TideTable } from '../../src/providers/tide-service/tide-service';
 import { expect, test } from '../support/fixtures';
 import {
+  axeViolations,
   chooseFromSideMenu,
   currentScreen,
   keepScreenshot,
   openControlledApp,
+  screenSettled,
   screenTitle,
+  showAs,
   SHIPPED_CONFIGURATION,
+  VISITOR_VIEWS,
 } from './visitor';
 
 const SHIPPED_TIDES = parseRelaxedJson(readFileSync('www/assets/tides/quillstrand.json', 'utf8')) as TideTable;
@@ -59,13 +63,16 @@ async function expectThreeDays(page: Page): Promise<void> {
   for (const [index, day] of DAYS.entries()) {
     const slide = slides(page).nth(index);
     await expect(slide.locator('.date strong')).toHaveText(day.from);
-    await expect(slide.locator('.max').first()).toHaveText(`${day.max}°`);
+    await expect(slide.locator('.max')).toHaveText(`High ${day.max}°`);
+    await expect(slide.locator('.min')).toHaveText(`Low ${day.min}°`);
     await expect(slide.locator('.tides li')).toHaveText(tideLines(day.key));
     await expect(slide.locator('.issued')).toHaveText('Last updated 3 Jan 2023 09:05');
-    await expect(slide.locator('.strip li strong')).toHaveText(DAYS.map((other) => other.weekday));
-    await expect(slide.locator('.strip .high')).toHaveText(DAYS.map((other) => `${other.max}°`));
-    await expect(slide.locator('.strip .low')).toHaveText(DAYS.map((other) => `${other.min}°`));
   }
+  const strip = currentScreen(page).locator('.strip');
+  await expect(strip.locator('.long-day')).toHaveText(DAYS.map((day) => day.weekday));
+  await expect(strip.locator('.short-day')).toHaveText(DAYS.map((day) => day.weekday.slice(0, 3)));
+  await expect(strip.locator('.high')).toHaveText(DAYS.map((day) => `High ${day.max}°`));
+  await expect(strip.locator('.low')).toHaveText(DAYS.map((day) => `Low ${day.min}°`));
 }
 
 /** The slide is the active one, its dot is lit, and it has come to rest in view. */
@@ -190,7 +197,7 @@ test('the shipped tide table is not strict JSON, and a day past its last date sh
   await expect(slides(page)).toHaveCount(3);
   await expect(slides(page).nth(1).locator('.tides li')).toHaveText(tideLines('20230104'));
   await expect(slides(page).nth(2).locator('.date strong')).toHaveText('Saturday 5 Jan');
-  await expect(slides(page).nth(2).locator('.max').first()).toHaveText('19°');
+  await expect(slides(page).nth(2).locator('.max')).toHaveText('High 19°');
   await expect(slides(page).nth(2).locator('.tides')).toHaveCount(0);
 
   const strict = await page.evaluate(async () => {
@@ -203,4 +210,79 @@ test('the shipped tide table is not strict JSON, and a day past its last date sh
     }
   });
   expect(strict).toBe('SyntaxError');
+});
+
+/** A feed of `count` days from Tuesday 3 January 2023, issued that morning. */
+function feedOfDays(count: number): string {
+  const times = Array.from({ length: count }, (_, index) => {
+    const day = `202301${String(3 + index).padStart(2, '0')}`;
+    return `<TIME FROM="from ${day}0600 UTC+13:00" TO="to ${day}2100 UTC+13:00"><LOCATION ID="Tarnholm"><forecastword>Fine</forecastword><Max>${20 + index}</Max><Min>${10 + index}</Min></LOCATION></TIME>`;
+  });
+  return FEED.replace(/<TIME[\s\S]*<\/TIME>/, times.join('\n'));
+}
+
+/** Days of the strip whose box overlaps the next one's, or whose words do not fit their box. */
+function crowdedDays(page: Page): Promise<string[]> {
+  return currentScreen(page)
+    .locator('.strip button')
+    .evaluateAll((buttons) =>
+      buttons.flatMap((button, index) => {
+        const box = button.getBoundingClientRect();
+        const next = buttons[index + 1]?.getBoundingClientRect();
+        const clipped = [...button.querySelectorAll('strong, .high, .low')].some(
+          (part) => part.scrollWidth > Math.ceil(part.getBoundingClientRect().width),
+        );
+        return (next && next.left < box.right) || clipped ? [button.textContent?.trim() ?? ''] : [];
+      }),
+    );
+}
+
+test.describe('a week of days', () => {
+  // The feed's days, and the device's today, as the park's zone counts them.
+  test.use({ timezoneId: 'Pacific/Auckland' });
+  for (const view of VISITOR_VIEWS) {
+    test(`a week of days fits the strip down to 320 px, today marked and high and low named (${view.name})`, async ({
+      page,
+      editor,
+      contentUrl,
+      startAppOrigin,
+    }, testInfo) => {
+      await showAs(page, view);
+      const weatherPath = await publishFeed(editor, contentUrl, `week-${view.device}`, feedOfDays(7));
+      const app = await startAppOrigin({ ...SHIPPED_CONFIGURATION, weatherPath });
+      await page.clock.setFixedTime(new Date('2023-01-04T12:00:00+13:00'));
+      await page.goto(`${app.url}weather`);
+      await expect(slides(page)).toHaveCount(7);
+      // The forecast opens at today, which the strip marks.
+      await expectSettledOn(page, 1);
+      const strip = currentScreen(page).locator('.strip');
+      await expect(strip.locator('li').nth(1).locator('.today')).toHaveText('Today');
+      await expect(strip.locator('.today')).toHaveCount(1);
+      await expect(strip.locator('[aria-current="true"]')).toContainText('Wed');
+      await expect(slides(page).nth(1).locator('.temperatures > *')).toHaveText(['High 21°', 'Low 11°']);
+      expect(await crowdedDays(page)).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
+      await keepScreenshot(page, testInfo, `weather-week-${view.device}-${view.colorScheme}`);
+
+      await strip.getByRole('button', { name: /Sat/ }).click();
+      await expectSettledOn(page, 4);
+
+      if (view.device === 'tablet') {
+        // The day on show uses the width: its picture, temperatures and tides stand side by side.
+        const day = slides(page).nth(4);
+        const boxes = await Promise.all(
+          ['img.icon', '.summary', '.tides'].map(async (part) => (await day.locator(part).boundingBox())!),
+        );
+        expect(boxes[1].x).toBeGreaterThan(boxes[0].x + boxes[0].width);
+        expect(boxes[2].x).toBeGreaterThan(boxes[1].x + boxes[1].width);
+      } else {
+        await page.setViewportSize({ width: 320, height: 640 });
+        await screenSettled(page);
+        expect(await crowdedDays(page)).toEqual([]);
+        const stripBox = (await strip.boundingBox())!;
+        expect(stripBox.x + stripBox.width).toBeLessThanOrEqual(320);
+        await keepScreenshot(page, testInfo, `weather-week-320-${view.colorScheme}`);
+      }
+    });
+  }
 });

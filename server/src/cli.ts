@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { parseArgs } from 'node:util';
+import { readCommandLine } from './command-line';
 import { hashPassword } from './drupal/basic-auth';
 import { EditorClient } from './editor-client';
 import { DEFAULT_EDITOR_TOKEN_FILE, readEditorToken } from './editor/token-file';
@@ -54,25 +54,27 @@ Settings
   password-hash PASSWORD              print the account.passwordHash value for server/settings.json
 `;
 
-const { values, positionals } = parseArgs({
-  allowPositionals: true,
-  options: {
-    server: { type: 'string', default: 'http://127.0.0.1:8180' },
-    'token-file': { type: 'string', default: DEFAULT_EDITOR_TOKEN_FILE },
-    section: { type: 'string' },
-    position: { type: 'string' },
-    status: { type: 'string' },
-    drop: { type: 'boolean' },
-    count: { type: 'string' },
-    last: { type: 'string' },
-    'stamp-format': { type: 'string' },
-    'refusal-form': { type: 'string' },
-    help: { type: 'boolean', short: 'h' },
+const { values, positionals } = readCommandLine(
+  {
+    allowPositionals: true,
+    options: {
+      server: { type: 'string', default: 'http://127.0.0.1:8180' },
+      'token-file': { type: 'string', default: DEFAULT_EDITOR_TOKEN_FILE },
+      section: { type: 'string' },
+      position: { type: 'string' },
+      status: { type: 'string' },
+      drop: { type: 'boolean' },
+      count: { type: 'string' },
+      last: { type: 'string' },
+      'stamp-format': { type: 'string' },
+      'refusal-form': { type: 'string' },
+    },
   },
-});
+  USAGE,
+);
 
 const [command, ...args] = positionals;
-const needsServer = command !== undefined && command !== 'password-hash' && !values.help;
+const needsServer = command !== undefined && command !== 'password-hash';
 let editor: EditorClient;
 try {
   editor = new EditorClient(
@@ -191,10 +193,10 @@ const COMMANDS: Record<string, () => Promise<unknown>> = {
   'password-hash': async () => console.log(await hashPassword(argument(0, 'PASSWORD'))),
 };
 
-const run = command === undefined || values.help ? undefined : COMMANDS[command];
+const run = command === undefined ? undefined : COMMANDS[command];
 if (!run) {
   console.log(USAGE);
-  process.exit(command === undefined || values.help ? 0 : 2);
+  process.exit(command === undefined ? 0 : 2);
 }
 try {
   await run();

@@ -2,6 +2,7 @@ import { type EnvironmentProviders, inject, provideEnvironmentInitializer, type 
 import { ContentSyncProvider } from '../providers/content-sync/content-sync';
 import { SearchService } from '../providers/search-service/search-service';
 import { SyncServiceProvider } from '../providers/sync-service/sync-service';
+import { KioskIdleReset } from './kiosk-idle/kiosk-idle';
 import { ProximityAlertsStarter } from './proximity-alerts/proximity-alerts';
 
 /** Services that start watching or timing as soon as they exist, so the app creates them when it starts. */
@@ -10,6 +11,7 @@ const SERVICES_ACTING_ON_CREATION: readonly Type<unknown>[] = [
   SearchService,
   SyncServiceProvider,
   ProximityAlertsStarter,
+  KioskIdleReset,
 ];
 
 export function provideServicesActingOnCreation(

@@ -32,6 +32,7 @@ describe('parseEnvConfiguration', () => {
     expect(config.crashReportEndpoint).toBe('');
     expect(config.getTimeout).toBe(60_000);
     expect(config.postRequestTimeout).toBe(120_000);
+    expect(config.kioskIdleSeconds).toBe(120);
     expect(config.wildlifeId).toBe(13);
   });
 
@@ -66,6 +67,12 @@ describe('parseEnvConfiguration', () => {
       /"weatherPath" must be an absolute URL/,
     ],
     ['a post timeout as text', withChange((values) => (values['postRequestTimeout'] = '2m')), /"postRequestTimeout"/],
+    [
+      'a fractional kiosk idle time',
+      withChange((values) => (values['kioskIdleSeconds'] = 1.5)),
+      /"kioskIdleSeconds" must be a positive whole number of seconds/,
+    ],
+    ['a kiosk idle time as text', withChange((values) => (values['kioskIdleSeconds'] = '2 min')), /"kioskIdleSeconds"/],
   ])('refuses %s, naming the file and the problem', (_case, text, message) => {
     expect(() => parseEnvConfiguration(text)).toThrow(ConfigurationError);
     expect(() => parseEnvConfiguration(text)).toThrow(message);

@@ -48,6 +48,8 @@ export interface EnvConfiguration {
   readonly getTimeout: number;
   /** Milliseconds a post to the content server may take before it counts as failed. */
   readonly postRequestTimeout: number;
+  /** Seconds without a touch after which a kiosk returns to its home screen. */
+  readonly kioskIdleSeconds: number;
 }
 
 /** How long a GET may take when the configuration does not say. */
@@ -57,8 +59,11 @@ export const ENV_CONFIGURATION = new InjectionToken<EnvConfiguration>('env-confi
 
 export const ENV_CONFIGURATION_FILE = 'env-configuration.json';
 
-/** `interval`: a positive whole number of milliseconds; `url`: an absolute URL; `baseUrl`: one without a trailing "/". */
-type ValueKind = 'text' | 'number' | 'flag' | 'interval' | 'url' | 'baseUrl';
+/**
+ * `interval`: a positive whole number of milliseconds; `seconds`: one of seconds; `url`: an absolute
+ * URL; `baseUrl`: one without a trailing "/".
+ */
+type ValueKind = 'text' | 'number' | 'flag' | 'interval' | 'seconds' | 'url' | 'baseUrl';
 
 const REQUIRED_KEYS: Readonly<Record<string, ValueKind>> = {
   kioskMode: 'flag',
@@ -108,6 +113,7 @@ const OPTIONAL_KEYS: Readonly<Record<string, ValueKind>> = {
   crashReportEndpoint: 'text',
   getTimeout: 'interval',
   postRequestTimeout: 'interval',
+  kioskIdleSeconds: 'seconds',
 };
 
 // A deployment file written before these keys existed still starts.
@@ -115,6 +121,7 @@ const OPTIONAL_DEFAULTS: Partial<EnvConfiguration> = {
   crashReportEndpoint: '',
   getTimeout: DEFAULT_GET_TIMEOUT,
   postRequestTimeout: 120_000,
+  kioskIdleSeconds: 120,
 };
 
 export class ConfigurationError extends Error {
@@ -130,6 +137,7 @@ function hasKind(value: unknown, kind: ValueKind): boolean {
     case 'flag':
       return typeof value === 'boolean';
     case 'interval':
+    case 'seconds':
       return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
     case 'url':
       return typeof value === 'string' && URL.canParse(value);
@@ -143,6 +151,7 @@ const KIND_NAMES: Readonly<Record<ValueKind, string>> = {
   number: 'a number',
   flag: 'true or false',
   interval: 'a positive whole number of milliseconds',
+  seconds: 'a positive whole number of seconds',
   url: 'an absolute URL',
   baseUrl: 'an absolute URL without a trailing "/"',
 };

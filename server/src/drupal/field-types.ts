@@ -1,3 +1,4 @@
+import { EMAIL_MAX_LENGTH, isEmailAddress } from '../../../src/shared/email-address';
 import type { ContentStore } from '../content/content-store';
 import type { ReceivedStore } from './received-store';
 
@@ -20,9 +21,8 @@ export interface FieldType {
   problems(value: unknown, label: string, context: FieldCheckContext): Problem[];
 }
 
-// Drupal's default lengths: a plain text field, an email address (the longest the standard allows), a UUID.
+// Drupal's default lengths: a plain text field, a UUID.
 const STRING_MAX_LENGTH = 255;
-const EMAIL_MAX_LENGTH = 254;
 const UUID_MAX_LENGTH = 128;
 
 const DATETIME_FORMAT = 'Y-m-d\\TH:i:s';
@@ -92,7 +92,7 @@ const email: FieldType = {
     const address = String(value);
     const tooLong = lengthProblems(address, label, EMAIL_MAX_LENGTH, 'the email address can not be longer than');
     if (tooLong.length > 0) return tooLong;
-    if (/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(address)) return [];
+    if (isEmailAddress(address)) return [];
     return [
       { message: 'This value is not a valid email address.', formError: `${address} is not a valid email address.` },
     ];

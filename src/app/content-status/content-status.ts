@@ -73,7 +73,7 @@ export function contentFreshness(
       <p class="content-status">A new version is ready: it starts next time</p>
     }
   `,
-  styles: '.content-status { margin: 0; padding: 0 16px 8px; font-size: 0.8rem; color: #5b6b6c; }',
+  styles: '.content-status { margin: 0; padding: 0 16px 8px; font-size: 0.8rem; color: var(--park-quiet-text); }',
 })
 export class ContentStatus {
   private readonly contentSync = inject(ContentSyncProvider);

@@ -54,4 +54,9 @@ export class ParkNavigation implements StoryNavigation {
   async openObservationForm(tid?: string | number): Promise<void> {
     await this.nav.navigateForward(['/observation-form'], tid === undefined ? {} : { queryParams: { tid } });
   }
+
+  /** The form on a stored sighting, to change it. */
+  async editObservation(id: string): Promise<void> {
+    await this.nav.navigateForward(['/observation-form'], { queryParams: { observation: id } });
+  }
 }

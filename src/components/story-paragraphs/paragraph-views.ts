@@ -10,6 +10,13 @@ export type ParagraphView =
   | Exclude<ParagraphContent, { readonly kind: 'audio' }>
   | { readonly kind: 'audio'; readonly id: string; readonly audio: AudioControl; readonly caption?: string };
 
+/** A picture of a story as the full-screen viewer shows it: its address and its caption (rich text). */
+export interface ViewedPicture {
+  readonly id: string;
+  readonly src: string;
+  readonly caption?: string;
+}
+
 /** Reads the paragraphs of a screen's nodes and turns them into what it shows, their files looked up as it shows them. */
 @Injectable()
 export class ParagraphViews {

@@ -16,7 +16,7 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { addIcons } from 'ionicons';
-import { camera, images } from 'ionicons/icons';
+import { camera, close, images } from 'ionicons/icons';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { PhotoLibraryUrlPipe } from '../../pipes/csvphotolibrary/csvphotolibrary';
@@ -25,15 +25,30 @@ import { PositionSource } from '../../platform/position';
 import { SettingsStore } from '../../platform/settings';
 import type { IdPart } from '../../providers/helper-service/helper-service';
 import { ObservationServiceProvider } from '../../providers/observation-service/observation-service';
+import type { ObservationData, ObservationRecord } from '../../providers/observation-service/observation-record';
 import { ObservationTaxonomyServiceProvider } from '../../providers/observation-taxonomy-service/observation-taxonomy-service';
 import type { ObservationTaxonomyRecord } from '../../providers/observation-taxonomy-service/taxonomy-record';
+import { refusalReasons } from '../../providers/sync-service/refusal-reasons';
+import { SyncServiceProvider, type UploadOutcome } from '../../providers/sync-service/sync-service';
 import { BackgroundWork } from '../../shared/background-work';
+import { isEmailAddress } from '../../shared/email-address';
 import { isStorageFull } from '../../shared/errors';
 import { createdFromPicker, formDateText, pickerValueOf, wallClockCreated } from '../../shared/wall-clock';
 
 const CAMERA_PERMISSIONS: readonly CameraPermission[] = ['camera', 'photos'];
 const PHOTO_OUT_OF_SPACE = 'This photo could not be saved: your device is out of storage space.';
 const PHOTO_NOT_KEPT = 'This photo could not be saved.';
+
+/** What the save alert says while the sighting goes, and once it is known what became of it. */
+const SAVED = {
+  sending: 'Thanks, your observation has been saved on this device and is being sent to the park now.',
+  offline: 'Thanks, your observation has been saved on this device. It will be sent when a connection is available.',
+  sent: 'Thanks, your observation has been saved and sent to the park.',
+  waiting:
+    'Thanks, your observation has been saved on this device. It could not be sent just now and will be sent later by itself.',
+  refused:
+    'Your observation has been saved on this device, but the park could not accept it. Open "Have you seen this?" to see why and change it.',
+} as const satisfies Record<UploadOutcome | 'sending' | 'offline', string>;
 
 /** The value of an input's event: text fields give text, cleared fields null. */
 function eventValue(event: Event): string {
@@ -42,12 +57,25 @@ function eventValue(event: Event): string {
 }
 
 /** A typed coordinate; what is not a number counts as none. */
-function coordinateOf(text: string): number {
+function coordinateOf(text: string): number | undefined {
   const value = Number(text);
-  return text.trim() === '' || !Number.isFinite(value) ? 0 : value;
+  return text.trim() === '' || !Number.isFinite(value) ? undefined : value;
 }
 
-/** One sighting: who, when, where, what, notes and photos; Save stores it for the upload service. */
+/** A stored coordinate as the form shows it: 0 is the record's "no position". */
+function shownCoordinate(value: number): number | undefined {
+  return value === 0 ? undefined : value;
+}
+
+/** "a, b and c" */
+function listed(words: readonly string[]): string {
+  return words.length < 2 ? (words[0] ?? '') : `${words.slice(0, -1).join(', ')} and ${words.at(-1)}`;
+}
+
+/**
+ * One sighting: who, when, where, what, notes and photos; Save stores it for the upload service and
+ * sends it at once when it can. Opened on a stored sighting (`observation`), it changes that one.
+ */
 @Component({
   selector: 'app-observation-form',
   imports: [IonContent, IonList, IonItem, IonLabel, IonButton, IonIcon, ScreenHeader, PhotoLibraryUrlPipe],
@@ -61,6 +89,7 @@ export class ObservationFormPage {
   private readonly route = inject(ActivatedRoute);
   private readonly observations = inject(ObservationServiceProvider);
   private readonly taxonomyService = inject(ObservationTaxonomyServiceProvider);
+  private readonly sync = inject(SyncServiceProvider);
   private readonly settings = inject(SettingsStore);
   private readonly position = inject(PositionSource);
   private readonly camera = inject(Camera);
@@ -74,9 +103,11 @@ export class ObservationFormPage {
   protected readonly config = inject(ENV_CONFIGURATION);
   protected readonly name = signal('');
   protected readonly email = signal('');
+  /** The visitor has left the e-mail field once: from then on a wrong address is pointed out there. */
+  protected readonly emailLeft = signal(false);
   protected readonly created = signal(wallClockCreated());
-  protected readonly latitude = signal(0);
-  protected readonly longitude = signal(0);
+  protected readonly latitude = signal<number | undefined>(undefined);
+  protected readonly longitude = signal<number | undefined>(undefined);
   protected readonly whatYouSawTid = signal<IdPart | undefined>(0);
   protected readonly notes = signal('');
   protected readonly photos = signal<readonly string[]>([]);
@@ -84,18 +115,35 @@ export class ObservationFormPage {
   protected readonly photoProblem = signal<string | undefined>(undefined);
   protected readonly taxonomies = signal<readonly ObservationTaxonomyRecord[]>([]);
   protected readonly pickerOpen = signal(false);
-
-  protected readonly saveAvailable = computed(() => {
-    const tid = this.whatYouSawTid();
-    return this.email() !== '' && this.name() !== '' && tid !== undefined && tid !== '' && String(tid) !== '0';
+  /** The stored sighting the form changes; undefined for a new one. */
+  protected readonly editing = signal<ObservationRecord | undefined>(undefined);
+  protected readonly refusal = computed(() => {
+    const record = this.editing();
+    return record ? refusalReasons(record) : [];
   });
+
+  // Spaces around an address are the keyboard's, not the visitor's: the address is checked and saved without them.
+  protected readonly emailValid = computed(() => isEmailAddress(this.email().trim()));
+  protected readonly typeChosen = computed(() => {
+    const tid = this.whatYouSawTid();
+    return tid !== undefined && tid !== '' && String(tid) !== '0';
+  });
+  /** What Save still needs, in the visitor's words; empty once it can save. */
+  protected readonly missing = computed(() => [
+    ...(this.name() === '' ? ['your name'] : []),
+    ...(this.email() === '' ? ['your e-mail address'] : this.emailValid() ? [] : ['a valid e-mail address']),
+    ...(this.typeChosen() ? [] : ['what you saw']),
+  ]);
+  protected readonly saveAvailable = computed(() => this.missing().length === 0);
+  protected readonly saveNeeds = computed(() => `To save, add ${listed(this.missing())}.`);
+  protected readonly hasPosition = computed(() => this.latitude() !== undefined || this.longitude() !== undefined);
   protected readonly dateText = computed(() => formDateText(this.created()));
   protected readonly pickerValue = computed(() => pickerValueOf(this.created() || wallClockCreated()));
   // A type passed in as text still selects the option of the same term.
   protected readonly sameType = (a: unknown, b: unknown): boolean => String(a) === String(b);
 
   constructor() {
-    addIcons({ camera, images });
+    addIcons({ camera, close, images });
     for (const define of [defineInput, defineTextarea, defineSelect, defineSelectOption, defineDatetime, defineModal]) {
       define();
     }
@@ -107,9 +155,17 @@ export class ObservationFormPage {
   }
 
   enterForm(): void {
+    const stored = this.route.snapshot.queryParamMap.get('observation');
+    if (stored) {
+      this.background.track(this.showStored(stored), `Observation form: showing ${stored} failed`);
+      return;
+    }
     this.whatYouSawTid.set(this.route.snapshot.queryParamMap.get('tid') ?? undefined);
-    // Without a position the fields keep what they hold; only Get Location tells the visitor.
-    this.background.track(this.locate(), 'Observation form: no position on entry');
+    // A kiosk's own position is not where the visitor saw anything.
+    if (!this.config.kioskMode) {
+      // Without a position the fields keep what they hold; only Get Location tells the visitor.
+      this.background.track(this.locate(), 'Observation form: no position on entry');
+    }
   }
 
   async getLocation(): Promise<void> {
@@ -144,6 +200,10 @@ export class ObservationFormPage {
     }
   }
 
+  protected removePhoto(index: number): void {
+    this.photos.update((photos) => photos.filter((_photo, at) => at !== index));
+  }
+
   /** Completes with whether the photo was kept; when it was not, the form says so at once. */
   private async keepPhoto(picture: TakenPicture): Promise<boolean> {
     try {
@@ -160,7 +220,7 @@ export class ObservationFormPage {
 
   async save(): Promise<void> {
     // A second tap before the overlay covers the form would store nothing but show "Error".
-    if (this.saving) {
+    if (this.saving || !this.saveAvailable()) {
       return;
     }
     this.saving = true;
@@ -180,18 +240,9 @@ export class ObservationFormPage {
       return;
     }
     this.rememberReporter();
-    const record = this.observations.createObservationRecord({
-      email: this.email(),
-      longitude: this.longitude(),
-      latitude: this.latitude(),
-      name: this.name(),
-      notes: this.notes(),
-      whatYouSawTid: this.whatYouSawTid() ?? '',
-      created: this.created(),
-      photos: [...this.photos()],
-    });
+    let id: string;
     try {
-      await this.observations.save(record);
+      id = await this.store(this.formData());
     } catch {
       // The store has logged the failure with the record's ID.
       await overlay.dismiss();
@@ -202,11 +253,48 @@ export class ObservationFormPage {
     this.notes.set('');
     this.created.set('');
     await overlay.dismiss();
-    this.background.track(
-      this.showAlert('Entry saved', 'Thanks,  Your observation has been saved.'),
-      'Observation form: showing "Entry saved" failed',
-    );
+    this.background.track(this.tellWhatBecameOf(id), 'Observation form: showing "Entry saved" failed');
     await this.nav.pop();
+  }
+
+  private formData(): ObservationData {
+    return {
+      email: this.email().trim(),
+      longitude: this.longitude() ?? 0,
+      latitude: this.latitude() ?? 0,
+      name: this.name(),
+      notes: this.notes(),
+      whatYouSawTid: this.whatYouSawTid() ?? '',
+      created: this.created(),
+      photos: [...this.photos()],
+    };
+  }
+
+  /** Stores the sighting, new or changed; completes with its identifier. */
+  private async store(data: ObservationData): Promise<string> {
+    const original = this.editing();
+    if (original) {
+      return (await this.observations.saveEdited(original, data))._id;
+    }
+    const record = this.observations.createObservationRecord(data);
+    await this.observations.save(record);
+    return record._id;
+  }
+
+  /** The save alert, at once; while online it goes on to say whether the sighting went, once that is known. */
+  private async tellWhatBecameOf(id: string): Promise<void> {
+    const online = this.sync.onlineState;
+    const alert = await this.alerts.create({
+      header: 'Entry saved',
+      message: online ? SAVED.sending : SAVED.offline,
+      buttons: ['OK'],
+    });
+    await alert.present();
+    if (online) {
+      // Read out when it changes, as the text that first came with the alert was.
+      alert.querySelector('.alert-message')?.setAttribute('aria-live', 'polite');
+      alert.message = SAVED[await this.sync.uploadNow(id)];
+    }
   }
 
   protected setName(event: Event): void {
@@ -249,6 +337,24 @@ export class ObservationFormPage {
       // Logged by the service; the choice list stays empty.
       this.taxonomies.set([]);
     }
+  }
+
+  /** Fills the form with a stored sighting, to change it; one that has gone meanwhile leaves a new form. */
+  private async showStored(id: string): Promise<void> {
+    const record = await this.observations.read(id);
+    if (!record) {
+      return;
+    }
+    this.editing.set(record);
+    this.name.set(record.name);
+    this.email.set(record.email);
+    this.emailLeft.set(true);
+    this.created.set(record.created);
+    this.latitude.set(shownCoordinate(record.latitude));
+    this.longitude.set(shownCoordinate(record.longitude));
+    this.whatYouSawTid.set(record.whatYouSawTid);
+    this.notes.set(record.notes);
+    this.photos.set(record.photos);
   }
 
   /** One position request with the position source's own settings. */

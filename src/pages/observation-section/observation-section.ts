@@ -1,17 +1,19 @@
 import { Component, type Signal, computed, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ParkNavigation } from '../../app/park-navigation/park-navigation';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { HelperService } from '../../providers/helper-service/helper-service';
 import { ObservationServiceProvider } from '../../providers/observation-service/observation-service';
-import type { ObservationRecord } from '../../providers/observation-service/observation-record';
+import type { ObservationRecord, SentObservationRecord } from '../../providers/observation-service/observation-record';
 import { ObservationTaxonomyServiceProvider } from '../../providers/observation-taxonomy-service/observation-taxonomy-service';
 import {
   iconFileOf,
   type ObservationTaxonomyRecord,
 } from '../../providers/observation-taxonomy-service/taxonomy-record';
 import { RecordFiles } from '../../providers/record-files/record-files';
+import { refusalReasons } from '../../providers/sync-service/refusal-reasons';
 import { SyncServiceProvider } from '../../providers/sync-service/sync-service';
 import { BackgroundWork } from '../../shared/background-work';
 import type { Unsubscribe } from '../../shared/change-notifier';
@@ -23,14 +25,37 @@ interface TypeRow {
   readonly iconImage: Signal<string | undefined>;
 }
 
-/** A waiting sighting as its card shows it. */
-interface WaitingCard {
+/** A sighting as its card shows it: its date and type, why the park refused it, or when it went. */
+interface SightingCard {
   readonly id: string;
   readonly date: string;
   readonly typeName: string;
 }
 
-/** "Have you seen this?": the types to look out for, and the sightings still waiting for upload. */
+interface RefusedCard extends SightingCard {
+  readonly reasons: readonly string[];
+}
+
+interface SentCard extends SightingCard {
+  readonly sentAgo: string;
+}
+
+const MINUTE_MS = 60_000;
+const AGO = new Intl.RelativeTimeFormat('en-GB', { style: 'short' });
+
+/** "sent just now", "sent 3 min ago", "sent 5 hr ago", "sent 12 days ago". */
+function sentAgo(sentAt: string, now: number): string {
+  const minutes = Math.floor((now - Date.parse(sentAt)) / MINUTE_MS);
+  if (minutes < 1) return 'sent just now';
+  if (minutes < 60) return `sent ${AGO.format(-minutes, 'minute')}`;
+  if (minutes < 24 * 60) return `sent ${AGO.format(-Math.floor(minutes / 60), 'hour')}`;
+  return `sent ${AGO.format(-Math.floor(minutes / (24 * 60)), 'day')}`;
+}
+
+/**
+ * "Have you seen this?": the types to look out for, the sightings still waiting for upload, those
+ * the park refused (to change or delete), and those sent lately.
+ */
 @Component({
   selector: 'app-observation-section',
   imports: [IonContent, IonButton, ScreenHeader],
@@ -45,7 +70,9 @@ export class ObservationSectionPage {
   private readonly files = inject(RecordFiles);
   private readonly navigation = inject(ParkNavigation);
   private readonly background = inject(BackgroundWork);
+  private readonly alerts = inject(AlertController);
   private stopFollowingSync?: Unsubscribe;
+  private clockTimer?: ReturnType<typeof setInterval>;
 
   protected readonly syncState = signal(this.sync.getSyncStatus());
   protected readonly accountRefused = this.sync.accountRefused;
@@ -53,14 +80,23 @@ export class ObservationSectionPage {
   private readonly allTypes = signal<readonly ObservationTaxonomyRecord[]>([]);
   protected readonly taxonomies = signal<readonly TypeRow[]>([]);
   protected readonly observations = signal<readonly ObservationRecord[]>([]);
-  protected readonly waitingCards = computed(() => {
-    const names = new Map(this.allTypes().map((type) => [String(type.tid), type.name]));
-    return this.observations().map((record): WaitingCard => ({
-      id: record._id,
-      date: listDateText(record.created),
-      typeName: names.get(String(record.whatYouSawTid)) ?? '',
-    }));
-  });
+  private readonly sent = signal<readonly SentObservationRecord[]>([]);
+  /** The time the "sent … ago" texts are told from, moved on each minute while the screen shows. */
+  private readonly now = signal(Date.now());
+  private readonly typeNames = computed(() => new Map(this.allTypes().map((type) => [String(type.tid), type.name])));
+  protected readonly waitingCards = computed(() =>
+    this.observations()
+      .filter((record) => !record.refusal)
+      .map((record) => this.card(record)),
+  );
+  protected readonly refusedCards = computed(() =>
+    this.observations()
+      .filter((record) => record.refusal)
+      .map((record): RefusedCard => ({ ...this.card(record), reasons: refusalReasons(record) })),
+  );
+  protected readonly sentCards = computed(() =>
+    this.sent().map((entry): SentCard => ({ ...this.card(entry), sentAgo: sentAgo(entry.sentAt, this.now()) })),
+  );
 
   constructor() {
     this.background.track(this.showTypes(), 'Observation list: showing the types failed');
@@ -72,6 +108,7 @@ export class ObservationSectionPage {
 
   ionViewWillLeave(): void {
     this.stopFollowingUploads();
+    clearInterval(this.clockTimer);
   }
 
   enterList(): void {
@@ -91,6 +128,36 @@ export class ObservationSectionPage {
     };
     this.showWaiting();
     this.sync.checkForRecordsToSync();
+    this.now.set(Date.now());
+    clearInterval(this.clockTimer);
+    this.clockTimer = setInterval(() => this.now.set(Date.now()), MINUTE_MS);
+  }
+
+  editObservation(id: string): void {
+    this.background.track(this.navigation.editObservation(id), `Observation list: opening ${id} to change it failed`);
+  }
+
+  /** Deletes a sighting the park refused, once the visitor has said so. */
+  async deleteObservation(card: SightingCard): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Delete this sighting?',
+      message: `${card.typeName || 'The sighting'} of ${card.date} has not reached the park. Once deleted, it cannot be brought back.`,
+      buttons: [
+        { text: 'Keep it', role: 'cancel' },
+        { text: 'Delete', role: 'destructive' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role !== 'destructive') {
+      return;
+    }
+    try {
+      await this.observationService.delete(card.id);
+    } catch {
+      // Logged by the service; the card stays, as the sighting does.
+    }
+    this.showWaiting();
   }
 
   openForm(tid?: string | number): void {
@@ -135,8 +202,17 @@ export class ObservationSectionPage {
     return { record, iconImage: this.files.addressOf(iconFileOf(record)) };
   }
 
+  private card(record: ObservationRecord | SentObservationRecord): SightingCard {
+    return {
+      id: record._id,
+      date: listDateText(record.created),
+      typeName: this.typeNames().get(String(record.whatYouSawTid)) ?? '',
+    };
+  }
+
   private showWaiting(): void {
     this.background.track(this.readObservations(), 'Observation list: reading the waiting observations failed');
+    this.background.track(this.readSent(), 'Observation list: reading the sent observations failed');
   }
 
   private async readObservations(): Promise<void> {
@@ -145,6 +221,15 @@ export class ObservationSectionPage {
     } catch {
       // Logged by the service: the waiting block is hidden.
       this.observations.set([]);
+    }
+  }
+
+  private async readSent(): Promise<void> {
+    try {
+      this.sent.set(await this.observationService.readSent());
+    } catch {
+      // Logged by the service: the sent block is hidden.
+      this.sent.set([]);
     }
   }
 }

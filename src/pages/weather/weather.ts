@@ -4,6 +4,7 @@ import {
   type ElementRef,
   type OnInit,
   afterRenderEffect,
+  computed,
   inject,
   signal,
   viewChild,
@@ -11,6 +12,7 @@ import {
 import { IonContent } from '@ionic/angular/ion-content';
 // The bundle brings the modules' styles into the slides' shadow root, which page styles cannot reach.
 import { register as registerSwiperElements } from 'swiper/element/bundle';
+import type { Swiper } from 'swiper';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { BackgroundWork } from '../../shared/background-work';
@@ -26,7 +28,10 @@ const BACKGROUND_CREDIT = 'Background: the sky over Quillstrand, drawn for the T
 
 registerSwiperElements();
 
-/** The forecast as slides, one a day, with the day's tides; the data credits and tide disclaimer below. */
+/**
+ * The forecast as slides, one a day, with the day's tides, and a strip of all days below them that
+ * marks the day on show and goes to the one tapped; the data credits and tide disclaimer below.
+ */
 @Component({
   selector: 'app-weather',
   imports: [IonContent, ScreenHeader],
@@ -42,17 +47,39 @@ export class WeatherPage implements OnInit {
 
   protected readonly forecasts = signal<ForecastSet | undefined>(undefined);
   protected readonly forecast_available = signal(true);
+  /** The day of the feed that is today on this device, when there is one. */
+  protected readonly today = computed(() => {
+    const today = this.weatherService.formatForecastDate(new Date());
+    return this.forecasts()?.days.findIndex((day) => day.from === today) ?? -1;
+  });
+  /** The day on show. */
+  protected readonly shown = signal(0);
   private readonly slides = viewChild<ElementRef<HTMLElementTagNameMap['swiper-container']>>('slides');
 
   constructor() {
-    // The slides exist only once the forecast is in; Swiper starts on them then, once.
+    // The slides exist only once the forecast is in; Swiper starts on them then, once, at today.
     afterRenderEffect(() => {
       const container = this.slides()?.nativeElement;
       if (container && !container.swiper) {
-        Object.assign(container, { pagination: { clickable: true } });
+        const first = Math.max(this.today(), 0);
+        this.shown.set(first);
+        Object.assign(container, { pagination: { clickable: true }, initialSlide: first, a11y: { enabled: true } });
+        // Also sent while Swiper starts, before the element holds it: the event carries it.
+        container.addEventListener('swiperslidechange', (event) =>
+          this.shown.set((event as CustomEvent<[Swiper]>).detail[0].activeIndex),
+        );
         container.initialize();
       }
     });
+  }
+
+  protected showDay(index: number): void {
+    this.slides()?.nativeElement.swiper?.slideTo(index);
+  }
+
+  /** "Tue": the strip fits a week of days side by side on the narrowest phone. */
+  protected shortDay(day: ForecastDay): string {
+    return day.fromDayOfWeek.slice(0, 3);
   }
 
   ngOnInit(): void {

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 
 export type IdPart = string | number;
 
-/** Builds the store keys of the four record kinds; their text order is the order of every listing. */
+/** Builds the store keys of the record kinds; their text order is the order of every listing. */
 @Injectable({ providedIn: 'root' })
 export class HelperService {
   generateNodeRecordID(nid: IdPart, typeId: IdPart | undefined): string {
@@ -15,6 +15,11 @@ export class HelperService {
 
   generateObservationRecordID(date: string, termId: IdPart): string {
     return `Observation,DATE:${date},TERMID:${termId}`;
+  }
+
+  /** A sent sighting, by when it went and its node's UUID: its kind lists oldest first. */
+  generateSentObservationRecordID(sentAt: string, uuid: string): string {
+    return `SentObservation,SENT:${sentAt},UUID:${uuid}`;
   }
 
   generateTaxonomyRecordID(weight: IdPart, termId: IdPart): string {

@@ -25,10 +25,34 @@ export interface UploadProgress {
   postedPhotos?: Record<string, number | string>;
   /** Its node has been posted at least once, so a refusal naming its UUID means the node is stored. */
   nodePostSent?: boolean;
+  /** The site refused the sighting for what it holds; no pass posts it again until the visitor has changed it. */
+  refusal?: UploadRefusal;
 }
 
-/** A sighting waiting for upload: it is in the store exactly as long as the server has not accepted it. */
+/** The site's answer to a post of the sighting (or of one of its photos) that it refused for its content. */
+export interface UploadRefusal {
+  readonly status: number;
+  /** The answer's body as the site sent it, cut to its first few thousand characters. */
+  readonly answer: string;
+  /** The refused photo's reference; absent when the site refused the sighting itself. */
+  readonly photo?: string;
+  /** When the site refused it, as ISO 8601 text in UTC. */
+  readonly at: string;
+}
+
+/**
+ * A sighting waiting for upload, or refused by the site and waiting for the visitor's changes: it
+ * is in the store exactly as long as the server has not accepted it.
+ */
 export interface ObservationRecord extends StoredRecord, ObservationData, UploadProgress {}
+
+/** A sighting the site has taken, as the device keeps it for a while to show it as sent: when, what, and when it went. */
+export interface SentObservationRecord extends StoredRecord {
+  readonly created: string;
+  readonly whatYouSawTid: IdPart;
+  /** When the site took it, as ISO 8601 text in UTC. */
+  readonly sentAt: string;
+}
 
 export type ObservationRecordRow = RecordRow<ObservationRecord>;
 

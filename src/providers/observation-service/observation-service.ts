@@ -7,9 +7,11 @@ import type {
   ObservationRecord,
   ObservationRecordRow,
   ObservationRecordWithUuid,
+  SentObservationRecord,
   UploadProgress,
 } from './observation-record';
 import { ConflictRule, OfflineDataStore } from '../offline-data-store/offline-data-store';
+import { BackgroundWork } from '../../shared/background-work';
 
 /** A posted photo's file ID, as the server's `fid` list holds it; 0 stands for a photo left out. */
 export type PhotoResult = { readonly value: number | string } | 0;
@@ -27,12 +29,17 @@ export interface ObservationNodeBody extends HalLinks {
   uuid: DrupalField<{ value: string }>;
 }
 
+/** How long the device shows a sighting as sent. */
+const SENT_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
+
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** The visitor's sightings in the local store, and the node bodies that carry them to the server. */
 @Injectable({ providedIn: 'root' })
 export class ObservationServiceProvider {
   private readonly records = inject(OfflineDataStore).observations;
+  private readonly sent = inject(OfflineDataStore).sentObservations;
+  private readonly background = inject(BackgroundWork);
   private readonly helper = inject(HelperService);
   private readonly api = inject(DrupalAPIService);
 
@@ -90,6 +97,65 @@ export class ObservationServiceProvider {
   async savePostedPhoto(id: string, reference: string, fid: number | string): Promise<ObservationRecord> {
     const stored = await this.records.get(id);
     return this.saveProgress(stored, { postedPhotos: { ...stored.postedPhotos, [reference]: fid } });
+  }
+
+  /**
+   * Stores the visitor's changes to a stored sighting as one to send: under its new identifier when
+   * its date or type changed (the old record goes once the new one is stored), keeping what the
+   * upload has done and dropping the site's refusal. Fails, as a save does, when another sighting
+   * holds the new identifier.
+   */
+  async saveEdited(original: ObservationRecord, data: ObservationData): Promise<ObservationRecordWithUuid> {
+    const { refusal: _answered, _rev, ...progress } = original;
+    const edited = { ...progress, ...this.createObservationRecord(data), uuid: original.uuid ?? crypto.randomUUID() };
+    if (edited._id === original._id) {
+      await this.records.put({ ...edited, _rev }, ConflictRule.NoneLogged);
+    } else {
+      await this.save(edited);
+      await this.delete(original._id);
+    }
+    return edited;
+  }
+
+  /**
+   * The site has taken the sighting: it moves to the sent list, which keeps when, what and when it
+   * went, and leaves the waiting ones. Completes once it no longer waits.
+   */
+  async moveToSent(record: ObservationRecordWithUuid, sentAt = new Date()): Promise<void> {
+    const sentAtText = sentAt.toISOString();
+    const entry: SentObservationRecord = {
+      _id: this.helper.generateSentObservationRecordID(sentAtText, record.uuid),
+      created: record.created,
+      whatYouSawTid: record.whatYouSawTid,
+      sentAt: sentAtText,
+    };
+    try {
+      await this.sent.put(entry, ConflictRule.RetryUntilWritten);
+    } catch (error) {
+      // The site holds it: it no longer waits, shown as sent or not.
+      console.error(`${record._id}: noting it as sent failed`, error);
+    }
+    await this.delete(record._id);
+  }
+
+  /**
+   * The sightings sent in the last 30 days, the latest first; older ones are removed from the
+   * device. A store failure is logged and passed up.
+   */
+  async readSent(now = new Date()): Promise<SentObservationRecord[]> {
+    let entries: SentObservationRecord[];
+    try {
+      entries = (await this.sent.range()).map((row) => row.doc);
+    } catch (error) {
+      console.error('Observations: reading the sent observations failed', error);
+      throw error;
+    }
+    const oldestKept = now.getTime() - SENT_KEPT_MS;
+    const expired = (entry: SentObservationRecord) => Date.parse(entry.sentAt) < oldestKept;
+    for (const entry of entries.filter(expired)) {
+      this.background.track(this.sent.remove(entry._id), `${entry._id}: removing the old sent observation failed`);
+    }
+    return entries.filter((entry) => !expired(entry)).reverse();
   }
 
   /** Completes once the record is gone from the store. */

@@ -4,7 +4,7 @@ import { BackgroundWork } from '../../shared/background-work';
 import { ChangeNotifier } from '../../shared/change-notifier';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import type { NodeRecord } from '../node-service/node-record';
-import type { ObservationRecord } from '../observation-service/observation-record';
+import type { ObservationRecord, SentObservationRecord } from '../observation-service/observation-record';
 import type { ObservationTaxonomyRecord } from '../observation-taxonomy-service/taxonomy-record';
 import type { ParagraphRecord } from '../paragraph-service/paragraph-record';
 import { isStorageFull } from '../../shared/errors';
@@ -17,7 +17,7 @@ export { ConflictRule, RecordCollection, type RecordRow, type StoredRecord } fro
 /** Marked on the page's performance timeline when the store opens, for profiles and the start benchmark. */
 export const STORE_OPEN_MARK = 'tarnholm:store-open';
 
-/** The one local document database: content, observation types and unsent observations. */
+/** The one local document database: content, observation types, unsent observations and the recently sent ones. */
 @Injectable({ providedIn: 'root' })
 export class OfflineDataStore {
   private readonly config = inject(ENV_CONFIGURATION);
@@ -44,6 +44,7 @@ export class OfflineDataStore {
   readonly paragraphs = new RecordCollection<ParagraphRecord>('Paragraph,', this.setting);
   readonly observationTypes = new RecordCollection<ObservationTaxonomyRecord>('Taxonomy,', this.setting);
   readonly observations = new RecordCollection<ObservationRecord>('Observation,', this.setting);
+  readonly sentObservations = new RecordCollection<SentObservationRecord>('SentObservation,', this.setting);
 
   /** Opens the database, seeding it from the shipped file on first start, then reports it open. */
   async initialise(): Promise<void> {

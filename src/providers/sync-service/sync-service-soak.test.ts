@@ -15,9 +15,9 @@ const TYPES = [40, 41, 42, 43, 44, 45, 46, 47, 48, 49, 50, 51, 52, 53];
 /** A fault for the next request to a path, after `skip` matching requests have gone through. */
 type Fault = (editor: EditorClient, path: string, skip: number) => Promise<unknown>;
 
-// Each fails before the server stores anything.
+// Each fails before the server stores anything, and the same post goes later (a refusal of its content would wait for the visitor).
 const FAILURES: readonly Fault[] = [
-  (editor, path, skip) => editor.failNext(path, 1, { status: 422 }, skip),
+  (editor, path, skip) => editor.failNext(path, 1, { status: 429 }, skip),
   (editor, path, skip) => editor.failNext(path, 1, { status: 500 }, skip),
   (editor, path, skip) => editor.failNext(path, 1, { drop: true }, skip),
 ];

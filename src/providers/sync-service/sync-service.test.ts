@@ -10,6 +10,7 @@ import { InProcessExclusiveLocks } from '../../platform/exclusive-locks';
 import type { ObservationData } from '../observation-service/observation-record';
 import { ObservationServiceProvider } from '../observation-service/observation-service';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
+import { refusalReasons } from './refusal-reasons';
 import { SyncServiceProvider } from './sync-service';
 
 type Posted = Awaited<ReturnType<TestContentServer['editor']['posts']>>[number];
@@ -167,29 +168,110 @@ describe('SyncServiceProvider', () => {
     }
   });
 
-  describe('a record the server does not take stays, and goes in the next pass', () => {
+  describe('a sighting the site refuses for what it holds waits for the visitor, with the reasons in plain words', () => {
+    const notAPicture = () => album.add('kea.jpg', new TextEncoder().encode('<html>Sign in to the Wi-Fi</html>'));
     it.each([
-      ['a form_errors refusal', () => server.editor.setSwitches({ refusalForm: 'form_errors' })],
-      ['a Drupal 422 refusal', () => server.editor.setSwitches({ refusalForm: '422' })],
-    ])('%s', async (_case, refuse) => {
-      await refuse();
-      const [refused] = await store(keaSighting({ email: 'not an address' }));
+      [
+        'a mistyped e-mail, in the form_errors form',
+        'form_errors',
+        () => ({ email: 'tim at example' }),
+        406,
+        ['Email: tim at example is not a valid email address.'],
+      ],
+      [
+        'a mistyped e-mail, in Drupal 8 words',
+        '422',
+        () => ({ email: 'tim at example' }),
+        422,
+        ['Email: This value is not a valid email address.'],
+      ],
+      [
+        'a name too long, in the form_errors form',
+        'form_errors',
+        () => ({ name: 'A'.repeat(256) }),
+        406,
+        ['Name cannot be longer than 255 characters but is currently 256 characters long.'],
+      ],
+      [
+        'a name too long and a type the site does not have, in Drupal 8 words',
+        '422',
+        () => ({ name: 'A'.repeat(256), whatYouSawTid: 999 }),
+        422,
+        [
+          'Name: may not be longer than 255 characters.',
+          'What you saw: The referenced entity (taxonomy_term: 999) does not exist.',
+        ],
+      ],
+      [
+        'a photo that is no picture',
+        'form_errors',
+        () => ({ photos: [album.add('kea-roof.jpg'), notAPicture()] }),
+        422,
+        ['Photo 2: The image file is invalid or the image type is not allowed. Allowed types: png, gif, jpg, jpeg'],
+      ],
+    ] as const)('%s', async (_case, refusalForm, sighting, status, reasons) => {
+      await server.editor.setSwitches({ refusalForm });
+      const [refused] = await store(keaSighting(sighting()));
       await store(keaSighting({ whatYouSawTid: WEKA_TID }));
 
       await pass();
 
+      const record = await observations.read(refused);
+      expect(record?.refusal?.status).toBe(status);
+      expect(refusalReasons(record!)).toEqual(reasons);
       expect(await waiting()).toEqual([refused]);
       expect(published).toEqual([true, false]);
+      const requests = (await server.editor.requests()).length;
       await pass();
-      expect((await posts('node')).filter((post) => post.status !== 201)).toHaveLength(2);
-      expect(await waiting()).toEqual([refused]);
+      expect((await server.editor.requests()).length).toBe(requests);
+      expect(published).toEqual([true, false]);
     });
 
+    it('goes once the visitor has changed it, keeping its UUID, and then shows as sent for 30 days', async () => {
+      const [id] = await store(keaSighting({ email: 'tim at example' }));
+      await pass();
+      const refused = (await observations.read(id))!;
+
+      const edited = await observations.saveEdited(
+        refused,
+        keaSighting({ email: 'tim@example.org', created: '2023-03-06T09:00:00.000Z' }),
+      );
+      expect(await waiting()).toEqual([edited._id]);
+      expect(edited.refusal).toBeUndefined();
+      await pass();
+
+      expect(await waiting()).toEqual([]);
+      expect((await storedNodes()).map((node) => node.uuid[0].value)).toEqual([refused.uuid]);
+      const sent = await observations.readSent();
+      expect(sent).toEqual([expect.objectContaining({ created: '2023-03-06T09:00:00.000Z', whatYouSawTid: KEA_TID })]);
+      const sentAt = Date.parse(sent[0].sentAt);
+      const days = (count: number) => new Date(sentAt + count * 24 * 60 * 60 * 1000);
+      expect(await observations.readSent(days(29))).toHaveLength(1);
+      expect(await observations.readSent(days(31))).toEqual([]);
+      await device.settled();
+      expect(await observations.readSent()).toEqual([]);
+    });
+
+    it('uploads at once when asked, and says what became of each sighting', async () => {
+      const [kea, weka] = await store(keaSighting(), keaSighting({ whatYouSawTid: WEKA_TID, email: 'nope' }));
+      expect(await sync.uploadNow(kea)).toBe('sent');
+      expect(await sync.uploadNow(weka)).toBe('refused');
+
+      device.app.get(OnlineCheckerService).setOnlineStatus(false);
+      const [later] = await store(keaSighting({ created: '2023-03-07T10:00:00.000Z' }));
+      expect(await sync.uploadNow(later)).toBe('waiting');
+      expect(await posts('node')).toHaveLength(2);
+    });
+  });
+
+  describe('a record the server does not take stays, and goes in the next pass', () => {
     it.each([
       ['a 500 answer to the node', '/entity/node', { status: 500 }],
       ['a dropped connection on the node', '/entity/node', { drop: true } as const],
       ['a 500 answer to a photo', '/entity/file', { status: 500 }],
       ['a dropped connection on a photo', '/entity/file', { drop: true } as const],
+      ["the site's flood control on the node", '/entity/node', { status: 429 }],
+      ['a refused token', '/rest/session/token', { status: 422 }],
     ])('%s', async (_case, path, failure) => {
       const [id] = await store(keaSighting({ photos: [album.add('kea.jpg')] }));
       await server.editor.failNext(path, 1, failure);

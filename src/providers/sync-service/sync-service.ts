@@ -5,12 +5,14 @@ import { ExclusiveLocks } from '../../platform/exclusive-locks';
 import { HttpError } from '../../platform/http';
 import { BackgroundWork } from '../../shared/background-work';
 import { ChangeNotifier, type Unsubscribe, WatchedStatus } from '../../shared/change-notifier';
+import { memberOf } from '../../shared/json-member';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
 import { ObservationServiceProvider, type PhotoResult } from '../observation-service/observation-service';
 import type {
   ObservationRecord,
   ObservationRecordWithUuid,
   ObservationRecordRow,
+  UploadRefusal,
 } from '../observation-service/observation-record';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 import { PostsInFlight } from './posts-in-flight';
@@ -20,13 +22,20 @@ import { UploadPause } from './upload-pause';
 const PASS_LOCK = 'tarnholm-upload-pass';
 const RECORD_LOCK_PREFIX = 'tarnholm-upload:';
 
+// The site's answers are short; a longer one (a proxy's page) needs no more to be told apart.
+const KEPT_ANSWER_LENGTH = 4_000;
+
+/** What became of a sighting in an upload pass. */
+export type UploadOutcome = 'sent' | 'refused' | 'waiting';
+
 /** The server did not take a post: it refused it, or its answer lacks the member that says it was stored. */
 class UploadRefusedError extends Error {
   override readonly name = 'UploadRefusedError';
 }
 
-function member(answer: unknown, name: string): unknown {
-  return typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>)[name] : undefined;
+/** The site refused the sighting for what it holds, which the visitor must change before it goes again. */
+class SightingRefusedError extends Error {
+  override readonly name = 'SightingRefusedError';
 }
 
 /** A 401, or a 403 on a post or its token: the site refused the app's account (or its flood control did). */
@@ -35,8 +44,20 @@ function isAccountRefusal(error: unknown): boolean {
 }
 
 /** A whole answer of the site that refuses the post: nothing of it was stored. */
-function isDefiniteRefusal(error: unknown): boolean {
+function isDefiniteRefusal(error: unknown): error is HttpError {
   return error instanceof HttpError && error.status >= 400 && error.status < 500;
+}
+
+// Refusals of the account, a post too slow for the site, and its flood control: the same post may go later.
+const NOT_ABOUT_THE_CONTENT = [401, 403, 408, 429];
+
+/** A refusal of what the post holds, by the post itself and not its token: the same post would be refused again. */
+function isContentRefusal(error: unknown, tokenPath: string): error is HttpError {
+  return (
+    isDefiniteRefusal(error) &&
+    !NOT_ABOUT_THE_CONTENT.includes(error.status) &&
+    !new URL(error.url).pathname.endsWith(tokenPath)
+  );
 }
 
 /** The site's answer to a second node of a UUID it holds: a 422 whose message names the UUID. */
@@ -45,7 +66,7 @@ function namesKnownUuid(error: unknown, uuid: string): boolean {
     return false;
   }
   try {
-    const message = member(JSON.parse(error.body), 'message');
+    const message = memberOf(JSON.parse(error.body), 'message');
     return typeof message === 'string' && message.includes(uuid);
   } catch {
     // Not Drupal's JSON: not that answer.
@@ -72,7 +93,8 @@ export class SyncServiceProvider implements OnDestroy {
   private readonly pause = new UploadPause(this.config.syncCheckInterval, () => this.checkForRecordsToSync());
   private readonly checkTimer: ReturnType<typeof setInterval>;
   private readonly stopFollowingOnline: Unsubscribe;
-  private checking = false;
+  /** The check under way, from taking the lock to the end of its pass: the identifiers of the records it took. */
+  private check?: Promise<ReadonlySet<string>>;
 
   readonly isSyncingChange = this.syncStatus.changes;
   /** The ID of each record the server has taken and the store let go of, in a pass or after it (a late answer). */
@@ -104,14 +126,30 @@ export class SyncServiceProvider implements OnDestroy {
    */
   checkForRecordsToSync(): void {
     // A second check while the first takes the lock or reads the store would start a second pass over the same records.
-    if (this.checking || !this.onlineState || this.pause.holdsPasses) {
+    if (this.check || !this.onlineState || this.pause.holdsPasses) {
       return;
     }
-    this.checking = true;
-    this.background.track(
-      this.passAlone().finally(() => (this.checking = false)),
-      'Upload: the check failed',
-    );
+    const check = this.passAlone().finally(() => (this.check = undefined));
+    this.check = check;
+    this.background.track(check, 'Upload: the check failed');
+  }
+
+  /**
+   * Starts a check at once, as `checkForRecordsToSync` does (after the one under way, unless that
+   * one took the record), and completes with what became of the record: 'waiting' when no pass
+   * took it (offline, paused, another window uploading) or it failed for now.
+   */
+  async uploadNow(id: string): Promise<UploadOutcome> {
+    try {
+      if (!(await this.check)?.has(id)) {
+        this.checkForRecordsToSync();
+        await this.check;
+      }
+    } catch (error) {
+      console.error(`${id}: the upload asked for at once failed`, error);
+    }
+    const record = await this.observations.read(id);
+    return !record ? 'sent' : record.refusal ? 'refused' : 'waiting';
   }
 
   /**
@@ -133,7 +171,11 @@ export class SyncServiceProvider implements OnDestroy {
             console.error(`Upload: the server refused this app's account; no upload for ${wait / 1000} s`, error);
             break;
           }
-          console.error(`${row.id}: not uploaded; it waits for the next pass`, error);
+          if (error instanceof SightingRefusedError) {
+            console.error(`${error.message}; it waits for the visitor's changes`, error.cause);
+          } else {
+            console.error(`${row.id}: not uploaded; it waits for the next pass`, error);
+          }
         }
       }
     } finally {
@@ -142,9 +184,10 @@ export class SyncServiceProvider implements OnDestroy {
   }
 
   /**
-   * Posts the record's photos that the server does not hold yet, then its node, then deletes it;
-   * fails when it stays for a later pass. A record whose earlier upload has not ended, here or in
-   * another window, is left for a later pass.
+   * Posts the record's photos that the server does not hold yet, then its node, then moves it to the
+   * sent ones; fails when it stays for a later pass, or for the visitor's changes once the site has
+   * refused it. A record whose earlier upload has not ended, here or in another window, is left
+   * for a later pass.
    */
   async syncRecord(record: ObservationRecord): Promise<void> {
     const lock = await this.locks.tryAcquire(RECORD_LOCK_PREFIX + record._id);
@@ -156,6 +199,9 @@ export class SyncServiceProvider implements OnDestroy {
     try {
       // Read again: an upload that ended since the pass read the record may have moved it on, or sent it.
       const current = await this.observations.read(record._id);
+      if (current?.refusal) {
+        throw new SightingRefusedError(`${record._id}: refused by the server before`);
+      }
       if (current) {
         await this.uploadRecord(current, posts);
       }
@@ -184,7 +230,7 @@ export class SyncServiceProvider implements OnDestroy {
       this.config.sendFilePath,
       this.api.prepareFileDrupalJson(base64, fileName),
     );
-    const fid = member(answer, 'fid');
+    const fid = memberOf(answer, 'fid');
     if (!Array.isArray(fid) || fid.length === 0) {
       throw new UploadRefusedError(`${reference}: the server's answer to the photo holds no file ID`);
     }
@@ -199,11 +245,11 @@ export class SyncServiceProvider implements OnDestroy {
     return this.isSyncing;
   }
 
-  private async passAlone(): Promise<void> {
+  private async passAlone(): Promise<ReadonlySet<string>> {
     const lock = await this.locks.tryAcquire(PASS_LOCK);
     if (!lock) {
       console.log('Upload: another window of the app is uploading; no pass here');
-      return;
+      return new Set();
     }
     try {
       let rows: ObservationRecordRow[];
@@ -211,9 +257,12 @@ export class SyncServiceProvider implements OnDestroy {
         rows = await this.observations.readAll();
       } catch (error) {
         console.error('Upload: the waiting observations could not be read; no pass', error);
-        return;
+        return new Set();
       }
-      await this.syncAllRecords(rows);
+      // A refused sighting waits for the visitor's changes: posted again, it would be refused again.
+      const pass = rows.filter((row) => !row.doc.refusal);
+      await this.syncAllRecords(pass);
+      return new Set(pass.map((row) => row.id));
     } finally {
       lock.release();
     }
@@ -229,13 +278,16 @@ export class SyncServiceProvider implements OnDestroy {
         photos.push({ value: posted });
         continue;
       }
-      const photo = this.saveFile(reference).then(async (result) => {
-        if (result !== 0) {
-          this.pause.accepted();
-          current = await this.observations.savePostedPhoto(record._id, reference, result.value);
-        }
-        return result;
-      });
+      const photo = this.saveFile(reference).then(
+        async (result) => {
+          if (result !== 0) {
+            this.pause.accepted();
+            current = await this.observations.savePostedPhoto(record._id, reference, result.value);
+          }
+          return result;
+        },
+        (error: unknown) => this.failed(current, error, reference),
+      );
       photos.push(await posts.within(photo, `${record._id}: photo ${reference}`));
     }
     const postedBefore = current.nodePostSent === true;
@@ -260,28 +312,48 @@ export class SyncServiceProvider implements OnDestroy {
       // Only a node this app may have stored before is the one the site holds under its UUID.
       if (postedBefore && namesKnownUuid(error, record.uuid)) {
         console.log(`${record._id}: the server already holds its node; the answer to an earlier post was lost`);
-        await this.uploaded(record._id);
+        await this.uploaded(record);
         return;
       }
       if (!postedBefore && isDefiniteRefusal(error)) {
         await this.observations.saveProgress(record, { nodePostSent: false });
       }
-      throw error;
+      // Never posted before, its UUID is someone else's: not the visitor's to change.
+      if (namesKnownUuid(error, record.uuid)) {
+        throw error;
+      }
+      return this.failed(record, error);
     }
-    const formErrors = member(answer, 'form_errors');
+    const formErrors = memberOf(answer, 'form_errors');
     if (formErrors !== undefined) {
       throw new UploadRefusedError(`${record._id}: the server refused the observation: ${JSON.stringify(formErrors)}`);
     }
-    if (member(answer, 'nid') === undefined) {
+    if (memberOf(answer, 'nid') === undefined) {
       throw new UploadRefusedError(`${record._id}: the server's answer holds no node ID`);
     }
     console.log(`${record._id}: uploaded`);
-    await this.uploaded(record._id);
+    await this.uploaded(record);
   }
 
-  private async uploaded(id: string): Promise<void> {
+  /** A post failed: a refusal of the sighting's content is kept on it for the visitor, with the site's answer. */
+  private async failed(record: ObservationRecord, error: unknown, photo?: string): Promise<never> {
+    if (!isContentRefusal(error, this.config.drupalCSRFPath)) {
+      throw error;
+    }
+    const refusal: UploadRefusal = {
+      status: error.status,
+      answer: error.body.slice(0, KEPT_ANSWER_LENGTH),
+      ...(photo === undefined ? {} : { photo }),
+      at: new Date().toISOString(),
+    };
+    await this.observations.saveProgress(record, { refusal });
     this.pause.accepted();
-    await this.observations.delete(id);
-    this.recordUploaded.publish(id);
+    throw new SightingRefusedError(`${record._id}: the server refused it (${error.status})`, { cause: error });
+  }
+
+  private async uploaded(record: ObservationRecordWithUuid): Promise<void> {
+    this.pause.accepted();
+    await this.observations.moveToSent(record);
+    this.recordUploaded.publish(record._id);
   }
 }
