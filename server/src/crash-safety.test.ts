@@ -47,6 +47,7 @@ describe('a kill during a burst of edits and posts', () => {
   });
 
   it(`leaves valid content files and whole or absent received files, ${ROUNDS} times over`, async () => {
+    let roundsCutShort = 0;
     for (let round = 0; round < ROUNDS; round++) {
       const server = await startServerProcess(work);
       let answered = 0;
@@ -78,7 +79,8 @@ describe('a kill during a burst of edits and posts', () => {
         );
       }
       await Promise.all(burst);
-      expect(answered).toBeLessThan(burst.length);
+      // A busy machine may deliver every answer before the kill lands; one round cut short is enough.
+      if (answered < burst.length) roundsCutShort++;
       await server.exited;
 
       const received = path.join(work, 'received');
@@ -98,6 +100,7 @@ describe('a kill during a burst of edits and posts', () => {
         );
       }
     }
+    expect(roundsCutShort).toBeGreaterThan(0);
 
     const after = await startServerProcess(work);
     expect((await after.editor.receivedFiles()).length).toBeGreaterThan(0);
