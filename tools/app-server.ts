@@ -3,6 +3,8 @@ import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { createGzip } from 'node:zlib';
 import { contentRangeOf, parseByteRange, UNSATISFIABLE } from '../src/shared/byte-range';
 
 export interface AppServerOptions {
@@ -54,6 +56,9 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.woff2': 'font/woff2',
   '.map': 'application/json; charset=utf-8',
 };
+
+// Text compresses well; pictures, sounds and fonts are compressed already.
+const COMPRESSIBLE = /^(?:text\/|application\/(?:json|geo\+json|json5|xml|manifest\+json)|image\/svg\+xml)/;
 
 export function contentTypeOf(path: string): string {
   return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
@@ -161,6 +166,11 @@ async function fileSize(path: string): Promise<number | undefined> {
 
 async function sendFile(path: string, size: number, request: IncomingMessage, response: ServerResponse): Promise<void> {
   const headers = { 'Content-Type': contentTypeOf(path), 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-cache' };
+  if (gzipWanted(request, headers['Content-Type'])) {
+    response.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+    await pipeline(createReadStream(path), createGzip(), response);
+    return;
+  }
   const range = parseByteRange(request.headers.range, size);
   if (range === UNSATISFIABLE) {
     response.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` }).end();
@@ -179,6 +189,16 @@ async function sendFile(path: string, size: number, request: IncomingMessage, re
   await new Promise<void>((sent, failed) => {
     createReadStream(path, { start, end }).on('error', failed).on('end', sent).pipe(response);
   });
+}
+
+/** A whole text file asked for by a client that takes gzip is sent gzipped, as a deployment's web server does. */
+function gzipWanted(request: IncomingMessage, type: string): boolean {
+  return (
+    request.method === 'GET' &&
+    request.headers.range === undefined &&
+    COMPRESSIBLE.test(type) &&
+    /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')
+  );
 }
 
 function notFound(response: ServerResponse): void {
