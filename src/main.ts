@@ -6,8 +6,10 @@ import type { EnvConfiguration } from './shared/env-configuration';
 import { showStartupFailure } from './app/startup-failure';
 import { BackgroundWork } from './shared/background-work';
 import { linkWebManifest } from './app/web-manifest';
+import { removeStartPage, replaceStartPageWithFirstScreen } from './app/start-page/start-page';
 
 async function start(): Promise<void> {
+  replaceStartPageWithFirstScreen(document);
   let config: EnvConfiguration;
   try {
     config = await loadEnvConfiguration(document.baseURI);
@@ -25,4 +27,7 @@ async function start(): Promise<void> {
   };
 }
 
-start().catch((error: unknown) => console.error('Start-up: the app could not be started', error));
+start().catch((error: unknown) => {
+  console.error('Start-up: the app could not be started', error);
+  removeStartPage(document);
+});

@@ -168,7 +168,12 @@ async function sendFile(path: string, size: number, request: IncomingMessage, re
   const headers = { 'Content-Type': contentTypeOf(path), 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-cache' };
   if (gzipWanted(request, headers['Content-Type'])) {
     response.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
-    await pipeline(createReadStream(path), createGzip(), response);
+    await pipeline(createReadStream(path), createGzip(), response).catch((error: unknown) => {
+      // A page that navigates away closes its connections mid-answer; that is no fault of the server.
+      if ((error as NodeJS.ErrnoException).code !== 'ERR_STREAM_PREMATURE_CLOSE') {
+        throw error;
+      }
+    });
     return;
   }
   const range = parseByteRange(request.headers.range, size);
