@@ -13,3 +13,15 @@ export function parseRelaxedJson(text: string): unknown {
   );
   return JSON5.parse(quoted);
 }
+
+/** Reads relaxed JSON text (see `parseRelaxedJson`) into its value; fails on text that is not. */
+export abstract class RelaxedJsonReader {
+  abstract read(text: string): Promise<unknown>;
+}
+
+/** Reads on the calling thread, where nothing else waits for it (tests, tools). */
+export class InThreadRelaxedJsonReader extends RelaxedJsonReader {
+  async read(text: string): Promise<unknown> {
+    return parseRelaxedJson(text);
+  }
+}
