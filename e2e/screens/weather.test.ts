@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { EditorClient } from '../../server/src/index';
-import { parseRelaxedJson } from '../../src/platform/relaxed-json';
+import { parseRelaxedJson } from '../../src/shared/relaxed-json';
 import type { TideTable } from '../../src/providers/tide-service/tide-service';
 import { expect, logLines, test } from '../support/fixtures';
 import {

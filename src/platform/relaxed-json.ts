@@ -1,27 +1,7 @@
-import JSON5 from 'json5';
-
-// A string literal (skipped whole), or an all-digit member name not glued to a word before it.
-const STRING_OR_DIGIT_NAME = /"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|(?<![\w$.])(\d+)(?=\s*:)/g;
-
 /**
- * Reads relaxed JSON: JSON5 (unquoted names, trailing commas), and also all-digit unquoted member
- * names, which JSON5 refuses but the tide table uses for its dates; they are read as text.
+ * Reads relaxed JSON text (unquoted names, all-digit ones too, and trailing commas) into its value;
+ * fails on text that is not.
  */
-export function parseRelaxedJson(text: string): unknown {
-  const quoted = text.replace(STRING_OR_DIGIT_NAME, (match, digits: string | undefined) =>
-    digits === undefined ? match : `"${digits}"`,
-  );
-  return JSON5.parse(quoted);
-}
-
-/** Reads relaxed JSON text (see `parseRelaxedJson`) into its value; fails on text that is not. */
 export abstract class RelaxedJsonReader {
   abstract read(text: string): Promise<unknown>;
-}
-
-/** Reads on the calling thread, where nothing else waits for it (tests, tools). */
-export class InThreadRelaxedJsonReader extends RelaxedJsonReader {
-  async read(text: string): Promise<unknown> {
-    return parseRelaxedJson(text);
-  }
 }

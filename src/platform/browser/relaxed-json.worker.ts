@@ -1,4 +1,4 @@
-import { parseRelaxedJson } from '../relaxed-json';
+import { parseRelaxedJson } from '../../shared/relaxed-json';
 import type { RelaxedJsonAnswer } from './relaxed-json';
 
 addEventListener('message', (event: MessageEvent<string>) => {

@@ -17,7 +17,7 @@ import { SettingsStore } from '../settings';
 import { SplashScreen } from '../splash-screen';
 import { StatusBar } from '../status-bar';
 import { StorageSpace, UnknownStorageSpace } from '../storage-space';
-import { InThreadRelaxedJsonReader, RelaxedJsonReader } from '../relaxed-json';
+import { RelaxedJsonReader } from '../relaxed-json';
 import { XmlParser } from '../xml';
 import { RecordedAudioPlayerFactory } from './audio';
 import { ControlledCamera, NodePhotoFiles } from './camera';
@@ -32,6 +32,7 @@ import { RecordedNotifications } from './notifications';
 import { ControlledPositionSource } from './position';
 import { MemorySettingsStore } from './settings';
 import { NoSplashScreen, NoStatusBar } from './system-ui';
+import { InThreadRelaxedJsonReader } from './relaxed-json';
 import { nodeXmlParser } from './xml';
 
 export interface NodePlatformOptions {

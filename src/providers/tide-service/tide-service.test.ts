@@ -5,7 +5,7 @@ import { createNodeApp, testConfiguration } from '../../../testing/node-app';
 import { type ApplicationFolder, applicationFolderWithTideTable } from '../../../testing/tide-table-folder';
 import { ApplicationDirectory } from '../../platform/files';
 import { NodeApplicationDirectory } from '../../platform/node/files';
-import { parseRelaxedJson } from '../../platform/relaxed-json';
+import { parseRelaxedJson } from '../../shared/relaxed-json';
 import { TIDE_TABLE_PATH, TideServiceProvider } from './tide-service';
 
 // The shipped form: unquoted names (all-digit dates too) and a comma after every element and date entry.
