@@ -1,4 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { Router } from '@angular/router';
 import { appConfigFor } from './app/app.module';
 import { Tarnholm } from './app/app.component';
 import { loadEnvConfiguration } from './app/configuration-loader';
@@ -20,6 +21,10 @@ async function start(): Promise<void> {
   }
   linkWebManifest(document, config.kioskMode);
   const app = await bootstrapApplication(Tarnholm, appConfigFor(config));
+  // The first screen is built in a task of its own: with the root's work in the same task it would
+  // hold a slow phone's page up for long.
+  await new Promise((resolve) => setTimeout(resolve));
+  app.injector.get(Router).initialNavigation();
   // Browser tests wait here for the work the app started without waiting, instead of for a fixed time.
   const work = app.injector.get(BackgroundWork);
   (globalThis as { tarnholmBackgroundWork?: { settled(): Promise<void> } }).tarnholmBackgroundWork = {
