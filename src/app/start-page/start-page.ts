@@ -16,3 +16,15 @@ export function replaceStartPageWithFirstScreen(document: Document): void {
 export function removeStartPage(document: Document): void {
   document.getElementById(START_PAGE_ID)?.remove();
 }
+
+/**
+ * Settles once the start page has been painted, so that the app's start work, long on a slow phone,
+ * never keeps it off the screen; at once in a hidden page, which paints nothing.
+ */
+export function startPagePainted(document: Document): Promise<void> {
+  if (document.visibilityState === 'hidden') {
+    return Promise.resolve();
+  }
+  // A task queued from a frame's callback runs once that frame has been painted.
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+}
