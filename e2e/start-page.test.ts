@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { STORE_OPEN_MARK } from '../src/providers/offline-data-store/offline-data-store';
 import { expect, test } from './support/fixtures';
 import { holdRequests } from './support/held-requests';
-import { currentScreen, screenSettled } from './screens/visitor';
+import { currentScreen, openSideMenu, screenSettled } from './screens/visitor';
 
 const START_PAGE = '#start-page';
 // Anti-aliasing of the header's icons differs by a shade here and there; a misplaced bubble differs by thousands.
@@ -83,6 +83,9 @@ test.describe('the start page', () => {
     await page.goto('./');
 
     await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, STORE_OPEN_MARK);
+    const sideMenu = await openSideMenu(page);
+    await expect(sideMenu.locator('ion-item', { hasText: 'Get Involved' })).toBeVisible();
+    await page.keyboard.press('Escape');
     await currentScreen(page).getByRole('button', { name: 'Discover our stories' }).click();
     await expect(page.getByRole('navigation', { name: 'Discover our stories' })).toBeVisible();
   });

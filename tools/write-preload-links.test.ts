@@ -6,6 +6,7 @@ const stats: BuildStats = {
   inputs: {
     'src/main.ts': {
       imports: [
+        { path: 'src/app/app.component.ts', kind: 'import-statement' },
         { path: 'src/app/shared.ts', kind: 'import-statement' },
         { path: 'node_modules/pouchdb-browser/lib/index.es.js', kind: 'dynamic-import' },
         { path: 'src/pages/section/section.ts', kind: 'dynamic-import' },
@@ -13,6 +14,10 @@ const stats: BuildStats = {
         { path: 'node_modules/@ionic/core/components/ion-app.js', kind: 'dynamic-import' },
       ],
     },
+    'src/app/app.component.ts': {
+      imports: [{ path: 'src/app/content-status/content-status.ts', kind: 'dynamic-import' }],
+    },
+    'src/app/content-status/content-status.ts': { imports: [] },
     'src/app/shared.ts': { imports: [{ path: 'node_modules/@ionic/core/components/p-X1.js', kind: 'dynamic-import' }] },
     'node_modules/@ionic/core/components/p-X1.js': { imports: [] },
     'node_modules/@ionic/core/components/ion-app.js': { imports: [] },
@@ -33,15 +38,22 @@ const stats: BuildStats = {
   outputs: {
     'main-A.js': {
       entryPoint: 'src/main.ts',
-      inputs: { 'src/main.ts': {}, 'src/app/shared.ts': {}, 'node_modules/@ionic/core/components/ion-app.js': {} },
+      inputs: {
+        'src/main.ts': {},
+        'src/app/app.component.ts': {},
+        'src/app/shared.ts': {},
+        'node_modules/@ionic/core/components/ion-app.js': {},
+      },
       imports: [
         { path: 'chunk-gesture.js', kind: 'dynamic-import' },
+        { path: 'chunk-side-menu.js', kind: 'dynamic-import' },
         { path: 'chunk-pouch.js', kind: 'dynamic-import' },
         { path: 'chunk-section.js', kind: 'dynamic-import' },
         { path: 'chunk-sentry.js', kind: 'dynamic-import' },
         { path: 'chunk-app-facade.js', kind: 'dynamic-import' },
       ],
     },
+    'chunk-side-menu.js': { inputs: { 'src/app/content-status/content-status.ts': {} }, imports: [] },
     'chunk-gesture.js': { inputs: { 'node_modules/@ionic/core/components/p-X1.js': {} }, imports: [] },
     'chunk-pouch.js': {
       inputs: { 'node_modules/pouchdb-browser/lib/index.es.js': {} },
@@ -65,12 +77,13 @@ const stats: BuildStats = {
 };
 
 describe('preload links', () => {
-  it('names the chunks main imports, those holding what the start loads on demand and their facades, but no screen, nor what a screen loads, nor the crash reporter', () => {
+  it('names the chunks main imports, those holding what the start loads on demand (the side menu deferred by the root among them) and their facades, but no screen, nor what a screen loads, nor the crash reporter', () => {
     expect(chunksOfTheStart(stats)).toEqual([
       'chunk-app-facade.js',
       'chunk-gesture.js',
       'chunk-md5.js',
       'chunk-pouch.js',
+      'chunk-side-menu.js',
     ]);
   });
 

@@ -20,6 +20,8 @@ const LOADED_AT_START = [
   /^node_modules\/@capacitor\/(preferences|network)\/dist\/esm\/web\.js$/,
   /^node_modules\/@ionic\/core\/components\/p-[^/]+\.js$/,
 ];
+/** Modules whose every dynamic import a start makes: the root component draws its deferred side menu at every start. */
+const DEFERRING_AT_START = [/^src\/app\/app\.component\.ts$/];
 
 interface Import {
   readonly path: string;
@@ -52,8 +54,10 @@ export function chunksOfTheStart(stats: BuildStats): string[] {
   const chunkOf = new Map(
     Object.entries(outputs).flatMap(([name, output]) => Object.keys(output.inputs).map((module) => [module, name])),
   );
-  const loadedAtStart = (imported: Import): boolean =>
-    imported.kind === 'dynamic-import' && LOADED_AT_START.some((pattern) => pattern.test(imported.path));
+  const loadedAtStart = (module: string, imported: Import): boolean =>
+    imported.kind === 'dynamic-import' &&
+    (LOADED_AT_START.some((pattern) => pattern.test(imported.path)) ||
+      DEFERRING_AT_START.some((pattern) => pattern.test(module)));
   const needed = new Set<string>();
   const visit = (name: string): void => {
     const output = outputs[name];
@@ -61,10 +65,12 @@ export function chunksOfTheStart(stats: BuildStats): string[] {
       return;
     }
     needed.add(name);
-    const onDemand = Object.keys(output.inputs).flatMap((module) => stats.inputs[module]?.imports ?? []);
+    const onDemand = Object.keys(output.inputs).flatMap((module) =>
+      (stats.inputs[module]?.imports ?? []).filter((imported) => loadedAtStart(module, imported)),
+    );
     for (const chunk of [
       ...output.imports.filter((imported) => imported.kind === 'import-statement').map((imported) => imported.path),
-      ...onDemand.filter(loadedAtStart).flatMap((imported) => chunkOf.get(imported.path) ?? []),
+      ...onDemand.flatMap((imported) => chunkOf.get(imported.path) ?? []),
     ]) {
       visit(chunk);
     }
