@@ -53,8 +53,13 @@ function percentile(values: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
 }
 
+/** Built as the app is, with the chunk optimizer (see the build script). */
 function buildShell(): void {
-  execFileSync('npx', ['ng', 'build'], { cwd: 'bench/shell', stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync('npx', ['ng', 'build'], {
+    cwd: 'bench/shell',
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
 }
 
 /** The configuration of the built app with every server address pointing where nothing answers. */
