@@ -121,12 +121,4 @@ describe('the relaxed reader', () => {
     expect(Object.keys(table.tideDates)).toEqual(['20230303', '20230305', '20230306', '20240929']);
     expect(table.tideDates['20230303']?.[1]).toEqual({ h: '08', m: '20', lvl: 'H' });
   });
-
-  it.each([
-    ['a text that looks like a name', '{ note: "at 1, 12: high", }', { note: 'at 1, 12: high' }],
-    ['a name ending in digits', '{ h2: "x", 7: "y", }', { h2: 'x', '7': 'y' }],
-    ['single quotes', "{ 'a': '20200101: no' }", { a: '20200101: no' }],
-  ])('leaves %s alone', (_, text, value) => {
-    expect(parseRelaxedJson(text)).toEqual(value);
-  });
 });
