@@ -21,6 +21,8 @@ const NO_SERVER = 'http://127.0.0.1:9';
 interface StartMarks {
   visible?: number;
   usable?: number;
+  /** The page's first contentful paint: the start page's home, for the app. */
+  painted?: number;
 }
 
 /** The first screen's selector and, for the app, the mark of its store opening: the home is usable only then. */
@@ -142,7 +144,10 @@ async function timeStart(browser: Browser, server: AppServer, watched: Watched):
     await page.addInitScript(watchStart, watched);
     await page.goto(server.url);
     await page.waitForFunction(() => (globalThis as { startMarks?: StartMarks }).startMarks?.usable !== undefined);
-    return await page.evaluate(() => (globalThis as unknown as { startMarks: Required<StartMarks> }).startMarks);
+    return await page.evaluate(() => ({
+      ...(globalThis as unknown as { startMarks: Required<StartMarks> }).startMarks,
+      painted: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
+    }));
   } finally {
     await context.close();
   }
@@ -386,6 +391,13 @@ function main(): Promise<void> {
       }
       const shellReady = median(shellStarts);
       const lines = [
+        ratio(
+          "Home's first frame painted (the start page)",
+          median(appStarts.map((s) => s.painted)),
+          shellReady,
+          'shell ready',
+          '≤ 1.3',
+        ),
         ratio(
           'Home visible (first bubble shown)',
           median(appStarts.map((s) => s.visible)),
