@@ -3,6 +3,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { APP_VERSION } from './support/app-version';
 import { startTestContentServer, type TestContentServer } from '../testing/content-server';
 import { startAppServer, type AppServer } from '../tools/app-server';
 import { appConfiguration } from './support/app-configuration';
@@ -190,7 +191,7 @@ test.describe('a new version of the app', () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
     expect(await runningBuild(page)).toBeNull();
-    await expect(page.locator('ion-menu .app-version ion-note')).toHaveText('3.3.3');
+    await expect(page.locator('ion-menu .app-version ion-note')).toHaveText(APP_VERSION);
     await expect(await openSideMenu(page)).not.toContainText(NOTICE);
   });
 });

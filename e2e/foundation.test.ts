@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { APP_VERSION } from './support/app-version';
 import { startCrashReportEndpoint } from './support/crash-report-endpoint';
 import { expect, logLines, test } from './support/fixtures';
 
@@ -11,7 +12,7 @@ function shippedRecordCount(): number {
 
 /** Waits until the start-up has opened the store and shown the version in the side menu. */
 async function waitForStartUp(page: Page): Promise<void> {
-  await expect(page.locator('ion-menu .app-version ion-note')).toHaveText('3.3.3');
+  await expect(page.locator('ion-menu .app-version ion-note')).toHaveText(APP_VERSION);
 }
 
 /** Raises an uncaught error from a script whose source is a deep path, as a screen's code would be. */
@@ -100,7 +101,7 @@ test.describe('crash reports', () => {
 
       await expect.poll(() => endpoint.reports.length).toBe(1);
       const [report] = endpoint.reports;
-      expect(report.release).toBe('3.3.3');
+      expect(report.release).toBe(APP_VERSION);
       const [exception] = report.exception?.values ?? [];
       expect(exception?.value).toBe('Tide table: no entry for 2020-04-02');
       const fileNames = (exception?.stacktrace?.frames ?? []).map((frame) => frame.filename);
@@ -127,6 +128,6 @@ test.describe('crash reports', () => {
     await expect
       .poll(() => logLines(consoleMessages, 'ERROR'))
       .toEqual([expect.stringMatching(/^ERROR Error: Map: no tile for zoom 19\n/)]);
-    await expect(page.locator('ion-menu .app-version ion-note')).toHaveText('3.3.3');
+    await expect(page.locator('ion-menu .app-version ion-note')).toHaveText(APP_VERSION);
   });
 });

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Page } from '@playwright/test';
+import { APP_VERSION } from './support/app-version';
 import { expect, test } from './support/fixtures';
 import { currentScreen, openControlledApp, openSearch, searchFor } from './screens/visitor';
 
@@ -73,7 +74,7 @@ test.describe('service worker', () => {
 
     for (const address of ['./', './section/13']) {
       await page.goto(address);
-      await expect(page.locator('ion-menu .app-version ion-note')).toHaveText('3.3.3');
+      await expect(page.locator('ion-menu .app-version ion-note')).toHaveText(APP_VERSION);
     }
   });
 

@@ -2,14 +2,14 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 /** The content server's answer, as the proxy received it. */
-export interface UpstreamAnswer {
+interface UpstreamAnswer {
   readonly status: number;
   readonly contentType: string;
   readonly body: Buffer;
 }
 
 /** What the proxy sends instead; `destroy` closes the connection without an answer. */
-export type ProxyAnswer =
+type ProxyAnswer =
   | { readonly status?: number; readonly contentType?: string; readonly body: string | Uint8Array }
   | { readonly destroy: true };
 

@@ -16,7 +16,7 @@ import { BackgroundWork } from '../src/shared/background-work';
 import { createNodeApp, testConfiguration } from './node-app';
 
 /** Uncaught errors handed to the framework's handler, kept for the test to read. */
-export class RecordingErrorHandler extends ErrorHandler {
+class RecordingErrorHandler extends ErrorHandler {
   readonly errors: unknown[] = [];
 
   override handleError(error: unknown): void {
@@ -118,7 +118,7 @@ export async function startSyncApp(serverUrl: string, options: SyncAppOptions = 
   };
 }
 
-export async function recordsWithoutRevisions(database: PouchDB.Database): Promise<Record<string, unknown>[]> {
+async function recordsWithoutRevisions(database: PouchDB.Database): Promise<Record<string, unknown>[]> {
   const result = await database.allDocs({ include_docs: true });
   return result.rows.map((row) => {
     const { _rev: _revision, ...record } = row.doc as unknown as Record<string, unknown>;

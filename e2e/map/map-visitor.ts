@@ -34,7 +34,7 @@ export const OUTSIDE_PARK = { longitude: 174.78, latitude: -41.29, accuracy: 20 
 
 export type Point = readonly [number, number];
 
-export function toDegrees([x, y]: Point): Point {
+function toDegrees([x, y]: Point): Point {
   const radius = 6378137;
   return [((x / radius) * 180) / Math.PI, ((2 * Math.atan(Math.exp(y / radius)) - Math.PI / 2) * 180) / Math.PI];
 }
@@ -119,7 +119,7 @@ export async function mapView(page: Page): Promise<{ center: Point; zoom: number
 }
 
 /** The pixel of the top map's canvas area at a place, offset by some pixels. */
-export async function pixelOf(page: Page, place: Point, offset: Point = [0, 0]): Promise<Point> {
+async function pixelOf(page: Page, place: Point, offset: Point = [0, 0]): Promise<Point> {
   return page.evaluate(
     ([place, offset]) => {
       const map = window.tarnholmMapTestHooks!.maps.at(-1)!;

@@ -160,7 +160,7 @@ export async function chooseFromSideMenu(page: Page, entry: string): Promise<voi
 }
 
 /** The search screen's field; found by its role, since the headers' search buttons share its name. */
-export function searchField(page: Page): Locator {
+function searchField(page: Page): Locator {
   return currentScreen(page).getByRole('searchbox', { name: 'Search the guide' });
 }
 

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { credentialLeaks } from './credentials';
 
-export interface ReceivedCrashReport {
+interface ReceivedCrashReport {
   readonly exception?: {
     readonly values?: readonly {
       readonly type?: string;

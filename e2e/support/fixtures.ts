@@ -7,7 +7,7 @@ import { appConfiguration } from './app-configuration';
 import { credentialLeaks } from './credentials';
 
 /** What an extra app origin serves as its configuration file: keys to change, or the file's text, or null for none. */
-export type ConfigurationOf = Partial<EnvConfiguration> | { readonly text: string | null };
+type ConfigurationOf = Partial<EnvConfiguration> | { readonly text: string | null };
 
 export interface TarnholmFixtures {
   /** The worker's app origin, configured for the worker's content server. */

@@ -1,5 +1,5 @@
 /** PHP's json_decode depth, which Drupal's serializer uses: deeper input is a syntax error there. */
-export const JSON_DEPTH_LIMIT = 512;
+const JSON_DEPTH_LIMIT = 512;
 
 /** Thrown for text that is not JSON, or JSON nested deeper than the limit. */
 export class JsonSyntaxError extends Error {

@@ -1,2 +1,2 @@
-export { startContentServer, type ContentServerOptions, type RunningContentServer } from './content-server';
+export { startContentServer } from './content-server';
 export { EditorClient } from './editor-client';

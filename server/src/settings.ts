@@ -38,7 +38,7 @@ export interface ServerLimits {
   readonly loggedRequestBytes: number;
 }
 
-export const SETTINGS_FILE = new URL('../settings.json', import.meta.url);
+const SETTINGS_FILE = new URL('../settings.json', import.meta.url);
 
 export async function readSettings(file: URL | string = SETTINGS_FILE): Promise<ServerSettings> {
   const settings = JSON.parse(await readFile(file, 'utf8')) as ServerSettings;

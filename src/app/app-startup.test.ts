@@ -9,6 +9,7 @@ import { MemoryDatabaseFactory } from '../platform/node/database';
 import { FixedDeviceInfo } from '../platform/node/device-info';
 import { ControlledNetworkInformation } from '../platform/node/network';
 import { SplashScreen } from '../platform/splash-screen';
+import { APP_VERSION } from '../shared/app-version';
 import { StatusBar } from '../platform/status-bar';
 import { OfflineDataStore } from '../providers/offline-data-store/offline-data-store';
 import { AppStartup } from './app-startup';
@@ -57,7 +58,7 @@ function startupWithDevice(failing?: 'status bar' | 'version') {
       useValue: new (class extends FixedDeviceInfo {
         override async appVersion() {
           fail('version');
-          return '3.3.3';
+          return APP_VERSION;
         }
       })(),
     },
@@ -69,7 +70,7 @@ describe('AppStartup', () => {
   it('sets the status bar, hides the splash, starts the monitor, opens the store, then starts the crash reporter and reads the version', async () => {
     const { startup, store, steps } = startupWithDevice();
 
-    expect(await startup.run()).toBe('3.3.3');
+    expect(await startup.run()).toBe(APP_VERSION);
 
     expect(steps).toEqual([
       'status bar',
@@ -96,7 +97,7 @@ describe('AppStartup', () => {
     const withBrokenStatusBar = startupWithDevice('status bar');
 
     expect(await startup.run()).toBe('');
-    expect(await withBrokenStatusBar.startup.run()).toBe('3.3.3');
+    expect(await withBrokenStatusBar.startup.run()).toBe(APP_VERSION);
 
     expect(store.isInit).toBe(true);
     expect(withBrokenStatusBar.steps).toEqual(steps);

@@ -23,7 +23,7 @@ import { ParkNavigation } from './park-navigation/park-navigation';
 import { provideServicesActingOnCreation } from './services-acting-on-creation';
 
 /** The app's wiring: framework, screens, error handler, device facilities and the services that start at once. */
-export const AppModule: ApplicationConfig = {
+const AppModule: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),

@@ -5,7 +5,7 @@ import { SyncServiceProvider } from '../providers/sync-service/sync-service';
 import { ProximityAlertsStarter } from './proximity-alerts/proximity-alerts';
 
 /** Services that start watching or timing as soon as they exist, so the app creates them when it starts. */
-export const SERVICES_ACTING_ON_CREATION: readonly Type<unknown>[] = [
+const SERVICES_ACTING_ON_CREATION: readonly Type<unknown>[] = [
   ContentSyncProvider,
   SearchService,
   SyncServiceProvider,

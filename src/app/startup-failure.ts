@@ -1,4 +1,4 @@
-export const STARTUP_FAILURE_TITLE = 'Tarnholm cannot start';
+const STARTUP_FAILURE_TITLE = 'Tarnholm cannot start';
 
 /** Replaces the page with a plain explanation; the message is set as text, never as markup. */
 export function showStartupFailure(document: Document, message: string): void {

@@ -13,7 +13,7 @@ export abstract class DataDirectory {
   abstract write(fileName: string, data: Blob): Promise<void>;
 }
 
-export class UnsafeFileNameError extends Error {
+class UnsafeFileNameError extends Error {
   override readonly name = 'UnsafeFileNameError';
 
   constructor(fileName: string) {

@@ -46,7 +46,7 @@ export abstract class HttpTransport {
 }
 
 /** Shared by the fetch-based transports: turns a fetch outcome into a response or an `HttpError`. */
-export async function fetchResponse(url: string, init: RequestInit): Promise<HttpResponse> {
+async function fetchResponse(url: string, init: RequestInit): Promise<HttpResponse> {
   let response: Response;
   let body: string;
   try {

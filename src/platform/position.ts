@@ -1,5 +1,5 @@
 /** Where the device is: degrees WGS 84, accuracy in metres. */
-export interface PositionCoordinates {
+interface PositionCoordinates {
   readonly longitude: number;
   readonly latitude: number;
   readonly accuracy: number;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChangeNotifier, WatchedStatus } from './change-notifier';
+import { ChangeNotifier, WatchedState, WatchedStatus } from './change-notifier';
 
 describe('ChangeNotifier', () => {
   it('reaches only the subscribers registered at publish time, in order', () => {
@@ -26,5 +26,23 @@ describe('WatchedStatus', () => {
     status.set(false);
     expect(heard).toEqual([true, false]);
     expect(status.value).toBe(false);
+  });
+});
+
+describe('WatchedState', () => {
+  it('publishes each part only when a change of the state changes that part', () => {
+    const state = new WatchedState({ phase: 'idle', done: 0 });
+    const phases: string[] = [];
+    const counts: number[] = [];
+    state.changesOf((value) => value.phase).subscribe((phase) => phases.push(phase));
+    state.changesOf((value) => value.done).subscribe((done) => counts.push(done));
+    state.update((value) => ({ ...value, phase: 'running' }));
+    state.update((value) => ({ ...value, done: value.done + 1 }));
+    state.update((value) => ({ ...value, done: value.done + 1 }));
+    state.update((value) => value);
+    state.update((value) => ({ ...value, phase: 'ended well' }));
+    expect(phases).toEqual(['running', 'ended well']);
+    expect(counts).toEqual([1, 2]);
+    expect(state.state()).toEqual({ phase: 'ended well', done: 2 });
   });
 });

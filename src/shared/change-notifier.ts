@@ -24,13 +24,13 @@ export class ChangeNotifier<T> {
 }
 
 /**
- * A state value that others watch: a signal for the screens, and a change notifier that publishes
- * only when the value really changes.
+ * A state that others watch: a signal for the screens, and change notifiers of its parts, each
+ * publishing only when a change of the state really changes its part.
  */
-export class WatchedStatus<T> {
-  readonly changes = new ChangeNotifier<T>();
+export class WatchedState<T> {
   private readonly current;
   readonly state: Signal<T>;
+  private views: ReadonlyArray<(before: T, after: T) => void> = [];
 
   constructor(initial: T) {
     this.current = signal(initial);
@@ -41,11 +41,39 @@ export class WatchedStatus<T> {
     return this.current();
   }
 
-  set(value: T): void {
-    if (value === this.current()) {
+  update(change: (value: T) => T): void {
+    const before = this.current();
+    const after = change(before);
+    if (after === before) {
       return;
     }
-    this.current.set(value);
-    this.changes.publish(value);
+    this.current.set(after);
+    for (const view of this.views) {
+      view(before, after);
+    }
+  }
+
+  /** A notifier of one part of the state. */
+  changesOf<V>(part: (value: T) => V): ChangeNotifier<V> {
+    const changes = new ChangeNotifier<V>();
+    this.views = [
+      ...this.views,
+      (before, after) => {
+        const value = part(after);
+        if (value !== part(before)) {
+          changes.publish(value);
+        }
+      },
+    ];
+    return changes;
+  }
+}
+
+/** A state value that others watch, whole: its notifier publishes only when the value really changes. */
+export class WatchedStatus<T> extends WatchedState<T> {
+  readonly changes = this.changesOf((value) => value);
+
+  set(value: T): void {
+    this.update(() => value);
   }
 }

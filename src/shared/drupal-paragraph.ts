@@ -3,7 +3,7 @@ import type { DrupalId, DrupalStamp, DrupalTermItem, DrupalValue } from './drupa
 type Required1<Item> = readonly [Item, ...Item[]];
 
 /** The fields every paragraph entity embedded in a node's `field_content` has. */
-export interface DrupalParagraph {
+interface DrupalParagraph {
   readonly id: Required1<DrupalValue<DrupalId>>;
   readonly uuid: Required1<DrupalValue<string>>;
   readonly type: Required1<{ readonly target_id: string }>;

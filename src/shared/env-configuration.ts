@@ -51,7 +51,7 @@ export interface EnvConfiguration {
 }
 
 /** How long a GET may take when the configuration does not say. */
-export const DEFAULT_GET_TIMEOUT = 60_000;
+const DEFAULT_GET_TIMEOUT = 60_000;
 
 export const ENV_CONFIGURATION = new InjectionToken<EnvConfiguration>('env-configuration');
 

@@ -3,7 +3,7 @@ import { DrupalAPIService } from '../providers/drupal-api-service/drupal-api-ser
 import type { EntityJson } from '../shared/drupal-entity';
 
 /** Every node row of the server's updated-content view, as the app's client receives them. */
-export async function allNodeRows(app: Injector): Promise<EntityJson[]> {
+async function allNodeRows(app: Injector): Promise<EntityJson[]> {
   // An unparseable date makes the view return everything.
   return (await app
     .get(DrupalAPIService)

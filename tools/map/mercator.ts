@@ -1,6 +1,6 @@
 /** Spherical Web Mercator (EPSG:3857) and its 256-pixel tile pyramid. */
-export const EARTH_RADIUS = 6378137;
-export const HALF_WORLD = Math.PI * EARTH_RADIUS;
+const EARTH_RADIUS = 6378137;
+const HALF_WORLD = Math.PI * EARTH_RADIUS;
 export const TILE_SIZE = 256;
 
 export type Point = readonly [number, number];
@@ -19,7 +19,7 @@ export function pixelsPerMetre(z: number): number {
 }
 
 /** Column and row (counted from the north) of the tile holding a point in degrees. */
-export function tileOf(point: Point, z: number): Point {
+function tileOf(point: Point, z: number): Point {
   const [x, y] = toMercator(point);
   const scale = pixelsPerMetre(z) / TILE_SIZE;
   return [Math.floor((x + HALF_WORLD) * scale), Math.floor((HALF_WORLD - y) * scale)];

@@ -12,7 +12,7 @@ export const SCENES: readonly SceneName[] = [
   'night',
   'track',
 ];
-export const SUBJECTS: readonly SubjectName[] = [
+const SUBJECTS: readonly SubjectName[] = [
   'bird',
   'parrot',
   'owl',
@@ -32,16 +32,7 @@ export const SUBJECTS: readonly SubjectName[] = [
   'insect',
   'none',
 ];
-export const VOICES: readonly SoundVoice[] = [
-  'birdsong',
-  'trill',
-  'hoot',
-  'waves',
-  'wind',
-  'stream',
-  'chime',
-  'insects',
-];
+const VOICES: readonly SoundVoice[] = ['birdsong', 'trill', 'hoot', 'waves', 'wind', 'stream', 'chime', 'insects'];
 
 /** A media recipe from editor input, checked so that generation cannot fail later. */
 export function recipeFromInput(value: unknown): MediaRecipe {

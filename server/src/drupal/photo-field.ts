@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 /** The extensions the observation's photo field allows, as the site lists them. */
-export const PHOTO_EXTENSIONS = ['png', 'gif', 'jpg', 'jpeg'] as const;
+const PHOTO_EXTENSIONS = ['png', 'gif', 'jpg', 'jpeg'] as const;
 
 type Signature = readonly number[];
 

@@ -38,7 +38,7 @@ export class PublicFiles {
 }
 
 /** The whole file, or the one byte range asked for (206), or 416 when it lies outside. */
-export function rangeReply(bytes: Uint8Array, contentType: string, range: string | undefined): Reply {
+function rangeReply(bytes: Uint8Array, contentType: string, range: string | undefined): Reply {
   const headers = { 'Accept-Ranges': 'bytes' };
   if (!range) return reply(200, contentType, bytes, headers);
   const match = /^bytes=(\d*)-(\d*)$/.exec(range.trim());

@@ -113,7 +113,7 @@ export class Raster {
   }
 }
 
-export function ellipsePoints(cx: number, cy: number, rx: number, ry: number, rotation = 0): Point[] {
+function ellipsePoints(cx: number, cy: number, rx: number, ry: number, rotation = 0): Point[] {
   const steps = Math.max(12, Math.min(96, Math.round((rx + ry) / 2)));
   const cos = Math.cos(rotation);
   const sin = Math.sin(rotation);

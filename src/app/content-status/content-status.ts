@@ -1,6 +1,6 @@
 import { Component, computed, inject } from '@angular/core';
 import { ContentSyncProvider } from '../../providers/content-sync/content-sync';
-import { DrupalAPIService } from '../../providers/drupal-api-service/drupal-api-service';
+import { ContentRunState } from '../../providers/content-sync/run-state';
 import { OfflineDataStore } from '../../providers/offline-data-store/offline-data-store';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { AppUpdates } from '../../platform/app-updates';
@@ -63,8 +63,8 @@ export function contentFreshness(
         {{ message }}
       } @else if (interrupted()) {
         Content update interrupted, will resume when online
-      } @else if (syncing()) {
-        Updating content: {{ filesLoaded() }} of {{ filesToLoad() }} downloads finished
+      } @else if (run().phase === 'running') {
+        Updating content: {{ run().done }} of {{ run().total }} downloads finished
       } @else if (freshness(); as line) {
         {{ line }}
       }
@@ -77,15 +77,13 @@ export function contentFreshness(
 })
 export class ContentStatus {
   private readonly contentSync = inject(ContentSyncProvider);
-  private readonly api = inject(DrupalAPIService);
+  private readonly runState = inject(ContentRunState);
   private readonly config = inject(ENV_CONFIGURATION);
 
-  protected readonly syncing = this.contentSync.isSyncing;
+  protected readonly run = this.runState.run;
   protected readonly newVersionWaiting = inject(AppUpdates).newVersionWaiting;
-  protected readonly interrupted = this.contentSync.interrupted;
+  protected readonly interrupted = this.runState.interrupted;
   protected readonly storageFull = inject(StorageNotice).message;
-  protected readonly filesToLoad = this.api.totalFilesToLoadCount;
-  protected readonly filesLoaded = this.api.totalFileLoadedSoFarCount;
   private readonly seedingFailed = inject(OfflineDataStore).seedingFailed;
   // A finished run holds its new date before the settings store has written it.
   // Nothing shows until the stored date has been read.

@@ -7,8 +7,8 @@ import { TrackUserServiceProvider } from '../../providers/track-user-service/tra
 import { BackgroundWork } from '../../shared/background-work';
 
 /**
- * When the proximity alerts run: their points of interest are read once the store is open and after
- * every synchronisation that ends well; their watch starts once the visitor has let the app know
+ * When the proximity alerts run: their points of interest are read once the store is open and again
+ * whenever a synchronisation has stored or deleted nodes; their watch starts once the visitor has let the app know
  * where they are, never with a question at launch, and runs for the rest of the run.
  */
 @Injectable({ providedIn: 'root' })
@@ -23,9 +23,8 @@ export class ProximityAlertsStarter {
   // Acts on creation: waits for the store and for synchronisations, and for access to the position.
   constructor() {
     this.readOnceTheStoreIsOpen();
-    // The sync status drops to false only when a run has stored its nodes and types.
-    this.contentSync.isSyncingChange.subscribe((syncing) => {
-      if (!syncing) {
+    this.contentSync.contentChange.subscribe((change) => {
+      if (change.kind !== 'observationTypesRefreshed') {
         this.readPointsOfInterest();
       }
     });

@@ -51,8 +51,8 @@ declare global {
   }
 }
 
-export const defaultLocation: [number, number] = [172.9722, -40.9347];
-export const defaultZoom = 12;
+const defaultLocation: [number, number] = [172.9722, -40.9347];
+const defaultZoom = 12;
 
 /** The park map: base tiles, tracks, amenities, points of interest and the visitor's position, with a locate button. */
 @Component({

@@ -4,11 +4,11 @@ import TileState from 'ol/TileState';
 import XYZ from 'ol/source/XYZ';
 
 /** The finest level shipped; finer views enlarge its tiles. */
-export const FINEST_SHIPPED_ZOOM = 16;
+const FINEST_SHIPPED_ZOOM = 16;
 const TILE_SIZE = 256;
 
 /** Where a shipped tile lives: rows counted from the south. */
-export function tileUrl(z: number, x: number, rowFromNorth: number): string {
+function tileUrl(z: number, x: number, rowFromNorth: number): string {
   return `assets/tiles/${z}/${x}/${2 ** z - 1 - rowFromNorth}.jpg`;
 }
 
@@ -51,7 +51,7 @@ function row(latitude: number, z: number): number {
 }
 
 /** Whether the tiles shipped for the park's extent (west, south, east, north) hold this one or its ancestor. */
-export function isShipped([west, south, east, north]: readonly number[], z: number, x: number, y: number): boolean {
+function isShipped([west, south, east, north]: readonly number[], z: number, x: number, y: number): boolean {
   const level = Math.min(z, FINEST_SHIPPED_ZOOM);
   const factor = 2 ** (z - level);
   const [shippedX, shippedY] = [Math.floor(x / factor), Math.floor(y / factor)];

@@ -1,46 +1,32 @@
-import { Injectable, type Signal, inject, signal } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { NodeRecord } from '../../providers/node-service/node-record';
-import {
-  type MediaLookups,
-  type ParagraphContent,
-  ParagraphKinds,
-} from '../../providers/paragraph-kinds/paragraph-kinds';
-import type { ParagraphRecord } from '../../providers/paragraph-service/paragraph-service';
-import { BackgroundWork } from '../../shared/background-work';
+import { OfflineDataStore } from '../../providers/offline-data-store/offline-data-store';
+import type { ParagraphContent } from '../../providers/paragraph-kinds/paragraph-kind';
+import { ParagraphKinds } from '../../providers/paragraph-kinds/paragraph-kinds';
 import { type AudioControl, StoryAudio } from './story-audio';
 
-/** A paragraph as a screen shows it, with its view state. */
-export type ParagraphView = ParagraphContent<Signal<string | undefined>, AudioControl>;
+/** A paragraph as a screen shows it, a sound with its play and stop. */
+export type ParagraphView =
+  | Exclude<ParagraphContent, { readonly kind: 'audio' }>
+  | { readonly kind: 'audio'; readonly id: string; readonly audio: AudioControl; readonly caption?: string };
 
-/** A paragraph and the node it belongs to (a re-fetched sound gives that node its audio path). */
-export interface ParagraphOfNode {
-  readonly record: ParagraphRecord;
-  readonly node: NodeRecord;
-}
-
-/** Turns a screen's paragraph records into what it shows, starting the picture and sound look-ups. */
+/** Reads the paragraphs of a screen's nodes and turns them into what it shows, their files looked up as it shows them. */
 @Injectable()
 export class ParagraphViews {
+  private readonly paragraphs = inject(OfflineDataStore).paragraphs;
   private readonly kinds = inject(ParagraphKinds);
   private readonly audio = inject(StoryAudio);
-  private readonly background = inject(BackgroundWork);
-  private readonly media: MediaLookups<Signal<string | undefined>, AudioControl> = {
-    picture: (find, recordId) => this.preloadPicture(find, recordId),
-    sound: (find, recordId) => this.audio.control(find, recordId),
-  };
 
-  viewsOf(paragraphs: readonly ParagraphOfNode[]): ParagraphView[] {
-    return paragraphs.flatMap(
-      ({ record, node }) => this.kinds.kindOf(record.type)?.viewOf(record, node, this.media) ?? [],
-    );
-  }
-
-  private preloadPicture(find: () => Promise<string | undefined>, recordId: string): Signal<string | undefined> {
-    const image = signal<string | undefined>(undefined);
-    this.background.track(
-      find().then((path) => image.set(path)),
-      `${recordId}: finding the picture failed`,
-    );
-    return image.asReadonly();
+  /** The paragraphs of the nodes, in their order, in one read; a paragraph that is not stored is left out. */
+  async ofNodes(nodes: readonly NodeRecord[]): Promise<ParagraphView[]> {
+    const parentOf = new Map(nodes.flatMap((node) => node.paragraphs.map((id) => [id, node] as const)));
+    const records = await this.paragraphs.findMany([...parentOf.keys()]);
+    return records.flatMap((record) => {
+      const content = this.kinds.kindOf(record.type)?.viewOf(record, parentOf.get(record._id)!);
+      if (!content) {
+        return [];
+      }
+      return content.kind === 'audio' ? { ...content, audio: this.audio.control(content.audio) } : content;
+    });
   }
 }

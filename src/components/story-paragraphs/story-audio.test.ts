@@ -1,4 +1,4 @@
-import { Injector } from '@angular/core';
+import { Injector, signal } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 import { AudioPlayerFactory } from '../../platform/audio';
 import type { PlatformName } from '../../platform/device-info';
@@ -33,7 +33,7 @@ describe('StoryAudio', () => {
     'on %s, a sound found at %s plays from %s, with a player made only on play',
     async (platform, found, played) => {
       const { audio, players, settled } = openScreen(platform);
-      const kea = audio.control(() => Promise.resolve(found), 'Kea');
+      const kea = audio.control(signal(found));
       await settled();
       expect(players.created).toEqual([]);
       kea.play();
@@ -43,9 +43,9 @@ describe('StoryAudio', () => {
 
   it('lets several sounds play at once, and a control without a player does nothing', async () => {
     const { audio, players, settled } = openScreen();
-    const kea = audio.control(() => Promise.resolve('kea.mp3'), 'Kea');
-    const tui = audio.control(() => Promise.resolve('tui.mp3'), 'Tui');
-    const silent = audio.control(() => Promise.resolve(undefined), 'Weka');
+    const kea = audio.control(signal('kea.mp3'));
+    const tui = audio.control(signal('tui.mp3'));
+    const silent = audio.control(signal(undefined));
     await settled();
     kea.play();
     tui.play();
@@ -59,14 +59,14 @@ describe('StoryAudio', () => {
 
   it('releases every player when the visitor leaves, and makes a new one when a sound is played on return', async () => {
     const { audio, players, settled } = openScreen();
-    const kea = audio.control(() => Promise.resolve('kea.mp3'), 'Kea');
+    const kea = audio.control(signal('kea.mp3'));
     await settled();
     kea.play();
-    let foundLate = (_path: string): void => undefined;
-    const tui = audio.control(() => new Promise((resolve) => (foundLate = resolve)), 'Tui');
+    const tuiPath = signal<string | undefined>(undefined);
+    const tui = audio.control(tuiPath);
 
     audio.unloadAudio();
-    foundLate('tui.mp3');
+    tuiPath.set('tui.mp3');
     await settled();
     expect(players.created.map((player) => [player.path, player.released])).toEqual([['kea.mp3', true]]);
     expect(kea.playing()).toBe(false);
@@ -84,13 +84,13 @@ describe('StoryAudio', () => {
 
   it('gives no players to a screen closed before its records were read', async () => {
     const { audio, players, settled, close } = openScreen();
-    const kea = audio.control(() => Promise.resolve('kea.mp3'), 'Kea');
+    const kea = audio.control(signal('kea.mp3'));
     await settled();
     kea.play();
     close();
     expect(players.created[0]!.released).toBe(true);
 
-    const tui = audio.control(() => Promise.resolve('tui.mp3'), 'Tui');
+    const tui = audio.control(signal('tui.mp3'));
     await settled();
     tui.play();
     kea.play();

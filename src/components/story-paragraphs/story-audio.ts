@@ -1,24 +1,20 @@
-import { Injectable, type OnDestroy, inject, signal } from '@angular/core';
+import { Injectable, type OnDestroy, type Signal, inject, signal } from '@angular/core';
 import { AudioPlayer, AudioPlayerFactory } from '../../platform/audio';
 import { DeviceInfo } from '../../platform/device-info';
-import { BackgroundWork } from '../../shared/background-work';
-import { NoFileError } from '../../shared/errors';
 
 /**
  * The play/stop state of one sound on a screen. Its player is made when the sound is first played,
  * so a long list holds no media elements; without a file, play and stop do nothing.
  */
 export class AudioControl {
-  private path?: string;
   private player?: AudioPlayer;
   readonly playing = signal(false);
 
-  constructor(private readonly createPlayer: (path: string) => AudioPlayer | undefined) {}
-
-  /** The sound's file was found; it plays from `path`. */
-  found(path: string): void {
-    this.path = path;
-  }
+  constructor(
+    /** Where the sound plays from; undefined until its file is found, and without one. */
+    private readonly path: Signal<string | undefined>,
+    private readonly createPlayer: (path: string) => AudioPlayer | undefined,
+  ) {}
 
   play(): void {
     this.player ??= this.newPlayer();
@@ -43,7 +39,8 @@ export class AudioControl {
   }
 
   private newPlayer(): AudioPlayer | undefined {
-    const player = this.path === undefined ? undefined : this.createPlayer(this.path);
+    const path = this.path();
+    const player = path === undefined ? undefined : this.createPlayer(path);
     player?.playbackStopped.subscribe(() => this.playing.set(false));
     return player;
   }
@@ -54,36 +51,19 @@ export class AudioControl {
 export class StoryAudio implements OnDestroy {
   private readonly players = inject(AudioPlayerFactory);
   private readonly device = inject(DeviceInfo);
-  private readonly background = inject(BackgroundWork);
   /** The controls that hold a player. */
   private playing = new Set<AudioControl>();
   private closed = false;
 
-  /** A control that plays the path `findPath` gives; no path, no sound. */
-  control(findPath: () => Promise<string | undefined>, what: string): AudioControl {
-    const control = new AudioControl((path) => {
+  /** A control that plays from the address `path` gives; no address, no sound. */
+  control(path: Signal<string | undefined>): AudioControl {
+    const control = new AudioControl(path, (found) => {
       if (this.closed) {
         return undefined;
       }
       this.playing.add(control);
-      return this.players.create(this.playablePath(path));
+      return this.players.create(this.playablePath(found));
     });
-    this.background.track(
-      findPath().then(
-        (path) => {
-          if (path !== undefined) {
-            control.found(path);
-          }
-        },
-        (error: unknown) => {
-          // A sound without a file keeps its control, which does nothing.
-          if (!(error instanceof NoFileError)) {
-            throw error;
-          }
-        },
-      ),
-      `Audio: finding the sound of ${what} failed`,
-    );
     return control;
   }
 

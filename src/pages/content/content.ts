@@ -8,7 +8,6 @@ import { StoryParagraphs } from '../../components/story-paragraphs/story-paragra
 import { StoryAudio } from '../../components/story-paragraphs/story-audio';
 import type { NodeRecord } from '../../providers/node-service/node-record';
 import { NodeServiceProvider } from '../../providers/node-service/node-service';
-import { ParagraphServiceProvider } from '../../providers/paragraph-service/paragraph-service';
 import { BackgroundWork } from '../../shared/background-work';
 
 /** One story or single page, shown as its paragraphs. */
@@ -22,7 +21,6 @@ import { BackgroundWork } from '../../shared/background-work';
 export class ContentPage {
   private readonly route = inject(ActivatedRoute);
   private readonly nodeService = inject(NodeServiceProvider);
-  private readonly paragraphService = inject(ParagraphServiceProvider);
   private readonly paragraphViews = inject(ParagraphViews);
   private readonly audio = inject(StoryAudio);
   private readonly links = inject(StoryLinks);
@@ -47,8 +45,7 @@ export class ContentPage {
       return;
     }
     this.node.set(node);
-    const records = await Promise.all(node.paragraphs.map((paragraphId) => this.paragraphService.read(paragraphId)));
-    this.paragraphs.set(this.paragraphViews.viewsOf(records.flatMap((record) => (record ? [{ record, node }] : []))));
+    this.paragraphs.set(await this.paragraphViews.ofNodes([node]));
   }
 
   unloadAudio(): void {

@@ -10,11 +10,9 @@ import { addIcons } from 'ionicons';
 import { bookmarks, cloud, eye, informationCircle, leaf, map, pin, search, time, walk, water } from 'ionicons/icons';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { ParkNavigation, type DirectPage } from '../../app/park-navigation/park-navigation';
-import { SettingsStore } from '../../platform/settings';
-import { ContentSyncProvider, DATE_LAST_UPDATED_KEY } from '../../providers/content-sync/content-sync';
+import { ContentSyncProvider } from '../../providers/content-sync/content-sync';
 import { StorageNotice } from '../../providers/storage-notice/storage-notice';
 import { OfflineDataStore } from '../../providers/offline-data-store/offline-data-store';
-import { OnlineCheckerService } from '../../providers/online-checker-service/online-checker-service';
 import type { Unsubscribe } from '../../shared/change-notifier';
 import { BackgroundWork } from '../../shared/background-work';
 
@@ -41,8 +39,6 @@ const WILDLIFE_BUBBLE = 'assets/images/bubbles/wildlife.svg';
 })
 export class HomePage implements OnInit, OnDestroy {
   private readonly store = inject(OfflineDataStore);
-  private readonly settings = inject(SettingsStore);
-  private readonly onlineChecker = inject(OnlineCheckerService);
   private readonly contentSync = inject(ContentSyncProvider);
   private readonly injector = inject(Injector);
   private readonly navigation = inject(ParkNavigation);
@@ -187,6 +183,8 @@ export class HomePage implements OnInit, OnDestroy {
       animated: false,
     });
     if (this.store.isInit) {
+      // The store opened while the overlay was being made: it is never shown, so it leaves the page.
+      loadingScreen.remove();
       return;
     }
     this.loadingScreen = loadingScreen;
@@ -209,28 +207,12 @@ export class HomePage implements OnInit, OnDestroy {
   async firstLoadTriggerContentCheck(): Promise<void> {
     clearTimeout(this.overlayTimer);
     await this.loadingScreen?.dismiss();
-    // The value is not used: a failed read must not keep this screen from its content check.
-    await this.settings
-      .get(DATE_LAST_UPDATED_KEY)
-      .catch((error: unknown) => console.error('Home: reading the date of last update failed', error));
-    if (this.onlineChecker.getOnlineStatus()) {
-      this.checkForContent();
-    } else {
-      this.waitForNetworkConnection();
-    }
+    this.checkForContent();
   }
 
-  waitForNetworkConnection(): void {
-    const stopWaiting = this.onlineChecker.isOnlineChange.subscribe((online) => {
-      if (online) {
-        stopWaiting();
-        this.checkForContent();
-      }
-    });
-  }
-
+  /** Asks for a content update; the content sync starts it once the server can be reached. */
   checkForContent(): void {
-    this.contentSync.checkAndLoadUpdatedContent();
+    this.contentSync.requestRun();
   }
 
   private sectionEntry(label: string, icon: string, type: number): MenuEntry {

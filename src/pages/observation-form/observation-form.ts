@@ -25,10 +25,8 @@ import { PositionSource } from '../../platform/position';
 import { SettingsStore } from '../../platform/settings';
 import type { IdPart } from '../../providers/helper-service/helper-service';
 import { ObservationServiceProvider } from '../../providers/observation-service/observation-service';
-import {
-  type ObservationTaxonomyRecord,
-  ObservationTaxonomyServiceProvider,
-} from '../../providers/observation-taxonomy-service/observation-taxonomy-service';
+import { ObservationTaxonomyServiceProvider } from '../../providers/observation-taxonomy-service/observation-taxonomy-service';
+import type { ObservationTaxonomyRecord } from '../../providers/observation-taxonomy-service/taxonomy-record';
 import { BackgroundWork } from '../../shared/background-work';
 import { isStorageFull } from '../../shared/errors';
 import { createdFromPicker, formDateText, pickerValueOf, wallClockCreated } from '../../shared/wall-clock';

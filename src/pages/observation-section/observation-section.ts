@@ -1,27 +1,26 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, type Signal, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ParkNavigation } from '../../app/park-navigation/park-navigation';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { HelperService } from '../../providers/helper-service/helper-service';
+import { ObservationServiceProvider } from '../../providers/observation-service/observation-service';
+import type { ObservationRecord } from '../../providers/observation-service/observation-record';
+import { ObservationTaxonomyServiceProvider } from '../../providers/observation-taxonomy-service/observation-taxonomy-service';
 import {
-  type ObservationRecord,
-  ObservationServiceProvider,
-} from '../../providers/observation-service/observation-service';
-import {
+  iconFileOf,
   type ObservationTaxonomyRecord,
-  ObservationTaxonomyServiceProvider,
-} from '../../providers/observation-taxonomy-service/observation-taxonomy-service';
+} from '../../providers/observation-taxonomy-service/taxonomy-record';
+import { RecordFiles } from '../../providers/record-files/record-files';
 import { SyncServiceProvider } from '../../providers/sync-service/sync-service';
 import { BackgroundWork } from '../../shared/background-work';
 import type { Unsubscribe } from '../../shared/change-notifier';
-import { NoFileError } from '../../shared/errors';
 import { listDateText } from '../../shared/wall-clock';
 
 /** A type of the grid with its icon, once resolved. */
 interface TypeRow {
   readonly record: ObservationTaxonomyRecord;
-  readonly iconImage: ReturnType<typeof signal<string | undefined>>;
+  readonly iconImage: Signal<string | undefined>;
 }
 
 /** A waiting sighting as its card shows it. */
@@ -43,6 +42,7 @@ export class ObservationSectionPage {
   private readonly observationService = inject(ObservationServiceProvider);
   private readonly sync = inject(SyncServiceProvider);
   private readonly helper = inject(HelperService);
+  private readonly files = inject(RecordFiles);
   private readonly navigation = inject(ParkNavigation);
   private readonly background = inject(BackgroundWork);
   private stopFollowingSync?: Unsubscribe;
@@ -132,20 +132,7 @@ export class ObservationSectionPage {
   }
 
   private typeRow(record: ObservationTaxonomyRecord): TypeRow {
-    const iconImage = signal<string | undefined>(undefined);
-    this.background.track(
-      this.taxonomyService.findIconPath(record).then(
-        (path) => iconImage.set(path),
-        (error: unknown) => {
-          // A type whose icon cannot be had shows none.
-          if (!(error instanceof NoFileError)) {
-            throw error;
-          }
-        },
-      ),
-      `${record._id}: finding the icon failed`,
-    );
-    return { record, iconImage };
+    return { record, iconImage: this.files.addressOf(iconFileOf(record)) };
   }
 
   private showWaiting(): void {

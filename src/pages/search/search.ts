@@ -13,9 +13,12 @@ import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { ParkNavigation } from '../../app/park-navigation/park-navigation';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { HelperService } from '../../providers/helper-service/helper-service';
+import { avatarFileOf } from '../../providers/node-service/node-record';
 import { NodeServiceProvider } from '../../providers/node-service/node-service';
+import type { RecordFile } from '../../providers/record-files/record-file';
+import { RecordFiles } from '../../providers/record-files/record-files';
+import { iconFileOf } from '../../providers/observation-taxonomy-service/taxonomy-record';
 import { BackgroundWork } from '../../shared/background-work';
-import { NoFileError } from '../../shared/errors';
 import { ObservationTaxonomyServiceProvider } from '../../providers/observation-taxonomy-service/observation-taxonomy-service';
 import { type SearchHit, SearchService } from '../../providers/search-service/search-service';
 import { placeOf, type SearchGroupKind, searchGroupKinds, type SearchTarget } from './search-groups';
@@ -53,6 +56,7 @@ export class SearchPage implements OnDestroy {
   private readonly nodeService = inject(NodeServiceProvider);
   private readonly taxonomies = inject(ObservationTaxonomyServiceProvider);
   private readonly helper = inject(HelperService);
+  private readonly files = inject(RecordFiles);
   private readonly navigation = inject(ParkNavigation);
   private readonly background = inject(BackgroundWork);
   private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('field');
@@ -164,32 +168,18 @@ export class SearchPage implements OnDestroy {
   private avatarOf(hit: SearchHit): Signal<string | undefined> {
     let avatar = this.avatars.get(hit.id);
     if (!avatar) {
-      const path = signal<string | undefined>(undefined);
-      this.background.track(
-        this.findPicture(hit).then(
-          (found) => path.set(found),
-          (error: unknown) => {
-            // A row without a picture shows an empty one.
-            if (!(error instanceof NoFileError)) {
-              throw error;
-            }
-          },
-        ),
-        `${hit.id}: finding its picture failed`,
-      );
-      avatar = path.asReadonly();
+      avatar = this.files.addressOf(this.pictureOf(hit));
       this.avatars.set(hit.id, avatar);
     }
     return avatar;
   }
 
-  private async findPicture(hit: SearchHit): Promise<string | undefined> {
+  private async pictureOf(hit: SearchHit): Promise<RecordFile | undefined> {
     if (hit.kind === 'type') {
       const type = await this.taxonomies.read(hit.id);
-      const icon = type && (await this.taxonomies.findIconPath(type));
-      return icon === '#' ? undefined : icon;
+      return type && iconFileOf(type);
     }
     const node = await this.nodeService.read(hit.id);
-    return node && this.nodeService.findAvatarPath(node);
+    return node && avatarFileOf(node);
   }
 }

@@ -4,7 +4,7 @@ import {
   CdkVirtualScrollableElement,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type Signal, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ParkNavigation } from '../../app/park-navigation/park-navigation';
@@ -14,10 +14,9 @@ import { type ParagraphView, ParagraphViews } from '../../components/story-parag
 import { StoryLinks } from '../../components/story-paragraphs/story-links';
 import { StoryParagraphs } from '../../components/story-paragraphs/story-paragraphs';
 import { type AudioControl, StoryAudio } from '../../components/story-paragraphs/story-audio';
-import type { NodeRecord } from '../../providers/node-service/node-record';
+import { avatarFileOf, nodeAudioFileOf, type NodeRecord } from '../../providers/node-service/node-record';
 import { NodeServiceProvider } from '../../providers/node-service/node-service';
-import { NoFileError } from '../../shared/errors';
-import { ParagraphServiceProvider } from '../../providers/paragraph-service/paragraph-service';
+import { RecordFiles } from '../../providers/record-files/record-files';
 import { BackgroundWork } from '../../shared/background-work';
 
 const UNKNOWN_SECTION_TITLE = 'Unknown section';
@@ -25,7 +24,7 @@ const UNKNOWN_SECTION_TITLE = 'Unknown section';
 /** A story of the list with its view state. */
 interface SectionNode {
   readonly record: NodeRecord;
-  readonly avatarImage: ReturnType<typeof signal<string | undefined>>;
+  readonly avatarImage: Signal<string | undefined>;
   readonly audio?: AudioControl;
 }
 
@@ -50,7 +49,7 @@ interface SectionNode {
 export class SectionPage {
   private readonly route = inject(ActivatedRoute);
   private readonly nodeService = inject(NodeServiceProvider);
-  private readonly paragraphService = inject(ParagraphServiceProvider);
+  private readonly files = inject(RecordFiles);
   private readonly paragraphViews = inject(ParagraphViews);
   private readonly audio = inject(StoryAudio);
   private readonly navigation = inject(ParkNavigation);
@@ -116,17 +115,7 @@ export class SectionPage {
       return;
     }
     const headerNodes = (await this.nodeService.readNodesByType(headerType, true)).map((row) => row.doc);
-    const paragraphs = await Promise.all(
-      headerNodes.flatMap((node) =>
-        node.paragraphs.map(async (id) => ({
-          record: await this.paragraphService.read(id),
-          node,
-        })),
-      ),
-    );
-    this.headerParagraphs.set(
-      this.paragraphViews.viewsOf(paragraphs.flatMap(({ record, node }) => (record ? [{ record, node }] : []))),
-    );
+    this.headerParagraphs.set(await this.paragraphViews.ofNodes(headerNodes));
   }
 
   unloadAudio(): void {
@@ -153,22 +142,8 @@ export class SectionPage {
 
   /** Starts the avatar and sound look-ups of one story of the list. */
   private sectionNode(record: NodeRecord): SectionNode {
-    const avatarImage = signal<string | undefined>(undefined);
-    this.background.track(
-      this.nodeService.findAvatarPath(record).then(
-        (path) => avatarImage.set(path),
-        (error: unknown) => {
-          // A story without an avatar shows an empty picture.
-          if (!(error instanceof NoFileError)) {
-            throw error;
-          }
-        },
-      ),
-      `${record._id}: finding the avatar failed`,
-    );
-    const audio = record.audioLocalPath
-      ? this.audio.control(() => this.nodeService.findAudioPath(record), record._id)
-      : undefined;
+    const avatarImage = this.files.addressOf(avatarFileOf(record));
+    const audio = record.audioLocalPath ? this.audio.control(this.files.addressOf(nodeAudioFileOf(record))) : undefined;
     return { record, avatarImage, audio };
   }
 }

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { version as packageVersion } from '../../../package.json';
+import { APP_VERSION } from '../../shared/app-version';
 import { DeviceInfo, type PlatformName } from '../device-info';
 
 export class CapacitorDeviceInfo extends DeviceInfo {
@@ -10,6 +10,6 @@ export class CapacitorDeviceInfo extends DeviceInfo {
 
   /** The installed version on devices; the web build is the package's own version. */
   async appVersion(): Promise<string> {
-    return Capacitor.isNativePlatform() ? (await App.getInfo()).version : packageVersion;
+    return Capacitor.isNativePlatform() ? (await App.getInfo()).version : APP_VERSION;
   }
 }

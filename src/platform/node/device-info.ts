@@ -1,9 +1,10 @@
+import { APP_VERSION } from '../../shared/app-version';
 import { DeviceInfo, type PlatformName } from '../device-info';
 
 export class FixedDeviceInfo extends DeviceInfo {
   constructor(
     private readonly platformName: PlatformName = 'web',
-    private readonly version = '3.3.3',
+    private readonly version = APP_VERSION,
   ) {
     super();
   }

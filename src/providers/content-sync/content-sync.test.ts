@@ -155,6 +155,26 @@ describe('ContentSyncProvider against the sample park', () => {
     expect(await requestedUrls(server, CONTENT_LIST)).toEqual([]);
   });
 
+  it('starts a run asked for offline at the first report of online, once', async () => {
+    const device = await startSyncApp(server.url, { device: deviceSyncedLongAgo() });
+    const online = device.app.get(OnlineCheckerService);
+    online.setOnlineStatus(false);
+    await server.editor.clearRequests();
+
+    device.app.get(ContentSyncProvider).requestRun();
+    await device.settled();
+    expect(await requestedUrls(server, UPDATED_CONTENT)).toEqual([]);
+
+    online.setOnlineStatus(true);
+    await device.settled();
+    online.setOnlineStatus(false);
+    online.setOnlineStatus(true);
+    await device.settled();
+
+    expect(await requestedUrls(server, UPDATED_CONTENT)).toHaveLength(1);
+    expect(device.app.get(ContentSyncProvider).isSyncing()).toBe(false);
+  });
+
   it('leaves the same store after two runs started together as after one run', async () => {
     const once = await startSyncApp(server.url);
     await once.synchronise();

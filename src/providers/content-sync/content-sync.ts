@@ -2,9 +2,10 @@ import { ErrorHandler, Injectable, type Signal, inject, signal } from '@angular/
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { SettingsStore } from '../../platform/settings';
 import { BackgroundWork } from '../../shared/background-work';
-import { ChangeNotifier, WatchedStatus } from '../../shared/change-notifier';
+import { ChangeNotifier } from '../../shared/change-notifier';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
 import { NodeServiceProvider } from '../node-service/node-service';
+import { OfflineDataStore } from '../offline-data-store/offline-data-store';
 import { ObservationTaxonomyServiceProvider } from '../observation-taxonomy-service/observation-taxonomy-service';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 import { StorageNotice } from '../storage-notice/storage-notice';
@@ -17,11 +18,13 @@ import {
   wholeNumber,
 } from './master-list';
 import { isStorageFull } from '../../shared/errors';
+import { NodeImport } from './node-import';
+import { ContentRunState } from './run-state';
 
 export const DATE_LAST_UPDATED_KEY = 'dateLastUpdated2020';
 
 /** A failed run is started again at the next report of online, but no sooner than this after the last such start. */
-export const RESUME_INTERVAL_MS = 60_000;
+const RESUME_INTERVAL_MS = 60_000;
 
 /** The local date and time, unpadded, as the server's date filter reads it: 2020-4-9 7:5:3. */
 export function localDateText(date: Date): string {
@@ -57,25 +60,25 @@ export class ContentSyncProvider {
   private readonly background = inject(BackgroundWork);
   // Without an app-wide handler (a tool in Node) the framework's own logs the failure.
   private readonly errorHandler = inject(ErrorHandler, { optional: true }) ?? new ErrorHandler();
-  private readonly syncStatus = new WatchedStatus(false);
-  private readonly errorText = new WatchedStatus('');
   private readonly storageNotice = inject(StorageNotice);
-  private readonly runInterrupted = signal(false);
+  private readonly store = inject(OfflineDataStore);
+  private readonly nodeImport = inject(NodeImport);
+  private readonly runState = inject(ContentRunState);
   private lastResumed = Number.NEGATIVE_INFINITY;
 
   private readonly lastUpdatedDate = signal<string | undefined>(undefined);
 
-  /** True from the start of a run until its observation-type step ends. */
-  readonly isSyncing: Signal<boolean> = this.syncStatus.state;
+  /** True from the start of a run until a run's observation-type step ends without failure. */
+  readonly isSyncing: Signal<boolean> = this.runState.isSyncing;
   /** The text of the last failure of a run. */
-  readonly errorStatus: Signal<string> = this.errorText.state;
-  readonly isSyncingChange = this.syncStatus.changes;
-  readonly currentErrorStatus = this.errorText.changes;
+  readonly errorStatus: Signal<string> = this.runState.errorStatus;
+  readonly isSyncingChange = this.runState.isSyncingChange;
+  readonly currentErrorStatus = this.runState.currentErrorStatus;
   /** The date of last update as the server's filter reads it; undefined until the stored one has been read. */
   readonly lastUpdated: Signal<string | undefined> = this.lastUpdatedDate.asReadonly();
   readonly contentChange = new ChangeNotifier<ContentChange>();
   /** True from a run's failure until the next run starts: that run starts at the next report of online. */
-  readonly interrupted: Signal<boolean> = this.runInterrupted.asReadonly();
+  readonly interrupted: Signal<boolean> = this.runState.interrupted;
   onlineState: boolean;
 
   // Acts on creation: reads the stored date of last update and starts mirroring the monitor's online flag.
@@ -85,10 +88,26 @@ export class ContentSyncProvider {
     this.background.track(this.readLastUpdated(), 'Content sync: reading the date of last update failed');
   }
 
-  /** Starts one run and returns at once; progress and outcome show only in the sync and error status. */
+  /**
+   * Asks for a run: it starts once the store is open and the content server can be reached, at the
+   * first report of online when it cannot be now. Each request starts a run of its own.
+   */
+  requestRun(): void {
+    // Waiting is no work: the tracked work is the run, so that the app counts as settled meanwhile.
+    if (this.store.isInit) {
+      this.waitForNetworkConnection();
+      return;
+    }
+    const stopWaiting = this.store.dbInitialised.subscribe(() => {
+      stopWaiting();
+      this.waitForNetworkConnection();
+    });
+  }
+
+  /** Starts one run and returns at once; progress and outcome show only in the run state and its views. */
   checkAndLoadUpdatedContent(): void {
     // A failure that no step handles (the observation-type step's) goes to the app's error handler.
-    this.runInterrupted.set(false);
+    this.runState.started();
     this.background.track(
       this.synchronise().catch((error: unknown) => {
         this.interrupt(error);
@@ -133,16 +152,25 @@ export class ContentSyncProvider {
     );
   }
 
+  /** True: a run is under way; false: its observation-type step has ended well. */
   setSyncStatus(flag: boolean): void {
-    this.syncStatus.set(flag);
+    if (flag) {
+      this.runState.started();
+    } else {
+      this.runState.endedWell();
+    }
   }
 
   setErrorStatus(text: string): void {
-    this.errorText.set(text);
+    this.runState.failed(text);
   }
 
   getSyncStatus(): boolean {
     return this.isSyncing();
+  }
+
+  getErrorStatus(): string {
+    return this.errorStatus();
   }
 
   /** Mirrors the monitor's flag; back online after a failed run, starts one new run (at most one a minute). */
@@ -157,9 +185,23 @@ export class ContentSyncProvider {
     });
   }
 
+  /** Starts a run at once when online, else at the monitor's first report of online; later reports start nothing. */
+  waitForNetworkConnection(): void {
+    if (this.onlineChecker.getOnlineStatus()) {
+      this.checkAndLoadUpdatedContent();
+      return;
+    }
+    const stopWaiting = this.onlineChecker.isOnlineChange.subscribe((online) => {
+      if (online) {
+        stopWaiting();
+        this.checkAndLoadUpdatedContent();
+      }
+    });
+  }
+
   // A full storage is no failed download: the visitor is told, and the date stays for the next run.
   private interrupt(error: unknown): void {
-    this.runInterrupted.set(true);
+    this.runState.stopped(error);
     if (isStorageFull(error)) {
       this.background.track(this.storageNotice.report(error), 'Content sync: telling of the full storage failed');
     }
@@ -173,7 +215,7 @@ export class ContentSyncProvider {
     try {
       changedNodes = await this.api.getFromEndPoint(endPoint);
       if (changedNodes !== undefined) {
-        this.contentChange.publish({ kind: 'nodesStored', ids: await this.nodes.processNodes(changedNodes) });
+        this.contentChange.publish({ kind: 'nodesStored', ids: await this.nodeImport.processNodes(changedNodes) });
       }
     } catch (error) {
       console.error('Content sync: the run stopped; the same changes are fetched again next time', error);
@@ -225,7 +267,7 @@ export class ContentSyncProvider {
     }
     for (const record of gone) {
       console.log(`${record._id}: no longer on the server, deleted`);
-      this.background.track(this.nodes.delete(record._id), `${record._id}: deleting the node failed`);
+      this.background.track(this.nodeImport.delete(record._id), `${record._id}: deleting the node failed`);
     }
     this.contentChange.publish({ kind: 'nodesDeleted', ids: gone.map((record) => record._id) });
   }

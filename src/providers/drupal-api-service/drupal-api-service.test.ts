@@ -96,21 +96,21 @@ describe('getFromEndPoint', () => {
   it.each([
     {
       what: 'the CSRF token',
-      get: () => api.getFromEndPoint(config.drupalCSRFPath, false, false, true),
+      get: () => api.getFromEndPoint(config.drupalCSRFPath, { json: false }),
       url: '/rest/session/token',
       port: 'content',
       body: /^\S{20,}$/,
     },
     {
       what: 'the weather feed from its own origin',
-      get: () => api.getFromEndPoint(config.weatherPath, false, false, false),
+      get: () => api.getFromEndPoint(config.weatherPath, { json: false, isService: false }),
       url: '/assets/weather/forecast.xml',
       port: 'weather',
       body: /^<\?xml/,
     },
     {
       what: 'the park-updates page',
-      get: () => api.getFromEndPoint(config.parkUpdatesPath, false, false, false),
+      get: () => api.getFromEndPoint(config.parkUpdatesPath, { json: false, isService: false }),
       url: '/park-updates',
       port: 'content',
       body: /<html/i,
@@ -126,7 +126,7 @@ describe('getFromEndPoint', () => {
   });
 
   it('adds the Basic credentials only when asked to', async () => {
-    await api.getFromEndPoint(config.updatedTaxonomyPath, true);
+    await api.getFromEndPoint(config.updatedTaxonomyPath, { auth: true });
 
     const [request] = await received();
     expect(addedHeaders(request)).toEqual({ ...JSON_GET_HEADERS, authorization: `Basic ${config.hash}` });
@@ -137,7 +137,7 @@ describe('getFromEndPoint', () => {
   it('completes with no value when a JSON body holds only null', async () => {
     await server.editor.setParkUpdates('null');
 
-    await expect(api.getFromEndPoint(config.parkUpdatesPath, false, true, false)).resolves.toBeUndefined();
+    await expect(api.getFromEndPoint(config.parkUpdatesPath, { isService: false })).resolves.toBeUndefined();
   });
 
   it('fails when a JSON GET is answered with a web page and status 200', async () => {

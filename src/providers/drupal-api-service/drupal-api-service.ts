@@ -1,27 +1,32 @@
 import { Injectable, inject } from '@angular/core';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
-import { FileDownloader } from '../../platform/download';
 import type { FileKind } from '../../platform/file-kinds';
 import { HttpError, type HttpResponse, HttpTransport } from '../../platform/http';
-import { WatchedCounter } from './watched-counter';
-import { HelperService } from '../helper-service/helper-service';
+import { encodeSpaces } from '../../shared/paths';
+import { ContentRunState } from '../content-sync/run-state';
+import { RecordFiles } from '../record-files/record-files';
+import {
+  convertDateTextFieldToDrupalJson,
+  convertGeoLocationFieldToDrupalJson,
+  convertReferenceFieldToDrupalJson,
+  convertTextFieldToDrupalJson,
+  type DrupalField,
+  type DrupalFileEntity,
+  type HalLinks,
+  prepareContentTypeDrupalJson,
+  prepareFileDrupalJson,
+} from './hal-json';
 
-/** A field in the shape of Drupal's HAL+JSON: a list of items. */
-export type DrupalField<Item> = [Item];
-
-export interface HalLinks {
-  _links: { type: { href: string } };
-}
-
-export interface DrupalFileEntity extends HalLinks {
-  filename: DrupalField<{ value: string }>;
-  uri: DrupalField<{ value: string }>;
-  data: DrupalField<{ value: string }>;
-}
-
-/** Spaces go out as "%20"; nothing else is encoded, so a "%" already present is sent as it is. */
-export function encodeSpaces(url: string): string {
-  return url.replaceAll(' ', '%20');
+/** How a GET is sent and answered. */
+export interface GetOptions {
+  /** Sends the posting account's credentials; no GET of the guide does. */
+  readonly auth?: boolean;
+  /** False answers with the whole response instead of its body read as JSON. */
+  readonly json?: boolean;
+  /** False takes the end point as an absolute URL instead of a path under the site's services. */
+  readonly isService?: boolean;
+  /** The configured `getTimeout` by default. */
+  readonly timeoutMs?: number;
 }
 
 /** The one place where the app speaks HTTP to the content server. */
@@ -29,37 +34,21 @@ export function encodeSpaces(url: string): string {
 export class DrupalAPIService {
   private readonly config = inject(ENV_CONFIGURATION);
   private readonly http = inject(HttpTransport);
-  private readonly downloader = inject(FileDownloader);
-  private readonly helper = inject(HelperService);
-  private readonly filesToLoad = new WatchedCounter();
-  private readonly filesLoaded = new WatchedCounter();
+  private readonly runState = inject(ContentRunState);
+  private readonly files = inject(RecordFiles);
 
-  readonly totalFilesToLoadCount = this.filesToLoad.state;
-  readonly totalFileLoadedSoFarCount = this.filesLoaded.state;
-  readonly totalFilesToLoadCountChange = this.filesToLoad.changes;
-  readonly totalFileLoadedSoFarCountChange = this.filesLoaded.changes;
+  // The counts of downloads are the content update's, which the downloads themselves keep.
+  readonly totalFilesToLoadCount = this.runState.totalFilesToLoadCount;
+  readonly totalFileLoadedSoFarCount = this.runState.totalFileLoadedSoFarCount;
+  readonly totalFilesToLoadCountChange = this.runState.totalFilesToLoadCountChange;
+  readonly totalFileLoadedSoFarCountChange = this.runState.totalFileLoadedSoFarCountChange;
 
   /** GET of JSON (parsed) or of a whole response; fails on transport errors, bad statuses and bad JSON. */
-  getFromEndPoint(
-    endPoint: string,
-    auth?: boolean,
-    json?: true,
-    isService?: boolean,
-    timeoutMs?: number,
-  ): Promise<unknown>;
-  getFromEndPoint(
-    endPoint: string,
-    auth: boolean,
-    json: false,
-    isService?: boolean,
-    timeoutMs?: number,
-  ): Promise<HttpResponse>;
+  getFromEndPoint(endPoint: string, options?: GetOptions & { readonly json?: true }): Promise<unknown>;
+  getFromEndPoint(endPoint: string, options: GetOptions & { readonly json: false }): Promise<HttpResponse>;
   async getFromEndPoint(
     endPoint: string,
-    auth = false,
-    json = true,
-    isService = true,
-    timeoutMs = this.config.getTimeout,
+    { auth = false, json = true, isService = true, timeoutMs = this.config.getTimeout }: GetOptions = {},
   ): Promise<unknown> {
     const headers: Record<string, string> = {};
     if (auth) {
@@ -92,12 +81,9 @@ export class DrupalAPIService {
     }
   }
 
-  /** Downloads a file of the given kind into the data directory; completes with the bare file name. */
-  async getFileFromPath(url: string, filename: string, kind: FileKind): Promise<string> {
-    this.incrementTotalFilesToLoadCount();
-    await this.downloader.download(encodeSpaces(url), filename, kind);
-    this.incrementTotalFileLoadedSoFarCount();
-    return filename;
+  /** Downloads a file of the given kind into the data directory, one attempt; completes with the bare file name. */
+  getFileFromPath(url: string, filename: string, kind: FileKind): Promise<string> {
+    return this.files.downloadOnce(url, filename, kind);
   }
 
   /**
@@ -108,7 +94,7 @@ export class DrupalAPIService {
    */
   async postToEndPoint(endPoint: string, data: object): Promise<unknown> {
     const token = (
-      await this.getFromEndPoint(this.config.drupalCSRFPath, false, false, true, this.config.postRequestTimeout)
+      await this.getFromEndPoint(this.config.drupalCSRFPath, { json: false, timeoutMs: this.config.postRequestTimeout })
     ).body;
     const url = encodeSpaces(this.config.serverUrl + endPoint);
     const headers = {
@@ -122,57 +108,43 @@ export class DrupalAPIService {
   }
 
   incrementTotalFilesToLoadCount(): void {
-    this.filesToLoad.increment();
+    this.runState.downloadStarted();
   }
 
   incrementTotalFileLoadedSoFarCount(): void {
-    this.filesLoaded.increment();
+    this.runState.downloadFinished();
   }
 
   getTotalFilesToLoadCounts(): number {
-    return this.filesToLoad.value;
+    return this.totalFilesToLoadCount();
   }
 
   getTotalFileLoadedSoFarCount(): number {
-    return this.filesLoaded.value;
+    return this.totalFileLoadedSoFarCount();
   }
 
   convertTextFieldToDrupalJson<V>(value: V): DrupalField<{ value: V }> {
-    return [{ value }];
+    return convertTextFieldToDrupalJson(value);
   }
 
   convertReferenceFieldToDrupalJson<I>(id: I): DrupalField<{ target_id: I }> {
-    return [{ target_id: id }];
+    return convertReferenceFieldToDrupalJson(id);
   }
 
-  /** The UTC date and minute of the instant, without seconds or zone. */
   convertDateTextFieldToDrupalJson(dateText: string): DrupalField<{ value: string }> {
-    const instant = new Date(dateText);
-    const shifted = new Date(instant.getTime() + instant.getTimezoneOffset() * 60_000);
-    const pad = (part: number) => this.helper.padNumber(part, 2);
-    const value =
-      `${pad(shifted.getFullYear())}-${pad(shifted.getMonth() + 1)}-${pad(shifted.getDate())}` +
-      `T${pad(shifted.getHours())}:${pad(shifted.getMinutes())}:00`;
-    return [{ value }];
+    return convertDateTextFieldToDrupalJson(dateText);
   }
 
   convertGeoLocationFieldToDrupalJson(longitude: number, latitude: number): DrupalField<{ value: string }> {
-    return [{ value: `POINT (${longitude} ${latitude})` }];
+    return convertGeoLocationFieldToDrupalJson(longitude, latitude);
   }
 
   prepareContentTypeDrupalJson<F extends object>(contentType: string, fields: F): F & HalLinks {
-    return Object.assign(fields, {
-      _links: { type: { href: `${this.config.serverUrl}/rest/type/node/${contentType}` } },
-    });
+    return prepareContentTypeDrupalJson(this.config.serverUrl, contentType, fields);
   }
 
   prepareFileDrupalJson(base64: string, fileName: string): DrupalFileEntity {
-    return {
-      _links: { type: { href: `${this.config.serverUrl}/rest/type/file/image` } },
-      filename: [{ value: fileName }],
-      uri: [{ value: `public://${fileName}` }],
-      data: [{ value: base64 }],
-    };
+    return prepareFileDrupalJson(this.config.serverUrl, base64, fileName);
   }
 }
 

@@ -18,7 +18,7 @@ export class FetchPageServiceProvider {
   async query(cacheKey: string, url: string): Promise<string> {
     let page: string;
     try {
-      page = (await this.api.getFromEndPoint(url, false, false, false)).body;
+      page = (await this.api.getFromEndPoint(url, { json: false, isService: false })).body;
     } catch (error) {
       console.log(`Page ${url}: the fetch failed, showing the cached copy`, error);
       return this.getCachedUpdates(cacheKey);

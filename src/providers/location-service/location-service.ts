@@ -25,7 +25,7 @@ export interface GPSCoord {
 /** West longitude, south latitude, east longitude, north latitude, in degrees. */
 export type Extent = readonly [number, number, number, number];
 
-export const OUTSIDE_PARK_MESSAGE = 'Your current location is outside of the park';
+const OUTSIDE_PARK_MESSAGE = 'Your current location is outside of the park';
 
 /** The device's position for the whole app: one-off requests, one watch, and the notifier that carries both. */
 @Injectable({ providedIn: 'root' })

@@ -1,5 +1,6 @@
-import type { StoredRecord } from '../offline-data-store/offline-data-store';
+import type { StoredRecord } from '../offline-data-store/record-collection';
 import type { DrupalId, DrupalStamp } from '../../shared/drupal-entity';
+import type { RecordFile } from '../record-files/record-file';
 
 /** What node processing collects from one row of the updated-content view. */
 export interface NodeData {
@@ -42,4 +43,31 @@ function isCoordinateSet(value: unknown): boolean {
 /** Whether the node has a place on the map: both its latitude and its longitude are set. */
 export function hasPosition(node: Pick<NodeRecord, 'latitude' | 'longitude'>): boolean {
   return isCoordinateSet(node.latitude) && isCoordinateSet(node.longitude);
+}
+
+/** The node's avatar picture. */
+export function avatarFileOf(node: Pick<NodeRecord, '_id' | 'avatarLocalPath' | 'avatarURI'>): RecordFile {
+  return {
+    records: 'nodes',
+    recordId: node._id,
+    field: 'avatarLocalPath',
+    fileName: node.avatarLocalPath,
+    what: 'avatar',
+    kind: 'picture',
+    use: 'display',
+    source: { fileUri: node.avatarURI },
+  };
+}
+
+/** The node's sound: a copy of its first sound paragraph's file name, never fetched again on its own account. */
+export function nodeAudioFileOf(node: Pick<NodeRecord, '_id' | 'audioLocalPath'>): RecordFile {
+  return {
+    records: 'nodes',
+    recordId: node._id,
+    field: 'audioLocalPath',
+    fileName: node.audioLocalPath,
+    what: 'audio',
+    kind: 'sound-or-data',
+    use: 'playback',
+  };
 }

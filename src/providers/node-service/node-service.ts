@@ -1,24 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { BackgroundWork } from '../../shared/background-work';
-import { type DrupalId, type EntityJson, isId, isText } from '../../shared/drupal-entity';
-import { checkNodeRow } from '../../shared/drupal-node';
+import type { DrupalId, EntityJson } from '../../shared/drupal-entity';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
-import { InvalidArgumentError, NoFileError } from '../../shared/errors';
-import { FilePathService } from '../file-paths/file-paths';
-import { HelperService } from '../helper-service/helper-service';
-import { lastPathSegment } from '../../shared/paths';
-import { MediaFetchService } from '../media-fetch/media-fetch';
-import { MediaPathService } from '../media-fetch/media-paths';
+import { NoFileError } from '../../shared/errors';
+import { NodeImport } from '../content-sync/node-import';
 import { ConflictRule, OfflineDataStore, type RecordRow } from '../offline-data-store/offline-data-store';
-import { ParagraphKinds } from '../paragraph-kinds/paragraph-kinds';
-import {
-  paragraphCheck,
-  type ParagraphRecord,
-  ParagraphServiceProvider,
-  withoutAbsent,
-} from '../paragraph-service/paragraph-service';
-import type { AudioParagraphRecord } from '../paragraph-service-audio/paragraph-service-audio';
-import type { NodeData, NodeRecord, ShownNode } from './node-record';
+import type { ParagraphRecord } from '../paragraph-service/paragraph-record';
+import { RecordFiles } from '../record-files/record-files';
+import { avatarFileOf, type NodeData, nodeAudioFileOf, type NodeRecord, type ShownNode } from './node-record';
 import { SectionTypes } from './section-types';
 
 export type { NodeData, NodeRecord, ShownNode } from './node-record';
@@ -26,154 +14,52 @@ export type { NodeData, NodeRecord, ShownNode } from './node-record';
 export type NodeRow = RecordRow<NodeRecord>;
 
 /**
- * Node records: built from the updated-content view with their avatars and paragraphs, listed
- * for the screens, and deleted with their paragraphs and files. The sync uses the root instance;
- * the section and content routes provide one each (`app.routes.ts`), which lives for the run.
+ * Node records as the screens and services read them, their avatars and sounds, and the sections'
+ * titles; their import and deletion are the content update's. The section and content routes
+ * provide one each (`app.routes.ts`).
  */
 @Injectable({ providedIn: 'root' })
 export class NodeServiceProvider {
   private readonly store = inject(OfflineDataStore);
-  private readonly background = inject(BackgroundWork);
-  private readonly helper = inject(HelperService);
-  private readonly media = inject(MediaFetchService);
-  private readonly filePaths = inject(FilePathService);
-  private readonly mediaPaths = inject(MediaPathService);
-  private readonly paragraphService = inject(ParagraphServiceProvider);
-  private readonly paragraphKinds = inject(ParagraphKinds);
+  private readonly files = inject(RecordFiles);
+  private readonly import = inject(NodeImport);
   private readonly sections = new SectionTypes(inject(ENV_CONFIGURATION));
 
-  /**
-   * Nodes whose avatar has been re-fetched by this instance: each gets one re-fetch at most in a run,
-   * per instance, as each screen route has its own.
-   */
-  readonly paragraphDownloadReattempted: string[] = [];
-
   /** Stores the rows strictly one after another; the first failing row fails the whole list. */
-  async processNodes(rows: unknown): Promise<string[]> {
-    if (!Array.isArray(rows)) {
-      throw new InvalidArgumentError('nodes list is empty');
-    }
-    const ids: string[] = [];
-    for (const [position, row] of rows.entries()) {
-      if (hasNodeId(row)) {
-        ids.push(await this.createOrEditProcessedNode(row, position));
-      } else {
-        console.error(`Node at position ${position} skipped: it has no nid`, row);
-      }
-    }
-    return ids;
+  processNodes(rows: unknown): Promise<string[]> {
+    return this.import.processNodes(rows);
   }
 
-  /** Processes one row and stores its record, removing the paragraphs it no longer lists. */
-  async createOrEditProcessedNode(row: unknown, position = 0): Promise<string> {
-    const data = await this.processNode(row, position);
-    const id = this.helper.generateNodeRecordID(data.nid, data.type);
-    let record: NodeRecord;
-    try {
-      const stored = await this.read(id);
-      if (stored) {
-        this.clearOutNodesOrphanedParagraphs(stored.paragraphs, data.paragraphs);
-        record = this.editNodeRecord(stored, data);
-      } else {
-        record = this.createNodeRecord(data);
-      }
-    } catch (error) {
-      // A stored record that cannot be edited is written anew; its save meets it as a conflict.
-      console.error(`${id}: editing the stored record failed, writing a new one`, error);
-      record = this.createNodeRecord(data);
-    }
-    await this.save(record);
-    return record._id;
+  createOrEditProcessedNode(row: unknown, position = 0): Promise<string> {
+    return this.import.createOrEditProcessedNode(row, position);
   }
 
-  /** Reads a row, downloads its avatar, then builds all its paragraphs together and starts storing them. */
-  async processNode(row: unknown, position = 0): Promise<NodeData> {
-    const node = checkNodeRow(row, position);
-    const nid = node.nid[0].value;
-    const type = node.field_section[0]?.tid[0].value;
-    const location = node.field_location[0];
-    const avatarURI = node.field_thumbnail[0].uri[0].value;
-    const id = this.helper.generateNodeRecordID(nid, type);
-    const avatarLocalPath = await this.fetchAvatar(
-      avatarURI,
-      `${type}_${nid}_${lastPathSegment(avatarURI)}`,
-      0,
-      `${id}: avatar`,
-    );
-    const built = await Promise.all(node.field_content.map((entity) => this.processParagraph(entity, type, nid)));
-    const paragraphs: string[] = [];
-    let audioLocalPath: string | undefined;
-    for (const paragraph of built) {
-      if (!paragraph) {
-        continue;
-      }
-      paragraphs.push(paragraph._id);
-      if (!audioLocalPath && paragraph.type === 'audio') {
-        audioLocalPath = (paragraph as AudioParagraphRecord).audioLocalPath;
-      }
-      this.background.track(
-        this.store.paragraphs.put(paragraph, ConflictRule.RetryDetached),
-        `${paragraph._id}: saving failed`,
-      );
-    }
-    return withoutAbsent({
-      uuid: node.uuid[0].value,
-      nid,
-      title: node.title[0].value,
-      latin: node.field_latin_name[0]?.value,
-      avatarLocalPath,
-      avatarURI,
-      audioLocalPath,
-      type,
-      longitude: location?.lon,
-      latitude: location?.lat,
-      paragraphs,
-      dateCreated: node.created[0].value,
-      dateUpdated: node.changed[0].value,
-      geofenceDistance: node.field_geofence_metres[0]?.value,
-    });
+  processNode(row: unknown, position = 0): Promise<NodeData> {
+    return this.import.processNode(row, position);
   }
 
-  /** Builds one paragraph with the service of its type; undefined (skipped) for a type the guide does not show. */
-  async processParagraph(
+  processParagraph(
     entity: EntityJson,
     typeId: DrupalId | undefined,
     nid: DrupalId,
   ): Promise<ParagraphRecord | undefined> {
-    const paragraphType = paragraphCheck(entity, nid).value('type', isText, 'target_id');
-    const kind = this.paragraphKinds.kindOf(paragraphType);
-    if (!kind) {
-      console.log(`Node ${nid}: paragraph of type ${paragraphType} skipped`);
-      return undefined;
-    }
-    return kind.buildParagraphFromJSON(entity, typeId, nid);
+    return this.import.processParagraph(entity, typeId, nid);
   }
 
   createNodeRecord(data: NodeData): NodeRecord {
-    return { _id: this.helper.generateNodeRecordID(data.nid, data.type), ...nodeFields(data) };
+    return this.import.createNodeRecord(data);
   }
 
-  /**
-   * Every field but `_id`, `_rev` and the weight from the data: the weight stays until the master
-   * list gives a new one, so a run that fails before its pass leaves the sections in order; `approached` starts over.
-   */
   editNodeRecord(stored: NodeRecord, data: NodeData): NodeRecord {
-    return { _id: stored._id, _rev: stored._rev, ...nodeFields({ ...data, weight: data.weight ?? stored.weight }) };
+    return this.import.editNodeRecord(stored, data);
   }
 
-  /** Starts the deletion of every paragraph of the old list that the new list no longer has. */
   clearOutNodesOrphanedParagraphs(oldIds: readonly string[], newIds: readonly string[]): void {
-    for (const id of oldIds.filter((oldId) => !newIds.includes(oldId))) {
-      this.background.track(this.deleteParagraph(id), `${id}: deleting the orphaned paragraph failed`);
-    }
+    this.import.clearOutNodesOrphanedParagraphs(oldIds, newIds);
   }
 
-  /** Deletes a paragraph through the service of its type, so that image and audio files go with it. */
-  async deleteParagraph(id: string): Promise<void> {
-    const paragraph = await this.paragraphService.read(id);
-    if (paragraph) {
-      await (this.paragraphKinds.kindOf(paragraph.type) ?? this.paragraphService).delete(id);
-    }
+  deleteParagraph(id: string): Promise<void> {
+    return this.import.deleteParagraph(id);
   }
 
   /** Writes a node record. On a conflict the write is repeated with the stored revision, without being awaited. */
@@ -206,75 +92,48 @@ export class NodeServiceProvider {
     return (await this.readNodesByType(typeId))[0]?.id;
   }
 
-  /**
-   * Fails when there is no record; otherwise starts removing its paragraphs, record and avatar, and
-   * completes. Records go before their files, so that records deleted together let go of a file they share.
-   */
-  async delete(id: string): Promise<void> {
-    const node = await this.store.nodes.get(id);
-    for (const paragraphId of node.paragraphs ?? []) {
-      this.background.track(
-        this.deleteParagraph(paragraphId),
-        `${paragraphId}: deleting the paragraph of ${id} failed`,
-      );
-    }
-    const avatar = {
-      what: 'avatar',
-      fileName: node.avatarLocalPath,
-      releasedBy: [{ recordId: id, field: 'avatarLocalPath' as const }],
-    };
-    this.background.track(this.store.nodes.remove(id, [avatar]), `${id}: removing the node record failed`);
+  /** Fails when there is no record; otherwise starts removing it with its paragraphs and avatar, and completes. */
+  delete(id: string): Promise<void> {
+    return this.import.delete(id);
   }
 
-  /** The media fetch for an avatar; completes with the file name or undefined, never fails. */
+  /** The download of an avatar with its re-attempts; completes with the file name or undefined. */
   fetchAvatar(
     fileUri: string,
     fileName: string,
     attempts = 0,
     label = `Avatar ${fileName}`,
   ): Promise<string | undefined> {
-    return this.media.fetchServerFile(fileUri, fileName, 'picture', label, attempts);
+    return this.files.download({ fileUri }, fileName, 'picture', label, attempts);
   }
 
-  /** Downloads the avatar again under the server's plain name; the record's save is started, not awaited. */
+  /** Downloads the avatar again under the server's plain name; it goes into the node and, without waiting, the stored record. */
   async reFetchAvatar(node: NodeRecord): Promise<string | undefined> {
-    const fileName = await this.fetchAvatar(
-      node.avatarURI,
-      lastPathSegment(node.avatarURI),
-      0,
-      `${node._id}: avatar re-fetch`,
-    );
+    const fileName = await this.files.reFetch(avatarFileOf(node));
     if (fileName) {
       node.avatarLocalPath = fileName;
-    } else {
-      delete node.avatarLocalPath;
     }
-    this.background.track(this.save(node), `${node._id}: saving the re-fetched avatar failed`);
     return fileName;
   }
 
   /** The avatar's display path, also set as `avatarImage`; fails when there is none to show. */
   async findAvatarPath(node: ShownNode): Promise<string> {
-    const path = await this.mediaPaths.findOrReFetchOnce({
-      fileName: node.avatarLocalPath,
-      use: 'display',
-      recordId: node._id,
-      reattempted: this.paragraphDownloadReattempted,
-      reFetch: () => this.reFetchAvatar(node),
-    });
-    if (!path) {
+    const found = await this.files.find(avatarFileOf(node));
+    if (!found) {
       throw new NoFileError(`${node._id} has no avatar to show`);
     }
-    node.avatarImage = path;
-    return path;
+    node.avatarLocalPath = found.fileName;
+    node.avatarImage = found.address;
+    return found.address;
   }
 
   /** The path to play the node's audio from; fails when it has none. Never re-fetches. */
   async findAudioPath(node: NodeRecord): Promise<string> {
-    if (!node.audioLocalPath) {
+    const found = await this.files.find(nodeAudioFileOf(node));
+    if (!found) {
       throw new NoFileError(`${node._id} has no audio`);
     }
-    return this.filePaths.findFilePath(node.audioLocalPath, 'playback');
+    return found.address;
   }
 
   /** The section's title; "" for a type that is no section. */
@@ -286,33 +145,6 @@ export class NodeServiceProvider {
   mapTypeToHeaderId(typeId: DrupalId): number | undefined {
     return this.sections.headerType(typeId);
   }
-}
-
-function nodeFields(data: NodeData): Omit<NodeRecord, '_id' | '_rev'> {
-  return withoutAbsent({
-    uuid: data.uuid,
-    nid: data.nid,
-    title: data.title,
-    latin: data.latin,
-    avatarLocalPath: data.avatarLocalPath,
-    avatarURI: data.avatarURI,
-    audioLocalPath: data.audioLocalPath,
-    type: data.type,
-    longitude: data.longitude,
-    latitude: data.latitude,
-    weight: data.weight,
-    paragraphs: data.paragraphs,
-    dateCreated: data.dateCreated,
-    dateUpdated: data.dateUpdated,
-    approached: false,
-    geofenceDistance: data.geofenceDistance,
-  });
-}
-
-// A row without its nid would be stored under "undefined".
-function hasNodeId(row: unknown): boolean {
-  const nid = (row as { nid?: { value?: unknown }[] } | null)?.nid;
-  return Array.isArray(nid) && isId(nid[0]?.value) && String(nid[0]?.value) !== '';
 }
 
 function weightOf(node: NodeRecord): number {

@@ -1,46 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { DrupalAPIService, type DrupalField, type HalLinks } from '../drupal-api-service/drupal-api-service';
+import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
+import type { DrupalField, HalLinks } from '../drupal-api-service/hal-json';
 import { HelperService, type IdPart } from '../helper-service/helper-service';
-import {
-  ConflictRule,
-  OfflineDataStore,
-  type RecordRow,
-  type StoredRecord,
-} from '../offline-data-store/offline-data-store';
-
-/** What the visitor reported; `created` is local wall-clock time written as ISO 8601 text ending in "Z". */
-export interface ObservationData {
-  email: string;
-  longitude: number;
-  latitude: number;
-  name: string;
-  notes: string;
-  whatYouSawTid: IdPart;
-  created: string;
-  /** Photo file references (file URLs), in the order taken or chosen. */
-  photos: string[];
-}
-
-/** What the upload has done so far, kept on the record so that a later pass goes on from there. */
-export interface UploadProgress {
-  /**
-   * The node's UUID, given when the sighting is saved: the site keeps one node per UUID. Records
-   * saved before UUIDs get theirs before their node is first posted.
-   */
-  uuid?: string;
-  /** The file ID of each photo the server has taken, by its reference: a photo goes once. */
-  postedPhotos?: Record<string, number | string>;
-  /** Its node has been posted at least once, so a refusal naming its UUID means the node is stored. */
-  nodePostSent?: boolean;
-}
-
-/** A sighting waiting for upload: it is in the store exactly as long as the server has not accepted it. */
-export interface ObservationRecord extends StoredRecord, ObservationData, UploadProgress {}
-
-export type ObservationRecordRow = RecordRow<ObservationRecord>;
-
-/** A record with its node's UUID, as every record saved since UUIDs is. */
-export type ObservationRecordWithUuid = ObservationRecord & { readonly uuid: string };
+import type {
+  ObservationData,
+  ObservationRecord,
+  ObservationRecordRow,
+  ObservationRecordWithUuid,
+  UploadProgress,
+} from './observation-record';
+import { ConflictRule, OfflineDataStore } from '../offline-data-store/offline-data-store';
 
 /** A posted photo's file ID, as the server's `fid` list holds it; 0 stands for a photo left out. */
 export type PhotoResult = { readonly value: number | string } | 0;

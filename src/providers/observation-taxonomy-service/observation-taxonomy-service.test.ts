@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
-import { startSyncApp, type SyncTestApp } from '../../../testing/sync-app';
+import { afterEach, describe, expect, it } from 'vitest';
+import { serviceOnServer } from '../../../testing/service-on-server';
 import { InvalidArgumentError, NoFileError } from '../../shared/errors';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
-import { ObservationTaxonomyServiceProvider, type TaxonomyRow } from './observation-taxonomy-service';
+import { ObservationTaxonomyServiceProvider } from './observation-taxonomy-service';
+import type { ShownObservationType, TaxonomyRow } from './taxonomy-record';
 
 const KEA = 40;
 const KEA_ICON = 'kea.png';
@@ -18,67 +18,53 @@ const WEKA_ICON = 'weka.png';
 const WEKA_ICON_PATH = '/sites/default/files/icons/weka.png';
 
 describe('ObservationTaxonomyServiceProvider', () => {
-  let server: TestContentServer;
-  let device: SyncTestApp;
-  let taxonomy: ObservationTaxonomyServiceProvider;
-  let api: DrupalAPIService;
+  const on = serviceOnServer(ObservationTaxonomyServiceProvider);
+  const api = (): DrupalAPIService => on.device.app.get(DrupalAPIService);
 
-  beforeAll(async () => {
-    server = await startTestContentServer();
-  });
-
-  afterAll(() => server.close());
-
-  beforeEach(async () => {
-    device = await startSyncApp(server.url);
-    taxonomy = device.app.get(ObservationTaxonomyServiceProvider);
-    api = device.app.get(DrupalAPIService);
-  });
-
-  afterEach(() => server.editor.clearFaults());
+  afterEach(() => on.server.editor.clearFaults());
 
   function serverRows(): Promise<TaxonomyRow[]> {
-    return api.getFromEndPoint('/views/observation-types') as Promise<TaxonomyRow[]>;
+    return api().getFromEndPoint('/views/observation-types') as Promise<TaxonomyRow[]>;
   }
 
   async function storedIds(): Promise<string[]> {
-    return (await taxonomy.readAll()).map((row) => row.id);
+    return (await on.service.readAll()).map((row) => row.id);
   }
 
   async function stored(id: string): Promise<Record<string, unknown>> {
-    return (await device.database.get(id)) as unknown as Record<string, unknown>;
+    return (await on.device.database.get(id)) as unknown as Record<string, unknown>;
   }
 
   // The record saves are started without waiting; a following read must see them.
   function settled(): Promise<void> {
-    return device.settled();
+    return on.device.settled();
   }
 
   async function process(rows: TaxonomyRow[]): Promise<void> {
-    await taxonomy.processTaxonomies(rows);
+    await on.service.processTaxonomies(rows);
     await settled();
   }
 
   async function iconRequests(path = KEA_ICON_PATH): Promise<number> {
-    return (await server.editor.requests()).filter((request) => request.url === path).length;
+    return (await on.server.editor.requests()).filter((request) => request.url === path).length;
   }
 
   it.each([undefined, null, {}, 'Kea'])(
     'fails at once, before any request, when given %j: no list at all',
     async (rows) => {
-      await server.editor.clearRequests();
+      await on.server.editor.clearRequests();
 
-      await expect(taxonomy.processTaxonomies(rows)).rejects.toThrow(
+      await expect(on.service.processTaxonomies(rows)).rejects.toThrow(
         new InvalidArgumentError('observation taxonomy list is empty'),
       );
-      expect(await server.editor.requests()).toEqual([]);
+      expect(await on.server.editor.requests()).toEqual([]);
     },
   );
 
   it('stores every type of an empty store, in weight order, with every icon downloaded', async () => {
     const rows = await serverRows();
 
-    const records = await taxonomy.processTaxonomies(rows);
+    const records = await on.service.processTaxonomies(rows);
     await settled();
 
     expect(records.map((record) => record.tid)).toEqual(rows.map((row) => row.tid));
@@ -99,12 +85,12 @@ describe('ObservationTaxonomyServiceProvider', () => {
       weight: '0',
     });
     const iconNames = rows.filter((row) => row.field_icon).map((row) => decodeURI(row.field_icon!.split('/').pop()!));
-    expect(device.dataFiles().map((name) => decodeURI(name))).toEqual([...iconNames].sort());
+    expect(on.device.dataFiles().map((name) => decodeURI(name))).toEqual([...iconNames].sort());
     expect(await stored('Taxonomy,WEIGHT:120,TERMID:57')).toMatchObject({ iconPath: null });
   });
 
   it('builds records in the field order the list screens read', async () => {
-    const [record] = await taxonomy.processTaxonomies((await serverRows()).slice(0, 1));
+    const [record] = await on.service.processTaxonomies((await serverRows()).slice(0, 1));
 
     expect(Object.keys(record!)).toEqual([
       '_id',
@@ -126,16 +112,16 @@ describe('ObservationTaxonomyServiceProvider', () => {
     await process([]);
 
     expect(await storedIds()).toEqual([]);
-    expect(device.dataFiles()).toEqual([]);
+    expect(on.device.dataFiles()).toEqual([]);
   });
 
   it('leaves a type alone whose change stamp is the same, even with another weight', async () => {
     const rows = await serverRows();
     await process(rows);
     const before = await stored(`Taxonomy,WEIGHT:00,TERMID:${KEA}`);
-    await server.editor.clearRequests();
+    await on.server.editor.clearRequests();
 
-    const records = await taxonomy.processTaxonomies(
+    const records = await on.service.processTaxonomies(
       rows.map((row) => (row.tid === String(KEA) ? { ...row, weight: '7' } : row)),
     );
     await settled();
@@ -143,14 +129,14 @@ describe('ObservationTaxonomyServiceProvider', () => {
     expect(records).toEqual([]);
     expect(await stored(`Taxonomy,WEIGHT:00,TERMID:${KEA}`)).toEqual(before);
     expect(await storedIds()).not.toContain(`Taxonomy,WEIGHT:07,TERMID:${KEA}`);
-    expect(await server.editor.requests()).toEqual([]);
+    expect(await on.server.editor.requests()).toEqual([]);
   });
 
   it('overwrites a changed type that keeps its weight, downloading its icon again', async () => {
     await process(await serverRows());
     const before = await stored(`Taxonomy,WEIGHT:00,TERMID:${KEA}`);
-    await server.editor.updateTerm(KEA, { name: 'Kea (mountain parrot)' });
-    await server.editor.clearRequests();
+    await on.server.editor.updateTerm(KEA, { name: 'Kea (mountain parrot)' });
+    await on.server.editor.clearRequests();
 
     await process(await serverRows());
 
@@ -158,38 +144,38 @@ describe('ObservationTaxonomyServiceProvider', () => {
     expect(after).toMatchObject({ name: 'Kea (mountain parrot)', iconPath: KEA_ICON });
     expect(after['_rev']).not.toBe(before['_rev']);
     expect(await iconRequests()).toBe(1);
-    expect(device.dataFiles()).toContain(KEA_ICON);
+    expect(on.device.dataFiles()).toContain(KEA_ICON);
   });
 
   it('moves a type whose weight and stamp changed: the old record and icon go, a new record gets a fresh download', async () => {
     await process(await serverRows());
-    await server.editor.updateTerm(WEKA, { weight: 9 });
-    await server.editor.clearRequests();
+    await on.server.editor.updateTerm(WEKA, { weight: 9 });
+    await on.server.editor.clearRequests();
 
     await process(await serverRows());
 
     const ids = await storedIds();
     expect(ids).not.toContain(`Taxonomy,WEIGHT:05,TERMID:${WEKA}`);
     expect(await stored(`Taxonomy,WEIGHT:09,TERMID:${WEKA}`)).toMatchObject({ iconPath: WEKA_ICON, weight: '9' });
-    expect(device.dataFiles()).toContain(WEKA_ICON);
+    expect(on.device.dataFiles()).toContain(WEKA_ICON);
     expect(await iconRequests(WEKA_ICON_PATH)).toBe(1);
   });
 
   it('stores a type without icon after four failed downloads, counting four to load and none loaded', async () => {
-    await server.editor.failNext(KEA_ICON_PATH, 4, { status: 503 });
+    await on.server.editor.failNext(KEA_ICON_PATH, 4, { status: 503 });
 
     await process((await serverRows()).filter((row) => row.tid === String(KEA)));
 
     expect(await stored(`Taxonomy,WEIGHT:00,TERMID:${KEA}`)).toMatchObject({ iconPath: null, iconURI: KEA_ICON_PATH });
-    expect([api.getTotalFilesToLoadCounts(), api.getTotalFileLoadedSoFarCount()]).toEqual([4, 0]);
-    expect(device.dataFiles()).toEqual([]);
+    expect([api().getTotalFilesToLoadCounts(), api().getTotalFileLoadedSoFarCount()]).toEqual([4, 0]);
+    expect(on.device.dataFiles()).toEqual([]);
   });
 
   it('overwrites a changed type whose icon download fails, keeping the earlier icon of the same name', async () => {
     const tuiOnly = async () => (await serverRows()).filter((row) => row.tid === String(TUI));
     await process(await tuiOnly());
-    await server.editor.updateTerm(TUI, { explanation: 'Prosthemadera novaeseelandiae (bush)' });
-    await server.editor.failNext(TUI_ICON_PATH, 4, { status: 500 });
+    await on.server.editor.updateTerm(TUI, { explanation: 'Prosthemadera novaeseelandiae (bush)' });
+    await on.server.editor.failNext(TUI_ICON_PATH, 4, { status: 500 });
 
     await process(await tuiOnly());
 
@@ -197,7 +183,7 @@ describe('ObservationTaxonomyServiceProvider', () => {
       explanation: 'Prosthemadera novaeseelandiae (bush)',
       iconPath: TUI_ICON,
     });
-    expect(device.dataFiles()).toEqual([TUI_ICON]);
+    expect(on.device.dataFiles()).toEqual([TUI_ICON]);
   });
 
   it('keeps an icon file that another type still names', async () => {
@@ -206,10 +192,10 @@ describe('ObservationTaxonomyServiceProvider', () => {
     await process([rows[0]!, twin]);
 
     await process([twin]);
-    expect(device.dataFiles()).toEqual([KEA_ICON]);
+    expect(on.device.dataFiles()).toEqual([KEA_ICON]);
 
     await process([]);
-    expect(device.dataFiles()).toEqual([]);
+    expect(on.device.dataFiles()).toEqual([]);
   });
 
   it('resolves a shipped icon to the fallback copy of the application directory', async () => {
@@ -226,48 +212,48 @@ describe('ObservationTaxonomyServiceProvider', () => {
       weight: '0',
     };
 
-    const path = await taxonomy.findIconPath(record);
+    const path = await on.service.findIconPath(record);
 
     expect(path).toMatch(/^file:\/\/.*\/www\/assets\/fallback\/kea\.png$/);
     expect(record).toMatchObject({ iconImage: path });
   });
 
   it('answers "#" for a type without icon', async () => {
-    const record = { ...(await taxonomy.processTaxonomy((await serverRows()).at(-1)!)) };
+    const record: ShownObservationType = { ...(await on.service.processTaxonomy((await serverRows()).at(-1)!)) };
 
     expect(record.iconURI).toBe('');
-    expect(await taxonomy.findIconPath(record)).toBe('#');
+    expect(await on.service.findIconPath(record)).toBe('#');
     expect(record.iconImage).toBeUndefined();
   });
 
   it('re-fetches a missing icon once per run of the app, and only while online', async () => {
-    await server.editor.failNext(KEA_ICON_PATH, 4, { status: 503 });
-    const record = await taxonomy.processTaxonomy((await serverRows())[0]!);
+    await on.server.editor.failNext(KEA_ICON_PATH, 4, { status: 503 });
+    const record = await on.service.processTaxonomy((await serverRows())[0]!);
     await settled();
-    const online = device.app.get(OnlineCheckerService);
-    await server.editor.failNext(KEA_ICON_PATH, 4, { status: 503 });
-    await server.editor.clearRequests();
+    const online = on.device.app.get(OnlineCheckerService);
+    await on.server.editor.failNext(KEA_ICON_PATH, 4, { status: 503 });
+    await on.server.editor.clearRequests();
 
     online.setOnlineStatus(false);
-    await expect(taxonomy.findIconPath(record)).rejects.toBeInstanceOf(NoFileError);
+    await expect(on.service.findIconPath(record)).rejects.toBeInstanceOf(NoFileError);
     expect(await iconRequests()).toBe(0);
 
     online.setOnlineStatus(true);
-    await expect(taxonomy.findIconPath(record)).rejects.toBeInstanceOf(NoFileError);
+    await expect(on.service.findIconPath(record)).rejects.toBeInstanceOf(NoFileError);
     expect(await iconRequests()).toBe(4);
 
-    await server.editor.clearFaults();
-    await expect(taxonomy.findIconPath(record)).rejects.toBeInstanceOf(NoFileError);
+    await on.server.editor.clearFaults();
+    await expect(on.service.findIconPath(record)).rejects.toBeInstanceOf(NoFileError);
     expect(await iconRequests()).toBe(4);
   });
 
   it('stores the re-fetched icon and shows it from the data directory', async () => {
-    await server.editor.failNext(KEA_ICON_PATH, 4, { status: 503 });
-    const record = await taxonomy.processTaxonomy((await serverRows())[0]!);
+    await on.server.editor.failNext(KEA_ICON_PATH, 4, { status: 503 });
+    const record = await on.service.processTaxonomy((await serverRows())[0]!);
     await settled();
-    device.app.get(OnlineCheckerService).setOnlineStatus(true);
+    on.device.app.get(OnlineCheckerService).setOnlineStatus(true);
 
-    const path = await taxonomy.findIconPath(record);
+    const path = await on.service.findIconPath(record);
     await settled();
 
     expect(path).toMatch(/^file:\/\/.*\/kea\.png$/);
@@ -279,9 +265,9 @@ describe('ObservationTaxonomyServiceProvider', () => {
 
   it('writes over a record stored since it was read, taking the stored revision', async () => {
     await process((await serverRows()).slice(0, 1));
-    const record = { ...(await taxonomy.read(`Taxonomy,WEIGHT:00,TERMID:${KEA}`))!, _rev: undefined, name: 'Newer' };
+    const record = { ...(await on.service.read(`Taxonomy,WEIGHT:00,TERMID:${KEA}`))!, _rev: undefined, name: 'Newer' };
 
-    await taxonomy.save(record);
+    await on.service.save(record);
 
     expect(await stored(record._id)).toMatchObject({ name: 'Newer' });
   });

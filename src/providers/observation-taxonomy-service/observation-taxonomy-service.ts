@@ -2,19 +2,20 @@ import { Injectable, inject } from '@angular/core';
 import { isId } from '../../shared/drupal-entity';
 import { BackgroundWork } from '../../shared/background-work';
 import { InvalidArgumentError, NoFileError } from '../../shared/errors';
-import { MediaPathService } from '../media-fetch/media-paths';
-import type { FileRelease } from '../file-usage/file-usage';
+import type { FileRelease } from '../record-files/record-file';
 import { HelperService } from '../helper-service/helper-service';
 import { lastPathSegment } from '../../shared/paths';
-import { MediaFetchService } from '../media-fetch/media-fetch';
 import {
-  ConflictRule,
-  OfflineDataStore,
-  type RecordRow,
-  type StoredRecord,
-} from '../offline-data-store/offline-data-store';
+  iconFileOf,
+  type ObservationTaxonomyRecord,
+  type ShownObservationType,
+  type TaxonomyData,
+  type TaxonomyRecordRow,
+  type TaxonomyRow,
+} from './taxonomy-record';
+import { RecordFiles } from '../record-files/record-files';
+import { ConflictRule, OfflineDataStore } from '../offline-data-store/offline-data-store';
 
-/** One row of the observation-types view, as received: the server sends every field as text. */
 // A row without its term id or weight would be stored under "undefined": it is skipped, and logged.
 function hasIdentifier(row: unknown, position: number): row is TaxonomyRow {
   const fields = typeof row === 'object' && row !== null ? (row as Partial<TaxonomyRow>) : {};
@@ -25,38 +26,6 @@ function hasIdentifier(row: unknown, position: number): row is TaxonomyRow {
   return usable;
 }
 
-export interface TaxonomyRow {
-  readonly tid: string | number;
-  readonly name: string;
-  readonly explanation: string;
-  readonly linkedcontent: string;
-  readonly pest: string | number;
-  readonly weight: string | number;
-  readonly changed: string | number;
-  /** Path of the icon below `serverUrl`; empty or absent when the type has no icon. */
-  readonly field_icon?: string;
-}
-
-/** What one type's record is built from. */
-export interface TaxonomyData {
-  name: string;
-  explanation: string;
-  linkedContent: string;
-  iconPath: string | null;
-  iconURI: string | undefined;
-  changed: string | number;
-  pest: string | number;
-  tid: string | number;
-  weight: string | number;
-}
-
-export interface ObservationTaxonomyRecord extends StoredRecord, TaxonomyData {
-  /** View state: where a screen shows the icon from; never stored. */
-  iconImage?: string;
-}
-
-export type TaxonomyRecordRow = RecordRow<ObservationTaxonomyRecord>;
-
 /**
  * The local copy of the server's observation types, one record per term, with each term's icon
  * downloaded into the data directory.
@@ -65,12 +34,8 @@ export type TaxonomyRecordRow = RecordRow<ObservationTaxonomyRecord>;
 export class ObservationTaxonomyServiceProvider {
   private readonly store = inject(OfflineDataStore);
   private readonly helper = inject(HelperService);
-  private readonly media = inject(MediaFetchService);
+  private readonly files = inject(RecordFiles);
   private readonly background = inject(BackgroundWork);
-  private readonly mediaPaths = inject(MediaPathService);
-
-  /** Types whose icon has been fetched again in this run of the app: once each, at most. */
-  readonly taxDownloadReattempted: string[] = [];
 
   /** Brings the local types in line with the server's full list; completes with the records written. */
   async processTaxonomies(rows: unknown): Promise<ObservationTaxonomyRecord[]> {
@@ -146,45 +111,35 @@ export class ObservationTaxonomyServiceProvider {
   }
 
   /**
-   * At most four attempts in a row; completes with the local file name, or undefined. Never fails.
-   * `owner` names the type in the log.
+   * At most four attempts in a row; completes with the local file name, or undefined. Never fails
+   * but for a full storage. `owner` names the type in the log.
    */
   fetchIcon(path: string, attempts = 0, owner = 'Taxonomy'): Promise<string | undefined> {
-    return this.media.fetchServerPath(path, lastPathSegment(path), `${owner}: icon`, attempts);
+    return this.files.download({ sitePath: path }, lastPathSegment(path), 'picture', `${owner}: icon`, attempts);
   }
 
+  /** Downloads the icon again; its name goes into the record and, without waiting, the stored record. */
   async reFetchIcon(record: ObservationTaxonomyRecord): Promise<string | undefined> {
-    const fileName = await this.fetchIcon(record.iconURI ?? '', 0, record._id);
+    const fileName = await this.files.reFetch(iconFileOf(record));
     record.iconPath = fileName ?? null;
-    try {
-      await this.save(record);
-    } catch (error) {
-      // The file is there either way; the next synchronisation writes the record again.
-      console.error(`${record._id}: saving the re-fetched icon failed`, error);
-    }
     return fileName;
   }
 
   /** The path to show the icon from ("#" for a type without icon); fails when it is missing and cannot be fetched now. */
-  async findIconPath(record: ObservationTaxonomyRecord): Promise<string> {
+  async findIconPath(record: ShownObservationType): Promise<string> {
     if (!record.iconPath && !record.iconURI) {
       return '#';
     }
-    const path = await this.mediaPaths.findOrReFetchOnce({
-      fileName: record.iconPath,
-      use: 'display',
-      recordId: record._id,
-      reattempted: this.taxDownloadReattempted,
-      reFetch: () => this.reFetchIcon(record),
-    });
-    if (!path) {
+    const found = await this.files.find(iconFileOf(record));
+    if (!found) {
       throw new NoFileError(`${record._id} has no icon to show`);
     }
-    record.iconImage = path;
-    return path;
+    record.iconPath = found.fileName;
+    record.iconImage = found.address;
+    return found.address;
   }
 
-  /** Writes the record without its view state; a conflict takes the stored revision and writes again until written. */
+  /** Writes the record; a conflict takes the stored revision and writes again until written. */
   save(record: ObservationTaxonomyRecord): Promise<void> {
     return this.store.observationTypes.put(record, ConflictRule.RetryUntilWritten);
   }
@@ -214,7 +169,9 @@ export class ObservationTaxonomyServiceProvider {
    */
   async delete(id: string, released: readonly FileRelease[] = [{ recordId: id, field: 'iconPath' }]): Promise<void> {
     const record = await this.store.observationTypes.get(id);
-    await this.store.observationTypes.remove(id, [{ what: 'icon', fileName: record.iconPath, releasedBy: released }]);
+    await this.files.removeWithFiles('observationTypes', id, [
+      { what: 'icon', fileName: record.iconPath, releasedBy: released },
+    ]);
   }
 }
 

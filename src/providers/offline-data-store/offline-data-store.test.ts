@@ -250,10 +250,10 @@ describe('the record collections', () => {
     expect(await database.get(KEA)).toMatchObject({ title: 'Kea (edited elsewhere)' });
   });
 
-  it('writes a new record without its view state, and removes it again', async () => {
+  it('writes a new record, and removes it again', async () => {
     const { store } = await openApp();
-    await store.nodes.put({ ...kea('Kea'), avatarImage: 'data/kea.png' } as NodeRecord, ConflictRule.None);
-    expect(await store.nodes.get(KEA)).not.toHaveProperty('avatarImage');
+    await store.nodes.put(kea('Kea'), ConflictRule.None);
+    expect(await store.nodes.get(KEA)).toMatchObject({ title: 'Kea' });
 
     await store.nodes.remove(KEA);
     expect(await store.nodes.find(KEA)).toBeUndefined();

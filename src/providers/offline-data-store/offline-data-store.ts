@@ -1,31 +1,18 @@
-import { Injectable, Injector, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { DatabaseFactory } from '../../platform/database';
 import { BackgroundWork } from '../../shared/background-work';
 import { ChangeNotifier } from '../../shared/change-notifier';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
-import { FileUsageService } from '../file-usage/file-usage';
 import type { NodeRecord } from '../node-service/node-record';
-import type { ObservationRecord } from '../observation-service/observation-service';
-import type { ObservationTaxonomyRecord } from '../observation-taxonomy-service/observation-taxonomy-service';
-import type { ParagraphRecord } from '../paragraph-service/paragraph-service';
+import type { ObservationRecord } from '../observation-service/observation-record';
+import type { ObservationTaxonomyRecord } from '../observation-taxonomy-service/taxonomy-record';
+import type { ParagraphRecord } from '../paragraph-service/paragraph-record';
 import { isStorageFull } from '../../shared/errors';
 import { StorageNotice } from '../storage-notice/storage-notice';
 import { DatabaseSeeder } from './database-seeder';
-import {
-  type CollectionSetting,
-  ConflictRule,
-  type RecordFile,
-  RecordCollection,
-  type StoredRecord,
-} from './record-collection';
+import { type CollectionSetting, ConflictRule, RecordCollection, type StoredRecord } from './record-collection';
 
-export {
-  ConflictRule,
-  RecordCollection,
-  type RecordFile,
-  type RecordRow,
-  type StoredRecord,
-} from './record-collection';
+export { ConflictRule, RecordCollection, type RecordRow, type StoredRecord } from './record-collection';
 
 /** Marked on the page's performance timeline when the store opens, for profiles and the start benchmark. */
 export const STORE_OPEN_MARK = 'tarnholm:store-open';
@@ -37,14 +24,12 @@ export class OfflineDataStore {
   private readonly databases = inject(DatabaseFactory);
   private readonly seeder = inject(DatabaseSeeder);
   private readonly background = inject(BackgroundWork);
-  // File usage lists this store's records, so it is looked up at the first removal, not at creation.
-  private readonly injector = inject(Injector);
+  private readonly storageNotice = inject(StorageNotice);
   private openedDatabase?: (database: PouchDB.Database) => void;
   private readonly opened = new Promise<PouchDB.Database>((resolve) => (this.openedDatabase = resolve));
   private readonly setting: CollectionSetting = {
     database: () => this.database(),
     background: this.background,
-    removeFile: (recordId, file) => this.removeFile(recordId, file),
   };
   // Any record, whatever its kind: the store's own operations work on identifiers alone.
   private readonly records = new RecordCollection<StoredRecord>('', this.setting);
@@ -71,10 +56,7 @@ export class OfflineDataStore {
       console.error('Store: seeding from the shipped database failed; it is tried again at the next start', error);
       this.seedingFailedState.set(true);
       if (isStorageFull(error)) {
-        this.background.track(
-          this.injector.get(StorageNotice).report(error),
-          'Store: telling of the full storage failed',
-        );
+        this.background.track(this.storageNotice.report(error), 'Store: telling of the full storage failed');
       }
     }
     this.getDbInfo();
@@ -119,15 +101,6 @@ export class OfflineDataStore {
         ),
       'Store: reading the database information failed',
     );
-  }
-
-  private removeFile(recordId: string, file: RecordFile): Promise<void> {
-    if (!file.fileName) {
-      return Promise.resolve();
-    }
-    return this.injector
-      .get(FileUsageService)
-      .removeUnlessNamedElsewhere(file.fileName, file.releasedBy, `${recordId}: ${file.what}`);
   }
 
   // Unsent observations live here: the browser must not evict them silently.

@@ -1,5 +1,4 @@
 import type { BackgroundWork } from '../../shared/background-work';
-import type { FileRelease } from '../file-usage/file-usage';
 import { isConflict, isNotFound } from './store-errors';
 
 export interface StoredRecord {
@@ -30,39 +29,18 @@ export enum ConflictRule {
   ApplyFields = 'apply-fields',
 }
 
-/** A file that a record names, and the record fields that let go of it when the record goes. */
-export interface RecordFile {
-  /** For the log: "avatar", "image", "audio", "icon". */
-  readonly what: string;
-  readonly fileName: string | null | undefined;
-  readonly releasedBy: readonly FileRelease[];
-}
-
 /** How a collection reaches the rest of the store. */
 export interface CollectionSetting {
   readonly database: () => Promise<PouchDB.Database>;
   readonly background: BackgroundWork;
-  readonly removeFile: (recordId: string, file: RecordFile) => Promise<void>;
 }
 
 // Sorts after every character that identifiers use, so a prefix range takes in all of a kind.
 const RANGE_END = '\ufff0';
 
-// What screens keep beside their copies of records; it never goes into the store.
-const VIEW_STATE_FIELDS = ['avatarImage', 'paragraphImage', 'iconImage', 'file', 'playing'] as const;
-
-/** The record as stored: without the screens' view state. */
-function withoutViewState<R extends StoredRecord>(record: R): R {
-  const stored = { ...record } as Record<string, unknown>;
-  for (const field of VIEW_STATE_FIELDS) {
-    delete stored[field];
-  }
-  return stored as R;
-}
-
 /**
  * The records of one kind, all under one identifier prefix: read, written under a named conflict
- * rule, listed by key range, and removed with the files they name.
+ * rule, listed by key range, and removed.
  */
 export class RecordCollection<R extends StoredRecord> {
   constructor(
@@ -98,11 +76,11 @@ export class RecordCollection<R extends StoredRecord> {
   }
 
   /**
-   * Writes the record without its view state; a conflict is met as `rule` says. `fields` names the
-   * fields the save changes, for `ConflictRule.ApplyFields`.
+   * Writes the record; a conflict is met as `rule` says. `fields` names the fields the save changes,
+   * for `ConflictRule.ApplyFields`.
    */
   async put(record: R, rule: ConflictRule, fields: readonly (keyof R & string)[] = []): Promise<void> {
-    let stored: R | undefined = withoutViewState(record);
+    let stored: R | undefined = record;
     const database = await this.setting.database();
     while (stored) {
       try {
@@ -128,6 +106,17 @@ export class RecordCollection<R extends StoredRecord> {
     }
   }
 
+  /**
+   * Writes the fields onto the record as it is stored now, under `ConflictRule.ApplyFields`: newer
+   * content stored meanwhile stays. A record that is not stored stays so.
+   */
+  async update(id: string, fields: Partial<R>): Promise<void> {
+    const current = await this.stored(id);
+    if (current) {
+      await this.put({ ...current, ...fields }, ConflictRule.ApplyFields, Object.keys(fields) as (keyof R & string)[]);
+    }
+  }
+
   /** Every record whose identifier begins with the prefix (by default the kind's), in ascending identifier order. */
   async range(prefix: string = this.prefix): Promise<RecordRow<R>[]> {
     const result = await (
@@ -136,16 +125,10 @@ export class RecordCollection<R extends StoredRecord> {
     return result.rows.map((row) => ({ id: row.id, doc: row.doc as unknown as R }));
   }
 
-  /**
-   * Removes the record as it is stored now, then the files it names unless another record names
-   * them too. Records go before their files, so that records deleted together let go of a file they share.
-   */
-  async remove(id: string, files: readonly RecordFile[] = []): Promise<void> {
+  /** Removes the record as it is stored now; the files it names are their owner's to release. */
+  async remove(id: string): Promise<void> {
     const database = await this.setting.database();
     await database.remove(await database.get(id));
-    for (const file of files) {
-      await this.setting.removeFile(id, file);
-    }
   }
 
   /**

@@ -22,7 +22,7 @@ export interface MapSaveProgress {
   readonly totalBytes: number;
 }
 
-export const TILE_MANIFEST_PATH = 'assets/map-tiles.json';
+const TILE_MANIFEST_PATH = 'assets/map-tiles.json';
 // Enough requests at once to keep the line busy, few enough to leave room for the map itself.
 const PARALLEL_FETCHES = 6;
 

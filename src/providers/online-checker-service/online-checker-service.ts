@@ -142,7 +142,7 @@ export class OnlineCheckerService {
 }
 
 /** `online` counts when it is true, the number 1 or a text reading as 1. */
-export function readsAsOnline(body: unknown): boolean {
+function readsAsOnline(body: unknown): boolean {
   const online = typeof body === 'object' && body !== null ? (body as { online?: unknown }).online : undefined;
   return online === true || ((typeof online === 'number' || typeof online === 'string') && Number(online) === 1);
 }

@@ -1,50 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import type { DrupalId, EntityJson } from '../../shared/drupal-entity';
-import type { NodeRecord } from '../node-service/node-record';
-import type { ParagraphRecord } from '../paragraph-service/paragraph-service';
+import type { ParagraphKind } from './paragraph-kind';
 import { ParagraphServiceAudioProvider } from '../paragraph-service-audio/paragraph-service-audio';
 import { ParagraphServiceImageProvider } from '../paragraph-service-image/paragraph-service-image';
 import { ParagraphServiceObservationProvider } from '../paragraph-service-observation/paragraph-service-observation';
 import { ParagraphServiceTextProvider } from '../paragraph-service-text/paragraph-service-text';
-
-/** How a screen turns a file look-up into what it shows: a picture's path, a sound's player. */
-export interface MediaLookups<Picture, Sound> {
-  picture(find: () => Promise<string | undefined>, recordId: string): Picture;
-  sound(find: () => Promise<string | undefined>, recordId: string): Sound;
-}
-
-/** A paragraph as a screen shows it, with the screen's own forms of a picture and a sound. */
-export type ParagraphContent<Picture, Sound> =
-  | { readonly kind: 'text'; readonly id: string; readonly title?: string; readonly html: string }
-  | { readonly kind: 'image'; readonly id: string; readonly image: Picture; readonly caption?: string }
-  | { readonly kind: 'audio'; readonly id: string; readonly audio: Sound; readonly caption?: string }
-  | { readonly kind: 'observation'; readonly id: string; readonly tid: DrupalId };
-
-/**
- * The words by which a search finds a paragraph's story: plain text, and server HTML that the search
- * reads as text (its parser loads with the search, not with the first screen).
- */
-export interface ParagraphSearchText {
-  readonly plain?: string;
-  readonly html?: string;
-  /** True for words that kiosks do not show. */
-  readonly kioskHidden: boolean;
-}
-
-/** One kind of paragraph: how it is built from the server's entity, deleted, shown and searched. */
-export interface ParagraphKind {
-  buildParagraphFromJSON(entity: EntityJson, typeId: DrupalId | undefined, nid: DrupalId): Promise<ParagraphRecord>;
-  /** Fails when there is no record; its removal (with its file) goes on without being awaited. */
-  delete(id: string): Promise<void>;
-  /** What a screen shows of the record of `node`; undefined when it shows nothing. */
-  viewOf<Picture, Sound>(
-    record: ParagraphRecord,
-    node: NodeRecord,
-    media: MediaLookups<Picture, Sound>,
-  ): ParagraphContent<Picture, Sound> | undefined;
-  /** The record's words for the search; undefined when it has none. */
-  searchTextOf(record: ParagraphRecord): ParagraphSearchText | undefined;
-}
 
 /** The paragraph kinds the guide knows, by the server's paragraph type; any other type is skipped. */
 @Injectable({ providedIn: 'root' })

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
+import { describe, expect, it } from 'vitest';
 import { createNodeApp, testConfiguration } from '../../../testing/node-app';
-import { startSyncApp, type SyncTestApp } from '../../../testing/sync-app';
+import { serviceOnServer } from '../../../testing/service-on-server';
 import { nodeRow, paragraphEntity } from '../../testing/server-entities';
 import { DataDirectory } from '../../platform/data-directory';
 import { ApplicationDirectory } from '../../platform/files';
@@ -16,38 +15,31 @@ const KEA_CALL = 1003;
 const KEA_CALL_PATH = '/sites/default/files/2019-10/kea%20call.mp3';
 
 describe('ParagraphServiceAudioProvider', () => {
-  let server: TestContentServer;
-  let device: SyncTestApp;
-  let sounds: ParagraphServiceAudioProvider;
-
-  beforeAll(async () => {
-    server = await startTestContentServer();
-  });
-  afterAll(() => server.close());
-
-  beforeEach(async () => {
-    await server.editor.clearFaults();
-    device = await startSyncApp(server.url);
-    sounds = device.app.get(ParagraphServiceAudioProvider);
-  });
+  const on = serviceOnServer(ParagraphServiceAudioProvider);
 
   async function downloadsOfCall(): Promise<number> {
-    return (await server.editor.requests()).filter((request) => request.url === KEA_CALL_PATH).length;
+    return (await on.server.editor.requests()).filter((request) => request.url === KEA_CALL_PATH).length;
   }
 
   /** The kea story stored with its call's download failed four times: neither record names a file. */
   async function storeKeaWithoutCall(): Promise<{ paragraph: AudioParagraphRecord; node: NodeRecord }> {
-    await server.editor.failNext(KEA_CALL_PATH, 4, { status: 503 });
-    const nodes = device.app.get(NodeServiceProvider);
-    await nodes.processNodes([await nodeRow(device.app, KEA)]);
+    await on.server.editor.failNext(KEA_CALL_PATH, 4, { status: 503 });
+    const nodes = on.device.app.get(NodeServiceProvider);
+    await nodes.processNodes([await nodeRow(on.device.app, KEA)]);
     const node = (await nodes.read(KEA_NODE))!;
-    const paragraph = (await sounds.read<AudioParagraphRecord>(node.paragraphs.find((id) => id.includes('audio'))!))!;
-    await server.editor.clearRequests();
+    const paragraph = (await on.service.read<AudioParagraphRecord>(
+      node.paragraphs.find((id) => id.includes('audio'))!,
+    ))!;
+    await on.server.editor.clearRequests();
     return { paragraph, node };
   }
 
   it('downloads the file under nid_name, without the type', async () => {
-    const record = await sounds.buildParagraphFromJSON(await paragraphEntity(device.app, KEA, KEA_CALL), 13, KEA);
+    const record = await on.service.buildParagraphFromJSON(
+      await paragraphEntity(on.device.app, KEA, KEA_CALL),
+      13,
+      KEA,
+    );
 
     expect(record).toMatchObject({
       type: 'audio',
@@ -55,14 +47,14 @@ describe('ParagraphServiceAudioProvider', () => {
       audioURI: 'public://2019-10/kea call.mp3',
       caption: expect.stringContaining('keee-aa'),
     });
-    expect(device.dataFiles()).toEqual(['101_kea call.mp3']);
+    expect(on.device.dataFiles()).toEqual(['101_kea call.mp3']);
   });
 
   it('fails an entity without a file, downloading nothing', async () => {
-    const entity = { ...(await paragraphEntity(device.app, KEA, KEA_CALL)), field_audio: [] };
-    await server.editor.clearRequests();
+    const entity = { ...(await paragraphEntity(on.device.app, KEA, KEA_CALL)), field_audio: [] };
+    await on.server.editor.clearRequests();
 
-    await expect(sounds.buildParagraphFromJSON(entity, 13, KEA)).rejects.toThrow(/^Missing audio data$/);
+    await expect(on.service.buildParagraphFromJSON(entity, 13, KEA)).rejects.toThrow(/^Missing audio data$/);
     expect(await downloadsOfCall()).toBe(0);
   });
 
@@ -71,48 +63,50 @@ describe('ParagraphServiceAudioProvider', () => {
     expect(paragraph).not.toHaveProperty('audioLocalPath');
     expect(node).not.toHaveProperty('audioLocalPath');
 
-    expect(await sounds.reFetchFile(paragraph, node)).toBe('kea call.mp3');
+    expect(await on.service.reFetchFile(paragraph, node)).toBe('kea call.mp3');
 
-    await device.settled();
-    expect(await sounds.read(paragraph._id)).toMatchObject({ audioLocalPath: 'kea call.mp3' });
-    expect(await device.app.get(NodeServiceProvider).read(KEA_NODE)).toMatchObject({ audioLocalPath: 'kea call.mp3' });
-    expect(device.dataFiles()).toContain('kea call.mp3');
+    await on.device.settled();
+    expect(await on.service.read(paragraph._id)).toMatchObject({ audioLocalPath: 'kea call.mp3' });
+    expect(await on.device.app.get(NodeServiceProvider).read(KEA_NODE)).toMatchObject({
+      audioLocalPath: 'kea call.mp3',
+    });
+    expect(on.device.dataFiles()).toContain('kea call.mp3');
   });
 
   it('leaves the audio path of a node that has one', async () => {
     const { paragraph, node } = await storeKeaWithoutCall();
     const nodeWithAudio = { ...node, audioLocalPath: '101_other.wav' };
 
-    await sounds.reFetchFile(paragraph, nodeWithAudio);
+    await on.service.reFetchFile(paragraph, nodeWithAudio);
 
-    await device.settled();
-    expect(await sounds.read(paragraph._id)).toMatchObject({ audioLocalPath: 'kea call.mp3' });
+    await on.device.settled();
+    expect(await on.service.read(paragraph._id)).toMatchObject({ audioLocalPath: 'kea call.mp3' });
     expect(nodeWithAudio.audioLocalPath).toBe('101_other.wav');
-    expect(await device.app.get(NodeServiceProvider).read(KEA_NODE)).not.toHaveProperty('audioLocalPath');
+    expect(await on.device.app.get(NodeServiceProvider).read(KEA_NODE)).not.toHaveProperty('audioLocalPath');
   });
 
   it('finds no path offline, then re-fetches once per run while online', async () => {
     const { paragraph, node } = await storeKeaWithoutCall();
-    const online = device.app.get(OnlineCheckerService);
+    const online = on.device.app.get(OnlineCheckerService);
     online.setOnlineStatus(false);
 
-    expect(await sounds.findAudioPath(paragraph, node)).toBeUndefined();
+    expect(await on.service.findAudioPath(paragraph, node)).toBeUndefined();
     expect(await downloadsOfCall()).toBe(0);
 
     online.setOnlineStatus(true);
-    await server.editor.failNext(KEA_CALL_PATH, 4, { status: 503 });
-    expect(await sounds.findAudioPath(paragraph, node)).toBeUndefined();
-    expect(await sounds.findAudioPath(paragraph, node)).toBeUndefined();
+    await on.server.editor.failNext(KEA_CALL_PATH, 4, { status: 503 });
+    expect(await on.service.findAudioPath(paragraph, node)).toBeUndefined();
+    expect(await on.service.findAudioPath(paragraph, node)).toBeUndefined();
     expect(await downloadsOfCall()).toBe(4);
   });
 
   it('plays a downloaded file from the data directory', async () => {
     const { paragraph, node } = await storeKeaWithoutCall();
-    device.app.get(OnlineCheckerService).setOnlineStatus(true);
+    on.device.app.get(OnlineCheckerService).setOnlineStatus(true);
 
-    expect(await sounds.findAudioPath(paragraph, node)).toBe(device.app.get(DataDirectory).url + 'kea call.mp3');
-    expect(await sounds.findAudioPath({ ...paragraph, audioLocalPath: 'kea call.mp3' }, node)).toBe(
-      device.app.get(DataDirectory).url + 'kea call.mp3',
+    expect(await on.service.findAudioPath(paragraph, node)).toBe(on.device.app.get(DataDirectory).url + 'kea call.mp3');
+    expect(await on.service.findAudioPath({ ...paragraph, audioLocalPath: 'kea call.mp3' }, node)).toBe(
+      on.device.app.get(DataDirectory).url + 'kea call.mp3',
     );
   });
 
@@ -122,7 +116,7 @@ describe('ParagraphServiceAudioProvider', () => {
   ] as const)(
     'on %s plays a file found only among the fallback copies from its shipped path',
     async (platform, path) => {
-      const app = createNodeApp(testConfiguration({ serverUrl: server.url }), { platform });
+      const app = createNodeApp(testConfiguration({ serverUrl: on.server.url }), { platform });
       await app.get(OfflineDataStore).initialise();
       const record = {
         _id: 'Paragraph,TYPE:audio,PARENT:257_18_257,UUID:u',

@@ -1,17 +1,17 @@
 import { Injectable } from '@angular/core';
-import type { FileRelease } from '../file-usage/file-usage';
 import type { DrupalId, DrupalStamp } from '../../shared/drupal-entity';
-import type { NodeRecord } from '../node-service/node-record';
-import { ConflictRule } from '../offline-data-store/offline-data-store';
-import type { MediaLookups, ParagraphContent, ParagraphSearchText } from '../paragraph-kinds/paragraph-kinds';
+import { type NodeRecord, nodeAudioFileOf } from '../node-service/node-record';
+import type { RecordFile } from '../record-files/record-file';
+import type { ParagraphContent, ParagraphSearchText } from '../paragraph-kinds/paragraph-kind';
 import {
   type CollectedFile,
   FileParagraphService,
   type FileParagraphKind,
-} from '../paragraph-service/file-paragraph-service';
-import { type ParagraphData, type ParagraphRecord, withoutAbsent } from '../paragraph-service/paragraph-service';
+} from '../paragraph-service/paragraph-service';
+import type { ParagraphData, ParagraphRecord } from '../paragraph-service/paragraph-record';
+import { withoutAbsent } from '../../shared/record-fields';
 
-export interface AudioParagraphFields {
+interface AudioParagraphFields {
   /** File name in the data directory; absent when no download succeeded. */
   audioLocalPath?: string;
   /** "public://" + path. */
@@ -47,31 +47,40 @@ export class ParagraphServiceAudioProvider extends FileParagraphService<AudioPar
     return { ...super.editParagraphRecord(stored, data), ...audioFields(data) };
   }
 
-  /** Downloads the file again; a parent node without audio takes it as its own. Both saves are started, not awaited. */
+  /**
+   * Downloads the file again; a parent node without audio takes it as its own. The names go into
+   * both copies and, without waiting, into the stored records.
+   */
   async reFetchFile(record: AudioParagraphRecord, node: NodeRecord): Promise<string | undefined> {
-    const fileName = await this.reFetch(record);
-    if (!node.audioLocalPath && fileName) {
-      node.audioLocalPath = fileName;
-      this.background.track(
-        this.store.nodes.put(node, ConflictRule.None),
-        `${node._id}: saving the re-fetched audio file name failed`,
-      );
+    const fileName = await this.files.reFetch(this.fileOf(record, node));
+    if (fileName) {
+      takeName(record, node, fileName);
     }
     return fileName;
   }
 
   /** The path to play (or read) the file from; undefined when there is none. */
-  findAudioPath(record: AudioParagraphRecord, node: NodeRecord): Promise<string | undefined> {
-    return this.findPath(record, () => this.reFetchFile(record, node));
+  async findAudioPath(record: AudioParagraphRecord, node: NodeRecord): Promise<string | undefined> {
+    const found = await this.files.find(this.fileOf(record, node));
+    if (found?.reFetched) {
+      takeName(record, node, found.fileName);
+    }
+    return found?.address;
   }
 
-  viewOf<Picture, Sound>(
-    record: AudioParagraphRecord,
-    node: NodeRecord,
-    media: MediaLookups<Picture, Sound>,
-  ): ParagraphContent<Picture, Sound> {
-    const audio = media.sound(() => this.findAudioPath(record, node), record._id);
-    return { kind: 'audio', id: record._id, audio, caption: record.caption };
+  /** The paragraph's file; the node, when known, takes a re-fetched name if it has no sound of its own. */
+  override fileOf(record: AudioParagraphRecord, node?: NodeRecord): RecordFile {
+    const parent = node ?? { _id: this.parentNodeId(record), audioLocalPath: undefined };
+    return { ...super.fileOf(record), sharedWith: nodeAudioFileOf(parent) };
+  }
+
+  viewOf(record: AudioParagraphRecord, node: NodeRecord): ParagraphContent {
+    return {
+      kind: 'audio',
+      id: record._id,
+      audio: this.files.addressOf(this.fileOf(record, node)),
+      caption: record.caption,
+    };
   }
 
   searchTextOf(record: AudioParagraphRecord): ParagraphSearchText {
@@ -100,11 +109,6 @@ export class ParagraphServiceAudioProvider extends FileParagraphService<AudioPar
     return record.audioURI;
   }
 
-  /** The parent node's audio path is a copy of a paragraph's: it lets go of the file with the paragraph. */
-  protected override fileReleases(record: AudioParagraphRecord): FileRelease[] {
-    return [...super.fileReleases(record), { recordId: this.parentNodeId(record), field: 'audioLocalPath' }];
-  }
-
   private parentNodeId(record: AudioParagraphRecord): string {
     const [nid = '', typeId = ''] = record.nodeParentId.split('_').reverse();
     return this.helper.generateNodeRecordID(nid, typeId);
@@ -118,4 +122,9 @@ function audioFields(data: AudioParagraphFields): AudioParagraphFields {
     caption: data.caption,
     dateUpdated: data.dateUpdated,
   });
+}
+
+function takeName(record: AudioParagraphRecord, node: NodeRecord, fileName: string): void {
+  record.audioLocalPath = fileName;
+  node.audioLocalPath ||= fileName;
 }

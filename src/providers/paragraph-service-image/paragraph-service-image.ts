@@ -1,15 +1,15 @@
 import { Injectable } from '@angular/core';
 import type { DrupalId, DrupalStamp } from '../../shared/drupal-entity';
-import type { NodeRecord } from '../node-service/node-record';
-import type { MediaLookups, ParagraphContent, ParagraphSearchText } from '../paragraph-kinds/paragraph-kinds';
+import type { ParagraphContent, ParagraphSearchText } from '../paragraph-kinds/paragraph-kind';
 import {
   type CollectedFile,
   FileParagraphService,
   type FileParagraphKind,
-} from '../paragraph-service/file-paragraph-service';
-import { type ParagraphData, type ParagraphRecord, withoutAbsent } from '../paragraph-service/paragraph-service';
+} from '../paragraph-service/paragraph-service';
+import type { ParagraphData, ParagraphRecord } from '../paragraph-service/paragraph-record';
+import { withoutAbsent } from '../../shared/record-fields';
 
-export interface ImageParagraphFields {
+interface ImageParagraphFields {
   /** File name in the data directory; absent when no download succeeded. */
   imageLocalPath?: string;
   /** "public://" + path. */
@@ -45,8 +45,13 @@ export class ParagraphServiceImageProvider extends FileParagraphService<ImagePar
     return { ...super.editParagraphRecord(stored, data), ...imageFields(data) };
   }
 
-  reFetchImage(record: ImageParagraphRecord): Promise<string | undefined> {
-    return this.reFetch(record);
+  /** Downloads the image again; its name goes into the record and, without waiting, the stored record. */
+  async reFetchImage(record: ImageParagraphRecord): Promise<string | undefined> {
+    const fileName = await this.files.reFetch(this.fileOf(record));
+    if (fileName) {
+      record.imageLocalPath = fileName;
+    }
+    return fileName;
   }
 
   /** The picture's display path, also set as `paragraphImage`; "#" for a paragraph that is no image. */
@@ -55,20 +60,16 @@ export class ParagraphServiceImageProvider extends FileParagraphService<ImagePar
       return '#';
     }
     const image = record as ImageParagraphRecord & ShownParagraph;
-    const path = await this.findPath(image, () => this.reFetchImage(image));
-    if (path !== undefined) {
-      image.paragraphImage = path;
+    const found = await this.files.find(this.fileOf(image));
+    if (found) {
+      image.imageLocalPath = found.fileName;
+      image.paragraphImage = found.address;
     }
-    return path;
+    return found?.address;
   }
 
-  viewOf<Picture, Sound>(
-    record: ImageParagraphRecord,
-    _node: NodeRecord,
-    media: MediaLookups<Picture, Sound>,
-  ): ParagraphContent<Picture, Sound> {
-    const image = media.picture(() => this.findImagePath(record), record._id);
-    return { kind: 'image', id: record._id, image, caption: record.alt };
+  viewOf(record: ImageParagraphRecord): ParagraphContent {
+    return { kind: 'image', id: record._id, image: this.files.addressOf(this.fileOf(record)), caption: record.alt };
   }
 
   searchTextOf(record: ImageParagraphRecord): ParagraphSearchText {

@@ -1,14 +1,11 @@
 import { Injectable } from '@angular/core';
 import { type DrupalId, type EntityJson, isId } from '../../shared/drupal-entity';
 import type { DrupalObservationParagraph } from '../../shared/drupal-paragraph';
-import type { ParagraphContent } from '../paragraph-kinds/paragraph-kinds';
-import {
-  type ParagraphData,
-  type ParagraphRecord,
-  ParagraphServiceProvider,
-} from '../paragraph-service/paragraph-service';
+import type { ParagraphContent } from '../paragraph-kinds/paragraph-kind';
+import { ParagraphServiceProvider } from '../paragraph-service/paragraph-service';
+import type { ParagraphData, ParagraphRecord } from '../paragraph-service/paragraph-record';
 
-export interface ObservationParagraphFields {
+interface ObservationParagraphFields {
   /** Term id of the observation type, as received. */
   tid: DrupalId;
 }
@@ -44,7 +41,7 @@ export class ParagraphServiceObservationProvider extends ParagraphServiceProvide
   }
 
   /** A sighting button for the type it names. */
-  viewOf<Picture, Sound>(record: ObservationParagraphRecord): ParagraphContent<Picture, Sound> | undefined {
+  viewOf(record: ObservationParagraphRecord): ParagraphContent | undefined {
     return record.tid === undefined ? undefined : { kind: 'observation', id: record._id, tid: record.tid };
   }
 

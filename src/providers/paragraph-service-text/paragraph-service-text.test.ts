@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
-import { startSyncApp, type SyncTestApp } from '../../../testing/sync-app';
+import { describe, expect, it } from 'vitest';
+import { serviceOnServer } from '../../../testing/service-on-server';
 import { paragraphEntity } from '../../testing/server-entities';
 import type { EntityJson } from '../../shared/drupal-entity';
 import { ParagraphServiceProvider } from '../paragraph-service/paragraph-service';
@@ -9,26 +8,14 @@ import { ParagraphServiceTextProvider } from './paragraph-service-text';
 const KEA = 101;
 
 describe('ParagraphServiceTextProvider', () => {
-  let server: TestContentServer;
-  let device: SyncTestApp;
-  let texts: ParagraphServiceTextProvider;
-
-  beforeAll(async () => {
-    server = await startTestContentServer();
-  });
-  afterAll(() => server.close());
-
-  beforeEach(async () => {
-    device = await startSyncApp(server.url);
-    texts = device.app.get(ParagraphServiceTextProvider);
-  });
+  const on = serviceOnServer(ParagraphServiceTextProvider);
 
   function paragraphOf(nid: number, id: number): Promise<EntityJson> {
-    return paragraphEntity(device.app, nid, id);
+    return paragraphEntity(on.device.app, nid, id);
   }
 
   it('builds a text paragraph with its heading under the id of its type, parent and uuid', async () => {
-    const record = await texts.buildParagraphFromJSON(await paragraphOf(KEA, 1001), 13, KEA);
+    const record = await on.service.buildParagraphFromJSON(await paragraphOf(KEA, 1001), 13, KEA);
 
     expect(record).toEqual({
       _id: `Paragraph,TYPE:bp_simple,PARENT:101_13_101,UUID:e8c56529-3c09-4eda-b7a1-ce97acc45c5e`,
@@ -43,14 +30,14 @@ describe('ParagraphServiceTextProvider', () => {
   });
 
   it('edits a stored paragraph in place and drops a heading removed on the server', async () => {
-    const first = await texts.buildParagraphFromJSON(await paragraphOf(KEA, 1001), 13, KEA);
-    await texts.save(first);
-    await server.editor.updateParagraph(1001, { title: null, text: '<p>Kea are clever.</p>' });
+    const first = await on.service.buildParagraphFromJSON(await paragraphOf(KEA, 1001), 13, KEA);
+    await on.service.save(first);
+    await on.server.editor.updateParagraph(1001, { title: null, text: '<p>Kea are clever.</p>' });
 
-    const edited = await texts.buildParagraphFromJSON(await paragraphOf(KEA, 1001), 13, KEA);
+    const edited = await on.service.buildParagraphFromJSON(await paragraphOf(KEA, 1001), 13, KEA);
 
     expect(edited._id).toBe(first._id);
-    expect(edited._rev).toBe((await texts.read(first._id))?._rev);
+    expect(edited._rev).toBe((await on.service.read(first._id))?._rev);
     expect(edited.text).toBe('<p>Kea are clever.</p>');
     expect(edited).not.toHaveProperty('title');
   });
@@ -63,11 +50,11 @@ describe('ParagraphServiceTextProvider', () => {
     const entity: Record<string, unknown> = { ...(await paragraphOf(KEA, 1001)) };
     delete entity[field];
 
-    await expect(texts.buildParagraphFromJSON(entity, 13, KEA)).rejects.toThrow(message);
+    await expect(on.service.buildParagraphFromJSON(entity, 13, KEA)).rejects.toThrow(message);
   });
 
   it('reads a missing record as absent, and deleting it fails', async () => {
-    const base = device.app.get(ParagraphServiceProvider);
+    const base = on.device.app.get(ParagraphServiceProvider);
 
     expect(await base.read('Paragraph,TYPE:bp_simple,PARENT:1_13_1,UUID:none')).toBeUndefined();
     await expect(base.delete('Paragraph,TYPE:bp_simple,PARENT:1_13_1,UUID:none')).rejects.toMatchObject({

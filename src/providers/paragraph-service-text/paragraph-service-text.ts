@@ -2,15 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { type DrupalId, type EntityJson, isAny, isText } from '../../shared/drupal-entity';
 import type { DrupalTextParagraph } from '../../shared/drupal-paragraph';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
-import type { ParagraphContent, ParagraphSearchText } from '../paragraph-kinds/paragraph-kinds';
-import {
-  type ParagraphData,
-  type ParagraphRecord,
-  ParagraphServiceProvider,
-  withoutAbsent,
-} from '../paragraph-service/paragraph-service';
+import type { ParagraphContent, ParagraphSearchText } from '../paragraph-kinds/paragraph-kind';
+import { ParagraphServiceProvider } from '../paragraph-service/paragraph-service';
+import type { ParagraphData, ParagraphRecord } from '../paragraph-service/paragraph-record';
+import { withoutAbsent } from '../../shared/record-fields';
 
-export interface TextParagraphFields {
+interface TextParagraphFields {
   /** The body as HTML, as received. */
   text: string;
   title?: string;
@@ -55,7 +52,7 @@ export class ParagraphServiceTextProvider extends ParagraphServiceProvider {
   }
 
   /** Kiosks leave out the paragraphs flagged for them. */
-  viewOf<Picture, Sound>(record: TextParagraphRecord): ParagraphContent<Picture, Sound> | undefined {
+  viewOf(record: TextParagraphRecord): ParagraphContent | undefined {
     if (this.config.kioskMode && record.kioskHide === true) {
       return undefined;
     }

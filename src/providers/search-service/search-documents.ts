@@ -1,13 +1,13 @@
 import type { NodeRecord } from '../node-service/node-record';
 import type { StoredRecord } from '../offline-data-store/offline-data-store';
-import type { ObservationTaxonomyRecord } from '../observation-taxonomy-service/observation-taxonomy-service';
+import type { ObservationTaxonomyRecord } from '../observation-taxonomy-service/taxonomy-record';
 import type { ParagraphKinds } from '../paragraph-kinds/paragraph-kinds';
-import type { ParagraphRecord } from '../paragraph-service/paragraph-service';
+import type { ParagraphRecord } from '../paragraph-service/paragraph-record';
 import { plainTextOf } from '../../shared/plain-text';
 
-export const NODE_PREFIX = 'Node,';
-export const PARAGRAPH_PREFIX = 'Paragraph,';
-export const TAXONOMY_PREFIX = 'Taxonomy,';
+const NODE_PREFIX = 'Node,';
+const PARAGRAPH_PREFIX = 'Paragraph,';
+const TAXONOMY_PREFIX = 'Taxonomy,';
 
 /** What the index holds of a story (`kind` "node") or an observation type (`kind` "type"). */
 export interface SearchDocument {
@@ -27,7 +27,7 @@ export interface SearchDocument {
   readonly tid?: string;
 }
 
-export function nodeSearchDocument(
+function nodeSearchDocument(
   node: NodeRecord,
   paragraphs: readonly ParagraphRecord[],
   kinds: ParagraphKinds,
@@ -54,7 +54,7 @@ export function nodeSearchDocument(
   };
 }
 
-export function taxonomySearchDocument(record: ObservationTaxonomyRecord): SearchDocument {
+function taxonomySearchDocument(record: ObservationTaxonomyRecord): SearchDocument {
   return {
     id: record._id,
     kind: 'type',

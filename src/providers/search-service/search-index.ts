@@ -1,9 +1,9 @@
 import MiniSearch, { type AsPlainObject, type Options, type SearchResult } from 'minisearch';
-import { withoutAbsent } from '../paragraph-service/paragraph-service';
+import { withoutAbsent } from '../../shared/record-fields';
 import type { SearchDocument } from './search-documents';
 
 /** Raised whenever the form of the stored index changes, so that older indexes are rebuilt, not misread. */
-export const SEARCH_INDEX_FORMAT = 1;
+const SEARCH_INDEX_FORMAT = 1;
 
 const NAME_FIELDS = ['title', 'latin'];
 const ALL_FIELDS = [...NAME_FIELDS, 'body', 'kioskBody'];
@@ -28,7 +28,7 @@ export interface SearchHit {
 }
 
 /** The index as it is kept (in the store) and shipped (beside the shipped database). */
-export interface StoredSearchIndex {
+interface StoredSearchIndex {
   readonly format: number;
   /** The content version of each indexed node. */
   readonly versions: Readonly<Record<string, string>>;
@@ -37,7 +37,7 @@ export interface StoredSearchIndex {
   readonly index: AsPlainObject;
 }
 
-export class UnreadableSearchIndexError extends Error {
+class UnreadableSearchIndexError extends Error {
   override readonly name = 'UnreadableSearchIndexError';
 }
 

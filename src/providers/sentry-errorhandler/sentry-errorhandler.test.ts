@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNodeApp, testConfiguration } from '../../../testing/node-app';
 import { CrashReporter, type CrashReport } from '../../platform/crash-reporter';
 import { RecordingCrashReporter } from '../../platform/node/crash-reporter';
+import { APP_VERSION } from '../../shared/app-version';
 import { SentryErrorHandler } from './sentry-errorhandler';
 
 function handlerWith(reporter: CrashReporter, crashReportEndpoint = 'http://public@127.0.0.1:9/1') {
@@ -21,7 +22,7 @@ describe('SentryErrorHandler', () => {
     handlerWith(reporter, 'http://key@reports.example/7');
 
     expect(reporter.options?.endpoint).toBe('http://key@reports.example/7');
-    expect(reporter.options?.release).toBe('3.3.3');
+    expect(reporter.options?.release).toBe(APP_VERSION);
     const report: CrashReport = { culprit: 'http://127.0.0.1:8100/www/main-ABC.js' };
     expect(reporter.options?.beforeSend(report).culprit).toBe('/main-ABC.js');
   });

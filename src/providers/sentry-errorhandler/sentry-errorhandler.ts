@@ -1,15 +1,14 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { CrashReporter } from '../../platform/crash-reporter';
+import { APP_VERSION } from '../../shared/app-version';
 import { trimReportFileNames } from './report-trimming';
-
-export const CRASH_REPORT_RELEASE = '3.3.3';
 
 /** Framework wrappers around the error that was actually thrown. */
 const WRAPPER_KEYS = ['rejection', 'originalError', 'ngOriginalError'] as const;
 
 /** The error a wrapper carries (an unhandled rejection, a framework error), else the error itself. */
-export function underlyingError(error: unknown): unknown {
+function underlyingError(error: unknown): unknown {
   const seen = new Set<unknown>();
   let current = error;
   while (typeof current === 'object' && current !== null && !seen.has(current)) {
@@ -34,7 +33,7 @@ export class SentryErrorHandler extends ErrorHandler {
     super();
     this.crashReporter.configure({
       endpoint: inject(ENV_CONFIGURATION).crashReportEndpoint,
-      release: CRASH_REPORT_RELEASE,
+      release: APP_VERSION,
       beforeSend: trimReportFileNames,
     });
   }

@@ -1,7 +1,7 @@
 import { Injectable, type Signal, inject, signal } from '@angular/core';
 import { type SpaceEstimate, StorageSpace } from '../../platform/storage-space';
 
-export const STORAGE_FULL_MESSAGE = 'Your device is out of storage space: some pictures and sounds could not be saved.';
+const STORAGE_FULL_MESSAGE = 'Your device is out of storage space: some pictures and sounds could not be saved.';
 
 const MEGABYTE = 1024 * 1024;
 
@@ -10,7 +10,7 @@ function megabytes(bytes: number): string {
 }
 
 /** The one calm message for a full storage, with the space used and free when the platform can tell. */
-export function storageFullText(space: SpaceEstimate | undefined): string {
+function storageFullText(space: SpaceEstimate | undefined): string {
   return space
     ? `${STORAGE_FULL_MESSAGE} Used: ${megabytes(space.used)}, free: ${megabytes(space.free)}.`
     : STORAGE_FULL_MESSAGE;

@@ -6,13 +6,12 @@ import { HttpError } from '../../platform/http';
 import { BackgroundWork } from '../../shared/background-work';
 import { ChangeNotifier, type Unsubscribe, WatchedStatus } from '../../shared/change-notifier';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
-import {
-  type ObservationRecord,
-  type ObservationRecordWithUuid,
-  type ObservationRecordRow,
-  ObservationServiceProvider,
-  type PhotoResult,
-} from '../observation-service/observation-service';
+import { ObservationServiceProvider, type PhotoResult } from '../observation-service/observation-service';
+import type {
+  ObservationRecord,
+  ObservationRecordWithUuid,
+  ObservationRecordRow,
+} from '../observation-service/observation-record';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 import { PostsInFlight } from './posts-in-flight';
 import { UploadPause } from './upload-pause';
@@ -22,7 +21,7 @@ const PASS_LOCK = 'tarnholm-upload-pass';
 const RECORD_LOCK_PREFIX = 'tarnholm-upload:';
 
 /** The server did not take a post: it refused it, or its answer lacks the member that says it was stored. */
-export class UploadRefusedError extends Error {
+class UploadRefusedError extends Error {
   override readonly name = 'UploadRefusedError';
 }
 

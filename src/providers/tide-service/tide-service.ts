@@ -7,7 +7,7 @@ import { HelperService } from '../helper-service/helper-service';
 export const TIDE_TABLE_PATH = 'assets/tides/quillstrand.json';
 
 /** One entry of the table: two-digit hour and minute texts, and "H" or "L". */
-export interface TideEntry {
+interface TideEntry {
   readonly h: string;
   readonly m: string;
   readonly lvl: string;
@@ -18,7 +18,7 @@ export interface TideTable {
   readonly tideDates: Readonly<Record<string, readonly TideEntry[] | undefined>>;
 }
 
-export interface TideEvent {
+interface TideEvent {
   /** 24-hour "hh:mm". */
   readonly time: string;
   readonly tide: 'High' | 'Low';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
-import { FilePathService } from '../file-paths/file-paths';
+import { RecordFiles } from '../record-files/record-files';
 import type { DrupalId } from '../../shared/drupal-entity';
 import { NodeServiceProvider } from '../node-service/node-service';
 import {
@@ -17,7 +17,7 @@ export class TracksServiceProvider {
   private readonly config = inject(ENV_CONFIGURATION);
   private readonly nodes = inject(NodeServiceProvider);
   private readonly audio = inject(ParagraphServiceAudioProvider);
-  private readonly filePaths = inject(FilePathService);
+  private readonly files = inject(RecordFiles);
 
   getTrackDataPath(): Promise<string> {
     return this.getDataPath(this.config.trackId);
@@ -36,19 +36,15 @@ export class TracksServiceProvider {
     if (!node || !paragraph) {
       throw noFile;
     }
-    if (paragraph.audioLocalPath) {
-      return this.filePaths.findFilePath(paragraph.audioLocalPath);
-    }
-    if (!paragraph.audioURI) {
-      throw noFile;
-    }
-    const fileName = await this.audio.reFetchFile(paragraph, node).catch((error: unknown) => {
+    // The map reads the file at its absolute address on every platform, and tries a failed download again at every look-up.
+    const file = { ...this.audio.fileOf(paragraph, node), use: 'display' as const };
+    const found = await this.files.find(file, 'every-lookup').catch((error: unknown) => {
       console.error(`Map data: downloading the file of ${paragraph._id} again failed`, error);
       return undefined;
     });
-    if (!fileName) {
+    if (!found) {
       throw noFile;
     }
-    return this.filePaths.dataPath(fileName);
+    return found.address;
   }
 }

@@ -63,7 +63,7 @@ export class WeatherServiceProvider {
   async query(cacheKey: string): Promise<ForecastSet> {
     let feed: string;
     try {
-      feed = (await this.api.getFromEndPoint(this.config.weatherPath, false, false, false)).body;
+      feed = (await this.api.getFromEndPoint(this.config.weatherPath, { json: false, isService: false })).body;
     } catch (fetchError) {
       console.log(
         `Weather: the feed ${this.config.weatherPath} could not be fetched; using the cached forecast`,

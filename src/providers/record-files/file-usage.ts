@@ -1,16 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { DataDirectory } from '../../platform/data-directory';
 import { OfflineDataStore } from '../offline-data-store/offline-data-store';
-
-/** The record fields that name a file in the data directory. */
-export type FileNameField = 'avatarLocalPath' | 'imageLocalPath' | 'audioLocalPath' | 'iconPath';
+import type { RecordCollection, StoredRecord } from '../offline-data-store/record-collection';
+import type { FileNameField, FileRelease } from './record-file';
 
 const FILE_NAME_FIELDS: readonly FileNameField[] = ['avatarLocalPath', 'imageLocalPath', 'audioLocalPath', 'iconPath'];
 
-/** A record field that lets go of its file: the deletion or replacement that asks for the removal. */
-export interface FileRelease {
-  readonly recordId: string;
-  readonly field: FileNameField;
+/** A file that a record names, and the record fields that let go of it when the record goes. */
+export interface ReleasedFile {
+  /** For the log: "avatar", "image", "audio", "icon". */
+  readonly what: string;
+  readonly fileName: string | null | undefined;
+  readonly releasedBy: readonly FileRelease[];
 }
 
 /** Who names each file: record id and field, by file name. */
@@ -34,6 +35,23 @@ export class FileUsageService {
   private readonly dataDirectory = inject(DataDirectory);
   private pending: PendingRemoval[] = [];
   private draining = false;
+
+  /**
+   * Removes the record as it is stored now, then the files it names unless another record names
+   * them too. Records go before their files, so that records deleted together let go of a file they share.
+   */
+  async removeWithFiles<R extends StoredRecord>(
+    records: RecordCollection<R>,
+    id: string,
+    files: readonly ReleasedFile[],
+  ): Promise<void> {
+    await records.remove(id);
+    for (const file of files) {
+      if (file.fileName) {
+        await this.removeUnlessNamedElsewhere(file.fileName, file.releasedBy, `${id}: ${file.what}`);
+      }
+    }
+  }
 
   /** Does any stored record, other than through the released fields, still name the file? */
   async isNamedElsewhere(fileName: string, released: readonly FileRelease[]): Promise<boolean> {

@@ -1,0 +1,202 @@
+import { Injectable, inject } from '@angular/core';
+import { BackgroundWork } from '../../shared/background-work';
+import { type DrupalId, type EntityJson, isId, isText } from '../../shared/drupal-entity';
+import { checkNodeRow } from '../../shared/drupal-node';
+import { InvalidArgumentError } from '../../shared/errors';
+import { lastPathSegment } from '../../shared/paths';
+import { withoutAbsent } from '../../shared/record-fields';
+import { HelperService } from '../helper-service/helper-service';
+import { avatarFileOf, type NodeData, type NodeRecord } from '../node-service/node-record';
+import { ConflictRule, OfflineDataStore } from '../offline-data-store/offline-data-store';
+import { ParagraphKinds } from '../paragraph-kinds/paragraph-kinds';
+import { paragraphCheck, ParagraphServiceProvider } from '../paragraph-service/paragraph-service';
+import type { ParagraphRecord } from '../paragraph-service/paragraph-record';
+import type { AudioParagraphRecord } from '../paragraph-service-audio/paragraph-service-audio';
+import { RecordFiles } from '../record-files/record-files';
+
+/**
+ * The content update's node records: built from the rows of the updated-content view with their
+ * avatars and paragraphs, and deleted with their paragraphs and files.
+ */
+@Injectable({ providedIn: 'root' })
+export class NodeImport {
+  private readonly store = inject(OfflineDataStore);
+  private readonly background = inject(BackgroundWork);
+  private readonly helper = inject(HelperService);
+  private readonly files = inject(RecordFiles);
+  private readonly paragraphService = inject(ParagraphServiceProvider);
+  private readonly paragraphKinds = inject(ParagraphKinds);
+
+  /** Stores the rows strictly one after another; the first failing row fails the whole list. */
+  async processNodes(rows: unknown): Promise<string[]> {
+    if (!Array.isArray(rows)) {
+      throw new InvalidArgumentError('nodes list is empty');
+    }
+    const ids: string[] = [];
+    for (const [position, row] of rows.entries()) {
+      if (hasNodeId(row)) {
+        ids.push(await this.createOrEditProcessedNode(row, position));
+      } else {
+        console.error(`Node at position ${position} skipped: it has no nid`, row);
+      }
+    }
+    return ids;
+  }
+
+  /** Processes one row and stores its record, removing the paragraphs it no longer lists. */
+  async createOrEditProcessedNode(row: unknown, position = 0): Promise<string> {
+    const data = await this.processNode(row, position);
+    const id = this.helper.generateNodeRecordID(data.nid, data.type);
+    let record: NodeRecord;
+    try {
+      const stored = await this.store.nodes.find(id);
+      if (stored) {
+        this.clearOutNodesOrphanedParagraphs(stored.paragraphs, data.paragraphs);
+        record = this.editNodeRecord(stored, data);
+      } else {
+        record = this.createNodeRecord(data);
+      }
+    } catch (error) {
+      // A stored record that cannot be edited is written anew; its save meets it as a conflict.
+      console.error(`${id}: editing the stored record failed, writing a new one`, error);
+      record = this.createNodeRecord(data);
+    }
+    await this.store.nodes.put(record, ConflictRule.RetryDetached);
+    return record._id;
+  }
+
+  /** Reads a row, downloads its avatar, then builds all its paragraphs together and starts storing them. */
+  async processNode(row: unknown, position = 0): Promise<NodeData> {
+    const node = checkNodeRow(row, position);
+    const nid = node.nid[0].value;
+    const type = node.field_section[0]?.tid[0].value;
+    const location = node.field_location[0];
+    const avatarURI = node.field_thumbnail[0].uri[0].value;
+    const id = this.helper.generateNodeRecordID(nid, type);
+    const avatarLocalPath = await this.files.download(
+      { fileUri: avatarURI },
+      `${type}_${nid}_${lastPathSegment(avatarURI)}`,
+      'picture',
+      `${id}: avatar`,
+    );
+    const built = await Promise.all(node.field_content.map((entity) => this.processParagraph(entity, type, nid)));
+    const paragraphs: string[] = [];
+    let audioLocalPath: string | undefined;
+    for (const paragraph of built) {
+      if (!paragraph) {
+        continue;
+      }
+      paragraphs.push(paragraph._id);
+      if (!audioLocalPath && paragraph.type === 'audio') {
+        audioLocalPath = (paragraph as AudioParagraphRecord).audioLocalPath;
+      }
+      this.background.track(
+        this.store.paragraphs.put(paragraph, ConflictRule.RetryDetached),
+        `${paragraph._id}: saving failed`,
+      );
+    }
+    return withoutAbsent({
+      uuid: node.uuid[0].value,
+      nid,
+      title: node.title[0].value,
+      latin: node.field_latin_name[0]?.value,
+      avatarLocalPath,
+      avatarURI,
+      audioLocalPath,
+      type,
+      longitude: location?.lon,
+      latitude: location?.lat,
+      paragraphs,
+      dateCreated: node.created[0].value,
+      dateUpdated: node.changed[0].value,
+      geofenceDistance: node.field_geofence_metres[0]?.value,
+    });
+  }
+
+  /** Builds one paragraph with the service of its type; undefined (skipped) for a type the guide does not show. */
+  async processParagraph(
+    entity: EntityJson,
+    typeId: DrupalId | undefined,
+    nid: DrupalId,
+  ): Promise<ParagraphRecord | undefined> {
+    const paragraphType = paragraphCheck(entity, nid).value('type', isText, 'target_id');
+    const kind = this.paragraphKinds.kindOf(paragraphType);
+    if (!kind) {
+      console.log(`Node ${nid}: paragraph of type ${paragraphType} skipped`);
+      return undefined;
+    }
+    return kind.buildParagraphFromJSON(entity, typeId, nid);
+  }
+
+  createNodeRecord(data: NodeData): NodeRecord {
+    return { _id: this.helper.generateNodeRecordID(data.nid, data.type), ...nodeFields(data) };
+  }
+
+  /**
+   * Every field but `_id`, `_rev` and the weight from the data: the weight stays until the master
+   * list gives a new one, so a run that fails before its pass leaves the sections in order; `approached` starts over.
+   */
+  editNodeRecord(stored: NodeRecord, data: NodeData): NodeRecord {
+    return { _id: stored._id, _rev: stored._rev, ...nodeFields({ ...data, weight: data.weight ?? stored.weight }) };
+  }
+
+  /** Starts the deletion of every paragraph of the old list that the new list no longer has. */
+  clearOutNodesOrphanedParagraphs(oldIds: readonly string[], newIds: readonly string[]): void {
+    for (const id of oldIds.filter((oldId) => !newIds.includes(oldId))) {
+      this.background.track(this.deleteParagraph(id), `${id}: deleting the orphaned paragraph failed`);
+    }
+  }
+
+  /** Deletes a paragraph through the service of its type, so that image and audio files go with it. */
+  async deleteParagraph(id: string): Promise<void> {
+    const paragraph = await this.paragraphService.read(id);
+    if (paragraph) {
+      await (this.paragraphKinds.kindOf(paragraph.type) ?? this.paragraphService).delete(id);
+    }
+  }
+
+  /**
+   * Fails when there is no record; otherwise starts removing its paragraphs, record and avatar, and
+   * completes. Records go before their files, so that records deleted together let go of a file they share.
+   */
+  async delete(id: string): Promise<void> {
+    const node = await this.store.nodes.get(id);
+    for (const paragraphId of node.paragraphs ?? []) {
+      this.background.track(
+        this.deleteParagraph(paragraphId),
+        `${paragraphId}: deleting the paragraph of ${id} failed`,
+      );
+    }
+    this.background.track(
+      this.files.removeWithFiles('nodes', id, [this.files.releasedFile(avatarFileOf(node))]),
+      `${id}: removing the node record failed`,
+    );
+  }
+}
+
+function nodeFields(data: NodeData): Omit<NodeRecord, '_id' | '_rev'> {
+  return withoutAbsent({
+    uuid: data.uuid,
+    nid: data.nid,
+    title: data.title,
+    latin: data.latin,
+    avatarLocalPath: data.avatarLocalPath,
+    avatarURI: data.avatarURI,
+    audioLocalPath: data.audioLocalPath,
+    type: data.type,
+    longitude: data.longitude,
+    latitude: data.latitude,
+    weight: data.weight,
+    paragraphs: data.paragraphs,
+    dateCreated: data.dateCreated,
+    dateUpdated: data.dateUpdated,
+    approached: false,
+    geofenceDistance: data.geofenceDistance,
+  });
+}
+
+// A row without its nid would be stored under "undefined".
+function hasNodeId(row: unknown): boolean {
+  const nid = (row as { nid?: { value?: unknown }[] } | null)?.nid;
+  return Array.isArray(nid) && isId(nid[0]?.value) && String(nid[0]?.value) !== '';
+}

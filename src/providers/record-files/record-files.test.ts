@@ -1,0 +1,191 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Injector } from '@angular/core';
+import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
+import { createNodeApp, testConfiguration } from '../../../testing/node-app';
+import { DataDirectory } from '../../platform/data-directory';
+import type { NodeDataDirectory } from '../../platform/node/data-directory';
+import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
+import { lastPathSegment } from '../../shared/paths';
+import type { PlatformName } from '../../platform/device-info';
+import { ApplicationDirectory } from '../../platform/files';
+import { serviceOnServer } from '../../../testing/service-on-server';
+import { nodeRow } from '../../testing/server-entities';
+import { NodeServiceProvider } from '../node-service/node-service';
+import type { ShownNode } from '../node-service/node-record';
+import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
+import { RecordFiles } from './record-files';
+
+describe('RecordFiles: the download', () => {
+  let server: TestContentServer;
+  let app: Injector;
+  let fileUri: string;
+
+  beforeAll(async () => {
+    server = await startTestContentServer();
+    fileUri = (await server.editor.files())[0]!.uri;
+  });
+
+  afterAll(() => server.close());
+
+  function freshApp(): { media: RecordFiles; api: DrupalAPIService; folder: string } {
+    app = createNodeApp(testConfiguration({ serverUrl: server.url }));
+    return {
+      media: app.get(RecordFiles),
+      api: app.get(DrupalAPIService),
+      folder: (app.get(DataDirectory) as NodeDataDirectory).folder,
+    };
+  }
+
+  function filesPathOf(uri: string): string {
+    return '/sites/default/files/' + uri.replace('public://', '');
+  }
+
+  it.each([
+    { failures: 0, stored: true, started: 1, loaded: 1 },
+    { failures: 1, stored: true, started: 2, loaded: 1 },
+    { failures: 3, stored: true, started: 4, loaded: 1 },
+    { failures: 4, stored: false, started: 4, loaded: 0 },
+  ])(
+    'a download failing $failures times is attempted $started times',
+    async ({ failures, stored, started, loaded }) => {
+      const { media, api, folder } = freshApp();
+      await server.editor.clearFaults();
+      if (failures > 0) {
+        await server.editor.failNext(filesPathOf(fileUri), failures, { status: 503 });
+      }
+      await server.editor.clearRequests();
+
+      const result = await media.download(
+        { fileUri: fileUri },
+        '13_184_picture.jpg',
+        'picture',
+        'Node,TYPE:13,NID:184: avatar',
+      );
+
+      expect(result).toBe(stored ? '13_184_picture.jpg' : undefined);
+      expect(existsSync(join(folder, '13_184_picture.jpg'))).toBe(stored);
+      expect([api.getTotalFilesToLoadCounts(), api.getTotalFileLoadedSoFarCount()]).toEqual([started, loaded]);
+      const requests = (await server.editor.requests()).filter(
+        (request) => request.url === encodeURI(filesPathOf(fileUri)),
+      );
+      expect(requests).toHaveLength(started);
+    },
+  );
+
+  it('continues the count of attempts already made', async () => {
+    const { media, api } = freshApp();
+    await server.editor.failNext(filesPathOf(fileUri), 4, { status: 500 });
+
+    expect(await media.download({ fileUri: fileUri }, 'picture.jpg', 'picture', 'Paragraph: image', 2)).toBeUndefined();
+    expect(api.getTotalFilesToLoadCounts()).toBe(2);
+    await server.editor.clearFaults();
+  });
+
+  it.each([
+    ['public://2019-10/', '13_184_'],
+    ['public://2019-10/..', '13_184_..'],
+    ['public://2019-10/a\\..\\b.jpg', '13_184_a\\..\\b.jpg'],
+    ['public://2019-10/ok.jpg', '..'],
+    ['public://2019-10/ok.jpg', 'sub/ok.jpg'],
+    ['public://2019-10/bell\u0007.jpg', '13_184_bell\u0007.jpg'],
+  ])('refuses %j stored as %j without a request', async (uri, fileName) => {
+    const { media, api } = freshApp();
+    await server.editor.clearRequests();
+
+    expect(await media.download({ fileUri: uri }, fileName, 'picture', 'Node,TYPE:13,NID:184: avatar')).toBeUndefined();
+    expect(api.getTotalFilesToLoadCounts()).toBe(0);
+    expect(await server.editor.requests()).toEqual([]);
+  });
+
+  it('fetches a site path in the URL form', async () => {
+    const { media, folder } = freshApp();
+    const path = filesPathOf(fileUri);
+
+    expect(await media.download({ sitePath: path }, 'icon.jpg', 'picture', 'Taxonomy: icon')).toBe('icon.jpg');
+    expect(existsSync(join(folder, 'icon.jpg'))).toBe(true);
+  });
+
+  it.each([
+    ['public://2019-10/call.mp3', 'call.mp3'],
+    ['public://avatar.jpg', 'avatar.jpg'],
+    ['public://2019-10/', ''],
+    ['plain', 'plain'],
+  ])('the last segment of %j is %j', (uri, segment) => {
+    expect(lastPathSegment(uri)).toBe(segment);
+  });
+});
+
+function appOn(platform: PlatformName) {
+  const app = createNodeApp(testConfiguration(), { platform });
+  return {
+    paths: app.get(RecordFiles),
+    dataDirectory: app.get(DataDirectory),
+    fallbackFolder: `${app.get(ApplicationDirectory).url}www/assets/fallback/`,
+  };
+}
+
+describe('RecordFiles: the fallback rule', () => {
+  it('uses the downloaded copy when the data directory has it', async () => {
+    const { paths, dataDirectory } = appOn('android');
+    await dataDirectory.write('13_184_avatar.jpg', new Blob(['jpeg']));
+    expect(await paths.findFilePath('13_184_avatar.jpg')).toBe(`${dataDirectory.url}13_184_avatar.jpg`);
+  });
+
+  it.each<[PlatformName, 'display' | 'playback', (fallbackFolder: string) => string]>([
+    ['android', 'display', (folder) => `${folder}13_184_avatar.jpg`],
+    ['ios', 'display', (folder) => `${folder}13_184_avatar.jpg`],
+    ['android', 'playback', (folder) => `${folder}13_184_avatar.jpg`],
+    ['ios', 'playback', () => 'assets/fallback/13_184_avatar.jpg'],
+  ])('falls back to the shipped copy on %s for %s', async (platform, use, expected) => {
+    const { paths, fallbackFolder } = appOn(platform);
+    expect(await paths.findFilePath('13_184_avatar.jpg', use)).toBe(expected(fallbackFolder));
+  });
+
+  it.each(['', '.', '..', '../secrets', 'a/b.jpg', 'a\\b.jpg', 'bad\u0000name'])(
+    'refuses the file name %j, which is not a plain name',
+    async (fileName) => {
+      const { paths } = appOn('web');
+      await expect(paths.findFilePath(fileName)).rejects.toThrow(/not a plain file name/);
+    },
+  );
+});
+
+describe('RecordFiles: the fallback rule before the data directory can answer', () => {
+  it('shows the shipped copy when the data directory cannot be used', async () => {
+    const { paths, dataDirectory, fallbackFolder } = appOn('web');
+    await dataDirectory.write('13_184_avatar.jpg', new Blob(['jpeg']));
+    dataDirectory.ready = () => Promise.reject(new Error('no service worker'));
+    expect(await paths.findFilePath('13_184_avatar.jpg')).toBe(`${fallbackFolder}13_184_avatar.jpg`);
+  });
+});
+
+describe('RecordFiles: a file fetched again for a screen', () => {
+  const on = serviceOnServer(NodeServiceProvider);
+  const INTRO = 109;
+  const INTRO_ID = 'Node,TYPE:23,NID:109';
+
+  it('writes only its name onto the stored record: content stored since the screen read it stays, and no view state goes in', async () => {
+    const intro = await nodeRow(on.device.app, INTRO);
+    const avatarUri = (intro['field_thumbnail'] as { uri: { value: string }[] }[])[0]!.uri[0]!.value;
+    const avatarPath = '/sites/default/files/' + avatarUri.replace('public://', '');
+    await on.server.editor.failNext(encodeURI(avatarPath), 4, { status: 503 });
+    await on.service.processNodes([intro]);
+    const shown: ShownNode = (await on.service.read(INTRO_ID))!;
+    await on.service.save({ ...shown, title: 'Wildlife of the park, revised' });
+    await on.device.settled();
+    on.device.app.get(OnlineCheckerService).setOnlineStatus(true);
+
+    const address = await on.service.findAvatarPath(shown);
+    await on.device.settled();
+
+    const stored = await on.service.read(INTRO_ID);
+    expect(stored).toMatchObject({
+      title: 'Wildlife of the park, revised',
+      avatarLocalPath: decodeURI(lastPathSegment(avatarPath)),
+    });
+    expect(stored).not.toHaveProperty('avatarImage');
+    expect(shown.avatarImage).toBe(address);
+  });
+});

@@ -1,0 +1,250 @@
+import { Injectable, type Signal, inject, signal } from '@angular/core';
+import { assertPlainFileName, DataDirectory, isPlainFileName } from '../../platform/data-directory';
+import { DeviceInfo } from '../../platform/device-info';
+import { FileDownloader } from '../../platform/download';
+import type { FileKind } from '../../platform/file-kinds';
+import { ApplicationDirectory } from '../../platform/files';
+import { BackgroundWork } from '../../shared/background-work';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
+import { isStorageFull } from '../../shared/errors';
+import { encodeSpaces, lastPathSegment } from '../../shared/paths';
+import { ContentRunState } from '../content-sync/run-state';
+import { OfflineDataStore } from '../offline-data-store/offline-data-store';
+import type { RecordCollection, StoredRecord } from '../offline-data-store/record-collection';
+import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
+import { FileUsageService, type ReleasedFile } from './file-usage';
+import type { FileRecordKind, FileSource, FileUse, RecordFile } from './record-file';
+
+/** One file gets at most this many download attempts in a row. */
+const DOWNLOAD_ATTEMPTS = 4;
+
+const PUBLIC_SCHEME = 'public://';
+const FALLBACK_FOLDER = 'assets/fallback/';
+
+/**
+ * When a record without a file name has its file fetched again: once per record and run of the
+ * app while the content server can be reached (what a screen shows), or at every look-up (the map's data).
+ */
+export type ReFetchRule = 'once-per-run' | 'every-lookup';
+
+/** A record's file, found: where to show or play it from, and the name it has now. */
+export interface FoundFile {
+  readonly address: string;
+  readonly fileName: string;
+  /** True when the file was just fetched again and its name written onto the record. */
+  readonly reFetched: boolean;
+}
+
+type NamedFiles = StoredRecord & Partial<Record<RecordFile['field'], string | null>>;
+
+/**
+ * A record's file, in one place for avatars, pictures, sounds, icons and the map's data: its download
+ * with re-attempts, its address by the fallback rule, the one re-fetch when its download failed,
+ * and its release when the record goes.
+ */
+@Injectable({ providedIn: 'root' })
+export class RecordFiles {
+  private readonly config = inject(ENV_CONFIGURATION);
+  private readonly downloader = inject(FileDownloader);
+  private readonly runState = inject(ContentRunState);
+  private readonly store = inject(OfflineDataStore);
+  private readonly dataDirectory = inject(DataDirectory);
+  private readonly applicationDirectory = inject(ApplicationDirectory);
+  private readonly device = inject(DeviceInfo);
+  private readonly onlineChecker = inject(OnlineCheckerService);
+  private readonly usage = inject(FileUsageService);
+  private readonly background = inject(BackgroundWork);
+  /** The records whose file has been fetched again in this run, by record and field. */
+  private readonly reFetched = new Set<string>();
+
+  /**
+   * Downloads the file into the data directory, at most four attempts in a row without delay;
+   * completes with the local name, or undefined when it cannot be had. A full storage fails it:
+   * that is no failed attempt, and the run must stop. After the last failed attempt an earlier
+   * download of the same name, still in the data directory, is kept.
+   * `label` names the record and the file for the log, as in "Node,TYPE:13,NID:184: avatar".
+   */
+  async download(
+    source: FileSource,
+    fileName: string,
+    kind: FileKind,
+    label: string,
+    attempts = 0,
+  ): Promise<string | undefined> {
+    const url = this.urlOf(source);
+    // Both names come from the server: anything but one plain name could address a file outside the data directory.
+    if (!isPlainFileName(lastPathSegment(url)) || !isPlainFileName(fileName)) {
+      console.error(
+        `${label}: download of ${JSON.stringify(url)} as ${JSON.stringify(fileName)} refused: not a plain file name`,
+      );
+      return undefined;
+    }
+    let lastFailure: unknown;
+    for (let attempt = attempts; attempt < DOWNLOAD_ATTEMPTS; attempt++) {
+      try {
+        return await this.downloadOnce(url, fileName, kind);
+      } catch (error) {
+        if (isStorageFull(error)) {
+          throw error;
+        }
+        lastFailure = error;
+      }
+    }
+    console.error(`${label} download failed after ${DOWNLOAD_ATTEMPTS - attempts} attempts (${url})`, lastFailure);
+    return this.earlierCopy(fileName, label);
+  }
+
+  /** One download attempt, counted in the content update's progress; a space in the URL goes out as "%20". */
+  async downloadOnce(url: string, fileName: string, kind: FileKind): Promise<string> {
+    this.runState.downloadStarted();
+    await this.downloader.download(encodeSpaces(url), fileName, kind);
+    this.runState.downloadFinished();
+    return fileName;
+  }
+
+  /**
+   * The file's address by the fallback rule; for a record without a name, the file fetched again as
+   * `rule` allows. Undefined when there is nothing to show now.
+   */
+  async find(file: RecordFile, rule: ReFetchRule = 'once-per-run'): Promise<FoundFile | undefined> {
+    if (file.fileName) {
+      return { address: await this.findFilePath(file.fileName, file.use), fileName: file.fileName, reFetched: false };
+    }
+    if (!file.source || (rule === 'once-per-run' && !this.mayReFetchNow(file))) {
+      return undefined;
+    }
+    const fileName = await this.reFetch(file);
+    return fileName ? { address: this.dataPath(fileName), fileName, reFetched: true } : undefined;
+  }
+
+  /** The file's address as a screen shows it: undefined until it is found, and when there is none. */
+  addressOf(file: RecordFile | Promise<RecordFile | undefined>): Signal<string | undefined> {
+    const address = signal<string | undefined>(undefined);
+    this.background.track(
+      Promise.resolve(file).then(async (known) => {
+        if (known) {
+          address.set((await this.find(known))?.address);
+        }
+      }),
+      'Files: finding a file to show failed',
+    );
+    return address.asReadonly();
+  }
+
+  /**
+   * Downloads the file again under the server's own name and writes that name onto the stored
+   * record, and onto the record it is shared with when that one has none; newer content stored
+   * meanwhile stays, and a record removed meanwhile stays removed. The writes are not awaited.
+   */
+  async reFetch(file: RecordFile): Promise<string | undefined> {
+    if (!file.source) {
+      return undefined;
+    }
+    const fileName = await this.download(
+      file.source,
+      lastPathSegment(this.urlOf(file.source)),
+      file.kind,
+      `${file.recordId}: ${file.what} re-fetch`,
+    );
+    if (fileName) {
+      this.recordName(file, fileName);
+      if (file.sharedWith && !file.sharedWith.fileName) {
+        this.recordName(file.sharedWith, fileName);
+      }
+    }
+    return fileName;
+  }
+
+  /**
+   * The fallback rule for a name a record keeps: the downloaded copy in the data directory, else the
+   * shipped copy under `www/assets/fallback/`, which is not checked for existence.
+   */
+  async findFilePath(fileName: string, use: FileUse = 'display'): Promise<string> {
+    assertPlainFileName(fileName);
+    if ((await this.dataDirectoryIsUsable()) && (await this.dataDirectory.exists(fileName))) {
+      return this.dataPath(fileName);
+    }
+    if (use === 'playback' && this.device.platform() === 'ios') {
+      return FALLBACK_FOLDER + fileName;
+    }
+    return `${this.applicationDirectory.url}www/${FALLBACK_FOLDER}${fileName}`;
+  }
+
+  /** The address of a file just stored in the data directory. */
+  dataPath(fileName: string): string {
+    assertPlainFileName(fileName);
+    return this.dataDirectory.url + fileName;
+  }
+
+  /** Removes the record, then the files it names unless another record still names them. */
+  removeWithFiles(records: FileRecordKind, id: string, files: readonly ReleasedFile[]): Promise<void> {
+    return this.usage.removeWithFiles(this.collection(records), id, files);
+  }
+
+  /** Removes a file the record no longer names (replaced on the server), unless another record still names it. */
+  release(file: RecordFile): Promise<void> {
+    const { fileName, releasedBy } = this.releasedFile(file);
+    return fileName
+      ? this.usage.removeUnlessNamedElsewhere(fileName, releasedBy, `${file.recordId}: ${file.what}`)
+      : Promise.resolve();
+  }
+
+  /** The file as its record lets go of it: with the record it is shared with, which names it only as a copy. */
+  releasedFile(file: RecordFile): ReleasedFile {
+    const releasedBy = [file, ...(file.sharedWith ? [file.sharedWith] : [])].map(({ recordId, field }) => ({
+      recordId,
+      field,
+    }));
+    return { what: file.what, fileName: file.fileName, releasedBy };
+  }
+
+  private mayReFetchNow(file: RecordFile): boolean {
+    const key = `${file.recordId} ${file.field}`;
+    if (!this.onlineChecker.getOnlineStatus() || this.reFetched.has(key)) {
+      return false;
+    }
+    this.reFetched.add(key);
+    return true;
+  }
+
+  private recordName(file: RecordFile, fileName: string): void {
+    this.background.track(
+      this.collection(file.records).update(file.recordId, { [file.field]: fileName }),
+      `${file.recordId}: saving the re-fetched ${file.what} file name failed`,
+    );
+  }
+
+  private collection(records: FileRecordKind): RecordCollection<NamedFiles> {
+    return this.store[records] as RecordCollection<StoredRecord> as RecordCollection<NamedFiles>;
+  }
+
+  private urlOf(source: FileSource): string {
+    return 'fileUri' in source
+      ? this.config.serverUrl + this.config.drupalFilesPath + source.fileUri.replace(PUBLIC_SCHEME, '')
+      : this.config.serverUrl + source.sitePath;
+  }
+
+  private async earlierCopy(fileName: string, label: string): Promise<string | undefined> {
+    try {
+      if (await this.dataDirectory.exists(fileName)) {
+        console.log(`${label}: the earlier download of ${fileName} is kept`);
+        return fileName;
+      }
+    } catch (error) {
+      console.error(`${label}: looking for an earlier download of ${fileName} failed`, error);
+    }
+    return undefined;
+  }
+
+  // An address in the data directory shown before the directory can answer (in the browser: before
+  // the service worker controls the page) would show nothing, so the shipped copy stands in until then.
+  private async dataDirectoryIsUsable(): Promise<boolean> {
+    try {
+      await this.dataDirectory.ready();
+      return true;
+    } catch (error) {
+      console.error('Files: the data directory cannot be used; shipped copies are shown instead', error);
+      return false;
+    }
+  }
+}
