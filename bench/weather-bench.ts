@@ -1,12 +1,16 @@
+import { build } from 'esbuild';
+import { readFileSync } from 'node:fs';
 import { type Browser, type Page, chromium } from 'playwright-core';
 import { appConfiguration } from '../e2e/support/app-configuration';
 import { startTestContentServer } from '../testing/content-server';
+import { TIDE_TABLE_PATH } from '../src/providers/tide-service/tide-service';
 import { type AppServer, startAppServer } from '../tools/app-server';
 
 const RUNS = 9;
 const CPU_SLOWDOWN = 4;
 const PHONE = { width: 390, height: 844 };
 const LONG_TASK_MS = 50;
+const READS = 7;
 
 /** A screen of the explore menu, and what it shows once its content is in. */
 interface Screen {
@@ -90,6 +94,63 @@ async function firstOpening(browser: Browser, app: AppServer, screen: Screen): P
   }
 }
 
+/** Both readers of the tide table, for a page: the app's relaxed reader and JSON5 alone. */
+async function readersScript(): Promise<string> {
+  const bundle = await build({
+    stdin: {
+      contents:
+        "import { parseRelaxedJson, parseWithJson5 } from './src/shared/relaxed-json';" +
+        'Object.assign(globalThis, { tideReaders: { relaxed: parseRelaxedJson, json5: parseWithJson5 } });',
+      resolveDir: '.',
+      loader: 'ts',
+    },
+    bundle: true,
+    minify: true,
+    write: false,
+    logLevel: 'warning',
+  });
+  return bundle.outputFiles[0]!.text;
+}
+
+/** Median times of each reader on the text, in a page with the CPU slowed. */
+function timeReaders({ text, reads }: { text: string; reads: number }): { relaxed: number; json5: number } {
+  type Reader = (text: string) => unknown;
+  const readers = (globalThis as unknown as { tideReaders: { relaxed: Reader; json5: Reader } }).tideReaders;
+  const timeOf = (reader: Reader): number => {
+    const times: number[] = [];
+    for (let run = 0; run < reads; run++) {
+      const start = performance.now();
+      reader(text);
+      times.push(performance.now() - start);
+    }
+    return times.sort((a, b) => a - b)[Math.floor(reads / 2)]!;
+  };
+  return { relaxed: timeOf(readers.relaxed), json5: timeOf(readers.json5) };
+}
+
+/**
+ * The tide table read in a page's main thread with the CPU slowed: what a slow phone's worker
+ * takes, since Chromium slows only a page's main thread, never its workers.
+ */
+async function tideTableReading(browser: Browser): Promise<string> {
+  const context = await browser.newContext();
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  try {
+    const page = await context.newPage();
+    await page.addScriptTag({ content: await readersScript() });
+    const devTools = await context.newCDPSession(page);
+    await devTools.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const text = readFileSync(`www/${TIDE_TABLE_PATH}`, 'utf8');
+    const { relaxed, json5 } = await page.evaluate(timeReaders, { text, reads: READS });
+    return (
+      `Tide table read (${(text.length / 1e3).toFixed(0)} KB), CPU ${CPU_SLOWDOWN}× slower, as a slow phone's worker: ` +
+      `${(relaxed / json5).toFixed(2)} = relaxed reader ${ms(relaxed)} ÷ JSON5 alone ${ms(json5)} (median of ${READS})`
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   const content = await startTestContentServer();
   const app = await startAppServer({
@@ -110,6 +171,7 @@ async function main(): Promise<void> {
         `${ms(shown)} ÷ park-updates screen ${ms(reference)} (median of ${RUNS}; goal ≤ 1.5); main thread blocked ` +
         `${ms(median(weather.map((opening) => opening.blocking)))} ÷ ${ms(median(parkUpdates.map((opening) => opening.blocking)))}`,
     );
+    console.log(await tideTableReading(browser));
   } finally {
     await browser.close();
     await app.close();

@@ -14,9 +14,10 @@ const COMMA = 0x2c;
  * names, which JSON5 refuses but the tide table uses for its dates; they are read as text.
  */
 export function parseRelaxedJson(text: string): unknown {
-  // JSON5 reads a character at a time, ten times slower than the built-in reader: text that is
-  // strict JSON once its names are quoted and its trailing commas dropped, as the tide table is, is
-  // read as such, and only the rest (single quotes, comments, hex numbers...) goes to JSON5.
+  // JSON5 reads a character at a time: on a slow phone the tide table keeps even the worker busy
+  // for most of a second, the built-in reader for a tenth of that. Text that is strict JSON once its
+  // names are quoted and its trailing commas dropped, as the tide table is, is read as such, and
+  // only the rest (single quotes, comments, hex numbers...) goes to JSON5.
   const strict = strictJsonOf(text);
   if (strict !== undefined) {
     try {
@@ -25,6 +26,11 @@ export function parseRelaxedJson(text: string): unknown {
       if (!(error instanceof SyntaxError)) throw error;
     }
   }
+  return parseWithJson5(text);
+}
+
+/** JSON5 alone, its digit names quoted first: the reader for what is not strict JSON once quoted. */
+export function parseWithJson5(text: string): unknown {
   const quoted = text.replace(STRING_OR_DIGIT_NAME, (match, digits: string | undefined) =>
     digits === undefined ? match : `"${digits}"`,
   );
