@@ -94,16 +94,10 @@ async function firstOpening(browser: Browser, app: AppServer, screen: Screen): P
   }
 }
 
-/** Both readers of the tide table, for a page: the app's relaxed reader and JSON5 alone. */
+/** The page script of `tide-readers.ts`. */
 async function readersScript(): Promise<string> {
   const bundle = await build({
-    stdin: {
-      contents:
-        "import { parseRelaxedJson, parseWithJson5 } from './src/shared/relaxed-json';" +
-        'Object.assign(globalThis, { tideReaders: { relaxed: parseRelaxedJson, json5: parseWithJson5 } });',
-      resolveDir: '.',
-      loader: 'ts',
-    },
+    entryPoints: ['bench/tide-readers.ts'],
     bundle: true,
     minify: true,
     write: false,
