@@ -42,7 +42,7 @@ export class DatabaseSeeder {
     const docs = neverWritten ? dump.docs : await this.recordsNeverHeld(database, dump.docs);
     await database.bulkDocs([...docs], { new_edits: false });
     await database.put({ _id: SEED_MARKER, seededFrom: shippedDatabaseFileName(name), records: dump.docs.length });
-    console.log(`Store: seeded ${docs.length} of ${dump.docs.length} records from ${shippedDatabaseFileName(name)}`);
+    console.log(`Store: seeded ${docs.length} records from ${shippedDatabaseFileName(name)}`);
   }
 
   private async isSeeded(database: PouchDB.Database): Promise<boolean> {
