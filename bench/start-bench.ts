@@ -1,10 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { STORE_OPEN_MARK } from '../src/providers/offline-data-store/offline-data-store';
 import { type AppServer, startAppServer } from '../tools/app-server';
+import { lighthouseFigures } from './lighthouse-figures';
 
 const APP_FOLDER = 'www';
 const SHELL_FOLDER = 'bench/.generated/shell';
@@ -19,6 +21,8 @@ const NO_SERVER = 'http://127.0.0.1:9';
 interface StartMarks {
   visible?: number;
   usable?: number;
+  /** The page's first contentful paint: the start page's home, for the app. */
+  painted?: number;
 }
 
 /** The first screen's selector and, for the app, the mark of its store opening: the home is usable only then. */
@@ -51,8 +55,13 @@ function percentile(values: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
 }
 
+/** Built as the app is, with the chunk optimizer (see the build script). */
 function buildShell(): void {
-  execFileSync('npx', ['ng', 'build'], { cwd: 'bench/shell', stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync('npx', ['ng', 'build'], {
+    cwd: 'bench/shell',
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
 }
 
 /** The configuration of the built app with every server address pointing where nothing answers. */
@@ -135,7 +144,10 @@ async function timeStart(browser: Browser, server: AppServer, watched: Watched):
     await page.addInitScript(watchStart, watched);
     await page.goto(server.url);
     await page.waitForFunction(() => (globalThis as { startMarks?: StartMarks }).startMarks?.usable !== undefined);
-    return await page.evaluate(() => (globalThis as unknown as { startMarks: Required<StartMarks> }).startMarks);
+    return await page.evaluate(() => ({
+      ...(globalThis as unknown as { startMarks: Required<StartMarks> }).startMarks,
+      painted: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
+    }));
   } finally {
     await context.close();
   }
@@ -337,54 +349,91 @@ async function scrollingAlone(): Promise<void> {
   }
 }
 
-async function main(): Promise<void> {
+/** Builds the blank shell and serves it beside the app, the app offline, for `work`; then stops both servers. */
+async function withAppAndShell(work: (app: AppServer, shell: AppServer) => Promise<void>): Promise<void> {
   buildShell();
   const app = await startAppServer({ folder: APP_FOLDER, envConfiguration: offlineConfiguration() });
   const shell = await startAppServer({ folder: SHELL_FOLDER, envConfiguration: null });
-  const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium' });
   try {
-    const appStarts: Required<StartMarks>[] = [];
-    const shellStarts: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      shellStarts.push((await timeStart(browser, shell, { visible: 'app-home .ready' })).visible);
-      appStarts.push(await timeStart(browser, app, { visible: 'app-home .bubble', storeOpenMark: STORE_OPEN_MARK }));
-    }
-    const shellReady = median(shellStarts);
-    const lines = [
-      ratio(
-        'Home visible (first bubble shown)',
-        median(appStarts.map((s) => s.visible)),
-        shellReady,
-        'shell ready',
-        '≤ 1.3',
-      ),
-      ratio(
-        'Home usable (visible, store open, no overlay)',
-        median(appStarts.map((s) => s.usable)),
-        shellReady,
-        'shell ready',
-        '≤ 1.5',
-      ),
-    ];
-    const appBytes = initialGzipBytes(APP_FOLDER);
-    const shellBytes = initialGzipBytes(SHELL_FOLDER);
-    lines.push(
-      `Initial JS + CSS, gzip: ${(appBytes / shellBytes).toFixed(2)} = ${(appBytes / 1e3).toFixed(1)} KB ÷ shell's ` +
-        `${(shellBytes / 1e3).toFixed(1)} KB (goal ≤ 1.3)`,
-    );
-    for (const line of lines) console.log(line);
-    for (const line of await firstVisitBytes(browser, app)) console.log(line);
-    for (const line of await longSection(browser, app, shellReady)) console.log(line);
-    console.log(await scrolling(browser, app, RUNS));
+    printLoad();
+    await work(app, shell);
   } finally {
-    await browser.close();
     await app.close();
     await shell.close();
   }
 }
 
-// `tsx bench/start-bench.ts scrolling` prints the scrolling figure alone.
-(process.argv[2] === 'scrolling' ? scrollingAlone() : main()).catch((error: unknown) => {
+/** Only Lighthouse's figures, beside the shell's; for working on the first visit alone. */
+function lighthouseAlone(): Promise<void> {
+  return withAppAndShell(async (app, shell) => {
+    for (const line of await lighthouseFigures(app.url, shell.url)) console.log(line);
+  });
+}
+
+/** Only same-run ratios mean anything on a shared machine; this says how shared it was. */
+function printLoad(): void {
+  console.log(
+    `Machine load average (1, 5, 15 min): ${loadavg()
+      .map((load) => load.toFixed(2))
+      .join(', ')} on ${cpus().length} cores`,
+  );
+}
+
+function main(): Promise<void> {
+  return withAppAndShell(async (app, shell) => {
+    const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium' });
+    try {
+      const appStarts: Required<StartMarks>[] = [];
+      const shellStarts: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        shellStarts.push((await timeStart(browser, shell, { visible: 'app-home .ready' })).visible);
+        appStarts.push(await timeStart(browser, app, { visible: 'app-home .bubble', storeOpenMark: STORE_OPEN_MARK }));
+      }
+      const shellReady = median(shellStarts);
+      const lines = [
+        ratio(
+          "Home's first frame painted (the start page)",
+          median(appStarts.map((s) => s.painted)),
+          shellReady,
+          'shell ready',
+          '≤ 1.3',
+        ),
+        ratio(
+          'Home visible (first bubble shown)',
+          median(appStarts.map((s) => s.visible)),
+          shellReady,
+          'shell ready',
+          '≤ 1.3',
+        ),
+        ratio(
+          'Home usable (visible, store open, no overlay)',
+          median(appStarts.map((s) => s.usable)),
+          shellReady,
+          'shell ready',
+          '≤ 1.5',
+        ),
+      ];
+      const appBytes = initialGzipBytes(APP_FOLDER);
+      const shellBytes = initialGzipBytes(SHELL_FOLDER);
+      lines.push(
+        `Initial JS + CSS, gzip: ${(appBytes / shellBytes).toFixed(2)} = ${(appBytes / 1e3).toFixed(1)} KB ÷ shell's ` +
+          `${(shellBytes / 1e3).toFixed(1)} KB (goal ≤ 1.3)`,
+      );
+      for (const line of lines) console.log(line);
+      for (const line of await firstVisitBytes(browser, app)) console.log(line);
+      for (const line of await longSection(browser, app, shellReady)) console.log(line);
+      console.log(await scrolling(browser, app, RUNS));
+      for (const line of await lighthouseFigures(app.url, shell.url)) console.log(line);
+    } finally {
+      await browser.close();
+    }
+  });
+}
+
+const ALONE: Readonly<Record<string, () => Promise<void>>> = { scrolling: scrollingAlone, lighthouse: lighthouseAlone };
+
+// `tsx bench/start-bench.ts scrolling` (or `lighthouse`) prints that figure alone.
+(ALONE[process.argv[2] ?? ''] ?? main)().catch((error: unknown) => {
   process.stderr.write(
     `Benchmark failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
   );

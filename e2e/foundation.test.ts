@@ -70,6 +70,7 @@ test.describe('start-up', () => {
       await expect(page.getByRole('heading', { name: 'Tarnholm cannot start' })).toBeVisible();
       await expect(page.getByRole('alert')).toContainText(problem);
       await expect(page.locator('ion-app')).toHaveCount(0);
+      await expect(page.locator('#start-page')).toHaveCount(0);
       const written = await page.evaluate(async () => ({
         databases: (await indexedDB.databases()).map((database) => database.name),
         caches: await caches.keys(),

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer } from './app-server';
 
+const SCRIPT = 'console.log("Tarnholm");\n'.repeat(200);
+
 describe('app server', () => {
   let server: AppServer;
 
@@ -14,6 +16,7 @@ describe('app server', () => {
     writeFileSync(join(folder, 'index.html'), '<!doctype html><title>Tarnholm</title>');
     writeFileSync(join(folder, 'assets', 'call.wav'), '0123456789');
     writeFileSync(join(folder, 'env-configuration.json'), '{"built":true}');
+    writeFileSync(join(folder, 'main.js'), SCRIPT);
     writeFileSync(join(parent, 'outside.txt'), 'secret');
     server = await startAppServer({ folder, envConfiguration: '{"replaced":true}' });
   });
@@ -60,5 +63,16 @@ describe('app server', () => {
     const response = await fetch(server.url + 'assets/call.wav', { headers: { Range: 'bytes=10-' } });
     expect(response.status).toBe(416);
     expect(response.headers.get('content-range')).toBe('bytes */10');
+  });
+
+  it.each([
+    ['a whole script to a client that takes gzip', 'main.js', { 'Accept-Encoding': 'gzip' }, 'gzip', SCRIPT],
+    ['a script to a client that does not', 'main.js', { 'Accept-Encoding': 'identity' }, null, SCRIPT],
+    ['a byte range of a script', 'main.js', { 'Accept-Encoding': 'gzip', Range: 'bytes=0-6' }, null, 'console'],
+    ['a sound', 'assets/call.wav', { 'Accept-Encoding': 'gzip' }, null, '0123456789'],
+  ])('compresses %s only when it pays', async (_, path, headers, encoding, body) => {
+    const response = await fetch(server.url + path, { headers });
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(await response.text()).toBe(body);
   });
 });

@@ -1,8 +1,10 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import { contentRangeOf, parseByteRange, UNSATISFIABLE } from '../src/shared/byte-range';
 
 export interface AppServerOptions {
@@ -54,6 +56,20 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.woff2': 'font/woff2',
   '.map': 'application/json; charset=utf-8',
 };
+
+/** A file as found: where, how long, and when it last changed. */
+interface FoundFile {
+  readonly path: string;
+  readonly size: number;
+  readonly modified: number;
+}
+
+const gzipped = promisify(gzip);
+/** Each text file's gzipped bytes, by path, size and time of change: made once, as a deployment would ship them. */
+const compressed = new Map<string, Promise<Buffer>>();
+
+// Text compresses well; pictures, sounds and fonts are compressed already.
+const COMPRESSIBLE = /^(?:text\/|application\/(?:json|geo\+json|json5|xml|manifest\+json)|image\/svg\+xml)/;
 
 export function contentTypeOf(path: string): string {
   return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
@@ -111,7 +127,7 @@ async function answer(
   } else {
     const file = await findFile(folder, path.slice(APP_PATH.length));
     if (file) {
-      await sendFile(file.path, file.size, request, response);
+      await sendFile(file, request, response);
     } else {
       notFound(response);
     }
@@ -129,28 +145,23 @@ function decodedPath(url: string): string | undefined {
   }
 }
 
-async function findFile(folder: string, relativePath: string): Promise<{ path: string; size: number } | undefined> {
+async function findFile(folder: string, relativePath: string): Promise<FoundFile | undefined> {
   const path = resolve(folder, relativePath === '' ? 'index.html' : relativePath);
   if (path !== folder && !path.startsWith(folder + sep)) {
     return undefined;
   }
-  const found = await fileSize(path);
-  if (found !== undefined) {
-    return { path, size: found };
-  }
+  const found = await fileAt(path);
   // Screens have addresses of their own: an address without a file extension is the app's start page.
-  if (extname(relativePath) === '') {
-    const index = join(folder, 'index.html');
-    const size = await fileSize(index);
-    return size === undefined ? undefined : { path: index, size };
+  if (found === undefined && extname(relativePath) === '') {
+    return fileAt(join(folder, 'index.html'));
   }
-  return undefined;
+  return found;
 }
 
-async function fileSize(path: string): Promise<number | undefined> {
+async function fileAt(path: string): Promise<FoundFile | undefined> {
   try {
     const info = await stat(path);
-    return info.isFile() ? info.size : undefined;
+    return info.isFile() ? { path, size: info.size, modified: info.mtimeMs } : undefined;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT' || (error as NodeJS.ErrnoException).code === 'ENOTDIR') {
       return undefined;
@@ -159,8 +170,20 @@ async function fileSize(path: string): Promise<number | undefined> {
   }
 }
 
-async function sendFile(path: string, size: number, request: IncomingMessage, response: ServerResponse): Promise<void> {
+async function sendFile(file: FoundFile, request: IncomingMessage, response: ServerResponse): Promise<void> {
+  const { path, size } = file;
   const headers = { 'Content-Type': contentTypeOf(path), 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-cache' };
+  if (gzipWanted(request, headers['Content-Type'])) {
+    const body = await gzippedBytesOf(file);
+    response.writeHead(200, {
+      ...headers,
+      'Content-Encoding': 'gzip',
+      'Content-Length': String(body.length),
+      Vary: 'Accept-Encoding',
+    });
+    response.end(body);
+    return;
+  }
   const range = parseByteRange(request.headers.range, size);
   if (range === UNSATISFIABLE) {
     response.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` }).end();
@@ -179,6 +202,28 @@ async function sendFile(path: string, size: number, request: IncomingMessage, re
   await new Promise<void>((sent, failed) => {
     createReadStream(path, { start, end }).on('error', failed).on('end', sent).pipe(response);
   });
+}
+
+function gzippedBytesOf(file: FoundFile): Promise<Buffer> {
+  const key = `${file.path}\0${file.size}\0${file.modified}`;
+  let bytes = compressed.get(key);
+  if (bytes === undefined) {
+    bytes = readFile(file.path).then((content) => gzipped(new Uint8Array(content)));
+    // A failed read is not kept: the next request tries again.
+    bytes.catch(() => compressed.delete(key));
+    compressed.set(key, bytes);
+  }
+  return bytes;
+}
+
+/** A whole text file asked for by a client that takes gzip is sent gzipped, as a deployment's web server does. */
+function gzipWanted(request: IncomingMessage, type: string): boolean {
+  return (
+    request.method === 'GET' &&
+    request.headers.range === undefined &&
+    COMPRESSIBLE.test(type) &&
+    /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')
+  );
 }
 
 function notFound(response: ServerResponse): void {

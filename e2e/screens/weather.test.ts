@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { EditorClient } from '../../server/src/index';
-import { parseRelaxedJson } from '../../src/providers/tide-service/relaxed-json';
+import { parseRelaxedJson } from '../../src/shared/relaxed-json';
 import type { TideTable } from '../../src/providers/tide-service/tide-service';
-import { expect, test } from '../support/fixtures';
+import { expect, logLines, test } from '../support/fixtures';
 import {
   axeViolations,
   chooseFromSideMenu,
@@ -285,4 +285,24 @@ test.describe('a week of days', () => {
       }
     });
   }
+});
+
+test('a tide table that cannot be read leaves the forecast without tides, and says so in the log', async ({
+  page,
+  editor,
+  contentUrl,
+  startAppOrigin,
+  consoleMessages,
+}) => {
+  const weatherPath = await publishFeed(editor, contentUrl, 'unreadable-tides');
+  const app = await startAppOrigin({ ...SHIPPED_CONFIGURATION, weatherPath });
+  await page.route('**/assets/tides/quillstrand.json', (route) =>
+    route.fulfill({ contentType: 'application/json', body: '{ tideDates: { 20230103: [{ h: "02", ' }),
+  );
+  await page.goto(`${app.url}weather`);
+
+  await expect(slides(page)).toHaveCount(3);
+  await expect(slides(page).nth(0).locator('.date strong')).toHaveText(DAYS[0]!.from);
+  await expect(currentScreen(page).locator('.tides')).toHaveCount(0);
+  expect(logLines(consoleMessages, 'Tides: reading the tide table')).not.toEqual([]);
 });

@@ -4,7 +4,12 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
+import {
+  provideRouter,
+  RouteReuseStrategy,
+  withComponentInputBinding,
+  withDisabledInitialNavigation,
+} from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -24,7 +29,8 @@ const AppModule: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideIonicAngular({ swipeBackEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withComponentInputBinding()),
+    // The start (main.ts) asks for the first screen once the root is up.
+    provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
     { provide: ErrorHandler, useClass: SentryErrorHandler },
     { provide: StoryNavigation, useExisting: ParkNavigation },
     ...(Capacitor.isNativePlatform() ? provideDevicePlatform() : provideBrowserPlatform()),

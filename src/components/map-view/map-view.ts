@@ -98,17 +98,17 @@ export class MapViewComponent implements OnDestroy {
     addIcons({ locate, locateOutline });
   }
 
-  /** The map screen has finished entering: the first time builds the map, later times fit it to its area again. */
+  /** The map screen starts entering: the first time builds the map, so that its tiles are drawn while the screen slides in. */
+  screenEntering(): void {
+    if (!this.destroyed && !this.map) {
+      this.initMap();
+      this.watchLocationData();
+    }
+  }
+
+  /** The map screen has finished entering (also when the visitor comes back to it): the map is fitted to its area again. */
   screenEntered(): void {
-    if (this.destroyed) {
-      return;
-    }
-    if (this.map) {
-      this.map.updateSize();
-      return;
-    }
-    this.initMap();
-    this.watchLocationData();
+    this.map?.updateSize();
   }
 
   initMap(): void {

@@ -22,6 +22,10 @@ export class MapPage {
   readonly extents: Extent = [172.897275925, -41.0088794713, 173.083358304, -40.7727832996];
   private readonly mapView = viewChild.required(MapViewComponent);
 
+  ionViewWillEnter(): void {
+    this.mapView().screenEntering();
+  }
+
   ionViewDidEnter(): void {
     this.mapView().screenEntered();
   }

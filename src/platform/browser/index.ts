@@ -19,6 +19,7 @@ import { SettingsStore } from '../settings';
 import { SplashScreen } from '../splash-screen';
 import { StatusBar } from '../status-bar';
 import { NavigatorStorageSpace, StorageSpace } from '../storage-space';
+import { RelaxedJsonReader } from '../relaxed-json';
 import { DomXmlParser, XmlParser } from '../xml';
 import { BrowserAudioPlayerFactory } from './audio';
 import { BrowserCamera, DataDirectoryPhotoFiles } from './camera';
@@ -34,6 +35,7 @@ import { CapacitorNetworkInformation } from './network';
 import { NewTabLinkOpener } from './outside-links';
 import { BrowserNotifications } from './notifications';
 import { CapacitorPositionSource } from './position';
+import { WorkerRelaxedJsonReader } from './relaxed-json';
 import { PreferencesSettingsStore } from './settings';
 import { AppServiceWorker } from './service-worker-registration';
 import { CapacitorSplashScreen, CapacitorStatusBar } from './system-ui';
@@ -52,6 +54,7 @@ export function providePluginFacilities(): Provider[] {
     { provide: PositionSource, useClass: CapacitorPositionSource },
     { provide: StorageSpace, useClass: NavigatorStorageSpace },
     { provide: XmlParser, useFactory: () => new DomXmlParser(new DOMParser()) },
+    { provide: RelaxedJsonReader, useClass: WorkerRelaxedJsonReader },
   ];
 }
 

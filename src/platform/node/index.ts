@@ -17,6 +17,7 @@ import { SettingsStore } from '../settings';
 import { SplashScreen } from '../splash-screen';
 import { StatusBar } from '../status-bar';
 import { StorageSpace, UnknownStorageSpace } from '../storage-space';
+import { RelaxedJsonReader } from '../relaxed-json';
 import { XmlParser } from '../xml';
 import { RecordedAudioPlayerFactory } from './audio';
 import { ControlledCamera, NodePhotoFiles } from './camera';
@@ -31,6 +32,7 @@ import { RecordedNotifications } from './notifications';
 import { ControlledPositionSource } from './position';
 import { MemorySettingsStore } from './settings';
 import { NoSplashScreen, NoStatusBar } from './system-ui';
+import { InThreadRelaxedJsonReader } from './relaxed-json';
 import { nodeXmlParser } from './xml';
 
 export interface NodePlatformOptions {
@@ -70,6 +72,7 @@ export function provideNodePlatform(options: NodePlatformOptions = {}): Provider
     { provide: Camera, useValue: options.camera ?? new ControlledCamera() },
     { provide: PhotoFiles, useClass: NodePhotoFiles },
     { provide: XmlParser, useFactory: nodeXmlParser },
+    { provide: RelaxedJsonReader, useClass: InThreadRelaxedJsonReader },
     { provide: LocalNotifications, useValue: options.notifications ?? new RecordedNotifications() },
     { provide: ExclusiveLocks, useValue: options.locks ?? new InProcessExclusiveLocks() },
   ];

@@ -13,30 +13,36 @@ export function shippedDatabaseFileName(databaseName: string): string {
 }
 
 const SEED_MARKER = '_local/shipped-database';
-const SEED_BATCH_SIZE = 200;
 
 /**
- * Fills a new store from the shipped database file. The marker is written last, so a seeding cut
- * short (the page closed mid-way) is redone at the next start; writing the shipped revisions again
- * leaves records that were already written unchanged.
+ * Fills a new store from the shipped database file, in one write that keeps the shipped revisions.
+ * The marker is written last, so a seeding that failed (the page closed, the storage full) is redone
+ * at the next start.
  */
 @Injectable({ providedIn: 'root' })
 export class DatabaseSeeder {
   private readonly applicationDirectory = inject(ApplicationDirectory);
 
   async seedOnce(database: PouchDB.Database, name: string): Promise<void> {
+    // The file comes while the store opens; the start page has asked for it already.
+    const shippedText = this.readShippedText(name);
     if (await this.isSeeded(database)) {
       return;
     }
-    const dump = await this.readShippedDatabase(name);
-    if (!dump) {
+    const shipped = await shippedText;
+    if ('error' in shipped) {
+      console.error(`Store: no shipped database ${shippedDatabaseFileName(name)}; starting empty`, shipped.error);
       return;
     }
-    for (let start = 0; start < dump.docs.length; start += SEED_BATCH_SIZE) {
-      await database.bulkDocs(dump.docs.slice(start, start + SEED_BATCH_SIZE), { new_edits: false });
-    }
+    const dump = dumpOf(shipped.text, name);
+    // A store never written to takes every record unread. After a failed seeding a synchronisation
+    // may have stored newer revisions: a shipped one written beside them could win over them, so
+    // only the records the store has never held are written.
+    const neverWritten = (await database.info()).update_seq === 0;
+    const docs = neverWritten ? dump.docs : await this.recordsNeverHeld(database, dump.docs);
+    await database.bulkDocs([...docs], { new_edits: false });
     await database.put({ _id: SEED_MARKER, seededFrom: shippedDatabaseFileName(name), records: dump.docs.length });
-    console.log(`Store: seeded ${dump.docs.length} records from ${shippedDatabaseFileName(name)}`);
+    console.log(`Store: seeded ${docs.length} records from ${shippedDatabaseFileName(name)}`);
   }
 
   private async isSeeded(database: PouchDB.Database): Promise<boolean> {
@@ -51,19 +57,29 @@ export class DatabaseSeeder {
     }
   }
 
-  private async readShippedDatabase(name: string): Promise<DatabaseDump | undefined> {
-    const fileName = shippedDatabaseFileName(name);
-    let text: string;
-    try {
-      text = await this.applicationDirectory.readText(fileName);
-    } catch (error) {
-      console.error(`Store: no shipped database ${fileName}; starting empty`, error);
-      return undefined;
-    }
-    const dump = JSON.parse(text) as DatabaseDump;
-    if (!Array.isArray(dump.docs)) {
-      throw new Error(`${fileName} holds no list of records`);
-    }
-    return dump;
+  /** Stored and removed records both count as held. */
+  private async recordsNeverHeld(
+    database: PouchDB.Database,
+    docs: readonly PouchDB.Core.ExistingDocument<object>[],
+  ): Promise<PouchDB.Core.ExistingDocument<object>[]> {
+    const { rows } = await database.allDocs({ keys: docs.map((doc) => doc._id) });
+    const neverHeld = new Set(rows.filter((row) => 'error' in row && row.error === 'not_found').map((row) => row.key));
+    return docs.filter((doc) => neverHeld.has(doc._id));
   }
+
+  /** The file's text, or why it could not be read: a seeded store never needs it. */
+  private readShippedText(name: string): Promise<{ text: string } | { error: unknown }> {
+    return this.applicationDirectory.readText(shippedDatabaseFileName(name)).then(
+      (text) => ({ text }),
+      (error: unknown) => ({ error }),
+    );
+  }
+}
+
+function dumpOf(text: string, name: string): DatabaseDump {
+  const dump = JSON.parse(text) as DatabaseDump;
+  if (!Array.isArray(dump.docs)) {
+    throw new Error(`${shippedDatabaseFileName(name)} holds no list of records`);
+  }
+  return dump;
 }

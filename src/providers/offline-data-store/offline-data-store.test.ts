@@ -98,6 +98,36 @@ describe('OfflineDataStore', () => {
     expect((await (await next.database()).allDocs()).rows).toHaveLength(shippedDocs.length);
   });
 
+  it('seeds again after a failed seeding without putting the shipped revisions beside what a synchronisation stored', async () => {
+    // Shipped revisions that PouchDB would pick as winners beside any revision written here.
+    const winningShipped = [
+      { _id: 'Node,TYPE:13,NID:184', _rev: '1-ffffffffffffffffffffffffffffffff', title: 'Kea (shipped)' },
+      { _id: 'Node,TYPE:14,NID:20', _rev: '9-ffffffffffffffffffffffffffffffff', title: 'Flax (shipped)' },
+      { _id: 'Node,TYPE:15,NID:31', _rev: '1-ffffffffffffffffffffffffffffffff', title: 'Orca (shipped)' },
+    ];
+    const folder = shippedDatabaseFolder(winningShipped);
+    const shippedFile = join(folder, 'www', `${config.poundDbName}.json`);
+    const shippedText = readFileSync(shippedFile, 'utf8');
+    writeFileSync(shippedFile, '{ "docs": ');
+    const databases = new MemoryDatabaseFactory();
+    const failed = await startStore(folder, databases);
+    expect(failed.seedingFailed()).toBe(true);
+    // What a synchronisation stores meanwhile: one node new, one new and then removed.
+    await failed.save({ _id: 'Node,TYPE:13,NID:184', title: 'Kea (synchronised)' });
+    await failed.save({ _id: 'Node,TYPE:14,NID:20', title: 'Flax (synchronised)' });
+    await failed.delete('Node,TYPE:14,NID:20');
+    await failed.removals.settled();
+
+    writeFileSync(shippedFile, shippedText);
+    const retried = await startStore(folder, databases);
+    const database = await retried.database();
+    const kea = await database.get<{ title: string }>('Node,TYPE:13,NID:184', { conflicts: true });
+    expect(kea).toMatchObject({ title: 'Kea (synchronised)' });
+    expect(kea._conflicts).toBeUndefined();
+    await expect(database.get('Node,TYPE:14,NID:20')).rejects.toMatchObject({ status: 404 });
+    expect((await database.get<{ title: string }>('Node,TYPE:15,NID:31')).title).toBe('Orca (shipped)');
+  });
+
   it('starts empty when no database is shipped', async () => {
     const store = await startStore(mkdtempSync(join(tmpdir(), 'tarnholm-app-')), new MemoryDatabaseFactory());
     expect(store.isInit).toBe(true);

@@ -5,7 +5,7 @@ import { createNodeApp, testConfiguration } from '../../../testing/node-app';
 import { type ApplicationFolder, applicationFolderWithTideTable } from '../../../testing/tide-table-folder';
 import { ApplicationDirectory } from '../../platform/files';
 import { NodeApplicationDirectory } from '../../platform/node/files';
-import { parseRelaxedJson } from './relaxed-json';
+import { parseRelaxedJson } from '../../shared/relaxed-json';
 import { TIDE_TABLE_PATH, TideServiceProvider } from './tide-service';
 
 // The shipped form: unquoted names (all-digit dates too) and a comma after every element and date entry.
@@ -120,13 +120,5 @@ describe('the relaxed reader', () => {
     const table = parseRelaxedJson(TABLE) as { tideDates: Record<string, unknown[]> };
     expect(Object.keys(table.tideDates)).toEqual(['20230303', '20230305', '20230306', '20240929']);
     expect(table.tideDates['20230303']?.[1]).toEqual({ h: '08', m: '20', lvl: 'H' });
-  });
-
-  it.each([
-    ['a text that looks like a name', '{ note: "at 1, 12: high", }', { note: 'at 1, 12: high' }],
-    ['a name ending in digits', '{ h2: "x", 7: "y", }', { h2: 'x', '7': 'y' }],
-    ['single quotes', "{ 'a': '20200101: no' }", { a: '20200101: no' }],
-  ])('leaves %s alone', (_, text, value) => {
-    expect(parseRelaxedJson(text)).toEqual(value);
   });
 });

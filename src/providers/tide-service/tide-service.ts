@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApplicationDirectory } from '../../platform/files';
+import { RelaxedJsonReader } from '../../platform/relaxed-json';
 import { HelperService } from '../helper-service/helper-service';
-import { parseRelaxedJson } from './relaxed-json';
 
 /** The shipped tide table, below the application directory's `www/`. */
 export const TIDE_TABLE_PATH = 'assets/tides/quillstrand.json';
@@ -32,6 +32,7 @@ export interface TideDay {
 @Injectable({ providedIn: 'root' })
 export class TideServiceProvider {
   private readonly applicationDirectory = inject(ApplicationDirectory);
+  private readonly relaxedJson = inject(RelaxedJsonReader);
   private readonly helper = inject(HelperService);
   private tideData?: TideTable;
   private tableRead?: Promise<TideTable>;
@@ -71,7 +72,7 @@ export class TideServiceProvider {
   }
 
   private async readTideTable(): Promise<TideTable> {
-    return tideTableOf(parseRelaxedJson(await this.applicationDirectory.readText(TIDE_TABLE_PATH)));
+    return tideTableOf(await this.relaxedJson.read(await this.applicationDirectory.readText(TIDE_TABLE_PATH)));
   }
 
   /** yyyymmdd of the local calendar date. */
