@@ -166,7 +166,7 @@ export class MassRemoval {
     }
     const result = await this.database.allDocs({ keys: written, include_docs: true });
     for (const row of result.rows) {
-      this.setNames(row.key, 'doc' in row && row.doc ? fileNamesIn(row.doc!) : []);
+      this.setNames(row.key, 'doc' in row && row.doc ? fileNamesIn(row.doc) : []);
     }
   }
 
