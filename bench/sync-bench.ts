@@ -176,15 +176,32 @@ async function deviceWithStories(count: number): Promise<SyncTestApp> {
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
 
-/** The time of the work, and by how much the heap grew at most meanwhile. */
+/** The time of the work, and by how much the heap grew at most meanwhile, garbage not yet collected included. */
 async function measured(work: () => Promise<unknown>): Promise<Measurement> {
+  return sampledHeap(work, () => undefined);
+}
+
+/**
+ * By how much the live heap grew at most during the work: each sample collects the garbage first.
+ * That slows the work, so its time is not a figure.
+ */
+async function liveHeapGrowth(work: () => Promise<unknown>): Promise<Measurement> {
+  return sampledHeap(work, collectGarbage);
+}
+
+async function sampledHeap(work: () => Promise<unknown>, beforeSample: () => void): Promise<Measurement> {
   collectGarbage();
   const heapBefore = process.memoryUsage().heapUsed;
   let heapPeak = heapBefore;
-  const sampler = setInterval(() => (heapPeak = Math.max(heapPeak, process.memoryUsage().heapUsed)), 50);
+  const sample = () => {
+    beforeSample();
+    heapPeak = Math.max(heapPeak, process.memoryUsage().heapUsed);
+  };
+  const sampler = setInterval(sample, 50);
   try {
     const ms = await timed(work);
-    return { ms, heapGrowth: Math.max(heapPeak, process.memoryUsage().heapUsed) - heapBefore };
+    sample();
+    return { ms, heapGrowth: heapPeak - heapBefore };
   } finally {
     clearInterval(sampler);
   }
@@ -210,10 +227,11 @@ type Measurement = { ms: number; heapGrowth: number };
 async function measuredOnStories(
   count: number,
   prepare: (device: SyncTestApp) => Promise<() => Promise<void>>,
+  measure: (work: () => Promise<unknown>) => Promise<Measurement> = measured,
 ): Promise<Measurement> {
   const device = await deviceWithStories(count);
   try {
-    return await measured(await prepare(device));
+    return await measure(await prepare(device));
   } finally {
     await device.database.destroy();
   }
@@ -241,14 +259,18 @@ async function benchMassDeletion(count: number): Promise<string[]> {
     service.push(await measuredOnStories(count, deletionAsThePassDoes));
   }
   const oneCall = await measuredOnStories(count, rawRemoval(Number.POSITIVE_INFINITY));
+  const serviceLive = await measuredOnStories(count, deletionAsThePassDoes, liveHeapGrowth);
+  const batchedLive = await measuredOnStories(count, rawRemoval(RAW_BULK_CALL), liveHeapGrowth);
   const medianMs = (runs: Measurement[]) => middle(runs.map((run) => run.ms));
   const mostHeap = (runs: Measurement[]) => megabytes(Math.max(...runs.map((run) => run.heapGrowth)));
   const label = `Deleting ${count} nodes with their paragraphs and files`;
+  const floorLabel = `raw bulk removal in calls of ${RAW_BULK_CALL}`;
   return [
     figure(label, medianMs(service), oneCall.ms, 'raw bulk removal in one call', 'none, for reference'),
-    figure(label, medianMs(service), medianMs(batched), `raw bulk removal in calls of ${RAW_BULK_CALL}`, '≤ 1.1'),
-    `  medians of ${MASS_DELETION_ROUNDS} turns; heap grew by at most ${mostHeap(service)} meanwhile (goal ≤ 50 MB; ` +
-      `raw removal in calls of ${RAW_BULK_CALL}: ${mostHeap(batched)})`,
+    figure(label, medianMs(service), medianMs(batched), floorLabel, '≤ 1.1'),
+    `  times are medians of ${MASS_DELETION_ROUNDS} turns taken in turn with the floor's`,
+    `  live heap grew by at most ${megabytes(serviceLive.heapGrowth)} meanwhile (goal ≤ 50 MB; ${floorLabel}: ` +
+      `${megabytes(batchedLive.heapGrowth)}); with garbage not yet collected: ${mostHeap(service)} (floor: ${mostHeap(batched)})`,
   ];
 }
 
