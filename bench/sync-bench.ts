@@ -3,8 +3,11 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import type { LoggedRequest } from '../server/src/http/request-log';
 import { ContentSyncProvider, DATE_LAST_UPDATED_KEY } from '../src/providers/content-sync/content-sync';
+import { NodeDeletion } from '../src/providers/content-sync/node-deletion';
 import { NodeServiceProvider } from '../src/providers/node-service/node-service';
 import { freshDevice, startSyncApp, type SyncTestApp } from '../testing/sync-app';
 import { GENERATED_SECTIONS, generateSite, serveGeneratedSite } from './site-generator';
@@ -21,12 +24,16 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
+function middle(values: readonly number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+}
+
 async function median(repeats: number, work: () => Promise<unknown>): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < repeats; i++) {
     times.push(await timed(work));
   }
-  return times.sort((a, b) => a - b)[Math.floor(repeats / 2)]!;
+  return middle(times);
 }
 
 function ms(value: number): string {
@@ -134,6 +141,10 @@ async function benchListing(app: SyncTestApp): Promise<string> {
 }
 
 const MASS_DELETION_NODES = 5000;
+/** The deletion and its floor are measured in turns, this many times each, on a machine others share. */
+const MASS_DELETION_ROUNDS = 3;
+/** Records per bulk call of the batched floor: PouchDB writes some hundreds per call fastest, one call of all is far slower. */
+const RAW_BULK_CALL = 500;
 
 /** A device holding `count` stories, each with an avatar, an image and an audio paragraph, and their files. */
 async function deviceWithStories(count: number): Promise<SyncTestApp> {
@@ -149,45 +160,117 @@ async function deviceWithStories(count: number): Promise<SyncTestApp> {
       { _id: image, type: 'bp_image', imageLocalPath: `${nid}-picture.png` },
       { _id: audio, type: 'audio', nodeParentId: `${nid}_13_${nid}`, audioLocalPath: `${nid}-call.wav` },
     );
-    for (const name of [`${nid}-avatar.png`, `${nid}-picture.png`, `${nid}-call.wav`]) {
-      await writeFile(join(app.device.dataFolder, name), name);
-    }
+    await Promise.all(
+      [`${nid}-avatar.png`, `${nid}-picture.png`, `${nid}-call.wav`].map((name) =>
+        writeFile(join(app.device.dataFolder, name), name),
+      ),
+    );
   }
-  await app.database.bulkDocs(records);
+  for (let start = 0; start < records.length; start += RAW_BULK_CALL) {
+    await app.database.bulkDocs(records.slice(start, start + RAW_BULK_CALL));
+  }
   return app;
 }
 
-/** Every node deleted as the master-list pass deletes them, against a raw bulk removal of the same records and files. */
-async function benchMassDeletion(count: number): Promise<string[]> {
-  const app = await deviceWithStories(count);
-  const ids = (await app.app.get(NodeServiceProvider).readNodesAll()).map((row) => row.id);
+// Garbage of earlier turns is collected before each, so that a turn's heap growth is its own.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+/** The time of the work, and by how much the heap grew at most meanwhile, garbage not yet collected included. */
+async function measured(work: () => Promise<unknown>): Promise<Measurement> {
+  return sampledHeap(work, () => undefined);
+}
+
+/**
+ * By how much the live heap grew at most during the work: each sample collects the garbage first.
+ * That slows the work, so its time is not a figure.
+ */
+async function liveHeapGrowth(work: () => Promise<unknown>): Promise<Measurement> {
+  return sampledHeap(work, collectGarbage);
+}
+
+async function sampledHeap(work: () => Promise<unknown>, beforeSample: () => void): Promise<Measurement> {
+  collectGarbage();
   const heapBefore = process.memoryUsage().heapUsed;
   let heapPeak = heapBefore;
-  const sampler = setInterval(() => (heapPeak = Math.max(heapPeak, process.memoryUsage().heapUsed)), 50);
-  const serviceMs = await timed(async () => {
-    const nodes = app.app.get(NodeServiceProvider);
-    await Promise.all(ids.map((id) => nodes.delete(id)));
-    await app.settled();
-  });
-  clearInterval(sampler);
-  if (app.dataFiles().length > 0) {
-    throw new Error(`The deletion left ${app.dataFiles().length} files`);
+  const sample = () => {
+    beforeSample();
+    heapPeak = Math.max(heapPeak, process.memoryUsage().heapUsed);
+  };
+  const sampler = setInterval(sample, 50);
+  try {
+    const ms = await timed(work);
+    sample();
+    return { ms, heapGrowth: heapPeak - heapBefore };
+  } finally {
+    clearInterval(sampler);
   }
-  const reference = await deviceWithStories(count);
-  const rawMs = await timed(async () => {
-    const all = await reference.database.allDocs();
-    await reference.database.bulkDocs(all.rows.map((row) => ({ _id: row.id, _rev: row.value.rev, _deleted: true })));
-    await Promise.all(reference.dataFiles().map((name) => rm(join(reference.device.dataFolder, name))));
-  });
+}
+
+/** The floor: every record removed in bulk calls of `perCall` by the revisions of one listing, and every file removed. */
+async function removeRaw(device: SyncTestApp, perCall: number): Promise<void> {
+  const all = await device.database.allDocs();
+  const removals = all.rows.map((row) => ({ _id: row.id, _rev: row.value.rev, _deleted: true }));
+  for (let start = 0; start < removals.length; start += perCall) {
+    await device.database.bulkDocs(removals.slice(start, start + perCall));
+  }
+  await Promise.all(device.dataFiles().map((name) => rm(join(device.device.dataFolder, name))));
+}
+
+function megabytes(bytes: number): string {
+  return `${(bytes / 1e6).toFixed(0)} MB`;
+}
+
+type Measurement = { ms: number; heapGrowth: number };
+
+/** The work that `prepare` makes ready on a device of `count` stories, measured, and the device let go of. */
+async function measuredOnStories(
+  count: number,
+  prepare: (device: SyncTestApp) => Promise<() => Promise<void>>,
+  measure: (work: () => Promise<unknown>) => Promise<Measurement> = measured,
+): Promise<Measurement> {
+  const device = await deviceWithStories(count);
+  try {
+    return await measure(await prepare(device));
+  } finally {
+    await device.database.destroy();
+  }
+}
+
+/** Every node deleted as the master-list pass deletes them, against raw bulk removals of the same records and files. */
+async function benchMassDeletion(count: number): Promise<string[]> {
+  const deletionAsThePassDoes = async (device: SyncTestApp) => {
+    // The pass holds the node records it read for the matching.
+    const nodes = (await device.app.get(NodeServiceProvider).readNodesAll()).map((row) => row.doc);
+    return async () => {
+      await device.app.get(NodeDeletion).deleteNodes(nodes);
+      await device.settled();
+      const left = device.dataFiles().length + (await device.database.allDocs()).rows.length;
+      if (left > 0) {
+        throw new Error(`The deletion left ${left} records and files`);
+      }
+    };
+  };
+  const rawRemoval = (perCall: number) => async (device: SyncTestApp) => () => removeRaw(device, perCall);
+  const service: Measurement[] = [];
+  const batched: Measurement[] = [];
+  for (let round = 0; round < MASS_DELETION_ROUNDS; round++) {
+    batched.push(await measuredOnStories(count, rawRemoval(RAW_BULK_CALL)));
+    service.push(await measuredOnStories(count, deletionAsThePassDoes));
+  }
+  const oneCall = await measuredOnStories(count, rawRemoval(Number.POSITIVE_INFINITY));
+  const serviceLive = await measuredOnStories(count, deletionAsThePassDoes, liveHeapGrowth);
+  const batchedLive = await measuredOnStories(count, rawRemoval(RAW_BULK_CALL), liveHeapGrowth);
+  const medianMs = (runs: Measurement[]) => middle(runs.map((run) => run.ms));
+  const mostHeap = (runs: Measurement[]) => megabytes(Math.max(...runs.map((run) => run.heapGrowth)));
+  const label = `Deleting ${count} nodes with their paragraphs and files`;
+  const floorLabel = `raw bulk removal in calls of ${RAW_BULK_CALL}`;
   return [
-    figure(
-      `Deleting ${count} nodes with their paragraphs and files`,
-      serviceMs,
-      rawMs,
-      'raw bulk removal',
-      '≤ 10 s in all',
-    ),
-    `  heap grew by at most ${((heapPeak - heapBefore) / 1e6).toFixed(0)} MB meanwhile`,
+    figure(label, medianMs(service), oneCall.ms, 'raw bulk removal in one call', 'none, for reference'),
+    figure(label, medianMs(service), medianMs(batched), floorLabel, '≤ 1.1'),
+    `  times are medians of ${MASS_DELETION_ROUNDS} turns taken in turn with the floor's`,
+    `  live heap grew by at most ${megabytes(serviceLive.heapGrowth)} meanwhile (goal ≤ 50 MB; ${floorLabel}: ` +
+      `${megabytes(batchedLive.heapGrowth)}); with garbage not yet collected: ${mostHeap(service)} (floor: ${mostHeap(batched)})`,
   ];
 }
 
@@ -197,7 +280,9 @@ async function main(): Promise<void> {
   console.log = () => undefined;
   console.error = () => undefined;
   try {
-    for (const size of SITE_SIZES) {
+    // `--deletion` measures the mass deletion alone.
+    const sizes = process.argv.includes('--deletion') ? [] : SITE_SIZES;
+    for (const size of sizes) {
       for (const line of await benchSite(size)) {
         log(line);
       }

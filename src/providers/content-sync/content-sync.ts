@@ -18,6 +18,7 @@ import {
   wholeNumber,
 } from './master-list';
 import { isStorageFull } from '../../shared/errors';
+import { NodeDeletion } from './node-deletion';
 import { NodeImport } from './node-import';
 import { ContentRunState } from './run-state';
 
@@ -63,6 +64,7 @@ export class ContentSyncProvider {
   private readonly storageNotice = inject(StorageNotice);
   private readonly store = inject(OfflineDataStore);
   private readonly nodeImport = inject(NodeImport);
+  private readonly nodeDeletion = inject(NodeDeletion);
   private readonly runState = inject(ContentRunState);
   private lastResumed = Number.NEGATIVE_INFINITY;
 
@@ -265,10 +267,11 @@ export class ContentSyncProvider {
       );
       return;
     }
-    for (const record of gone) {
-      console.log(`${record._id}: no longer on the server, deleted`);
-      this.background.track(this.nodeImport.delete(record._id), `${record._id}: deleting the node failed`);
-    }
+    console.log(
+      `Content sync: ${gone.length} nodes no longer on the server, deleted:`,
+      gone.map((record) => record._id),
+    );
+    this.background.track(this.nodeDeletion.deleteNodes(gone), `Content sync: deleting ${gone.length} nodes failed`);
     this.contentChange.publish({ kind: 'nodesDeleted', ids: gone.map((record) => record._id) });
   }
 

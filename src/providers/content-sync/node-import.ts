@@ -6,13 +6,14 @@ import { InvalidArgumentError } from '../../shared/errors';
 import { lastPathSegment } from '../../shared/paths';
 import { withoutAbsent } from '../../shared/record-fields';
 import { HelperService } from '../helper-service/helper-service';
-import { avatarFileOf, type NodeData, type NodeRecord } from '../node-service/node-record';
+import { type NodeData, type NodeRecord } from '../node-service/node-record';
 import { ConflictRule, OfflineDataStore } from '../offline-data-store/offline-data-store';
 import { ParagraphKinds } from '../paragraph-kinds/paragraph-kinds';
 import { paragraphCheck, ParagraphServiceProvider } from '../paragraph-service/paragraph-service';
 import type { ParagraphRecord } from '../paragraph-service/paragraph-record';
 import type { AudioParagraphRecord } from '../paragraph-service-audio/paragraph-service-audio';
 import { RecordFiles } from '../record-files/record-files';
+import { NodeDeletion } from './node-deletion';
 
 /**
  * The content update's node records: built from the rows of the updated-content view with their
@@ -26,6 +27,7 @@ export class NodeImport {
   private readonly files = inject(RecordFiles);
   private readonly paragraphService = inject(ParagraphServiceProvider);
   private readonly paragraphKinds = inject(ParagraphKinds);
+  private readonly deletion = inject(NodeDeletion);
 
   /** Stores the rows strictly one after another; the first failing row fails the whole list. */
   async processNodes(rows: unknown): Promise<string[]> {
@@ -155,22 +157,10 @@ export class NodeImport {
     }
   }
 
-  /**
-   * Fails when there is no record; otherwise starts removing its paragraphs, record and avatar, and
-   * completes. Records go before their files, so that records deleted together let go of a file they share.
-   */
+  /** Fails when there is no record; otherwise starts removing its paragraphs, record and files, and completes. */
   async delete(id: string): Promise<void> {
     const node = await this.store.nodes.get(id);
-    for (const paragraphId of node.paragraphs ?? []) {
-      this.background.track(
-        this.deleteParagraph(paragraphId),
-        `${paragraphId}: deleting the paragraph of ${id} failed`,
-      );
-    }
-    this.background.track(
-      this.files.removeWithFiles('nodes', id, [this.files.releasedFile(avatarFileOf(node))]),
-      `${id}: removing the node record failed`,
-    );
+    this.background.track(this.deletion.deleteNodes([node]), `${id}: deleting the node failed`);
   }
 }
 

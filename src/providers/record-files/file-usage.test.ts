@@ -62,4 +62,23 @@ describe('FileUsageService', () => {
 
     await expect(usage.removeUnlessNamedElsewhere('101_call.wav', paragraphOnly, AUDIO)).resolves.toBeUndefined();
   });
+
+  it('removes many records together: one written since it was read goes too, and a file a record written meanwhile names stays', async () => {
+    for (const name of ['101_call.wav', '13_101_kea.png']) {
+      writeFileSync(join(folder, name), name);
+    }
+    const database = await app.get(OfflineDataStore).database();
+    const removal = await usage.startMassRemoval(new Set([NODE, AUDIO]));
+    await database.put({ ...(await database.get(NODE)), approached: true });
+    await database.put({ _id: MOVED_NODE, audioLocalPath: '101_call.wav' });
+
+    expect(await removal.removeRecords([AUDIO, NODE])).toEqual(new Set());
+    await removal.removeReleasedFiles();
+
+    expect(
+      (await database.allDocs({ keys: [NODE, AUDIO] })).rows.every((row) => 'error' in row || row.value.deleted),
+    ).toBe(true);
+    expect(existsSync(join(folder, '101_call.wav'))).toBe(true);
+    expect(existsSync(join(folder, '13_101_kea.png'))).toBe(false);
+  });
 });

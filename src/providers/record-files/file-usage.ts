@@ -2,9 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { DataDirectory } from '../../platform/data-directory';
 import { OfflineDataStore } from '../offline-data-store/offline-data-store';
 import type { RecordCollection, StoredRecord } from '../offline-data-store/record-collection';
+import { namedFilesOf } from './file-names';
+import { MassRemoval } from './mass-removal';
 import type { FileNameField, FileRelease } from './record-file';
-
-const FILE_NAME_FIELDS: readonly FileNameField[] = ['avatarLocalPath', 'imageLocalPath', 'audioLocalPath', 'iconPath'];
 
 /** A file that a record names, and the record fields that let go of it when the record goes. */
 export interface ReleasedFile {
@@ -72,6 +72,15 @@ export class FileUsageService {
     });
   }
 
+  /**
+   * Prepares the removal of many records at once (these ids) with the files only they name, from one
+   * reading of the store.
+   */
+  async startMassRemoval(ids: ReadonlySet<string>): Promise<MassRemoval> {
+    const prefixes = this.fileNamingKinds().map((records) => records.prefix);
+    return MassRemoval.read(await this.store.database(), this.dataDirectory, prefixes, ids);
+  }
+
   // Each round reads the store once for every removal asked for until then.
   private async drain(): Promise<void> {
     while (this.pending.length > 0) {
@@ -110,18 +119,18 @@ export class FileUsageService {
   }
 
   // The kinds whose records name downloaded files; observation records keep photo URLs of their own.
+  private fileNamingKinds(): readonly RecordCollection<StoredRecord>[] {
+    return [this.store.nodes, this.store.paragraphs, this.store.observationTypes];
+  }
+
   private async fileNames(): Promise<FileNames> {
     const names = new Map<string, FileRelease[]>();
-    for (const records of [this.store.nodes, this.store.paragraphs, this.store.observationTypes]) {
+    for (const records of this.fileNamingKinds()) {
       for (const row of await records.range()) {
-        const record: Record<string, unknown> = { ...row.doc };
-        for (const field of FILE_NAME_FIELDS) {
-          const fileName = record[field];
-          if (typeof fileName === 'string' && fileName !== '') {
-            const named = names.get(fileName) ?? [];
-            named.push({ recordId: row.id, field });
-            names.set(fileName, named);
-          }
+        for (const { field, fileName } of namedFilesOf(row.doc)) {
+          const named = names.get(fileName) ?? [];
+          named.push({ recordId: row.id, field });
+          names.set(fileName, named);
         }
       }
     }

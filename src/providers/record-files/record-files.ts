@@ -13,6 +13,7 @@ import { OfflineDataStore } from '../offline-data-store/offline-data-store';
 import type { RecordCollection, StoredRecord } from '../offline-data-store/record-collection';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 import { FileUsageService, type ReleasedFile } from './file-usage';
+import type { MassRemoval } from './mass-removal';
 import type { FileRecordKind, FileSource, FileUse, RecordFile } from './record-file';
 
 /** One file gets at most this many download attempts in a row. */
@@ -179,6 +180,11 @@ export class RecordFiles {
   /** Removes the record, then the files it names unless another record still names them. */
   removeWithFiles(records: FileRecordKind, id: string, files: readonly ReleasedFile[]): Promise<void> {
     return this.usage.removeWithFiles(this.collection(records), id, files);
+  }
+
+  /** Prepares the removal of many records at once with the files only they name (a mass deletion). */
+  startMassRemoval(ids: ReadonlySet<string>): Promise<MassRemoval> {
+    return this.usage.startMassRemoval(ids);
   }
 
   /** Removes a file the record no longer names (replaced on the server), unless another record still names it. */
