@@ -26,6 +26,10 @@ export const TARN_LOOP: Point = [172.9268, -40.8881];
 export const SADDLE_ROUTE: Point = [172.9289, -40.9312];
 /** A toilet away from the points of interest. */
 export const TOILET: Point = toDegrees([19248529.05, -5003239.41]);
+/** A vertex of the Coastal Track, an easy tramping track of 8.8 km. */
+export const COASTAL_TRACK: Point = toDegrees([19257482.35, -4997208.53]);
+/** The park's south-west corner: beyond it, land and sea go on. */
+export const SOUTH_WEST_CORNER: Point = [172.897275925, -41.0088794713];
 export const INSIDE_PARK = { longitude: 172.945, latitude: -40.888, accuracy: 20 };
 /** A toilet close to Tarn Falls. */
 export const TARN_TOILET: Point = [172.9324, -40.8821];
@@ -159,4 +163,24 @@ export async function tapAt(page: Page, place: Point): Promise<void> {
   await page.mouse.click(box.x + x, box.y + y);
   await page.evaluate(() => window.mapTapHandled);
   await backgroundWorkSettled(page);
+}
+
+/** Pixels across the top map (edges, corners, middle) where the base map has drawn nothing. */
+export async function blankPixels(page: Page): Promise<Point[]> {
+  return page.evaluate(() => {
+    const map = window.tarnholmMapTestHooks!.maps.at(-1)!;
+    const tiles = map.getLayers().item(0) as unknown as { getData(pixel: number[]): ArrayLike<number> | null };
+    const [width, height] = map.getSize()!;
+    const blank: [number, number][] = [];
+    for (const across of [0.01, 0.5, 0.99]) {
+      for (const down of [0.01, 0.5, 0.99]) {
+        const pixel: [number, number] = [Math.round(width! * across), Math.round(height! * down)];
+        const colour = tiles.getData(pixel);
+        if (!colour || colour[3]! < 255) {
+          blank.push(pixel);
+        }
+      }
+    }
+    return blank;
+  });
 }

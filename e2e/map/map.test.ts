@@ -96,14 +96,16 @@ test.describe('taps', () => {
 });
 
 test.describe('locate', () => {
-  test('inside the park it centres; following holds until a drag, and a further locate resumes it', async ({
+  test('inside the park it centres and zooms in to 15; following holds until a drag, and a further locate resumes it', async ({
     page,
   }) => {
     await openMap(page);
     const locate = currentScreen(page).getByRole('button', LOCATE);
     await locate.click();
     await expectCentreAt(page, INSIDE_PARK);
-    expect((await mapView(page)).zoom).toBe(12);
+    expect((await mapView(page)).zoom).toBe(15);
+    // Further out, so that the places the visitor goes next stay on screen; following holds.
+    await moveMap(page, 12);
 
     await moveTo(page, ELSEWHERE_IN_PARK);
     await expectCentreAt(page, ELSEWHERE_IN_PARK);
