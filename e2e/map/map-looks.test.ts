@@ -15,7 +15,15 @@ import {
   TOILET,
 } from './map-visitor';
 
-const SYMBOLS = ['Toilet', 'Campsite', 'Backcountry campsite', 'Serviced hut', 'Standard hut', 'Shelter', 'Private hut'];
+const SYMBOLS = [
+  'Toilet',
+  'Campsite',
+  'Backcountry campsite',
+  'Serviced hut',
+  'Standard hut',
+  'Shelter',
+  'Private hut',
+];
 
 function tapLabel(page: Page): Locator {
   return currentScreen(page).locator('app-map-view .tap-label');
@@ -53,7 +61,10 @@ for (const look of LOOKS) {
       currentScreen(page).getByRole('button', { name: 'Map key' }),
     ]) {
       const box = (await button.boundingBox())!;
-      expect(Math.min(box.width, box.height), `${await button.evaluate((element) => element.outerHTML)}`).toBeGreaterThanOrEqual(44);
+      expect(
+        Math.min(box.width, box.height),
+        `${await button.evaluate((element) => element.outerHTML)}`,
+      ).toBeGreaterThanOrEqual(44);
     }
 
     await currentScreen(page).getByRole('button', { name: 'Map key' }).click();

@@ -15,6 +15,7 @@ import {
   moveMap,
   openMap,
   OUTSIDE_PARK,
+  pathOffsetFromTracks,
   prepareMapTests,
   SADDLE_ROUTE,
   settle,
@@ -63,6 +64,16 @@ test.describe('what is drawn at each zoom', () => {
     }
     expect(pageErrors).toEqual([]);
   });
+});
+
+test('the paths drawn on the tiles lie under the track lines at every zoom the tracks are drawn', async ({ page }) => {
+  await openMap(page);
+  for (const zoom of [14, 16, 18, 19, 20]) {
+    for (const place of [TARN_LOOP, SADDLE_ROUTE]) {
+      await moveMap(page, zoom, place);
+      expect(await pathOffsetFromTracks(page), `pixels apart at zoom ${zoom} over ${place.join(', ')}`).toBeLessThan(2);
+    }
+  }
 });
 
 test.describe('taps', () => {

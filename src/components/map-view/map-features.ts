@@ -82,13 +82,23 @@ export function tapLabelOf(feature: FeatureLike): string {
   return textOf(feature, 'DESCRIPTION') === '' ? '' : parts.filter((part) => part !== '').join(' · ');
 }
 
-/** The amenity symbols and what they stand for, as the map's key lists them. */
+/** The amenity symbols and what they stand for, as the map's key lists them, the most sought first. */
 export const AMENITY_KEY: readonly { readonly icon: string; readonly meaning: string }[] = [
-  { icon: 'toilet.png', meaning: 'Toilet' },
-  { icon: 'gcmp.png', meaning: 'Campsite' },
-  { icon: 'scmp.png', meaning: 'Backcountry campsite' },
   { icon: 'ghut.png', meaning: 'Serviced hut' },
   { icon: 'shut.png', meaning: 'Standard hut' },
   { icon: 'shelter.png', meaning: 'Shelter' },
+  { icon: 'gcmp.png', meaning: 'Campsite' },
+  { icon: 'scmp.png', meaning: 'Backcountry campsite' },
+  { icon: 'toilet.png', meaning: 'Toilet' },
   { icon: 'phut.png', meaning: 'Private hut' },
 ];
+
+function amenityRank(feature: FeatureLike): number {
+  const rank = AMENITY_KEY.findIndex((entry) => entry.icon === feature.get('icon'));
+  return rank < 0 ? AMENITY_KEY.length : rank;
+}
+
+/** Drawn in the order of the key: where symbols would overlap, the one drawn first stays. */
+export function byAmenityRank(a: FeatureLike, b: FeatureLike): number {
+  return amenityRank(a) - amenityRank(b);
+}

@@ -48,7 +48,7 @@ import {
   styleVectorLayer,
 } from './map-styles';
 import { parkTileSource } from './park-tiles';
-import { accuracyRadius, pointOfInterestFeatures, tapLabelOf } from './map-features';
+import { accuracyRadius, byAmenityRank, pointOfInterestFeatures, tapLabelOf } from './map-features';
 import { TapLabel } from './tap-label';
 
 /** Set by browser tests before the app starts: the maps on show, to look at what they draw. */
@@ -141,11 +141,12 @@ export class MapViewComponent implements OnDestroy {
     });
     this.layer = new TileLayer({ source: parkTileSource() });
     this.vectorTracks = new VectorLayer({ source: new VectorSource(), style: styleVectorLayer });
-    // Far out, symbols that would overlap give way to the first one drawn there.
+    // Far out, symbols that would overlap give way to the one the visitor most likely looks for.
     this.vectorAmenities = new VectorLayer({
       source: new VectorSource(),
       style: styleAmenitiesVectorLayer,
       declutter: 'amenities',
+      renderOrder: byAmenityRank,
     });
     this.vectorFeatures = new VectorLayer({
       source: new VectorSource(),
@@ -177,8 +178,6 @@ export class MapViewComponent implements OnDestroy {
       this.centered = false;
     });
     this.view.setZoom(this.openingZoom(this.map, this.view, this.extent));
-    // Labels are placed for the screen as it stands once the map has come to rest.
-    this.map.on('moveend', () => this.vectorFeatures?.changed());
     this.installTapLabels(this.map);
     window.tarnholmMapTestHooks?.maps.push(this.map);
 

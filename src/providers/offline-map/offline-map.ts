@@ -36,7 +36,7 @@ export type MapSaveState =
   | { readonly step: 'saved' }
   | { readonly step: 'failed'; readonly reason: string };
 
-export const MAP_SAVE_FAILED = 'The map could not be saved completely. Check the connection and try again.';
+const MAP_SAVE_FAILED = 'The map could not be saved completely. Check the connection and try again.';
 
 /** The first level the map draws; coarser ones are saved with the rest but never shown. */
 const FIRST_DRAWN_LEVEL = 13;
