@@ -16,12 +16,12 @@ import {
 } from './map-visitor';
 
 const SYMBOLS = [
-  'Toilet',
-  'Campsite',
-  'Backcountry campsite',
   'Serviced hut',
   'Standard hut',
   'Shelter',
+  'Campsite',
+  'Backcountry campsite',
+  'Toilet',
   'Private hut',
 ];
 
@@ -84,15 +84,15 @@ for (const look of LOOKS) {
 
     // At the screen's edge the label stays on screen.
     const box = (await mapArea.boundingBox())!;
+    await moveMap(page, 16, TOILET);
     await page.evaluate(
       ([place, width]) => {
-        const map = window.tarnholmMapTestHooks!.maps.at(-1)!;
-        const view = map.getView();
+        const view = window.tarnholmMapTestHooks!.maps.at(-1)!.getView();
         view.setCenter([place[0] + view.getResolution()! * (width / 2 - 4), place[1]]);
       },
       [TOILET, box.width] as const,
     );
-    await moveMap(page, 15);
+    await moveMap(page, 16);
     await tapAt(page, TOILET);
     await expect(tapLabel(page)).toHaveText(/^Toilet \((flush|vault)\)$/);
     expect(await inside(tapLabel(page), mapArea)).toBe(true);

@@ -25,15 +25,17 @@ export const HARROW_BAY: Point = [172.9853, -40.9051];
 export const TARN_LOOP: Point = [172.9268, -40.8881];
 /** A vertex of the Saddle Route, far from any point of interest. */
 export const SADDLE_ROUTE: Point = [172.9289, -40.9312];
-/** A toilet away from the points of interest. */
+/** A serviced hut away from the points of interest: its symbol stays when its neighbours' give way. */
+export const HUT: Point = toDegrees([19248638.04, -5003610.48]);
+/** A toilet beside that hut, apart from it from zoom 16. */
 export const TOILET: Point = toDegrees([19248529.05, -5003239.41]);
 /** A vertex of the Coastal Track, an easy tramping track of 8.8 km. */
 export const COASTAL_TRACK: Point = toDegrees([19257482.35, -4997208.53]);
 /** The park's south-west corner: beyond it, land and sea go on. */
 export const SOUTH_WEST_CORNER: Point = [172.897275925, -41.0088794713];
 export const INSIDE_PARK = { longitude: 172.945, latitude: -40.888, accuracy: 20 };
-/** A toilet close to Tarn Falls. */
-export const TARN_TOILET: Point = [172.9324, -40.8821];
+/** A serviced hut close to Tarn Falls. */
+export const TARN_HUT: Point = toDegrees([19250358.95, -4995008.17]);
 export const ELSEWHERE_IN_PARK = { longitude: 172.99, latitude: -40.93, accuracy: 20 };
 export const OUTSIDE_PARK = { longitude: 174.78, latitude: -41.29, accuracy: 20 };
 

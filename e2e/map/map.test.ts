@@ -7,7 +7,7 @@ import {
   ELSEWHERE_IN_PARK,
   expectCentreAt,
   TARN_LOOP,
-  TARN_TOILET,
+  TARN_HUT,
   stopped,
   HARROW_BAY,
   INSIDE_PARK,
@@ -21,7 +21,7 @@ import {
   settle,
   tapAt,
   TARN_FALLS,
-  TOILET,
+  HUT,
 } from './map-visitor';
 
 const LOCATE = { name: 'Locate me' };
@@ -56,7 +56,7 @@ test.describe('what is drawn at each zoom', () => {
     for (const { zoom, poi, track, label } of cases) {
       await moveMap(page, zoom, TARN_FALLS);
       await keepScreenshot(page, testInfo, `zoom-${zoom}`);
-      expect(await drawnAt(page, TARN_TOILET), `amenity at ${zoom}`).toContain('amenity');
+      expect(await drawnAt(page, TARN_HUT), `amenity at ${zoom}`).toContain('amenity');
       expect(await drawnAt(page, POSITION), `position at ${zoom}`).toContain('position');
       expect((await drawnAt(page, TARN_FALLS)).includes('point of interest'), `marker at ${zoom}`).toBe(poi);
       expect((await drawnAt(page, TARN_LOOP)).includes('track'), `track at ${zoom}`).toBe(track);
@@ -90,9 +90,9 @@ test.describe('taps', () => {
 
   test('an amenity or a track opens nothing; a marker over an amenity wins', async ({ page }) => {
     await openMap(page);
-    await moveMap(page, 13, TOILET);
-    expect(await drawnAt(page, TOILET)).toContain('amenity');
-    await tapAt(page, TOILET);
+    await moveMap(page, 13, HUT);
+    expect(await drawnAt(page, HUT)).toContain('amenity');
+    await tapAt(page, HUT);
     await expectStillOnTheMap(page);
     await moveMap(page, 13, SADDLE_ROUTE);
     expect(await drawnAt(page, SADDLE_ROUTE)).toContain('track');
@@ -232,7 +232,7 @@ test.describe('map data', () => {
     await openMap(page);
     await moveMap(page, 13, SADDLE_ROUTE);
     expect(await drawnAt(page, SADDLE_ROUTE)).not.toContain('track');
-    expect(await drawnAt(page, TOILET)).toContain('amenity');
+    expect(await drawnAt(page, HUT)).toContain('amenity');
     expect(pageErrors).toEqual([]);
   });
 

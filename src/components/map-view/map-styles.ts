@@ -32,7 +32,8 @@ export interface LabelPlacement {
   readonly offsetY: number;
 }
 
-const LABEL_FONT = '600 14px system-ui, sans-serif';
+// A plain family: with "system-ui, sans-serif" the map library draws a name but finds no tap on it.
+const LABEL_FONT = '600 14px sans-serif';
 const LABEL_GAP = 16;
 const LABEL_HEIGHT = 18;
 const SCREEN_EDGE = 6;
