@@ -93,11 +93,14 @@ for (const look of LOOKS) {
     await lookAs(page, look);
     await page.goto(appUrl);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // A first look online keeps the map screen's code and the tiles it showed, not the whole map.
+    await openMap(page);
+    await goBack(page);
     await context.setOffline(true);
 
     await openMap(page);
     await expect(currentScreen(page).locator('app-map-save')).toHaveText(
-      'Offline: the base map is not saved on this device; there the map shows only tracks and places. Save the map for offline use when you are online.',
+      /^Offline: the base map is not (fully )?saved on this device; there the map shows only tracks and places\. Save the map for offline use when you are online\.$/,
     );
     await expect(currentScreen(page).getByRole('button', SAVE)).toHaveCount(0);
     expect(await seriousViolations(page)).toEqual([]);
