@@ -42,7 +42,7 @@ async function firstVisit(page: Page, appUrl: string): Promise<void> {
   await expect(currentScreen(page).locator('article h1')).toHaveText('Park updates');
   await openMap(page);
   await currentScreen(page).getByRole('button', { name: 'Save map for offline use' }).click();
-  await expect(currentScreen(page).getByText('Map saved for offline use')).toBeVisible({ timeout: 120_000 });
+  await expect(currentScreen(page).getByText('Map saved for offline use')).toBeVisible({ timeout: 300_000 });
   await backgroundWorkSettled(page);
 }
 
@@ -51,7 +51,7 @@ test('after one visit online, a second visit with the network off and the server
   context,
   startPark,
 }) => {
-  test.setTimeout(300_000);
+  test.setTimeout(480_000);
   const park = await startPark();
   const { app } = park;
   const appOrigin = new URL(app.url).origin;

@@ -6,18 +6,30 @@ import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import { AMENITY_SYMBOLS } from './map/amenity-symbols';
 import { blockSvg, type GridArea, mapLayers, type MapLayers, type PixelBlock } from './map/cartography';
-import { boundsOf, type Point, southRow, TILE_SIZE, tilesCovering, type TileRange, toMercator } from './map/mercator';
+import { boundsOf, type Point, southRow, toMercator } from './map/mercator';
 import { ParkTerrain } from './map/park-terrain';
+import { SHIPPED_ZOOMS, shippedTileRange, TILE_SIZE, type TileRange } from '../src/shared/tile-pyramid';
 
 /** Where the map's shipped files are written; the app build copies the folder into `www/`. */
 export const MAP_FOLDER = 'tools/.generated/map';
 export const TILE_MANIFEST = 'assets/map-tiles.json';
 
-/** The park's extent in degrees: west, south, east, north. */
-const PARK_EXTENT = [172.897275925, -41.0088794713, 173.083358304, -40.7727832996] as const;
-const ZOOMS = [10, 11, 12, 13, 14, 15, 16];
-// Detailed drawing from the first level the map shows; the coarser levels get a coarser grid.
-const DETAILED_FROM = 13;
+/**
+ * The sampling grid of each level, finer where the map shows more: the levels the map does not
+ * draw get a coarse one; the first level it draws, which reaches furthest around the park, a medium
+ * one; the closer levels a detailed one over the widest of them, which holds the others.
+ */
+const GRID_OF_LEVEL: Readonly<
+  Record<number, { readonly over: number; readonly cell: number; readonly margin: number }>
+> = {
+  10: { over: 10, cell: 150, margin: 2000 },
+  11: { over: 10, cell: 150, margin: 2000 },
+  12: { over: 10, cell: 150, margin: 2000 },
+  13: { over: 13, cell: 80, margin: 600 },
+  14: { over: 14, cell: 40, margin: 600 },
+  15: { over: 14, cell: 40, margin: 600 },
+  16: { over: 14, cell: 40, margin: 600 },
+};
 const BLOCK_TILES = 8;
 const JPEG = { quality: 78, chromaSubsampling: '4:2:0' } as const;
 const CONTENT = 'server/content';
@@ -184,12 +196,18 @@ export async function buildMap(folder = MAP_FOLDER, force = false): Promise<MapB
   const terrain = new ParkTerrain();
   const { tracks, places } = await parkContent();
   checkDry(terrain, places);
-  const ranges = ZOOMS.map((z) => tilesCovering(PARK_EXTENT, z));
-  const coarse = mapLayers(terrain, gridOver(ranges[0]!, 150, 2000), tracks);
-  const detailed = mapLayers(terrain, gridOver(ranges[DETAILED_FROM - ZOOMS[0]!]!, 40, 600), tracks);
-  const jobs = ranges.flatMap((range) =>
-    blocksOf(range).map((block) => ({ block, layers: range.z >= DETAILED_FROM ? detailed : coarse })),
-  );
+  const ranges = SHIPPED_ZOOMS.map(shippedTileRange);
+  const layersOfGrid = new Map<number, MapLayers>();
+  const layersOf = (z: number): MapLayers => {
+    const { over, cell, margin } = GRID_OF_LEVEL[z]!;
+    let layers = layersOfGrid.get(over);
+    if (!layers) {
+      layers = mapLayers(terrain, gridOver(shippedTileRange(over), cell, margin), tracks);
+      layersOfGrid.set(over, layers);
+    }
+    return layers;
+  };
+  const jobs = ranges.flatMap((range) => blocksOf(range).map((block) => ({ block, layers: layersOf(range.z) })));
   const bytes = await inParallel(jobs, Math.max(1, Math.min(4, availableParallelism() - 1)), ({ block, layers }) =>
     writeBlock(layers, block, tileFolder),
   );

@@ -1,6 +1,18 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { currentScreen } from '../screens/visitor';
+import { LOOKS, lookAs } from '../support/looks';
+import { currentScreen, goBack, keepScreenshot, openSideMenu, seriousViolations } from '../screens/visitor';
 import { INSIDE_PARK, moveMap, openMap, type Point, prepareMapTests } from './map-visitor';
+
+const SAVE = { name: 'Save map for offline use' };
+
+function tilesSaved(page: Page): Promise<number> {
+  return currentScreen(page)
+    .locator('app-map-save [role=status] p')
+    .first()
+    .textContent()
+    .then((text) => Number(/^(\d+) of/.exec(text ?? '')?.[1] ?? 0));
+}
 
 /** Corners and middle of the park. */
 const ACROSS_THE_PARK: readonly Point[] = [
@@ -11,24 +23,35 @@ const ACROSS_THE_PARK: readonly Point[] = [
   [172.99, -40.89],
 ];
 
-test('after "Save map for offline use", with the network off and the servers stopped, tiles at zoom 13 to 16 across the park are drawn', async ({
+test('"Save map for offline use" goes on while the visitor leaves the map; then, with the network off and the servers stopped, tiles at zoom 13 to 16 across the park are drawn', async ({
   page,
   context,
   startPark,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(360_000);
   const park = await startPark();
   await prepareMapTests(context, INSIDE_PARK);
   await page.goto(park.app.url);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await openMap(page);
 
-  await currentScreen(page).getByRole('button', { name: 'Save map for offline use' }).click();
+  await currentScreen(page).getByRole('button', SAVE).click();
   const progress = currentScreen(page).locator('app-map-save [role=status]');
-  await expect(progress).toContainText(/^\d+ of 2732 tiles · \d+\.\d of \d+\.\d MB/);
+  await expect(progress).toContainText(/^\d+ of 4952 tiles · \d+\.\d of \d+\.\d MB/);
   await expect(progress.locator('ion-progress-bar')).toBeVisible();
   await expect(progress.getByRole('button', { name: 'Cancel' })).toBeVisible();
-  await expect(currentScreen(page).getByText('Map saved for offline use')).toBeVisible({ timeout: 120_000 });
+  await expect.poll(() => tilesSaved(page)).toBeGreaterThan(0);
+  const beforeLeaving = await tilesSaved(page);
+
+  await goBack(page);
+  await openMap(page);
+  await expect(currentScreen(page).getByRole('button', SAVE)).toHaveCount(0);
+  await expect(currentScreen(page).getByText('Map saved for offline use').or(progress)).toBeVisible();
+  // Unless it has ended meanwhile, the save shows how far it has come, not a fresh start.
+  if (await progress.isVisible()) {
+    expect(await tilesSaved(page)).toBeGreaterThanOrEqual(beforeLeaving);
+  }
+  await expect(currentScreen(page).getByText('Map saved for offline use')).toBeVisible({ timeout: 300_000 });
 
   await park.stop();
   await context.setOffline(true);
@@ -59,3 +82,39 @@ test('after "Save map for offline use", with the network off and the servers sto
     }
   }
 });
+
+for (const look of LOOKS) {
+  test(`${look.name}: offline, the map says its base map is not saved and offers no save; the side menu says offline`, async ({
+    page,
+    context,
+    appUrl,
+  }, testInfo) => {
+    await prepareMapTests(context, INSIDE_PARK);
+    await lookAs(page, look);
+    await page.goto(appUrl);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // A first look online keeps the map screen's code and the tiles it showed, not the whole map.
+    await openMap(page);
+    await goBack(page);
+    await context.setOffline(true);
+
+    await openMap(page);
+    await expect(currentScreen(page).locator('app-map-save')).toHaveText(
+      /^Offline: the base map is not (fully )?saved on this device; there the map shows only tracks and places\. Save the map for offline use when you are online\.$/,
+    );
+    await expect(currentScreen(page).getByRole('button', SAVE)).toHaveCount(0);
+    expect(await seriousViolations(page)).toEqual([]);
+    await keepScreenshot(page, testInfo, `map-offline-${look.name}`);
+
+    const menu = await openSideMenu(page);
+    await expect(menu.locator('app-content-status')).toHaveText(
+      /Offline: showing what this device holds, (last updated|as shipped with the app) .*\d{4}/,
+    );
+    await keepScreenshot(page, testInfo, `side-menu-offline-${look.name}`);
+    await page.keyboard.press('Escape');
+    await expect(menu).not.toHaveClass(/show-menu/);
+
+    await context.setOffline(false);
+    await expect(currentScreen(page).getByRole('button', SAVE)).toBeVisible();
+  });
+}

@@ -1,4 +1,5 @@
 import type {} from '../../src/components/map-view/map-view';
+import sharp from 'sharp';
 import type { BrowserContext, Page } from '@playwright/test';
 import { allowPosition, type EmulatedPosition, watchPagePositions } from '../support/browser-position';
 import { expect } from '../support/fixtures';
@@ -24,11 +25,17 @@ export const HARROW_BAY: Point = [172.9853, -40.9051];
 export const TARN_LOOP: Point = [172.9268, -40.8881];
 /** A vertex of the Saddle Route, far from any point of interest. */
 export const SADDLE_ROUTE: Point = [172.9289, -40.9312];
-/** A toilet away from the points of interest. */
+/** A serviced hut away from the points of interest: its symbol stays when its neighbours' give way. */
+export const HUT: Point = toDegrees([19248638.04, -5003610.48]);
+/** A toilet beside that hut, apart from it from zoom 16. */
 export const TOILET: Point = toDegrees([19248529.05, -5003239.41]);
+/** A vertex of the Coastal Track, an easy tramping track of 8.8 km. */
+export const COASTAL_TRACK: Point = toDegrees([19257482.35, -4997208.53]);
+/** The park's south-west corner: beyond it, land and sea go on. */
+export const SOUTH_WEST_CORNER: Point = [172.897275925, -41.0088794713];
 export const INSIDE_PARK = { longitude: 172.945, latitude: -40.888, accuracy: 20 };
-/** A toilet close to Tarn Falls. */
-export const TARN_TOILET: Point = [172.9324, -40.8821];
+/** A serviced hut close to Tarn Falls. */
+export const TARN_HUT: Point = toDegrees([19250358.95, -4995008.17]);
 export const ELSEWHERE_IN_PARK = { longitude: 172.99, latitude: -40.93, accuracy: 20 };
 export const OUTSIDE_PARK = { longitude: 174.78, latitude: -41.29, accuracy: 20 };
 
@@ -159,4 +166,89 @@ export async function tapAt(page: Page, place: Point): Promise<void> {
   await page.mouse.click(box.x + x, box.y + y);
   await page.evaluate(() => window.mapTapHandled);
   await backgroundWorkSettled(page);
+}
+
+/** Pixels across the top map (edges, corners, middle) where the base map has drawn nothing. */
+export async function blankPixels(page: Page): Promise<Point[]> {
+  return page.evaluate(() => {
+    const map = window.tarnholmMapTestHooks!.maps.at(-1)!;
+    const tiles = map.getLayers().item(0) as unknown as { getData(pixel: number[]): ArrayLike<number> | null };
+    const [width, height] = map.getSize()!;
+    const blank: [number, number][] = [];
+    for (const across of [0.01, 0.5, 0.99]) {
+      for (const down of [0.01, 0.5, 0.99]) {
+        const pixel: [number, number] = [Math.round(width! * across), Math.round(height! * down)];
+        const colour = tiles.getData(pixel);
+        if (!colour || colour[3]! < 255) {
+          blank.push(pixel);
+        }
+      }
+    }
+    return blank;
+  });
+}
+
+/**
+ * How far, in screen pixels, the paths drawn on the tiles lie beside the track lines drawn over
+ * them: the median distance, across the top map, between each track line and the middle of the
+ * pale path under it, measured with only the base map drawn.
+ */
+export async function pathOffsetFromTracks(page: Page): Promise<number> {
+  const lines = await page.evaluate(() => {
+    const map = window.tarnholmMapTestHooks!.maps.at(-1)!;
+    const layers = map.getLayers().getArray();
+    const tracks = layers[1] as unknown as {
+      getSource(): { getFeatures(): { getGeometry(): { getCoordinates(): number[][][] } | undefined }[] };
+    };
+    const pixelLines = tracks
+      .getSource()
+      .getFeatures()
+      .flatMap((feature) => feature.getGeometry()?.getCoordinates() ?? [])
+      .map((line) => line.map((point) => map.getPixelFromCoordinate(point) as [number, number]));
+    layers.slice(1).forEach((layer) => layer.setVisible(false));
+    const box = map.getTargetElement()!.getBoundingClientRect();
+    return { pixelLines, left: box.left, top: box.top, width: box.width, height: box.height };
+  });
+  await settle(page);
+  const { data, info } = await sharp(await page.screenshot())
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  await page.evaluate(() =>
+    window
+      .tarnholmMapTestHooks!.maps.at(-1)!
+      .getLayers()
+      .forEach((layer) => layer.setVisible(true)),
+  );
+  const brightness = (x: number, y: number) => {
+    const at = (Math.round(lines.top + y) * info.width + Math.round(lines.left + x)) * info.channels;
+    return data[at]! + data[at + 1]! + data[at + 2]!;
+  };
+  const zoom = (await mapView(page)).zoom;
+  // Across the drawn path, which is 9 m wide, and a little of the land on either side.
+  const reach = Math.max(6, Math.min(48, 2 ** (zoom - 16) * 6));
+  const offsets: number[] = [];
+  for (const line of lines.pixelLines) {
+    for (let index = 0; index + 1 < line.length; index++) {
+      const [[ax, ay], [bx, by]] = [line[index]!, line[index + 1]!];
+      const length = Math.hypot(bx - ax, by - ay);
+      const [nx, ny] = [-(by - ay) / length, (bx - ax) / length];
+      for (let along = reach; along < length - reach; along += 15) {
+        const [x, y] = [ax + ((bx - ax) * along) / length, ay + ((by - ay) * along) / length];
+        if (x < reach + 60 || y < reach + 60 || x > lines.width - reach - 60 || y > lines.height - reach - 60) {
+          continue;
+        }
+        const profile: [number, number][] = [];
+        for (let step = -reach; step <= reach; step += reach / 24) {
+          profile.push([step, brightness(x + nx * step, y + ny * step)]);
+        }
+        const floor = Math.min(...profile.map(([, value]) => value));
+        const weight = profile.reduce((sum, [, value]) => sum + value - floor, 0);
+        if (weight > 0) {
+          offsets.push(Math.abs(profile.reduce((sum, [step, value]) => sum + step * (value - floor), 0) / weight));
+        }
+      }
+    }
+  }
+  offsets.sort((a, b) => a - b);
+  return offsets.length === 0 ? Infinity : offsets[Math.floor(offsets.length / 2)]!;
 }

@@ -7,7 +7,7 @@ import {
   ELSEWHERE_IN_PARK,
   expectCentreAt,
   TARN_LOOP,
-  TARN_TOILET,
+  TARN_HUT,
   stopped,
   HARROW_BAY,
   INSIDE_PARK,
@@ -15,12 +15,13 @@ import {
   moveMap,
   openMap,
   OUTSIDE_PARK,
+  pathOffsetFromTracks,
   prepareMapTests,
   SADDLE_ROUTE,
   settle,
   tapAt,
   TARN_FALLS,
-  TOILET,
+  HUT,
 } from './map-visitor';
 
 const LOCATE = { name: 'Locate me' };
@@ -55,7 +56,7 @@ test.describe('what is drawn at each zoom', () => {
     for (const { zoom, poi, track, label } of cases) {
       await moveMap(page, zoom, TARN_FALLS);
       await keepScreenshot(page, testInfo, `zoom-${zoom}`);
-      expect(await drawnAt(page, TARN_TOILET), `amenity at ${zoom}`).toContain('amenity');
+      expect(await drawnAt(page, TARN_HUT), `amenity at ${zoom}`).toContain('amenity');
       expect(await drawnAt(page, POSITION), `position at ${zoom}`).toContain('position');
       expect((await drawnAt(page, TARN_FALLS)).includes('point of interest'), `marker at ${zoom}`).toBe(poi);
       expect((await drawnAt(page, TARN_LOOP)).includes('track'), `track at ${zoom}`).toBe(track);
@@ -63,6 +64,16 @@ test.describe('what is drawn at each zoom', () => {
     }
     expect(pageErrors).toEqual([]);
   });
+});
+
+test('the paths drawn on the tiles lie under the track lines at every zoom the tracks are drawn', async ({ page }) => {
+  await openMap(page);
+  for (const zoom of [14, 16, 18, 19, 20]) {
+    for (const place of [TARN_LOOP, SADDLE_ROUTE]) {
+      await moveMap(page, zoom, place);
+      expect(await pathOffsetFromTracks(page), `pixels apart at zoom ${zoom} over ${place.join(', ')}`).toBeLessThan(2);
+    }
+  }
 });
 
 test.describe('taps', () => {
@@ -79,9 +90,9 @@ test.describe('taps', () => {
 
   test('an amenity or a track opens nothing; a marker over an amenity wins', async ({ page }) => {
     await openMap(page);
-    await moveMap(page, 13, TOILET);
-    expect(await drawnAt(page, TOILET)).toContain('amenity');
-    await tapAt(page, TOILET);
+    await moveMap(page, 13, HUT);
+    expect(await drawnAt(page, HUT)).toContain('amenity');
+    await tapAt(page, HUT);
     await expectStillOnTheMap(page);
     await moveMap(page, 13, SADDLE_ROUTE);
     expect(await drawnAt(page, SADDLE_ROUTE)).toContain('track');
@@ -96,14 +107,16 @@ test.describe('taps', () => {
 });
 
 test.describe('locate', () => {
-  test('inside the park it centres; following holds until a drag, and a further locate resumes it', async ({
+  test('inside the park it centres and zooms in to 15; following holds until a drag, and a further locate resumes it', async ({
     page,
   }) => {
     await openMap(page);
     const locate = currentScreen(page).getByRole('button', LOCATE);
     await locate.click();
     await expectCentreAt(page, INSIDE_PARK);
-    expect((await mapView(page)).zoom).toBe(12);
+    expect((await mapView(page)).zoom).toBe(15);
+    // Further out, so that the places the visitor goes next stay on screen; following holds.
+    await moveMap(page, 12);
 
     await moveTo(page, ELSEWHERE_IN_PARK);
     await expectCentreAt(page, ELSEWHERE_IN_PARK);
@@ -219,7 +232,7 @@ test.describe('map data', () => {
     await openMap(page);
     await moveMap(page, 13, SADDLE_ROUTE);
     expect(await drawnAt(page, SADDLE_ROUTE)).not.toContain('track');
-    expect(await drawnAt(page, TOILET)).toContain('amenity');
+    expect(await drawnAt(page, HUT)).toContain('amenity');
     expect(pageErrors).toEqual([]);
   });
 

@@ -1,5 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, logLines, test } from '../support/fixtures';
+import { LOOKS, lookAs } from '../support/looks';
+import { form } from './sighting-visitor';
 import {
   chooseFromSideMenu,
   currentScreen,
@@ -16,8 +18,17 @@ const WEKA_NID = 105;
 const RURU_NID = 102;
 const KEA_TEXT_PARAGRAPH = 1001;
 
+/** The results in their groups, the top result above them left out. */
 function results(page: Page): Locator {
-  return currentScreen(page).locator('.story .name strong');
+  return currentScreen(page).locator('.group:not(.top-result) .story .name strong');
+}
+
+function topResult(page: Page): Locator {
+  return currentScreen(page).getByRole('region', { name: 'Top result' }).locator('.story');
+}
+
+function groupHeadings(page: Page): Locator {
+  return currentScreen(page).locator('.group:not(.top-result) h2');
 }
 
 /** The titles of the results under one heading. */
@@ -78,7 +89,7 @@ test.describe('search', () => {
     await expect(resultsIn(page, 'Points of Interest').first()).toHaveText("Lighthouse Keeper's Cottage");
     await expect(resultsIn(page, 'Walks').first()).toHaveText('Lighthouse Walk');
     await expect(resultsIn(page, 'History').first()).toHaveText('Tarnholm lighthouse');
-    const headings = await currentScreen(page).locator('.group h2').allTextContents();
+    const headings = await groupHeadings(page).allTextContents();
     expect(headings).toEqual(HOME_MENU_ORDER.filter((heading) => headings.includes(heading)));
     await expect(status(page)).toHaveText(`${await results(page).count()} results`);
     expect(await seriousViolations(page)).toEqual([]);
@@ -90,8 +101,45 @@ test.describe('search', () => {
 
     await field.pressSequentially('lighthose');
     await expect(resultsIn(page, 'Points of Interest').first()).toHaveText("Lighthouse Keeper's Cottage");
+    const top = await topResult(page).locator('.name strong').textContent();
     await field.press('Enter');
-    await expect(screenTitle(page)).toHaveText("Lighthouse Keeper's Cottage");
+    await expect(screenTitle(page)).toHaveText(top!);
+  });
+
+  for (const look of LOOKS) {
+    test(`${look.name}: the best match comes first as the top result, with the matching words marked, and Enter opens it`, async ({
+      page,
+    }, testInfo) => {
+      await lookAs(page, look);
+      const field = await openSearch(page);
+      await searchFor(page, 'wētā');
+
+      await expect(topResult(page).locator('.name strong')).toHaveText('Giant wētā');
+      await expect(topResult(page).locator('.snippet mark').first()).toHaveText(/^w[eē]t[aā]/i);
+      const headings = await groupHeadings(page).allTextContents();
+      expect(headings).toEqual(HOME_MENU_ORDER.filter((heading) => headings.includes(heading)));
+      await expect(currentScreen(page).locator('.group').first()).toHaveAccessibleName('Top result');
+      expect(await seriousViolations(page)).toEqual([]);
+      await keepScreenshot(page, testInfo, `top-result-${look.name}`);
+
+      await searchFor(page, 'kowhai');
+      await expect(topResult(page).locator('.name strong')).toHaveText('Kōwhai');
+      await field.press('Enter');
+      await expect(screenTitle(page)).toHaveText('Kōwhai');
+    });
+  }
+
+  test('a row of "Have you seen this?" opens the sighting form with its type', async ({ page }) => {
+    await openSearch(page);
+    await searchFor(page, 'tui');
+    await currentScreen(page)
+      .getByRole('region', { name: 'Have you seen this?' })
+      .getByRole('button', { name: /^Tūī/ })
+      .last()
+      .click();
+
+    await expect(screenTitle(page)).toHaveText('Your Observations');
+    await expect(form(page).type).toContainText('Tūī');
   });
 
   test('finding nothing says so and offers the sections', async ({ page }) => {
@@ -150,7 +198,7 @@ test('a synchronisation brings an edited title into the search and takes a delet
   await expect(results(page)).toHaveText(['Kākāriki of the beech forest']);
   await searchFor(page, 'morepork');
   // The observation type of the same name stays.
-  await expect(currentScreen(page).locator('.group h2')).toHaveText(['Have you seen this?']);
+  await expect(groupHeadings(page)).toHaveText(['Have you seen this?']);
 });
 
 test('markup and scripts in the text of a story reach the results only as words', async ({ page, startPark }) => {

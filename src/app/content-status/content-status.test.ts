@@ -25,6 +25,13 @@ describe('contentFreshness', () => {
     expect(contentFreshness('2020-4-9 7:5:3', shipped, false)).toMatch(/^Content up to date as of 9 Apr 2020.*7:05/);
   });
 
+  it.each([
+    [shipped, 'Offline: showing what this device holds, as shipped with the app (2 Apr 2020)'],
+    ['2020-4-9 7:5:3', /^Offline: showing what this device holds, last updated 9 Apr 2020.*7:05/],
+  ])('offline, never calls the content up to date (last update %j)', (text, line) => {
+    expect(contentFreshness(text, shipped, false, true)).toMatch(line);
+  });
+
   it.each(['yesterday', undefined])('gives nothing for the date %j', (text) => {
     expect(contentFreshness(text, shipped, false)).toBeUndefined();
   });

@@ -5,6 +5,7 @@ import { OfflineDataStore } from '../../providers/offline-data-store/offline-dat
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { AppUpdates } from '../../platform/app-updates';
 import { StorageNotice } from '../../providers/storage-notice/storage-notice';
+import { OnlineCheckerService } from '../../providers/online-checker-service/online-checker-service';
 
 // Stored dates read "2020-4-9 7:5:3"; the shipped fallback date reads "2020-04-02%13:30:9".
 const STORED_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})[ %](\d{1,2}):(\d{1,2}):(\d{1,2})$/;
@@ -28,12 +29,14 @@ export const CONTENT_INCOMPLETE =
 /**
  * The quiet line's words for a date of last update: the shipped date stays until an update has
  * succeeded. Content whose shipped records could not be stored is never called up to date: an
- * update brings only what changed since the shipped date.
+ * update brings only what changed since the shipped date. Offline, nothing is called up to date:
+ * the line says that the guide shows what the device holds, and since when.
  */
 export function contentFreshness(
   lastUpdated: string | undefined,
   shippedDate: string,
   seedingFailed: boolean,
+  offline = false,
 ): string | undefined {
   if (seedingFailed) {
     return CONTENT_INCOMPLETE;
@@ -45,15 +48,21 @@ export function contentFreshness(
   if (!date) {
     return undefined;
   }
-  return lastUpdated === shippedDate
+  const shipped = lastUpdated === shippedDate;
+  if (offline) {
+    return shipped
+      ? `Offline: showing what this device holds, as shipped with the app (${SHIPPED_DATE.format(date)})`
+      : `Offline: showing what this device holds, last updated ${SHOWN_DATE.format(date)}`;
+  }
+  return shipped
     ? `Content as shipped with the app (${SHIPPED_DATE.format(date)})`
     : `Content up to date as of ${SHOWN_DATE.format(date)}`;
 }
 
 /**
- * A quiet line at the foot of the side menu: how fresh the content is, the downloads of a running
- * update, an update that was interrupted, or a storage that is full; below it, a new version of the
- * app that waits for the next start.
+ * A quiet line at the foot of the side menu: how fresh the content is (offline, that the guide shows
+ * what the device holds), the downloads of a running update, an update that was interrupted, or a
+ * storage that is full; below it, a new version of the app that waits for the next start.
  */
 @Component({
   selector: 'app-content-status',
@@ -61,6 +70,8 @@ export function contentFreshness(
     <p class="content-status" aria-live="polite">
       @if (storageFull(); as message) {
         {{ message }}
+      } @else if (offline() && freshness(); as line) {
+        {{ line }}
       } @else if (interrupted()) {
         Content update interrupted, will resume when online
       } @else if (run().phase === 'running') {
@@ -85,9 +96,10 @@ export class ContentStatus {
   protected readonly interrupted = this.runState.interrupted;
   protected readonly storageFull = inject(StorageNotice).message;
   private readonly seedingFailed = inject(OfflineDataStore).seedingFailed;
+  protected readonly offline = inject(OnlineCheckerService).offline;
   // A finished run holds its new date before the settings store has written it.
   // Nothing shows until the stored date has been read.
   protected readonly freshness = computed(() =>
-    contentFreshness(this.contentSync.lastUpdated(), this.config.dbFallbackDate, this.seedingFailed()),
+    contentFreshness(this.contentSync.lastUpdated(), this.config.dbFallbackDate, this.seedingFailed(), this.offline()),
   );
 }

@@ -1,87 +1,106 @@
-import { Component, type OnDestroy, type OnInit, inject, signal } from '@angular/core';
+import { Component, computed, effect, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { type MapSaveProgress, OfflineMapService } from '../../providers/offline-map/offline-map';
-
-type SaveState =
-  | { readonly step: 'checking' | 'saved' | 'unsaved' }
-  | { readonly step: 'saving'; readonly progress?: MapSaveProgress }
-  | { readonly step: 'failed'; readonly reason: string };
+import { type LevelStored, OfflineMapService, unsavedMapNote } from '../../providers/offline-map/offline-map';
+import { OnlineCheckerService } from '../../providers/online-checker-service/online-checker-service';
+import { BackgroundWork } from '../../shared/background-work';
 
 function megabytes(bytes: number): string {
   return (bytes / 1024 / 1024).toFixed(1);
 }
 
-/** "Save map for offline use": stores the whole tile pyramid where the tiles are not in the package. */
+/**
+ * "Save map for offline use" where the tiles are not in the package, offered only while online;
+ * offline, which parts of the map are not saved. A save goes on when the visitor leaves the map.
+ */
 @Component({
   selector: 'app-map-save',
   imports: [IonButton, IonProgressBar],
   template: `
-    @switch (state().step) {
-      @case ('unsaved') {
-        <ion-button size="small" (click)="save()">Save map for offline use</ion-button>
+    @let state = offlineMap.saveState();
+    @if (state.step === 'saving') {
+      <div class="panel" role="status">
+        <ion-progress-bar [value]="fraction()"></ion-progress-bar>
+        <p>{{ progressText() }}</p>
+        <p>The save goes on while you use the rest of the guide.</p>
+        <ion-button size="small" fill="outline" (click)="offlineMap.cancelSave()">Cancel</ion-button>
+      </div>
+    } @else if (saved()) {
+      <p class="panel saved">Map saved for offline use</p>
+    } @else if (offline()) {
+      @if (unsavedNote(); as note) {
+        <p class="panel" role="status">{{ note }}</p>
       }
-      @case ('failed') {
-        <p class="note" role="alert">{{ failure() }}</p>
-        <ion-button size="small" (click)="save()">Save map for offline use</ion-button>
+    } @else if (levels()) {
+      @if (state.step === 'failed') {
+        <p class="panel" role="alert">{{ state.reason }}</p>
       }
-      @case ('saving') {
-        <div class="panel" role="status">
-          <ion-progress-bar [value]="fraction()"></ion-progress-bar>
-          <p class="note">{{ progressText() }}</p>
-          <ion-button size="small" fill="outline" (click)="cancel()">Cancel</ion-button>
-        </div>
-      }
-      @case ('saved') {
-        <p class="note saved">Map saved for offline use</p>
-      }
+      <ion-button (click)="offlineMap.startSave()">Save map for offline use</ion-button>
     }
   `,
   styles: `
     :host {
       position: absolute;
-      top: 8px;
-      right: 8px;
-      max-width: 16rem;
+      top: 10px;
+      right: 10px;
+      max-width: min(18rem, calc(100% - 80px));
       z-index: 10;
       text-align: right;
     }
-    .panel,
-    .note {
-      background: rgba(255, 255, 255, 0.9);
-      border-radius: 6px;
-      padding: 6px 8px;
+    .panel {
+      background: var(--ion-background-color, #fff);
+      color: var(--ion-text-color, #1b2a2b);
+      border-radius: 8px;
+      padding: 8px 10px;
       margin: 0 0 4px;
       font-size: 0.85rem;
       text-align: left;
+      box-shadow: 0 1px 6px rgba(0, 0, 0, 0.3);
+    }
+    .panel p {
+      margin: 6px 0 0;
+    }
+    ion-button {
+      --min-height: 44px;
+      min-height: 44px;
+      margin: 0;
     }
   `,
 })
-export class MapSave implements OnInit, OnDestroy {
-  readonly state = signal<SaveState>({ step: 'checking' });
-  private readonly offlineMap = inject(OfflineMapService);
-  private running?: AbortController;
-
-  ngOnInit(): void {
-    if (!this.offlineMap.savable) {
-      return;
-    }
-    this.offlineMap.isSaved().then(
-      (saved) => this.state.set({ step: saved ? 'saved' : 'unsaved' }),
-      (error: unknown) => {
-        console.error('Map: the saved tiles could not be counted', error);
-        this.state.set({ step: 'unsaved' });
-      },
+export class MapSave {
+  protected readonly offlineMap = inject(OfflineMapService);
+  protected readonly offline = inject(OnlineCheckerService).offline;
+  private readonly background = inject(BackgroundWork);
+  /** How much of each level the device holds; undefined until counted, or where the package holds the tiles. */
+  protected readonly levels = signal<readonly LevelStored[] | undefined>(undefined);
+  protected readonly unsavedNote = computed(() => {
+    const levels = this.levels();
+    return levels && unsavedMapNote(levels);
+  });
+  protected readonly saved = computed(() => {
+    const levels = this.levels();
+    return (
+      this.offlineMap.saveState().step === 'saved' ||
+      (levels !== undefined && levels.length > 0 && levels.every((level) => level.stored === level.total))
     );
+  });
+
+  constructor() {
+    // Counted when the map opens, and again when a save ends, well or not.
+    effect(() => {
+      if (this.offlineMap.saveState().step !== 'saving') {
+        this.countStored();
+      }
+    });
   }
 
-  fraction(): number {
-    const state = this.state();
+  protected fraction(): number {
+    const state = this.offlineMap.saveState();
     return state.step === 'saving' && state.progress ? state.progress.done / state.progress.total : 0;
   }
 
-  progressText(): string {
-    const state = this.state();
+  protected progressText(): string {
+    const state = this.offlineMap.saveState();
     if (state.step !== 'saving' || !state.progress) {
       return 'Preparing…';
     }
@@ -89,40 +108,20 @@ export class MapSave implements OnInit, OnDestroy {
     return `${done} of ${total} tiles · ${megabytes(bytes)} of ${megabytes(totalBytes)} MB`;
   }
 
-  failure(): string {
-    const state = this.state();
-    return state.step === 'failed' ? state.reason : '';
-  }
-
-  async save(): Promise<void> {
-    const running = new AbortController();
-    this.running = running;
-    this.state.set({ step: 'saving' });
-    try {
-      await this.offlineMap.saveAll((progress) => {
-        if (!running.signal.aborted) {
-          this.state.set({ step: 'saving', progress });
-        }
-      }, running.signal);
-      this.state.set({ step: 'saved' });
-    } catch (error) {
-      if (running.signal.aborted) {
-        this.state.set({ step: 'unsaved' });
-        return;
-      }
-      console.error('Map: saving the map for offline use failed', error);
-      this.state.set({
-        step: 'failed',
-        reason: 'The map could not be saved completely. Check the connection and try again.',
-      });
+  private countStored(): void {
+    if (!this.offlineMap.savable) {
+      return;
     }
-  }
-
-  cancel(): void {
-    this.running?.abort();
-  }
-
-  ngOnDestroy(): void {
-    this.running?.abort();
+    this.background.track(
+      this.offlineMap.levelsStored().then(
+        (levels) => this.levels.set(levels),
+        (error: unknown) => {
+          // Counted as nothing saved: saving is offered, and tells whether it works.
+          console.error('Map: the saved tiles could not be counted', error);
+          this.levels.set([]);
+        },
+      ),
+      'Map: counting the saved tiles failed',
+    );
   }
 }

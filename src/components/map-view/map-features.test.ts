@@ -1,7 +1,8 @@
 import Feature from 'ol/Feature';
 import { describe, expect, it } from 'vitest';
 import type { NodeRow } from '../../providers/node-service/node-service';
-import { accuracyRadius, amenitySize, pointOfInterestFeatures, zoomOf } from './map-features';
+import { accuracyRadius, amenitySize, pointOfInterestFeatures, tapLabelOf, zoomOf } from './map-features';
+import { labelPlacement } from './map-styles';
 
 function row(id: string, title: string, longitude: unknown, latitude: unknown): NodeRow {
   return { id, doc: { _id: id, title, longitude, latitude } } as unknown as NodeRow;
@@ -56,4 +57,37 @@ it.each([
 
 it.each([12, 12.5, 14, 20])('zoom %d is read back from its resolution', (zoom) => {
   expect(zoomOf(360 / (256 * 2 ** zoom))).toBeCloseTo(zoom, 10);
+});
+
+describe('what a tap says', () => {
+  it.each([
+    [
+      'a track: name, grade and length',
+      {
+        DESCRIPTION: 'Coastal Track',
+        CATEGORY_DESCRIPTION: 'Easy Tramping Track',
+        'Shape.STLength()': 8806,
+      },
+      'Coastal Track · Easy Tramping Track · 8.8 km',
+    ],
+    ['a track without grade or length', { DESCRIPTION: 'Old Mill Track', 'Shape.STLength()': null }, 'Old Mill Track'],
+    ['the track with every property empty', { DESCRIPTION: '', CATEGORY_DESCRIPTION: '' }, ''],
+    ['a named amenity', { icon: 'ghut.png', name: 'Serviced hut 1', DESCRIPTIO: '' }, 'Serviced hut 1'],
+    ['an amenity without a name', { icon: 'toilet.png', name: null, DESCRIPTIO: 'Toilet (vault)' }, 'Toilet (vault)'],
+    ['a point of interest', { name: 3, description: 'Tarn Falls', id: 'Node,TYPE:17,NID:183' }, ''],
+  ])('%s', (_case, properties, label) => {
+    expect(tapLabelOf(new Feature(properties))).toBe(label);
+  });
+});
+
+describe('label placement', () => {
+  const screen = [400, 800];
+  it.each([
+    ['in the middle: centred below its point', [200, 300], { offsetX: 0, offsetY: 16 }],
+    ['near the left edge: moved right to start on screen', [20, 300], { offsetX: 36, offsetY: 16 }],
+    ['near the right edge: moved left to end on screen', [390, 300], { offsetX: -46, offsetY: 16 }],
+    ['at the bottom: above its point', [200, 790], { offsetX: 0, offsetY: -16 }],
+  ])('%s', (_case, pixel, placement) => {
+    expect(labelPlacement(100, pixel, screen)).toEqual(placement);
+  });
 });

@@ -57,3 +57,48 @@ export function amenitySize(feature: FeatureLike): number {
 export function accuracyRadius(accuracy: number): number {
   return Math.min(120, Math.max(3, accuracy));
 }
+
+function textOf(feature: FeatureLike, key: string): string {
+  const value: unknown = feature.get(key);
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+const KILOMETRES = new Intl.NumberFormat('en-NZ', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+
+/**
+ * What a tap on a track or an amenity says: a track's name, grade and length ("Coastal Track ·
+ * Easy Tramping Track · 8.8 km"), an amenity's name or else its description; empty for anything else.
+ */
+export function tapLabelOf(feature: FeatureLike): string {
+  if (feature.get('icon') !== undefined) {
+    return textOf(feature, 'name') || textOf(feature, 'DESCRIPTIO');
+  }
+  const length: unknown = feature.get('Shape.STLength()');
+  const parts = [
+    textOf(feature, 'DESCRIPTION'),
+    textOf(feature, 'CATEGORY_DESCRIPTION'),
+    typeof length === 'number' && length > 0 ? `${KILOMETRES.format(length / 1000)} km` : '',
+  ];
+  return textOf(feature, 'DESCRIPTION') === '' ? '' : parts.filter((part) => part !== '').join(' · ');
+}
+
+/** The amenity symbols and what they stand for, as the map's key lists them, the most sought first. */
+export const AMENITY_KEY: readonly { readonly icon: string; readonly meaning: string }[] = [
+  { icon: 'ghut.png', meaning: 'Serviced hut' },
+  { icon: 'shut.png', meaning: 'Standard hut' },
+  { icon: 'shelter.png', meaning: 'Shelter' },
+  { icon: 'gcmp.png', meaning: 'Campsite' },
+  { icon: 'scmp.png', meaning: 'Backcountry campsite' },
+  { icon: 'toilet.png', meaning: 'Toilet' },
+  { icon: 'phut.png', meaning: 'Private hut' },
+];
+
+function amenityRank(feature: FeatureLike): number {
+  const rank = AMENITY_KEY.findIndex((entry) => entry.icon === feature.get('icon'));
+  return rank < 0 ? AMENITY_KEY.length : rank;
+}
+
+/** Drawn in the order of the key: where symbols would overlap, the one drawn first stays. */
+export function byAmenityRank(a: FeatureLike, b: FeatureLike): number {
+  return amenityRank(a) - amenityRank(b);
+}

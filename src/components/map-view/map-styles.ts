@@ -19,40 +19,83 @@ const featureLook = {
     stroke: new Stroke({ color: '#0042ff', width: 1.5 }),
   }),
 };
-const unlabelled = new Style(featureLook);
-const labelled = new Map<string, Style>();
+const featureStyle = new Style(featureLook);
 
-function labelledStyle(description: string): Style {
-  let style = labelled.get(description);
-  if (!style) {
-    style = new Style({
-      ...featureLook,
+/** Tracks: hidden up to zoom 12. */
+export function styleVectorLayer(_feature: FeatureLike, resolution: number): Style | undefined {
+  return zoomOf(resolution) <= DRAWN_ABOVE ? undefined : featureStyle;
+}
+
+/** How far a label is moved from its point, in pixels, to stand below it and on screen. */
+export interface LabelPlacement {
+  readonly offsetX: number;
+  readonly offsetY: number;
+}
+
+// A plain family: with "system-ui, sans-serif" the map library draws a name but finds no tap on it.
+const LABEL_FONT = '600 14px sans-serif';
+const LABEL_GAP = 16;
+const LABEL_HEIGHT = 18;
+const SCREEN_EDGE = 6;
+let measuring: CanvasRenderingContext2D | null | undefined;
+
+/** The width in pixels of a label as the map draws it. */
+export function labelWidth(text: string): number {
+  measuring ??= document.createElement('canvas').getContext('2d');
+  if (!measuring) {
+    return 0;
+  }
+  measuring.font = LABEL_FONT;
+  return measuring.measureText(text).width;
+}
+
+/**
+ * Centred below its point, pushed sideways where the screen ends, and above its point at the
+ * bottom of the screen.
+ */
+export function labelPlacement(
+  textWidth: number,
+  [x, y]: readonly number[],
+  [width, height]: readonly number[],
+): LabelPlacement {
+  const half = textWidth / 2;
+  const centre = Math.min(Math.max(x!, SCREEN_EDGE + half), width! - SCREEN_EDGE - half);
+  const below = y! + LABEL_GAP + LABEL_HEIGHT / 2 <= height! - SCREEN_EDGE;
+  return { offsetX: Math.round(centre - x!), offsetY: below ? LABEL_GAP : -LABEL_GAP };
+}
+
+const BELOW: LabelPlacement = { offsetX: 0, offsetY: LABEL_GAP };
+
+/**
+ * Points of interest: their symbol above zoom 12 and, above 13, their name in dark letters on a
+ * white halo, where `placementOf` puts it on the screen as it is.
+ */
+export function pointOfInterestStyle(
+  placementOf: (text: string, feature: FeatureLike) => LabelPlacement | undefined,
+): (feature: FeatureLike, resolution: number) => Style[] | undefined {
+  return (feature, resolution) => {
+    const zoom = zoomOf(resolution);
+    if (zoom <= DRAWN_ABOVE) {
+      return undefined;
+    }
+    const description: unknown = feature.get('description');
+    if (zoom <= LABELLED_ABOVE || typeof description !== 'string' || description === '') {
+      return [featureStyle];
+    }
+    const label = new Style({
       text: new Text({
         text: description,
-        font: 'Normal 12px Arial',
-        fill: new Fill({ color: 'blue' }),
-        stroke: new Stroke({ color: '#ffffff', width: 3 }),
-        offsetY: 14,
+        font: LABEL_FONT,
+        fill: new Fill({ color: '#1b2a2b' }),
+        stroke: new Stroke({ color: '#ffffff', width: 4 }),
         textAlign: 'center',
         textBaseline: 'middle',
         rotateWithView: false,
+        ...(placementOf(description, feature) ?? BELOW),
       }),
     });
-    labelled.set(description, style);
-  }
-  return style;
-}
-
-/** Tracks and points of interest: hidden up to zoom 12, labelled above 13. */
-export function styleVectorLayer(feature: FeatureLike, resolution: number): Style | undefined {
-  const zoom = zoomOf(resolution);
-  if (zoom <= DRAWN_ABOVE) {
-    return undefined;
-  }
-  const description: unknown = feature.get('description');
-  return zoom > LABELLED_ABOVE && typeof description === 'string' && description !== ''
-    ? labelledStyle(description)
-    : unlabelled;
+    return [featureStyle, label];
+  };
 }
 
 const amenityStyles = new Map<string, Style>();

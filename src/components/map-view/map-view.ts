@@ -36,9 +36,20 @@ import { NodeServiceProvider } from '../../providers/node-service/node-service';
 import { TracksServiceProvider } from '../../providers/tracks-service/tracks-service';
 import { BackgroundWork } from '../../shared/background-work';
 import type { Unsubscribe } from '../../shared/change-notifier';
-import { accuracyStyle, positionStyle, styleAmenitiesVectorLayer, styleVectorLayer } from './map-styles';
+import type { FeatureLike } from 'ol/Feature';
+import { MapLegend } from '../map-legend/map-legend';
+import {
+  accuracyStyle,
+  labelPlacement,
+  labelWidth,
+  pointOfInterestStyle,
+  positionStyle,
+  styleAmenitiesVectorLayer,
+  styleVectorLayer,
+} from './map-styles';
 import { parkTileSource } from './park-tiles';
-import { accuracyRadius, pointOfInterestFeatures } from './map-features';
+import { accuracyRadius, byAmenityRank, pointOfInterestFeatures, tapLabelOf } from './map-features';
+import { TapLabel } from './tap-label';
 
 /** Set by browser tests before the app starts: the maps on show, to look at what they draw. */
 interface MapTestHooks {
@@ -53,11 +64,15 @@ declare global {
 
 const defaultLocation: [number, number] = [172.9722, -40.9347];
 const defaultZoom = 12;
+/** Locate brings a view further out than this in to it, close enough to see the paths around. */
+const LOCATE_ZOOM = 15;
+// A finger is wider than a track line.
+const TAP_TOLERANCE = 8;
 
 /** The park map: base tiles, tracks, amenities, points of interest and the visitor's position, with a locate button. */
 @Component({
   selector: 'app-map-view',
-  imports: [IonFab, IonFabButton, IonIcon, IonSpinner],
+  imports: [IonFab, IonFabButton, IonIcon, IonSpinner, MapLegend],
   templateUrl: './map-view.html',
   styleUrl: './map-view.scss',
   encapsulation: ViewEncapsulation.None,
@@ -84,6 +99,8 @@ export class MapViewComponent implements OnDestroy {
 
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
   private readonly scaleArea = viewChild.required<ElementRef<HTMLElement>>('scaleArea');
+  private readonly tapLabelArea = viewChild.required<ElementRef<HTMLElement>>('tapLabel');
+  private tapLabel?: TapLabel;
   private readonly config = inject(ENV_CONFIGURATION);
   private readonly location = inject(LocationServiceProvider);
   private readonly mapService = inject(MapServiceProvider);
@@ -122,11 +139,19 @@ export class MapViewComponent implements OnDestroy {
       extent: [...this.extent],
       constrainOnlyCenter: true,
     });
-    // Tiles are shipped for the park alone: none is asked for outside it.
-    this.layer = new TileLayer({ source: parkTileSource(this.extent), extent: [...this.extent] });
+    this.layer = new TileLayer({ source: parkTileSource() });
     this.vectorTracks = new VectorLayer({ source: new VectorSource(), style: styleVectorLayer });
-    this.vectorAmenities = new VectorLayer({ source: new VectorSource(), style: styleAmenitiesVectorLayer });
-    this.vectorFeatures = new VectorLayer({ source: new VectorSource(), style: styleVectorLayer });
+    // Far out, symbols that would overlap give way to the one the visitor most likely looks for.
+    this.vectorAmenities = new VectorLayer({
+      source: new VectorSource(),
+      style: styleAmenitiesVectorLayer,
+      declutter: 'amenities',
+      renderOrder: byAmenityRank,
+    });
+    this.vectorFeatures = new VectorLayer({
+      source: new VectorSource(),
+      style: pointOfInterestStyle((text, feature) => this.placeLabel(text, feature)),
+    });
     this.positionFeature.setStyle(positionStyle);
     this.accuracyFeature.setStyle(accuracyStyle);
     this.locationLayer = new VectorLayer({
@@ -136,7 +161,14 @@ export class MapViewComponent implements OnDestroy {
     this.map = new OlMap({
       target: this.mapArea().nativeElement,
       view: this.view,
-      layers: [this.layer, this.vectorTracks, this.vectorAmenities, this.vectorFeatures, this.locationLayer],
+      layers: [
+        this.layer,
+        this.vectorTracks,
+        this.vectorAmenities,
+        // The points of interest and their names lie over the position dot, which never hides them.
+        this.locationLayer,
+        this.vectorFeatures,
+      ],
       controls: defaultControls({ attribution: false }).extend([
         new ScaleLine({ units: 'metric', target: this.scaleArea().nativeElement }),
       ]),
@@ -145,6 +177,8 @@ export class MapViewComponent implements OnDestroy {
     this.map.on(navigator.maxTouchPoints > 0 ? 'pointermove' : 'pointerdrag', () => {
       this.centered = false;
     });
+    this.view.setZoom(this.openingZoom(this.map, this.view, this.extent));
+    this.installTapLabels(this.map);
     window.tarnholmMapTestHooks?.maps.push(this.map);
 
     if (this.displayDBFeatures()) {
@@ -190,6 +224,9 @@ export class MapViewComponent implements OnDestroy {
       this.locationLayer?.setVisible(true);
       this.locationLoading.set(false);
       this.view?.setCenter(coordinates);
+      if ((this.view?.getZoom() ?? LOCATE_ZOOM) < LOCATE_ZOOM) {
+        this.view?.setZoom(LOCATE_ZOOM);
+      }
     } catch (error) {
       this.locationLoading.set(false);
       // A request still running when the map closed has no map left to tell.
@@ -253,6 +290,55 @@ export class MapViewComponent implements OnDestroy {
         this.background.track(this.navigation.pushContent(id), `Map: opening ${id} failed`);
       }
     });
+  }
+
+  /** A tap on a track or an amenity names it; a tap elsewhere takes the name away. */
+  private installTapLabels(map: OlMap): void {
+    this.tapLabel = new TapLabel(map, this.tapLabelArea().nativeElement);
+    map.on('singleclick', (event) => {
+      // A point of interest opens its story instead.
+      if (map.getFeaturesAtPixel(event.pixel).some((feature) => typeof feature.get('id') === 'string')) {
+        this.tapLabel?.hide();
+        return;
+      }
+      const named = map
+        .getFeaturesAtPixel(event.pixel, { hitTolerance: TAP_TOLERANCE })
+        .map((feature) => tapLabelOf(feature))
+        .find((label) => label !== '');
+      if (named) {
+        this.tapLabel?.show(event.coordinate, named);
+      } else {
+        this.tapLabel?.hide();
+      }
+    });
+  }
+
+  /** The first view: the park as large as the screen holds it whole, never further out than the default. */
+  private openingZoom(map: OlMap, view: View, extent: Extent): number {
+    const size = map.getSize();
+    if (!size || size[0] === 0 || size[1] === 0) {
+      return defaultZoom;
+    }
+    return Math.max(defaultZoom, view.getZoomForResolution(view.getResolutionForExtent([...extent], size)) ?? 0);
+  }
+
+  /** Where a label goes on the frame being drawn: the view as it is now, not the map's last frame. */
+  private placeLabel(text: string, feature: FeatureLike): ReturnType<typeof labelPlacement> | undefined {
+    const size = this.map?.getSize();
+    const centre = this.view?.getCenter();
+    const resolution = this.view?.getResolution();
+    const point = feature.getGeometry();
+    if (!size || !centre || !resolution || !(point instanceof Point)) {
+      return undefined;
+    }
+    const [x, y] = point.getCoordinates() as [number, number];
+    const rotation = this.view?.getRotation() ?? 0;
+    const [dx, dy] = [(x - centre[0]!) / resolution, (centre[1]! - y) / resolution];
+    const pixel = [
+      size[0]! / 2 + dx * Math.cos(rotation) - dy * Math.sin(rotation),
+      size[1]! / 2 + dx * Math.sin(rotation) + dy * Math.cos(rotation),
+    ];
+    return labelPlacement(labelWidth(text), pixel, size);
   }
 
   /** Fills a layer from the GeoJSON file at the URL found; a lookup that fails leaves the layer empty. */

@@ -4,6 +4,7 @@ import { MapSave } from '../../components/map-save/map-save';
 import { MapViewComponent } from '../../components/map-view/map-view';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import type { Extent } from '../../providers/location-service/location-service';
+import { PARK_EXTENT } from '../../shared/tile-pyramid';
 
 /** The park map, filling the screen below its title bar. */
 @Component({
@@ -19,7 +20,7 @@ import type { Extent } from '../../providers/location-service/location-service';
 })
 export class MapPage {
   /** The park: west longitude, south latitude, east longitude, north latitude. */
-  readonly extents: Extent = [172.897275925, -41.0088794713, 173.083358304, -40.7727832996];
+  readonly extents: Extent = [...PARK_EXTENT];
   private readonly mapView = viewChild.required(MapViewComponent);
 
   ionViewWillEnter(): void {

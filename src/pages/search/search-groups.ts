@@ -53,19 +53,14 @@ export function searchGroupKinds(
   ];
 }
 
-const STORY_PATH = /^\/content\/(\d+)\/(\d+)$/;
-
-/** The group and target of a hit; undefined for a node no group shows. */
+/** The group and target of a hit; undefined for a node no group shows. A type opens its sighting form. */
 export function placeOf(
   hit: SearchHit,
   kinds: readonly SearchGroupKind[],
-  storyId: (nid: string, type: string) => string,
 ): { readonly kind: SearchGroupKind; readonly target: SearchTarget } | undefined {
   if (hit.kind === 'type') {
     const kind = kinds.find((candidate) => candidate.observationTypes);
-    const story = STORY_PATH.exec(hit.linkedContent ?? '');
-    const target: SearchTarget = story ? { story: storyId(story[2]!, story[1]!) } : { observationType: hit.tid ?? '' };
-    return kind && { kind, target };
+    return kind && { kind, target: { observationType: hit.tid ?? '' } };
   }
   const type = Number(hit.type);
   for (const kind of kinds) {

@@ -8,11 +8,11 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { ParkNavigation } from '../../app/park-navigation/park-navigation';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
-import { HelperService } from '../../providers/helper-service/helper-service';
 import { avatarFileOf } from '../../providers/node-service/node-record';
 import { NodeServiceProvider } from '../../providers/node-service/node-service';
 import type { RecordFile } from '../../providers/record-files/record-file';
@@ -20,7 +20,7 @@ import { RecordFiles } from '../../providers/record-files/record-files';
 import { iconFileOf } from '../../providers/observation-taxonomy-service/taxonomy-record';
 import { BackgroundWork } from '../../shared/background-work';
 import { ObservationTaxonomyServiceProvider } from '../../providers/observation-taxonomy-service/observation-taxonomy-service';
-import { type SearchHit, SearchService } from '../../providers/search-service/search-service';
+import { type SearchHit, SearchService, type SnippetPart } from '../../providers/search-service/search-service';
 import { placeOf, type SearchGroupKind, searchGroupKinds, type SearchTarget } from './search-groups';
 
 /** One result row: what it shows and where it leads. */
@@ -46,7 +46,7 @@ const SHOWN_RESULTS = 50;
 /** Finds stories and observation types by their words as the visitor types, without a network. */
 @Component({
   selector: 'app-search',
-  imports: [IonContent, ScreenHeader],
+  imports: [IonContent, NgTemplateOutlet, ScreenHeader],
   templateUrl: './search.html',
   styleUrl: './search.scss',
 })
@@ -55,7 +55,6 @@ export class SearchPage implements OnDestroy {
   private readonly searchService = inject(SearchService);
   private readonly nodeService = inject(NodeServiceProvider);
   private readonly taxonomies = inject(ObservationTaxonomyServiceProvider);
-  private readonly helper = inject(HelperService);
   private readonly files = inject(RecordFiles);
   private readonly navigation = inject(ParkNavigation);
   private readonly background = inject(BackgroundWork);
@@ -72,6 +71,13 @@ export class SearchPage implements OnDestroy {
   protected readonly sections = this.groupKinds.filter((kind) => kind.section !== undefined);
 
   private readonly hits = signal<readonly FoundRow[]>([]);
+  /** The words around the match in each shown story's text, for the query they were found for. */
+  private readonly snippets = signal<{ readonly query: string; readonly parts: Map<string, SnippetPart[]> }>({
+    query: '',
+    parts: new Map(),
+  });
+  /** The best match, above the groups; Enter opens it. */
+  protected readonly topResult = computed(() => this.hits()[0]?.row);
   protected readonly groups = computed<SearchGroup[]>(() => {
     const shown = this.hits().slice(0, SHOWN_RESULTS);
     return this.groupKinds
@@ -128,10 +134,16 @@ export class SearchPage implements OnDestroy {
   }
 
   protected openFirstResult(): void {
-    const first = this.groups()[0]?.rows[0];
-    if (first) {
-      this.open(first.target);
+    const top = this.topResult();
+    if (top) {
+      this.open(top.target);
     }
+  }
+
+  /** The snippet of a row, once read for the query on show. */
+  protected snippetOf(row: SearchRow): readonly SnippetPart[] {
+    const snippets = this.snippets();
+    return snippets.query === this.query() ? (snippets.parts.get(row.hit.id) ?? []) : [];
   }
 
   protected clear(): void {
@@ -154,12 +166,26 @@ export class SearchPage implements OnDestroy {
   }
 
   private findAgain(): void {
-    this.hits.set(this.ready() ? this.findRows(this.query()) : []);
+    const query = this.query();
+    const hits = this.ready() ? this.findRows(query) : [];
+    this.hits.set(hits);
+    const stories = hits.slice(0, SHOWN_RESULTS).flatMap(({ row }) => (row.hit.kind === 'node' ? [row.hit.id] : []));
+    if (stories.length > 0) {
+      this.background.track(this.readSnippets(query, stories), `Search: reading the snippets for “${query}” failed`);
+    }
+  }
+
+  private async readSnippets(query: string, stories: readonly string[]): Promise<void> {
+    const parts = await this.searchService.snippets(stories, query);
+    // A later keystroke has asked for its own.
+    if (query === this.query()) {
+      this.snippets.set({ query, parts });
+    }
   }
 
   private findRows(query: string): FoundRow[] {
     return this.searchService.search(query).flatMap((hit) => {
-      const place = placeOf(hit, this.groupKinds, (nid, type) => this.helper.generateNodeRecordID(nid, type));
+      const place = placeOf(hit, this.groupKinds);
       return place ? [{ kind: place.kind, row: { hit, target: place.target, avatar: this.avatarOf(hit) } }] : [];
     });
   }

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { HttpError, HttpTransport } from '../../platform/http';
 import { NetworkInformation } from '../../platform/network';
@@ -14,6 +14,10 @@ export class OnlineCheckerService {
   private readonly status = new WatchedStatus(false);
 
   readonly isOnlineChange = this.status.changes;
+  private readonly answered = signal(false);
+
+  /** True once a check has found the server out of reach (or the device without a network), until it is reached. */
+  readonly offline = computed(() => this.answered() && !this.status.state());
 
   serverWatcher?: ServerPoll;
   connectSubscription?: Unsubscribe;
@@ -27,6 +31,7 @@ export class OnlineCheckerService {
   /** Starts the monitor in the regime that the device's current connection calls for. */
   async doInitialCheck(): Promise<void> {
     if ((await this.currentConnectionType()) === 'none') {
+      this.setOnlineStatus(false);
       this.deviceConnectWatch();
       return;
     }
@@ -45,7 +50,10 @@ export class OnlineCheckerService {
           this.setOnlineStatus(online);
         }
       },
-      (error: unknown) => this.handleError(error),
+      (error: unknown) => {
+        this.answered.set(true);
+        this.handleError(error);
+      },
     );
   }
 
@@ -102,6 +110,7 @@ export class OnlineCheckerService {
   }
 
   setOnlineStatus(flag: boolean): void {
+    this.answered.set(true);
     this.status.set(flag);
   }
 

@@ -57,7 +57,7 @@ const OPTIONS: Options<SearchDocument> = {
  * The words of a query, normalised. A one-letter word after others is still being typed: it would
  * stand for half the words there are, so it narrows the results from its second letter on.
  */
-function queryWords(query: string): string[] {
+export function queryWords(query: string): string[] {
   const words = tokenize(query).flatMap((token) => normaliseTerm(token) ?? []);
   return words.length > 1 && words.at(-1)!.length < 2 ? words.slice(0, -1) : words;
 }

@@ -1,7 +1,8 @@
 import type { OfflineDataStore, RecordCollection, StoredRecord } from '../offline-data-store/offline-data-store';
 import type { ParagraphKinds } from '../paragraph-kinds/paragraph-kinds';
 import { contentVersionOf, nodeVersionsOf, searchDocumentsOf } from './search-documents';
-import { SearchIndex } from './search-index';
+import { queryWords, SearchIndex } from './search-index';
+import { type SnippetPart, snippetOf } from './search-snippet';
 
 /**
  * Reads, builds and updates the index from the store's records. It carries the search engine and
@@ -60,6 +61,22 @@ export class SearchIndexer {
     const present = new Set(types.map((type) => type._id));
     index.remove(index.idsOf('type').filter((id) => !present.has(id)));
     index.put(searchDocumentsOf(types, this.paragraphKinds), {});
+  }
+
+  /** The words of each story's text around the query's first match; none for a story without one. */
+  async snippetsOf(ids: readonly string[], query: string, kioskMode: boolean): Promise<Map<string, SnippetPart[]>> {
+    const nodes = await this.store.nodes.findMany(ids);
+    const paragraphs = await this.store.paragraphs.findMany(nodes.flatMap((node) => node.paragraphs ?? []));
+    const words = queryWords(query);
+    const snippets = new Map<string, SnippetPart[]>();
+    for (const document of searchDocumentsOf([...nodes, ...paragraphs], this.paragraphKinds)) {
+      const text = kioskMode ? document.body : [document.body, document.kioskBody].filter(Boolean).join(' ');
+      const snippet = snippetOf(text, words);
+      if (snippet.length > 0) {
+        snippets.set(document.id, snippet);
+      }
+    }
+    return snippets;
   }
 
   private async recordsOf<R extends StoredRecord>(collection: RecordCollection<R>): Promise<R[]> {

@@ -94,6 +94,27 @@ describe('SearchService', () => {
       expect(inTitle).toEqual([...inTitle].sort().reverse());
     });
 
+    it.each([
+      ['wētā', WETA],
+      ['kowhai', KOWHAI],
+    ])('puts the story named by the query first: "%s"', (query, id) => {
+      expect(search.search(query)[0]?.id).toBe(id);
+    });
+
+    it('gives the words of a found story around the query, the match marked', async () => {
+      const snippets = await search.snippets([HUT_BOOK], 'sad');
+
+      expect(snippets.get(HUT_BOOK)).toEqual([
+        { text: 'A ', marked: false },
+        { text: 'sad', marked: true },
+        { text: ', ', marked: false },
+        { text: 'sad', marked: true },
+        { text: ', ', marked: false },
+        { text: 'sad', marked: true },
+        { text: ' day.', marked: false },
+      ]);
+    });
+
     it('leaves out in kiosk mode the words that kiosks do not show', async () => {
       const kiosk = (await startSyncApp(server.url, { device, config: { kioskMode: true } })).app.get(SearchService);
       await kiosk.prepare();

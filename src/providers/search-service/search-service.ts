@@ -10,7 +10,10 @@ import { ParagraphKinds } from '../paragraph-kinds/paragraph-kinds';
 import type { SearchHit, SearchIndex } from './search-index';
 import type { SearchIndexer } from './search-indexer';
 
+import type { SnippetPart } from './search-snippet';
+
 export type { SearchHit } from './search-index';
+export type { SnippetPart } from './search-snippet';
 
 /** The shipped index, beside the shipped database of the same name. */
 export function shippedSearchIndexFileName(databaseName: string): string {
@@ -70,6 +73,11 @@ export class SearchService {
   /** What matches the query, best first; nothing while the index is not ready. */
   search(query: string): SearchHit[] {
     return this.index?.search(query, this.config.kioskMode) ?? [];
+  }
+
+  /** What each found story says around the words of the query, from its stored text. */
+  async snippets(ids: readonly string[], query: string): Promise<Map<string, SnippetPart[]>> {
+    return (await this.indexer()).snippetsOf(ids, query, this.config.kioskMode);
   }
 
   /** Indexes the nodes as stored now; a node no longer stored leaves the index. */
