@@ -132,7 +132,8 @@ test.describe('a new version of the app', () => {
     await content.editor.setOnline(true);
     // The next start, at home, whose content update shows that the app knows it is online.
     await page.goto(deployed.server.url);
-    await expect(page.locator('meta[name="tarnholm-build"]')).toHaveAttribute('content', 'next');
+    // The new version takes over once the old one has ended its work, the media it was caching too.
+    await expect(page.locator('meta[name="tarnholm-build"]')).toHaveAttribute('content', 'next', { timeout: 45_000 });
     await expect
       .poll(async () => (await content.editor.requests()).some((r) => r.url.startsWith('/rest/views/content-list')), {
         timeout: 45_000,
