@@ -24,6 +24,8 @@ export const routes: Routes = [
   },
   // Each map screen gets an address of its own, so that one can be opened over another.
   { path: 'map/:visit', loadComponent: () => import('../pages/map/map').then((m) => m.MapPage) },
+  // The same map fitted to one walk, drawn over the other tracks.
+  { path: 'map/:visit/:walk', loadComponent: () => import('../pages/map/map').then((m) => m.MapPage) },
   { path: 'weather', loadComponent: () => import('../pages/weather/weather').then((m) => m.WeatherPage) },
   {
     path: 'park-updates',

@@ -28,6 +28,12 @@ export class ParkNavigation implements StoryNavigation {
     await this.nav.navigateForward(['/', page]);
   }
 
+  /** A map screen fitted to the walk of that name. */
+  async openWalkOnMap(walkName: string): Promise<void> {
+    this.mapVisits += 1;
+    await this.nav.navigateForward(['/map', this.mapVisits, walkName]);
+  }
+
   async returnHome(): Promise<void> {
     this.homeVisits += 1;
     await this.nav.navigateRoot(['/home', this.homeVisits]);

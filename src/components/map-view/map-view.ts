@@ -34,6 +34,7 @@ import { type Extent, LocationServiceProvider } from '../../providers/location-s
 import { MapServiceProvider } from '../../providers/map-service/map-service';
 import { NodeServiceProvider } from '../../providers/node-service/node-service';
 import { TracksServiceProvider } from '../../providers/tracks-service/tracks-service';
+import { WalkService } from '../../providers/walk-service/walk-service';
 import { BackgroundWork } from '../../shared/background-work';
 import type { Unsubscribe } from '../../shared/change-notifier';
 import type { FeatureLike } from 'ol/Feature';
@@ -50,6 +51,7 @@ import {
 import { parkTileSource } from './park-tiles';
 import { accuracyRadius, byAmenityRank, pointOfInterestFeatures, tapLabelOf } from './map-features';
 import { TapLabel } from './tap-label';
+import { showFocusedWalk } from './focused-walk';
 
 /** Set by browser tests before the app starts: the maps on show, to look at what they draw. */
 interface MapTestHooks {
@@ -80,6 +82,8 @@ const TAP_TOLERANCE = 8;
 export class MapViewComponent implements OnDestroy {
   readonly maxExtents = input.required<Extent>();
   readonly displayDBFeatures = input(true);
+  /** The name of a walk to fit the map to and draw over the other tracks. */
+  readonly focusedWalk = input<string>();
 
   readonly locatePressed = signal(false);
   readonly locationLoading = signal(false);
@@ -107,6 +111,7 @@ export class MapViewComponent implements OnDestroy {
   private readonly tracks = inject(TracksServiceProvider);
   private readonly nodes = inject(NodeServiceProvider);
   private readonly navigation = inject(ParkNavigation);
+  private readonly walks = inject(WalkService);
   private readonly alerts = inject(AlertController);
   private readonly background = inject(BackgroundWork);
   private destroyed = false;
@@ -189,6 +194,17 @@ export class MapViewComponent implements OnDestroy {
     }
     if (this.mapService.showAmenities) {
       this.getAmenitiesFromDB();
+    }
+    const walkName = this.focusedWalk();
+    if (walkName) {
+      this.background.track(this.showWalk(walkName), `Map: showing the walk ${walkName} failed`);
+    }
+  }
+
+  private async showWalk(name: string): Promise<void> {
+    const walk = await this.walks.walkNamed(name);
+    if (walk && this.map && this.vectorTracks && !this.destroyed) {
+      showFocusedWalk(this.map, this.vectorTracks, walk);
     }
   }
 

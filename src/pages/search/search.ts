@@ -21,6 +21,9 @@ import { iconFileOf } from '../../providers/observation-taxonomy-service/taxonom
 import { BackgroundWork } from '../../shared/background-work';
 import { ObservationTaxonomyServiceProvider } from '../../providers/observation-taxonomy-service/observation-taxonomy-service';
 import { type SearchHit, SearchService, type SnippetPart } from '../../providers/search-service/search-service';
+import { type Walk, walkSummaryText } from '../../providers/walk-service/walk';
+import { walkNameKey } from '../../providers/walk-service/walk-geometry';
+import { WalkService } from '../../providers/walk-service/walk-service';
 import { placeOf, type SearchGroupKind, searchGroupKinds, type SearchTarget } from './search-groups';
 
 /** One result row: what it shows and where it leads. */
@@ -58,6 +61,9 @@ export class SearchPage implements OnDestroy {
   private readonly files = inject(RecordFiles);
   private readonly navigation = inject(ParkNavigation);
   private readonly background = inject(BackgroundWork);
+  private readonly walkService = inject(WalkService);
+  /** The park's walks by name, for the length and time on a walk story's row. */
+  private readonly walks = signal<ReadonlyMap<string, Walk>>(new Map());
   private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('field');
   private readonly avatars = new Map<string, Signal<string | undefined>>();
   private readonly groupKinds: readonly SearchGroupKind[] = searchGroupKinds(
@@ -126,6 +132,17 @@ export class SearchPage implements OnDestroy {
 
   prepareSearch(): void {
     this.background.track(this.searchService.prepare(), 'Search: preparing the index failed');
+    this.background.track(
+      this.walkService.allWalks().then((walks) => this.walks.set(walks)),
+      'Search: measuring the walks failed',
+    );
+  }
+
+  /** "4.9 km, about 1 h 25 min" on the row of a walk story named like a track. */
+  protected walkSummaryOf(row: SearchRow): string {
+    const walk =
+      row.hit.type === String(this.config.trackPathId) ? this.walks().get(walkNameKey(row.hit.title)) : undefined;
+    return walk ? walkSummaryText(walk) : '';
   }
 
   protected typed(event: Event): void {

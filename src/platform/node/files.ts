@@ -15,4 +15,8 @@ export class NodeApplicationDirectory extends ApplicationDirectory {
   readText(path: string): Promise<string> {
     return readFile(join(this.folder, 'www', path), 'utf8');
   }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await readFile(join(this.folder, 'www', path)));
+  }
 }

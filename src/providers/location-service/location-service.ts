@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import {
   isPositionReport,
   PositionError,
@@ -35,6 +35,8 @@ export class LocationServiceProvider {
   readonly recentFixOptions: RecentFixOptions = { maximumAge: 60_000, timeout: 60_000 };
   readonly GPSCoordStream = new ChangeNotifier<GPSCoord>();
   readonly GPSErrorStream = new ChangeNotifier<PositionErrorReport>();
+  /** The newest position published, for screens that show it without starting a watch of their own. */
+  readonly lastPosition = signal<PositionReport | undefined>(undefined);
   /** The running watch, held from the moment it is asked for so that a stop right after still reaches it. */
   geoWatch: Promise<PositionWatch | undefined> | undefined;
 
@@ -101,6 +103,7 @@ export class LocationServiceProvider {
 
   useGPSData(position: PositionReport, dropPin = false, initialPoint = false): void {
     this.recent.receive(position);
+    this.lastPosition.set(position);
     this.GPSCoordStream.publish({ position, dropPin, initialPoint });
   }
 

@@ -1,0 +1,43 @@
+import { Component, computed, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { mapOutline } from 'ionicons/icons';
+import { ParkNavigation } from '../../app/park-navigation/park-navigation';
+import type { Walk } from '../../providers/walk-service/walk';
+import { distanceText, durationText } from '../../providers/walk-service/walk-geometry';
+import { BackgroundWork } from '../../shared/background-work';
+import { ElevationProfile } from '../elevation-profile/elevation-profile';
+import { WalkProgress } from '../walk-progress/walk-progress';
+
+/** What a visitor plans a walk by: its length, climb, time, grade and state, its profile, and where they are on it. */
+@Component({
+  selector: 'app-walk-card',
+  imports: [IonButton, IonIcon, ElevationProfile, WalkProgress],
+  templateUrl: './walk-card.html',
+  styleUrl: './walk-card.scss',
+})
+export class WalkCard {
+  readonly walk = input.required<Walk>();
+  private readonly navigation = inject(ParkNavigation);
+  private readonly background = inject(BackgroundWork);
+
+  protected readonly figures = computed(() => {
+    const walk = this.walk();
+    return [
+      { term: 'Length', value: distanceText(walk.length) },
+      { term: 'Climb', value: `${Math.round(walk.climb)} m` },
+      { term: 'Descent', value: `${Math.round(walk.descent)} m` },
+      { term: 'Time', value: durationText(walk.minutes) },
+    ];
+  });
+
+  constructor() {
+    addIcons({ mapOutline });
+  }
+
+  protected showOnMap(): void {
+    const name = this.walk().name;
+    this.background.track(this.navigation.openWalkOnMap(name), `Walk: opening ${name} on the map failed`);
+  }
+}
