@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import type { EditorClient } from '../server/src/editor-client';
 import type { LoggedRequest } from '../server/src/http/request-log';
 import { ContentSyncProvider, DATE_LAST_UPDATED_KEY } from '../src/providers/content-sync/content-sync';
 import { NodeDeletion } from '../src/providers/content-sync/node-deletion';
@@ -13,6 +14,12 @@ import { freshDevice, startSyncApp, type SyncTestApp } from '../testing/sync-app
 import { GENERATED_SECTIONS, generateSite, serveGeneratedSite } from './site-generator';
 
 const SITE_SIZES = [50, 500, 2000];
+/**
+ * Each size is synchronised this many times, each time on a fresh device and in turn with its floor.
+ * The first sync of a process runs code not yet compiled, while its floor, timed after it, reuses the
+ * fetch, server and file code the sync has just warmed; the median turn compares the two on equal terms.
+ */
+const SYNC_TURNS = 3;
 const LISTING_SITE_SIZE = 2000;
 const LISTING_REPEATS = 21;
 const FILES_PATH = '/sites/default/files/';
@@ -79,33 +86,67 @@ function isDownload(request: LoggedRequest): boolean {
   return request.method === 'GET' && request.url.startsWith(FILES_PATH);
 }
 
+/** One synchronisation of a fresh device and, right after it, its floor: the same downloads made raw. */
+interface SyncTurn {
+  readonly app: SyncTestApp;
+  readonly downloads: number;
+  readonly syncMs: number;
+  readonly rawMs: number;
+  readonly viewMs: number;
+}
+
+async function syncTurn(serverUrl: string, editor: EditorClient, folder: string): Promise<SyncTurn> {
+  const device = freshDevice();
+  device.settings.values.set(DATE_LAST_UPDATED_KEY, LONG_AGO);
+  const app = await startSyncApp(serverUrl, { device });
+  await editor.clearRequests();
+
+  const syncMs = await timed(() => synchronise(app));
+  await app.settled();
+  const syncRequests = await editor.requests();
+  const downloads = syncRequests.filter(isDownload).map((request) => request.url);
+  const changedContentView = syncRequests.find((request) => request.method === 'GET' && !isDownload(request))!.url;
+  await mkdir(folder);
+  const rawMs = await timed(() => downloadSequentially(serverUrl, downloads, folder));
+  // Every client waits for the changed-content view before its first download, so the second floor holds it too.
+  const viewMs = await timeView(serverUrl, changedContentView);
+  return { app, downloads: downloads.length, syncMs, rawMs, viewMs };
+}
+
+async function discardDevice(turn: SyncTurn): Promise<void> {
+  await turn.app.database.destroy();
+  await rm(turn.app.device.dataFolder, { recursive: true, force: true });
+}
+
 async function benchSite(size: number): Promise<string[]> {
   const work = await mkdtemp(join(tmpdir(), `tarnholm-bench-${size}-`));
   const contentDir = join(work, 'content');
   const site = await generateSite(contentDir, size);
   const { server, editor } = await serveGeneratedSite(work);
   const lines: string[] = [];
+  const turns: SyncTurn[] = [];
   try {
-    const device = freshDevice();
-    device.settings.values.set(DATE_LAST_UPDATED_KEY, LONG_AGO);
-    const app = await startSyncApp(server.url, { device });
-    await editor.clearRequests();
-
-    const syncMs = await timed(() => synchronise(app));
-    await app.settled();
-    const syncRequests = await editor.requests();
-    const downloads = syncRequests.filter(isDownload).map((request) => request.url);
-    const changedContentView = syncRequests.find((request) => request.method === 'GET' && !isDownload(request))!.url;
-    const rawFolder = join(work, 'raw');
-    await mkdir(rawFolder);
-    const rawMs = await timed(() => downloadSequentially(server.url, downloads, rawFolder));
-    // Every client waits for the changed-content view before its first download, so the second floor holds it too.
-    const viewMs = await timeView(server.url, changedContentView);
+    for (let turn = 0; turn < SYNC_TURNS; turn++) {
+      const previous = turns.at(-1);
+      if (previous) {
+        await discardDevice(previous);
+      }
+      turns.push(await syncTurn(server.url, editor, join(work, `raw-${turn}`)));
+    }
+    const app = turns.at(-1)!.app;
+    // The turn of the median ratio: a sync and its floor timed back to back share the machine's load of the moment.
+    const ratio = (turn: SyncTurn) => turn.syncMs / (turn.viewMs + turn.rawMs);
+    const { syncMs, rawMs, viewMs } = [...turns].sort((a, b) => ratio(a) - ratio(b))[Math.floor(turns.length / 2)]!;
+    const first = turns[0]!;
     const megabytes = (site.bytes / 1e6).toFixed(1);
-    const label = `Sync of ${size} nodes (${downloads.length} downloads, ${megabytes} MB)`;
+    const label = `Sync of ${size} nodes (${first.downloads} downloads, ${megabytes} MB)`;
     lines.push(figure(label, syncMs, rawMs, 'sequential download', 'none, for reference'));
     lines.push(figure(label, syncMs, viewMs + rawMs, 'view answer + sequential download', '≤ 1.25'));
     lines.push(`  of which the server answers the changed-content view in ${ms(viewMs)}`);
+    lines.push(
+      `  the median of ${SYNC_TURNS} turns, each a fresh device's sync then its floor; the first turn alone: ` +
+        `${ratio(first).toFixed(2)} = ${ms(first.syncMs)} ÷ ${ms(first.viewMs + first.rawMs)}`,
+    );
 
     await editor.clearRequests();
     await synchronise(app);
@@ -122,6 +163,10 @@ async function benchSite(size: number): Promise<string[]> {
     }
   } finally {
     await server.close();
+    const last = turns.at(-1);
+    if (last) {
+      await discardDevice(last);
+    }
     await rm(work, { recursive: true, force: true });
   }
   return lines;
@@ -280,15 +325,17 @@ async function main(): Promise<void> {
   console.log = () => undefined;
   console.error = () => undefined;
   try {
-    // `--deletion` measures the mass deletion alone.
+    // `--deletion` measures the mass deletion alone, `--sync` the synchronisations alone.
     const sizes = process.argv.includes('--deletion') ? [] : SITE_SIZES;
     for (const size of sizes) {
       for (const line of await benchSite(size)) {
         log(line);
       }
     }
-    for (const line of await benchMassDeletion(MASS_DELETION_NODES)) {
-      log(line);
+    if (!process.argv.includes('--sync')) {
+      for (const line of await benchMassDeletion(MASS_DELETION_NODES)) {
+        log(line);
+      }
     }
   } finally {
     console.log = log;
