@@ -129,6 +129,17 @@ test("a walk story's search result shows the walk's length and time", async ({ p
   await expect(row.locator('.walk-summary')).toHaveText(`${length}, ${time}`);
 });
 
+test('a search for a grade finds the walks of that grade, with their length and time', async ({ page }) => {
+  await page.goto('search');
+  // Only the tracks' grades say "tramping": no story does.
+  await searchFor(page, 'tramping');
+  const walksGroup = currentScreen(page).locator('.story');
+  for (const walk of ['Coastal Track', 'Saddle Route']) {
+    await expect(walksGroup.filter({ hasText: walk }).first().locator('.walk-summary')).toHaveText(/ km, about /);
+  }
+  await expect(walksGroup.filter({ hasText: 'Wetland Boardwalk' })).toHaveCount(0);
+});
+
 test('"Show on the map" opens the map fitted to the walk, drawn over the other tracks with its name', async ({
   page,
   context,

@@ -45,6 +45,8 @@ interface SearchGroup {
 
 // Enough to choose from while typing; more words narrow the list.
 const SHOWN_RESULTS = 50;
+// One or two letters would find nearly every grade.
+const MIN_GRADE_QUERY = 3;
 
 /** Finds stories and observation types by their words as the visitor types, without a network. */
 @Component({
@@ -64,6 +66,8 @@ export class SearchPage implements OnDestroy {
   private readonly walkService = inject(WalkService);
   /** The park's walks by name, for the length and time on a walk story's row. */
   private readonly walks = signal<ReadonlyMap<string, Walk>>(new Map());
+  /** The walk stories as hits, found by their track's grade, which the index does not hold. */
+  private readonly walkStories = signal<readonly SearchHit[]>([]);
   private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('field');
   private readonly avatars = new Map<string, Signal<string | undefined>>();
   private readonly groupKinds: readonly SearchGroupKind[] = searchGroupKinds(
@@ -132,10 +136,18 @@ export class SearchPage implements OnDestroy {
 
   prepareSearch(): void {
     this.background.track(this.searchService.prepare(), 'Search: preparing the index failed');
-    this.background.track(
-      this.walkService.allWalks().then((walks) => this.walks.set(walks)),
-      'Search: measuring the walks failed',
-    );
+    this.background.track(this.readWalks(), 'Search: measuring the walks failed');
+  }
+
+  private async readWalks(): Promise<void> {
+    const [walks, stories] = await Promise.all([
+      this.walkService.allWalks(),
+      this.nodeService.readNodesByType(this.config.trackPathId),
+    ]);
+    this.walks.set(walks);
+    const type = String(this.config.trackPathId);
+    this.walkStories.set(stories.map(({ id, doc }) => ({ id, kind: 'node', title: doc.title, latin: '', type })));
+    this.findAgain();
   }
 
   /** "4.9 km, about 1 h 25 min" on the row of a walk story named like a track. */
@@ -201,10 +213,23 @@ export class SearchPage implements OnDestroy {
   }
 
   private findRows(query: string): FoundRow[] {
-    return this.searchService.search(query).flatMap((hit) => {
+    const found = this.searchService.search(query);
+    const byGrade = this.walkStoriesOfGrade(query).filter((story) => !found.some((hit) => hit.id === story.id));
+    return [...found, ...byGrade].flatMap((hit) => {
       const place = placeOf(hit, this.groupKinds);
       return place ? [{ kind: place.kind, row: { hit, target: place.target, avatar: this.avatarOf(hit) } }] : [];
     });
+  }
+
+  /** Walk stories whose track's grade holds the query ("short walk", "tramping"), after the index's hits. */
+  private walkStoriesOfGrade(query: string): SearchHit[] {
+    const words = query.trim().toLocaleLowerCase();
+    if (words.length < MIN_GRADE_QUERY) {
+      return [];
+    }
+    return this.walkStories().filter((story) =>
+      this.walks().get(walkNameKey(story.title))?.grade.toLocaleLowerCase().includes(words),
+    );
   }
 
   /** The picture of a row, looked up once per screen: a story's avatar, a type's icon. */
