@@ -1,9 +1,9 @@
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { CHROMIUM_PATH, median } from './bench-support';
 
 const RUNS = 3;
-// Debian's Chromium; nothing downloads a browser. Chromium as root needs --no-sandbox.
-const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
+// Chromium as root needs --no-sandbox.
 const CHROMIUM_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'];
 
 interface Figures {
@@ -15,7 +15,7 @@ interface Figures {
 
 /** One first visit under Lighthouse's mobile preset (simulated slow 4G, CPU ×4), in a browser of its own. */
 async function audit(url: string): Promise<Figures> {
-  const chrome = await launch({ chromePath: CHROMIUM, chromeFlags: CHROMIUM_FLAGS, logLevel: 'silent' });
+  const chrome = await launch({ chromePath: CHROMIUM_PATH, chromeFlags: CHROMIUM_FLAGS, logLevel: 'silent' });
   try {
     const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error' });
     const report = result?.lhr;
@@ -36,10 +36,6 @@ async function audit(url: string): Promise<Figures> {
   } finally {
     chrome.kill();
   }
-}
-
-function median(values: readonly number[]): number {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 }
 
 /**

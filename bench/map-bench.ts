@@ -11,6 +11,7 @@ import { appConfiguration } from '../e2e/support/app-configuration';
 import { startTestContentServer } from '../testing/content-server';
 import { startAppServer } from '../tools/app-server';
 import { buildMap } from '../tools/build-map';
+import { CHROMIUM_PATH, median } from './bench-support';
 
 const REPEATS = 5;
 const FRAME_BUDGET_MS = 1000 / 60;
@@ -25,17 +26,9 @@ function kib(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KiB`;
 }
 
-function median(values: readonly number[]): number {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-}
-
 function percentile(values: readonly number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)]!;
-}
-
-function chromiumPath(): string {
-  return process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 }
 
 /**
@@ -224,7 +217,7 @@ async function main(): Promise<void> {
     envConfiguration: appConfiguration({ contentUrl: content.url, weatherUrl: content.weatherUrl }),
   });
   const bare = await startBareMapServer();
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = await chromium.launch({ executablePath: CHROMIUM_PATH });
   try {
     const appEntries: number[] = [];
     const bareEntries: number[] = [];

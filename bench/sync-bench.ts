@@ -12,6 +12,7 @@ import { NodeDeletion } from '../src/providers/content-sync/node-deletion';
 import { NodeServiceProvider } from '../src/providers/node-service/node-service';
 import { freshDevice, startSyncApp, type SyncTestApp } from '../testing/sync-app';
 import { GENERATED_SECTIONS, generateSite, serveGeneratedSite } from './site-generator';
+import { median } from './bench-support';
 
 const SITE_SIZES = [50, 500, 2000];
 /**
@@ -31,16 +32,12 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-function middle(values: readonly number[]): number {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-}
-
-async function median(repeats: number, work: () => Promise<unknown>): Promise<number> {
+async function medianTime(repeats: number, work: () => Promise<unknown>): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < repeats; i++) {
     times.push(await timed(work));
   }
-  return middle(times);
+  return median(times);
 }
 
 function ms(value: number): string {
@@ -178,8 +175,8 @@ async function benchListing(app: SyncTestApp): Promise<string> {
   const type = GENERATED_SECTIONS[0];
   const prefix = `Node,TYPE:${type},`;
   const count = (await nodes.readNodesByType(type, true)).length;
-  const serviceMs = await median(LISTING_REPEATS, () => nodes.readNodesByType(type, true));
-  const rawMs = await median(LISTING_REPEATS, () =>
+  const serviceMs = await medianTime(LISTING_REPEATS, () => nodes.readNodesByType(type, true));
+  const rawMs = await medianTime(LISTING_REPEATS, () =>
     app.database.allDocs({ startkey: prefix, endkey: `${prefix}\ufff0`, include_docs: true }),
   );
   return figure(`readNodesByType of ${count} nodes, weight order`, serviceMs, rawMs, 'raw range read', '≤ 2');
@@ -306,7 +303,7 @@ async function benchMassDeletion(count: number): Promise<string[]> {
   const oneCall = await measuredOnStories(count, rawRemoval(Number.POSITIVE_INFINITY));
   const serviceLive = await measuredOnStories(count, deletionAsThePassDoes, liveHeapGrowth);
   const batchedLive = await measuredOnStories(count, rawRemoval(RAW_BULK_CALL), liveHeapGrowth);
-  const medianMs = (runs: Measurement[]) => middle(runs.map((run) => run.ms));
+  const medianMs = (runs: Measurement[]) => median(runs.map((run) => run.ms));
   const mostHeap = (runs: Measurement[]) => megabytes(Math.max(...runs.map((run) => run.heapGrowth)));
   const label = `Deleting ${count} nodes with their paragraphs and files`;
   const floorLabel = `raw bulk removal in calls of ${RAW_BULK_CALL}`;

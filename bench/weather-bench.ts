@@ -5,6 +5,7 @@ import { appConfiguration } from '../e2e/support/app-configuration';
 import { startTestContentServer } from '../testing/content-server';
 import { TIDE_TABLE_PATH } from '../src/providers/tide-service/tide-service';
 import { type AppServer, startAppServer } from '../tools/app-server';
+import { CHROMIUM_PATH, median } from './bench-support';
 
 const RUNS = 9;
 const CPU_SLOWDOWN = 4;
@@ -30,10 +31,6 @@ interface Opening {
 
 function ms(value: number): string {
   return `${value.toFixed(1)} ms`;
-}
-
-function median(values: readonly number[]): number {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 }
 
 /** Taps the entry and watches, on every animation frame, for the screen's content; long tasks are summed meanwhile. */
@@ -150,7 +147,7 @@ async function main(): Promise<void> {
   const app = await startAppServer({
     envConfiguration: appConfiguration({ contentUrl: content.url, weatherUrl: content.weatherUrl }),
   });
-  const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium' });
+  const browser = await chromium.launch({ executablePath: CHROMIUM_PATH });
   try {
     const weather: Opening[] = [];
     const parkUpdates: Opening[] = [];

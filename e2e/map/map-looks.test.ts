@@ -1,7 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { LOOKS, lookAs } from '../support/looks';
-import { currentScreen, keepScreenshot, seriousViolations, screenTitle } from '../screens/visitor';
+import {
+  currentScreen,
+  keepScreenshot,
+  screenTitle,
+  seriousViolations,
+  showAs,
+  VISITOR_VIEWS,
+} from '../screens/visitor';
 import {
   blankPixels,
   COASTAL_TRACK,
@@ -35,24 +41,24 @@ async function inside(inner: Locator, outer: Locator): Promise<boolean> {
   return a.x >= b.x && a.y >= b.y && a.x + a.width <= b.x + b.width && a.y + a.height <= b.y + b.height;
 }
 
-for (const look of LOOKS) {
-  test(`${look.name}: land and sea fill the screen, the key names the symbols, a tap names a track or an amenity`, async ({
+for (const view of VISITOR_VIEWS) {
+  test(`${view.name}: land and sea fill the screen, the key names the symbols, a tap names a track or an amenity`, async ({
     page,
     context,
     appUrl,
   }, testInfo) => {
     await prepareMapTests(context, INSIDE_PARK);
-    await lookAs(page, look);
+    await showAs(page, view);
     await page.goto(appUrl);
     await openMap(page);
     const mapArea = currentScreen(page).locator('app-map-view .map-area');
 
     expect(await blankPixels(page), 'blank at the opening view').toEqual([]);
     expect((await mapView(page)).zoom).toBeGreaterThanOrEqual(12);
-    await keepScreenshot(page, testInfo, `opening-${look.name}`);
+    await keepScreenshot(page, testInfo, `opening-${view.device}-${view.colorScheme}`);
     await moveMap(page, 12, SOUTH_WEST_CORNER);
     expect(await blankPixels(page), 'blank beyond the park').toEqual([]);
-    await keepScreenshot(page, testInfo, `park-corner-${look.name}`);
+    await keepScreenshot(page, testInfo, `park-corner-${view.device}-${view.colorScheme}`);
 
     for (const button of [
       currentScreen(page).locator('.ol-zoom-in'),
@@ -71,7 +77,7 @@ for (const look of LOOKS) {
     const key = currentScreen(page).getByRole('region', { name: 'Map key' });
     await expect(key.locator('li')).toHaveText(SYMBOLS);
     expect(await seriousViolations(page)).toEqual([]);
-    await keepScreenshot(page, testInfo, `key-${look.name}`);
+    await keepScreenshot(page, testInfo, `key-${view.device}-${view.colorScheme}`);
     await currentScreen(page).getByRole('button', { name: 'Hide key' }).click();
     await expect(key).toHaveCount(0);
 
@@ -80,7 +86,7 @@ for (const look of LOOKS) {
     await expect(tapLabel(page)).toHaveText('Coastal Track · Easy Tramping Track · 8.8 km');
     expect(await inside(tapLabel(page), mapArea)).toBe(true);
     expect(await seriousViolations(page)).toEqual([]);
-    await keepScreenshot(page, testInfo, `track-label-${look.name}`);
+    await keepScreenshot(page, testInfo, `track-label-${view.device}-${view.colorScheme}`);
 
     // At the screen's edge the label stays on screen.
     const box = (await mapArea.boundingBox())!;
@@ -96,7 +102,7 @@ for (const look of LOOKS) {
     await tapAt(page, TOILET);
     await expect(tapLabel(page)).toHaveText(/^Toilet \((flush|vault)\)$/);
     expect(await inside(tapLabel(page), mapArea)).toBe(true);
-    await keepScreenshot(page, testInfo, `amenity-label-at-edge-${look.name}`);
+    await keepScreenshot(page, testInfo, `amenity-label-at-edge-${view.device}-${view.colorScheme}`);
     await expect(screenTitle(page)).toHaveText('Map');
   });
 }

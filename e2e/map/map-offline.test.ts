@@ -1,7 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { LOOKS, lookAs } from '../support/looks';
-import { currentScreen, goBack, keepScreenshot, openSideMenu, seriousViolations } from '../screens/visitor';
+import {
+  currentScreen,
+  goBack,
+  keepScreenshot,
+  openSideMenu,
+  seriousViolations,
+  showAs,
+  VISITOR_VIEWS,
+} from '../screens/visitor';
 import { INSIDE_PARK, moveMap, openMap, type Point, prepareMapTests } from './map-visitor';
 
 const SAVE = { name: 'Save map for offline use' };
@@ -83,14 +90,14 @@ test('"Save map for offline use" goes on while the visitor leaves the map; then,
   }
 });
 
-for (const look of LOOKS) {
-  test(`${look.name}: offline, the map says its base map is not saved and offers no save; the side menu says offline`, async ({
+for (const view of VISITOR_VIEWS) {
+  test(`${view.name}: offline, the map says its base map is not saved and offers no save; the side menu says offline`, async ({
     page,
     context,
     appUrl,
   }, testInfo) => {
     await prepareMapTests(context, INSIDE_PARK);
-    await lookAs(page, look);
+    await showAs(page, view);
     await page.goto(appUrl);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     // A first look online keeps the map screen's code and the tiles it showed, not the whole map.
@@ -104,13 +111,13 @@ for (const look of LOOKS) {
     );
     await expect(currentScreen(page).getByRole('button', SAVE)).toHaveCount(0);
     expect(await seriousViolations(page)).toEqual([]);
-    await keepScreenshot(page, testInfo, `map-offline-${look.name}`);
+    await keepScreenshot(page, testInfo, `map-offline-${view.device}-${view.colorScheme}`);
 
     const menu = await openSideMenu(page);
     await expect(menu.locator('app-content-status')).toHaveText(
       /Offline: showing what this device holds, (last updated|as shipped with the app) .*\d{4}/,
     );
-    await keepScreenshot(page, testInfo, `side-menu-offline-${look.name}`);
+    await keepScreenshot(page, testInfo, `side-menu-offline-${view.device}-${view.colorScheme}`);
     await page.keyboard.press('Escape');
     await expect(menu).not.toHaveClass(/show-menu/);
 

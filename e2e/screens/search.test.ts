@@ -1,6 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, logLines, test } from '../support/fixtures';
-import { LOOKS, lookAs } from '../support/looks';
 import { form } from './sighting-visitor';
 import {
   chooseFromSideMenu,
@@ -10,8 +9,10 @@ import {
   screenTitle,
   searchFor,
   seriousViolations,
-  startWithUpdatedContent,
   SHIPPED_CONFIGURATION,
+  showAs,
+  startWithUpdatedContent,
+  VISITOR_VIEWS,
 } from './visitor';
 
 const WEKA_NID = 105;
@@ -106,11 +107,11 @@ test.describe('search', () => {
     await expect(screenTitle(page)).toHaveText(top!);
   });
 
-  for (const look of LOOKS) {
-    test(`${look.name}: the best match comes first as the top result, with the matching words marked, and Enter opens it`, async ({
+  for (const view of VISITOR_VIEWS) {
+    test(`${view.name}: the best match comes first as the top result, with the matching words marked, and Enter opens it`, async ({
       page,
     }, testInfo) => {
-      await lookAs(page, look);
+      await showAs(page, view);
       const field = await openSearch(page);
       await searchFor(page, 'wētā');
 
@@ -120,7 +121,7 @@ test.describe('search', () => {
       expect(headings).toEqual(HOME_MENU_ORDER.filter((heading) => headings.includes(heading)));
       await expect(currentScreen(page).locator('.group').first()).toHaveAccessibleName('Top result');
       expect(await seriousViolations(page)).toEqual([]);
-      await keepScreenshot(page, testInfo, `top-result-${look.name}`);
+      await keepScreenshot(page, testInfo, `top-result-${view.device}-${view.colorScheme}`);
 
       await searchFor(page, 'kowhai');
       await expect(topResult(page).locator('.name strong')).toHaveText('Kōwhai');
