@@ -9,6 +9,7 @@ import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 import { ParagraphServiceProvider } from '../paragraph-service/paragraph-service';
 import type { EntityJson } from '../../shared/drupal-entity';
+import { NoFileError } from '../../shared/errors';
 import { NodeServiceProvider, type ShownNode } from './node-service';
 
 const KEA = 101;
@@ -212,7 +213,7 @@ describe('NodeServiceProvider', () => {
       const downloads = async () =>
         (await on.server.editor.requests()).filter((request) => request.url === path).length;
 
-      await expect(on.service.findAvatarPath(intro)).rejects.toBeDefined();
+      await expect(on.service.findAvatarPath(intro)).rejects.toBeInstanceOf(NoFileError);
       expect(await downloads()).toBe(0);
 
       online.setOnlineStatus(true);
@@ -225,7 +226,7 @@ describe('NodeServiceProvider', () => {
       expect(await on.service.read(intro._id)).not.toHaveProperty('avatarImage');
 
       const another = { ...intro, avatarLocalPath: undefined };
-      await expect(on.service.findAvatarPath(another)).rejects.toBeDefined();
+      await expect(on.service.findAvatarPath(another)).rejects.toBeInstanceOf(NoFileError);
       expect(await downloads()).toBe(1);
     });
   });
@@ -281,7 +282,7 @@ describe('NodeServiceProvider', () => {
       expect(await on.service.findAudioPath({ ...kea, audioLocalPath: 'shipped.wav' })).toBe(
         on.device.app.get(ApplicationDirectory).url + 'www/assets/fallback/shipped.wav',
       );
-      await expect(on.service.findAudioPath({ ...kea, audioLocalPath: undefined })).rejects.toBeDefined();
+      await expect(on.service.findAudioPath({ ...kea, audioLocalPath: undefined })).rejects.toBeInstanceOf(NoFileError);
     });
 
     it.each([
