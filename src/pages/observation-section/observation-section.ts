@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, type Signal, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -58,7 +59,7 @@ function sentAgo(sentAt: string, now: number): string {
  */
 @Component({
   selector: 'app-observation-section',
-  imports: [IonContent, IonButton, ScreenHeader],
+  imports: [IonContent, IonButton, NgTemplateOutlet, ScreenHeader],
   templateUrl: './observation-section.html',
   styleUrl: './observation-section.scss',
 })
