@@ -1,4 +1,5 @@
 import { expect, test } from '../support/fixtures';
+import { reportOffline, waitingCards } from './sighting-visitor';
 import { changedContentRequests, currentScreen, openSideMenu, SHIPPED_CONFIGURATION } from './visitor';
 
 const STORAGE_FULL = 'Your device is out of storage space: some pictures and sounds could not be saved.';
@@ -42,4 +43,25 @@ test('an update cut off by a network blip says so, and resumes when the network 
   await expect(status).toContainText(`Content up to date as of`, { timeout: 30_000 });
   await expect(status).toContainText(String(new Date().getFullYear()));
   expect(await changedContentRequests(park.content.editor)).toBe(1);
+});
+
+test('a sighting saved offline goes once the network is back, even when the page is never told so', async ({
+  page,
+  context,
+  startPark,
+}) => {
+  const park = await startPark({ onlineCheckInterval: 1_000, syncCheckInterval: 2_000 });
+  // As on a device that missed the event (and on Chromium that reloaded a page offline), the
+  // network's return never reaches the page.
+  await context.addInitScript(() =>
+    addEventListener('online', (event) => event.stopImmediatePropagation(), { capture: true }),
+  );
+  await reportOffline(page, park.app.url, 'Kea', []);
+  await page.reload();
+  await expect(waitingCards(page)).toHaveCount(1);
+
+  await context.setOffline(false);
+
+  await expect.poll(async () => (await park.content.editor.observations()).length, { timeout: 30_000 }).toBe(1);
+  await expect(waitingCards(page)).toHaveCount(0);
 });

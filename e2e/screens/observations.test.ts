@@ -17,6 +17,7 @@ import {
 import {
   axeViolations,
   backgroundWorkSettled,
+  backOnline,
   chooseFromSideMenu,
   currentScreen,
   goBack,
@@ -164,7 +165,8 @@ test.describe('a saved sighting', () => {
     context,
     startPark,
   }) => {
-    const park = await startPark();
+    // The app looks for the server every second, so that it soon notices the network's return.
+    const park = await startPark({ onlineCheckInterval: 1_000 });
     const editor = park.content.editor;
     await reportOffline(page, park.app.url, 'Kea', [KEA_ON_ROOF, KEA_IN_FLIGHT]);
     await expect(waitingCards(page)).toHaveCount(1);
@@ -220,10 +222,10 @@ test.describe('a saved sighting', () => {
 
 test('a node the server fails stays listed and goes at the next entry, its photo not posted again; a photo whose file is gone is left out', async ({
   page,
-  context,
   startPark,
 }) => {
-  const park = await startPark();
+  // The app looks for the server every second, so that it soon notices the network's return.
+  const park = await startPark({ onlineCheckInterval: 1_000 });
   const editor = park.content.editor;
   await reportOffline(page, park.app.url, 'Weka', [KEA_ON_ROOF, KEA_IN_FLIGHT]);
   const removed = await page.evaluate(async (byteLength) => {
@@ -240,8 +242,7 @@ test('a node the server fails stays listed and goes at the next entry, its photo
   }, KEA_ON_ROOF.buffer.length);
   expect(removed).toBe(true);
   await editor.failNext('/entity/node', 1, { status: 500 });
-  await context.setOffline(false);
-  await page.waitForFunction(() => navigator.onLine);
+  await backOnline(page);
 
   await enterListAgain(page);
   await expect.poll(async () => (await postRequests(editor, '/entity/node')).length).toBe(1);

@@ -19,7 +19,7 @@ import {
   sizeOf,
   waitingCards,
 } from './sighting-visitor';
-import { backgroundWorkSettled, chooseFromSideMenu, currentScreen, openControlledApp } from './visitor';
+import { backgroundWorkSettled, backOnline, chooseFromSideMenu, currentScreen, openControlledApp } from './visitor';
 
 const PAUSED =
   "Uploads are paused: the content server refused this app's account. Your sightings are kept on this device.";
@@ -62,12 +62,13 @@ interface UploadCase {
   readonly outcome: 'each once on the server' | 'all kept and the visitor told';
 }
 
+// The app looks for the server every second, so that it soon notices the network's return.
+const NOTICING = { onlineCheckInterval: 1_000 };
 // Passes come every second by themselves, so that a case waits for what the server holds, not for a tap.
-const RETRYING = { syncCheckInterval: 1_000, onlineCheckInterval: 1_000 };
+const RETRYING = { ...NOTICING, syncCheckInterval: 1_000 };
 
-async function goOnline(run: Run): Promise<void> {
-  await run.context.setOffline(false);
-  await run.page.waitForFunction(() => navigator.onLine);
+function goOnline(run: Run): Promise<void> {
+  return backOnline(run.page);
 }
 
 /** Online again, the visitor enters the list: a pass starts. */
@@ -102,7 +103,7 @@ const CASES: readonly UploadCase[] = [
   },
   {
     name: 'the list screen open in two tabs',
-    config: {},
+    config: NOTICING,
     upload: async (run) => {
       // The second tab knows it is online before the first begins to upload.
       const second = await run.context.newPage();
@@ -169,7 +170,7 @@ const CASES: readonly UploadCase[] = [
   },
   {
     name: "the account locked out by wrong passwords from the visitor's address",
-    config: {},
+    config: NOTICING,
     upload: async (run) => {
       for (let attempt = 0; attempt < 5; attempt++) {
         const answer = await postEntity(run.contentUrl, NODE_PATH, observationEntity(run.contentUrl), {
@@ -290,11 +291,10 @@ test.describe('three sightings saved offline, each with a photo, meet a bad netw
 });
 
 test('a WebP photo is kept as a JPEG, which the content server takes', async ({ page, startPark }) => {
-  const park = await startPark();
+  const park = await startPark(NOTICING);
   const webp = { name: 'kea.webp', mimeType: 'image/webp', buffer: await sharp(KEA_ON_ROOF.buffer).webp().toBuffer() };
   await reportOffline(page, park.app.url, 'Kea', [webp]);
-  await page.context().setOffline(false);
-  await page.waitForFunction(() => navigator.onLine);
+  await backOnline(page);
   await enterListAgain(page);
 
   await expect.poll(async () => (await park.content.editor.observations()).length).toBe(1);

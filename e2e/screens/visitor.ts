@@ -174,6 +174,18 @@ export async function chooseFromSideMenu(page: Page, entry: string): Promise<voi
   await expect(menu).not.toHaveClass(/show-menu/);
 }
 
+/**
+ * The network back: waits until the app has noticed, as the side menu's status line tells the
+ * visitor. A browser may never tell the page that the network returned, so the app must find out.
+ */
+export async function backOnline(page: Page): Promise<void> {
+  await page.context().setOffline(false);
+  const menu = await openSideMenu(page);
+  await expect(menu.locator('app-content-status')).not.toContainText('Offline:');
+  await page.keyboard.press('Escape');
+  await expect(menu).not.toHaveClass(/show-menu/);
+}
+
 /** The search screen's field; found by its role, since the headers' search buttons share its name. */
 function searchField(page: Page): Locator {
   return currentScreen(page).getByRole('searchbox', { name: 'Search the guide' });

@@ -6,4 +6,6 @@ export abstract class NetworkInformation {
   abstract connectionType(): Promise<string | undefined>;
   abstract onConnected(listener: () => void): Unsubscribe;
   abstract onDisconnected(listener: () => void): Unsubscribe;
+  /** The app shown again or given the focus: a moment when the network may have come back unheard. */
+  abstract onForeground(listener: () => void): Unsubscribe;
 }

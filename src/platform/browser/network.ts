@@ -22,6 +22,18 @@ export class CapacitorNetworkInformation extends NetworkInformation {
     return this.disconnected.subscribe(listener);
   }
 
+  onForeground(listener: () => void): Unsubscribe {
+    const onVisibility = (): void => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('focus', listener);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('focus', listener);
+    };
+  }
+
   private listen(): void {
     this.listening ??= Network.addListener('networkStatusChange', (status) =>
       (status.connected ? this.connected : this.disconnected).publish(),

@@ -5,6 +5,7 @@ import { NetworkInformation } from '../network';
 export class ControlledNetworkInformation extends NetworkInformation {
   private readonly connected = new ChangeNotifier<void>();
   private readonly disconnected = new ChangeNotifier<void>();
+  private readonly foreground = new ChangeNotifier<void>();
 
   constructor(public type: string | undefined = 'wifi') {
     super();
@@ -22,6 +23,10 @@ export class ControlledNetworkInformation extends NetworkInformation {
     return this.disconnected.subscribe(listener);
   }
 
+  onForeground(listener: () => void): Unsubscribe {
+    return this.foreground.subscribe(listener);
+  }
+
   connect(type = 'wifi'): void {
     this.type = type;
     this.connected.publish();
@@ -30,5 +35,9 @@ export class ControlledNetworkInformation extends NetworkInformation {
   disconnect(): void {
     this.type = 'none';
     this.disconnected.publish();
+  }
+
+  bringToForeground(): void {
+    this.foreground.publish();
   }
 }

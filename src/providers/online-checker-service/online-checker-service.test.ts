@@ -247,13 +247,6 @@ describe('a status request that outlasts the interval', () => {
 });
 
 describe('device network events', () => {
-  it('makes no status request at all while the device has no connection', async () => {
-    await createMonitor('none').doInitialCheck();
-    await vi.advanceTimersByTimeAsync(10 * INTERVAL);
-    expect(await statusRequests()).toHaveLength(0);
-    expect(published).toEqual([]);
-  });
-
   it('trusts a connection at once, and the first poll one interval later revokes it when the server is down', async () => {
     await createMonitor('none').doInitialCheck();
     await server.editor.failNext(STATUS_PATH, 1, { drop: true });
@@ -272,7 +265,7 @@ describe('device network events', () => {
     await startOnline();
     network.disconnect();
     expect(published).toEqual([true, false]);
-    await vi.advanceTimersByTimeAsync(5 * INTERVAL);
+    await vi.advanceTimersByTimeAsync(INTERVAL - 1);
     expect(await statusRequests()).toHaveLength(1);
 
     network.connect();
@@ -298,5 +291,79 @@ describe('device network events', () => {
     expect(await statusRequests()).toHaveLength(2);
     expect(published).toEqual([]);
     expect(monitor.isOnline).toBe(false);
+  });
+});
+
+describe('while the device reports no network', () => {
+  it('still looks for the server, backing off from one interval to eight, and returns when it answers', async () => {
+    await server.editor.setOnline(false);
+    await createMonitor('none').doInitialCheck();
+    expect(monitor.isOnline).toBe(false);
+
+    // Asked at 1, 3, 7, 15, 23 intervals: the wait doubles from one interval up to eight.
+    let elapsed = 0;
+    for (const [index, due] of [1, 3, 7, 15, 23].entries()) {
+      await vi.advanceTimersByTimeAsync((due - elapsed) * INTERVAL - 1);
+      expect(await statusRequests()).toHaveLength(index);
+      await advanceAndSettle(1, index + 1);
+      elapsed = due;
+    }
+    expect(published).toEqual([]);
+
+    await server.editor.setOnline(true);
+    await advanceAndSettle(8 * INTERVAL, 6);
+    expect(published).toEqual([true]);
+    // Back in the connected regime: the poll asks every interval, and a disconnection is heard.
+    await advanceAndSettle(INTERVAL, 7);
+    network.disconnect();
+    expect(published).toEqual([true, false]);
+  });
+
+  it('goes on looking after failed requests, and a late device event ends the probe', async () => {
+    await createMonitor('none').doInitialCheck();
+    await server.editor.failNext(STATUS_PATH, 1, { drop: true });
+    await advanceAndSettle(INTERVAL, 1);
+    expect(console.error).toHaveBeenCalled();
+    expect(published).toEqual([]);
+
+    network.connect();
+    expect(published).toEqual([true]);
+    // Only the connected regime's poll asks from now on: one request an interval.
+    await advanceAndSettle(2 * INTERVAL, 3);
+    expect(await statusRequests()).toHaveLength(3);
+  });
+
+  it('asks at once when the app comes to the foreground, and starts the pace again', async () => {
+    await startOnline();
+    await server.editor.failNext(STATUS_PATH, 2, { status: 503 });
+    network.disconnect();
+    await advanceAndSettle(INTERVAL, 2);
+    expect(monitor.isOnline).toBe(false);
+
+    network.bringToForeground();
+    await untilStatusAnswers(3);
+    expect(published).toEqual([true, false]);
+
+    // The next look is one interval after the foreground one, which found the server back.
+    await advanceAndSettle(INTERVAL, 4);
+    expect(published).toEqual([true, false, true]);
+  });
+
+  it('makes no extra request in the foreground while online', async () => {
+    await startOnline();
+    network.bringToForeground();
+    await vi.advanceTimersByTimeAsync(INTERVAL - 1);
+    expect(await statusRequests()).toHaveLength(1);
+  });
+
+  it('asks at once in the foreground when the poll last found the server out of reach', async () => {
+    await startOnline();
+    await server.editor.failNext(STATUS_PATH, 1, { status: 500 });
+    await advanceAndSettle(INTERVAL, 2);
+    expect(published).toEqual([true, false]);
+
+    network.bringToForeground();
+    await untilStatusAnswers(3);
+    expect(published).toEqual([true, false, true]);
   });
 });

@@ -4,8 +4,13 @@ import { HttpError, HttpTransport } from '../../platform/http';
 import { NetworkInformation } from '../../platform/network';
 import { type Unsubscribe, WatchedStatus } from '../../shared/change-notifier';
 import { ServerPoll } from './server-poll';
+import { ServerReturnProbe } from './server-return-probe';
 
-/** Can the content server be reached now? Device network events plus a poll of the server's status file. */
+/**
+ * Can the content server be reached now? Device network events plus a poll of the server's status
+ * file. While the device reports no network a slower probe still looks for the server, since the
+ * event that says the network is back may never come.
+ */
 @Injectable({ providedIn: 'root' })
 export class OnlineCheckerService {
   private readonly config = inject(ENV_CONFIGURATION);
@@ -22,6 +27,7 @@ export class OnlineCheckerService {
   serverWatcher?: ServerPoll;
   connectSubscription?: Unsubscribe;
   disconnectSubscription?: Unsubscribe;
+  private returnProbe?: ServerReturnProbe;
   private initialCheck?: AbortController;
 
   get isOnline(): boolean {
@@ -30,9 +36,11 @@ export class OnlineCheckerService {
 
   /** Starts the monitor in the regime that the device's current connection calls for. */
   async doInitialCheck(): Promise<void> {
+    this.network.onForeground(() => this.checkNowWhileOffline());
     if ((await this.currentConnectionType()) === 'none') {
       this.setOnlineStatus(false);
       this.deviceConnectWatch();
+      this.serverReturnWatch();
       return;
     }
     this.getServerStatus();
@@ -84,6 +92,7 @@ export class OnlineCheckerService {
       this.serverUnWatch();
       // A late answer to the start-up request must not report online while the device has no network.
       this.initialCheck?.abort();
+      this.serverReturnWatch();
     });
   }
 
@@ -92,11 +101,45 @@ export class OnlineCheckerService {
     this.connectSubscription = this.network.onConnected(() => {
       console.log('Connectivity: device connected, server poll started');
       // Trusted at once; the first poll one interval later corrects it if the server is down.
-      this.setOnlineStatus(true);
-      this.deviceConnectUnWatch();
-      this.deviceDisconnectWatch();
-      this.serverWatch();
+      this.enterConnectedRegime();
     });
+  }
+
+  /** While the device reports no network: looks for the server now and then all the same. */
+  serverReturnWatch(): void {
+    this.serverReturnUnWatch();
+    this.returnProbe = new ServerReturnProbe(this.config.onlineCheckInterval, {
+      request: (signal) => this.requestServerStatus(signal),
+      returned: () => {
+        console.log('Connectivity: server reached although the device reported no network, server poll started');
+        this.enterConnectedRegime();
+      },
+      failed: (error) => this.handleError(error),
+    });
+    this.returnProbe.start();
+  }
+
+  serverReturnUnWatch(): void {
+    this.returnProbe?.cancel();
+    this.returnProbe = undefined;
+  }
+
+  private enterConnectedRegime(): void {
+    this.serverReturnUnWatch();
+    this.setOnlineStatus(true);
+    this.deviceConnectUnWatch();
+    this.deviceDisconnectWatch();
+    this.serverWatch();
+  }
+
+  /** Coming back to the app is when a visitor expects it to notice the network: ask at once. */
+  private checkNowWhileOffline(): void {
+    if (this.isOnline) return;
+    if (this.returnProbe) {
+      this.returnProbe.checkNow();
+    } else {
+      this.serverWatcher?.checkNow();
+    }
   }
 
   deviceDisconnectUnWatch(): void {

@@ -31,6 +31,11 @@ export class ServerPoll {
     this.abandonPending();
   }
 
+  /** A request now, in place of any pending one; the ticks keep their pace. */
+  checkNow(): void {
+    this.tick();
+  }
+
   private tick(): void {
     this.abandonPending();
     void this.attempt();
