@@ -136,7 +136,7 @@ export async function countTiles(page: Page): Promise<void> {
   });
 }
 
-export function tileCounts(page: Page): Promise<TileCounts> {
+function tileCounts(page: Page): Promise<TileCounts> {
   return page.evaluate(() => ({
     loaded: window.tarnholmTileCounts!.loaded,
     failed: window.tarnholmTileCounts!.failed,
