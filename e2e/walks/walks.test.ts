@@ -316,6 +316,8 @@ async function visitTheWalks(page: Page, tracks: (typeof ABSURD_TRACKS)[number])
   await chooseFromSideMenu(page, 'Walks');
   await openWalkFromItsSection(page, tracks.walk);
   if (tracks.kept) {
+    // The visitor stands on the walk, which is measured again at every position.
+    await expect(walkCard(page).locator('app-walk-progress')).toHaveText(/^[\d.]+ k?m along, about .+ to the end$/);
     const length = metresOf((await figure(page, 'Length').textContent())!.trim());
     expect(Math.abs(length - Number(trackNamed(tracks.walk).properties['Shape.STLength()']))).toBeLessThan(100);
     await expect(walkCard(page).getByRole('img', { name: /^Elevation profile: starts at/ })).toBeVisible();
@@ -344,9 +346,13 @@ for (const tracks of ABSURD_TRACKS) {
   test(`a tracks file whose ${tracks.walk} has ${tracks.case}: the page answers throughout, and the other walks keep their figures`, async ({
     page,
     startPark,
+    context,
     consoleMessages,
   }) => {
     test.setTimeout(120_000);
+    const [longitude, latitude] = verticesOf('Coastal Track')[10]!;
+    await watchPagePositions(context);
+    await allowPosition(context, { longitude, latitude, accuracy: 10 });
     const park = await startPark();
     const file = (await park.content.editor.files()).find((entity) => entity.uri.endsWith('/tracks2.json'))!;
     await park.content.editor.updateFile(file.fid, { data: tracksFileWith(tracks.walk, tracks.lines as Lines) });
