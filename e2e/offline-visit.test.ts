@@ -5,6 +5,7 @@ import {
   backgroundWorkSettled,
   chooseFromSideMenu,
   currentScreen,
+  expectPicturesShown,
   goBack,
   screenTitle,
   soundsPaused,
@@ -14,22 +15,6 @@ import {
 } from './screens/visitor';
 
 const KEA = 'content/Node,TYPE:13,NID:101';
-
-/** Every picture of the screen has been drawn from real bytes. */
-async function expectPicturesShown(page: Page): Promise<void> {
-  const pictures = currentScreen(page).locator('img');
-  await expect(pictures.first()).toBeVisible();
-  await expect
-    .poll(() =>
-      pictures.evaluateAll(
-        (images) =>
-          images.filter(
-            (image) => !(image as HTMLImageElement).complete || (image as HTMLImageElement).naturalWidth === 0,
-          ).length,
-      ),
-    )
-    .toBe(0);
-}
 
 /** What the first visit leaves behind: the content, the weather, the park updates and the saved map. */
 async function firstVisit(page: Page, appUrl: string): Promise<void> {

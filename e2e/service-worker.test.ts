@@ -4,7 +4,17 @@ import { join, relative, sep } from 'node:path';
 import type { Page } from '@playwright/test';
 import { APP_VERSION } from './support/app-version';
 import { expect, test } from './support/fixtures';
-import { currentScreen, openControlledApp, openSearch, searchFor } from './screens/visitor';
+import {
+  backgroundWorkSettled,
+  currentScreen,
+  expectPicturesShown,
+  openControlledApp,
+  openSearch,
+  searchFor,
+  startWithUpdatedContent,
+} from './screens/visitor';
+
+const KEA = 'content/Node,TYPE:13,NID:101';
 
 /** Every shipped file of the build, as a path below `/www/`. */
 function shippedFiles(): string[] {
@@ -141,4 +151,58 @@ test.describe('service worker', () => {
 
     expect(keptTiles).toBe(0);
   });
+});
+
+/** The sounds of the page that play from bytes they could read. */
+function soundsPlaying(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      [...document.querySelectorAll('audio')].filter(
+        (audio) => !audio.paused && audio.error === null && audio.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA,
+      ).length,
+  );
+}
+
+test('a page that no service worker controls (a hard reload) shows every picture of a story and plays every sound, stored or shipped, and its work settles', async ({
+  page,
+  startPark,
+}) => {
+  const park = await startPark();
+  const editor = park.content.editor;
+  // A picture and a sound that only the update brings, so that no shipped copy can stand in for them.
+  const picture = await editor.createFile({
+    uri: 'public://images/kea-new-season.jpg',
+    generate: { kind: 'picture', scene: 'alpine', subject: 'parrot', width: 320, height: 240, seed: 11 },
+  });
+  const sound = await editor.createFile({
+    uri: 'public://audio/kea-new-season.mp3',
+    generate: { kind: 'sound', voice: 'trill', seconds: 2, seed: 3 },
+  });
+  await editor.addParagraph(101, { type: 'bp_image', file: picture.fid, caption: '<p>A kea of this season.</p>' });
+  await editor.addParagraph(101, { type: 'audio', file: sound.fid, caption: '<p>The call of this season.</p>' });
+  await startWithUpdatedContent(page, park.app.url);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.goto(park.app.url + KEA);
+
+  const reloaded = page.waitForEvent('load');
+  await (await page.context().newCDPSession(page)).send('Page.reload', { ignoreCache: true });
+  await reloaded;
+
+  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+  const story = currentScreen(page);
+  await expect(story.locator('figure figcaption')).toHaveText([
+    'A kea on the ridge above Kea Saddle Hut.',
+    'Young kea gather in noisy gangs in late summer.',
+    'A kea of this season.',
+  ]);
+  await expectPicturesShown(page);
+  const plays = story.getByRole('button', { name: 'Play the sound' });
+  await expect(plays).toHaveCount(2);
+  for (const index of [0, 1]) {
+    await plays.nth(index).click();
+    await expect.poll(() => soundsPlaying(page)).toBe(1);
+    await story.getByRole('button', { name: 'Stop the sound' }).click();
+    await expect.poll(() => soundsPlaying(page)).toBe(0);
+  }
+  await backgroundWorkSettled(page);
 });

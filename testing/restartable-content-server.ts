@@ -1,8 +1,9 @@
-import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DEFAULT_CONTENT_DIR } from '../server/src/content-server';
 import type { EditorClient } from '../server/src/editor-client';
+import { readSettings } from '../server/src/settings';
 import { startServerProcess } from './server-process';
 
 /**
@@ -27,10 +28,18 @@ function portOf(url: string): number {
   return Number(new URL(url).port);
 }
 
-export async function startRestartableContentServer(): Promise<RestartableContentServer> {
+export interface RestartableContentServerOptions {
+  /** The site's time zone, in place of the one the server's settings give. */
+  readonly timeZone?: string;
+}
+
+export async function startRestartableContentServer(
+  options: RestartableContentServerOptions = {},
+): Promise<RestartableContentServer> {
   const work = await mkdtemp(path.join(tmpdir(), 'tarnholm-restartable-'));
   await cp(DEFAULT_CONTENT_DIR, path.join(work, 'content'), { recursive: true });
-  let running = await startServerProcess(work);
+  const settingsFile = options.timeZone ? await settingsInZone(work, options.timeZone) : undefined;
+  let running = await startServerProcess(work, { settingsFile });
   const ports = { content: portOf(running.url), weather: portOf(running.weatherUrl) };
   return {
     url: running.url,
@@ -40,11 +49,18 @@ export async function startRestartableContentServer(): Promise<RestartableConten
     },
     kill: () => running.kill(),
     restart: async () => {
-      running = await startServerProcess(work, { ports });
+      running = await startServerProcess(work, { ports, settingsFile });
     },
     close: async () => {
       await running.kill();
       await rm(work, { recursive: true, force: true });
     },
   };
+}
+
+/** The server's own settings with another time zone, written into the work folder. */
+async function settingsInZone(work: string, timeZone: string): Promise<string> {
+  const file = path.join(work, 'settings.json');
+  await writeFile(file, JSON.stringify({ ...(await readSettings()), timeZone }));
+  return file;
 }

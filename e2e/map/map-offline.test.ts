@@ -9,7 +9,7 @@ import {
   showAs,
   VISITOR_VIEWS,
 } from '../screens/visitor';
-import { INSIDE_PARK, moveMap, openMap, type Point, prepareMapTests } from './map-visitor';
+import { countTiles, drawAfresh, INSIDE_PARK, openMap, type Point, prepareMapTests } from './map-visitor';
 
 const SAVE = { name: 'Save map for offline use' };
 
@@ -62,32 +62,38 @@ test('"Save map for offline use" goes on while the visitor leaves the map; then,
 
   await park.stop();
   await context.setOffline(true);
-  await page.evaluate(() => {
-    const tiles = window.tarnholmMapTestHooks!.maps.at(-1)!.getLayers().item(0) as unknown as {
-      getSource(): { on(type: string, listener: () => void): void; refresh(): void };
-    };
-    const counts = { loaded: 0, failed: 0 };
-    tiles.getSource().on('tileloadend', () => (counts.loaded += 1));
-    tiles.getSource().on('tileloaderror', () => (counts.failed += 1));
-    (window as unknown as { tileCounts: typeof counts }).tileCounts = counts;
-    // Each place is drawn afresh, from the kept tiles.
-    (window as unknown as { forgetTiles: () => void }).forgetTiles = () => tiles.getSource().refresh();
-  });
-  const counts = () =>
-    page.evaluate(() => ({
-      ...(window as unknown as { tileCounts: { loaded: number; failed: number } }).tileCounts,
-    }));
+  await countTiles(page);
 
   for (const zoom of [13, 14, 15, 16]) {
     for (const place of ACROSS_THE_PARK) {
-      await page.evaluate(() => (window as unknown as { forgetTiles: () => void }).forgetTiles());
-      const before = await counts();
-      await moveMap(page, zoom + 0.01, place);
-      const after = await counts();
-      expect(after.failed, `tiles failed at zoom ${zoom} over ${place.join(', ')}`).toBe(0);
-      expect(after.loaded, `tiles drawn at zoom ${zoom} over ${place.join(', ')}`).toBeGreaterThan(before.loaded);
+      const drawn = await drawAfresh(page, zoom + 0.01, place);
+      expect(drawn.failed, `tiles failed at zoom ${zoom} over ${place.join(', ')}`).toBe(0);
+      expect(drawn.loaded, `tiles drawn at zoom ${zoom} over ${place.join(', ')}`).toBeGreaterThan(0);
     }
   }
+});
+
+test('a save stopped by the full storage says so, and the map still shows', async ({ page, context, appUrl }) => {
+  await prepareMapTests(context, INSIDE_PARK);
+  await page.goto(appUrl);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await openMap(page);
+  // Room for a few tiles more than the device already holds, far less than the whole map.
+  const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(appUrl).origin, quotaSize: used + 200_000 });
+
+  await currentScreen(page).getByRole('button', SAVE).click();
+
+  await expect(currentScreen(page).locator('app-map-save [role=alert]')).toHaveText(
+    'Not enough storage space on this device to save the map',
+  );
+  await expect(currentScreen(page).getByRole('button', SAVE)).toBeVisible();
+  // Tiles the device cannot keep are still shown.
+  await countTiles(page);
+  const drawn = await drawAfresh(page, 16.01, ACROSS_THE_PARK[0]!);
+  expect(drawn).toMatchObject({ failed: 0 });
+  expect(drawn.loaded).toBeGreaterThan(0);
 });
 
 for (const view of VISITOR_VIEWS) {

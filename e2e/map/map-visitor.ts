@@ -111,6 +111,47 @@ export async function moveMap(page: Page, zoom: number, center?: Point): Promise
   await settle(page);
 }
 
+export interface TileCounts {
+  readonly loaded: number;
+  readonly failed: number;
+}
+
+declare global {
+  interface Window {
+    /** The base map's tiles drawn and failed since `countTiles`, and a way to have every place drawn afresh. */
+    tarnholmTileCounts?: { loaded: number; failed: number; forget(): void };
+  }
+}
+
+/** Counts the top map's base-map tiles drawn and failed from now on. */
+export async function countTiles(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const tiles = window.tarnholmMapTestHooks!.maps.at(-1)!.getLayers().item(0) as unknown as {
+      getSource(): { on(type: string, listener: () => void): void; refresh(): void };
+    };
+    const counts = { loaded: 0, failed: 0, forget: () => tiles.getSource().refresh() };
+    tiles.getSource().on('tileloadend', () => (counts.loaded += 1));
+    tiles.getSource().on('tileloaderror', () => (counts.failed += 1));
+    window.tarnholmTileCounts = counts;
+  });
+}
+
+function tileCounts(page: Page): Promise<TileCounts> {
+  return page.evaluate(() => ({
+    loaded: window.tarnholmTileCounts!.loaded,
+    failed: window.tarnholmTileCounts!.failed,
+  }));
+}
+
+/** Moves the top map to a place drawn afresh, its tiles asked for again, and tells how its tiles fared. */
+export async function drawAfresh(page: Page, zoom: number, center: Point): Promise<TileCounts> {
+  await page.evaluate(() => window.tarnholmTileCounts!.forget());
+  const before = await tileCounts(page);
+  await moveMap(page, zoom, center);
+  const after = await tileCounts(page);
+  return { loaded: after.loaded - before.loaded, failed: after.failed - before.failed };
+}
+
 /** Waits until the top map's view has stopped moving (a drag glides on for a moment). */
 export async function stopped(page: Page): Promise<void> {
   await expect

@@ -1,4 +1,4 @@
-import { expect, test } from '../support/fixtures';
+import { expect, logLines, test } from '../support/fixtures';
 import {
   chooseFromSideMenu,
   closeHomeMenu,
@@ -67,9 +67,10 @@ test('every section opens from the home menus and from the side menu, with its s
   }
 });
 
-test('the side menu offers every entry, the version and when the content was last brought up to date', async ({
+test('the side menu offers every entry, the version and when the content was last brought up to date, by the server’s clock', async ({
   page,
   startAppOrigin,
+  consoleMessages,
 }) => {
   await startWithUpdatedContent(page, (await startAppOrigin(SHIPPED_CONFIGURATION)).url);
   const entries = page.locator('ion-menu ion-item[button]');
@@ -90,6 +91,8 @@ test('the side menu offers every entry, the version and when the content was las
   ]);
   await expect(page.locator('ion-menu .app-version')).toContainText('App Version');
   await expect(page.locator('app-content-status')).toHaveText(/Content up to date as of .+\d{4}/);
+  // The page may read when the server made its answer, so the device's clock dates nothing.
+  expect(logLines(consoleMessages, "Content sync: the changed content's answer tells no time")).toEqual([]);
 });
 
 test('"Get Involved" and "Donation" open their single pages', async ({ page, startAppOrigin }) => {

@@ -114,6 +114,22 @@ export async function screenSettled(page: Page): Promise<void> {
   await backgroundWorkSettled(page);
 }
 
+/** Every picture of the screen has been drawn from real bytes. */
+export async function expectPicturesShown(page: Page): Promise<void> {
+  const pictures = currentScreen(page).locator('img');
+  await expect(pictures.first()).toBeVisible();
+  await expect
+    .poll(() =>
+      pictures.evaluateAll(
+        (images) =>
+          images.filter(
+            (image) => !(image as HTMLImageElement).complete || (image as HTMLImageElement).naturalWidth === 0,
+          ).length,
+      ),
+    )
+    .toBe(0);
+}
+
 /** A phone and a tablet, each in light and in dark: the ways a visitor meets every screen. */
 export const VISITOR_VIEWS = [
   { device: 'phone', width: 390, height: 844 },

@@ -2,17 +2,21 @@ import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { toWgs84 } from '@turf/projection';
-import { expect, test } from '../support/fixtures';
+import { expect, logLines, test } from '../support/fixtures';
 import { allowPosition, moveTo, watchPagePositions } from '../support/browser-position';
 import { prepareMapTests, settle } from '../map/map-visitor';
 import {
+  chooseFromSideMenu,
   currentScreen,
+  goBack,
   keepScreenshot,
   openControlledApp,
+  openSearch,
   screenSettled,
   searchFor,
   screenTitle,
   showAs,
+  startWithUpdatedContent,
   VISITOR_VIEWS,
 } from '../screens/visitor';
 
@@ -235,4 +239,153 @@ test('after one visit online, a walk story shows its card with the servers stopp
   await openWalk(visit, 205, park.app.url);
   await expect(walkCard(visit).getByText('Closed', { exact: true })).toBeVisible();
   await expect(figure(visit, 'Time')).toHaveText(/^about /);
+});
+
+type Lines = unknown[][];
+
+/** The Coastal Track's own path, drawn through so many vertices. */
+function densified(name: string, vertices: number): Lines {
+  const path = trackNamed(name).geometry!.coordinates.flat();
+  const perLeg = Math.ceil(vertices / (path.length - 1));
+  const dense = path.slice(1).flatMap((to, leg) => {
+    const from = path[leg]!;
+    return Array.from({ length: perLeg }, (_, step) =>
+      [0, 1].map((axis) => Number((from[axis]! + ((to[axis]! - from[axis]!) * step) / perLeg).toFixed(2))),
+    );
+  });
+  return [[...dense.slice(0, vertices - 1), path.at(-1)!]];
+}
+
+/** The tracks file, with the lines of one track replaced. */
+function tracksFileWith(name: string, lines: Lines): string {
+  const features = TRACKS.features.map((feature) =>
+    feature.properties['DESCRIPTION'] === name
+      ? { ...feature, geometry: { type: 'MultiLineString', coordinates: lines } }
+      : feature,
+  );
+  return Buffer.from(JSON.stringify({ ...TRACKS, features })).toString('base64');
+}
+
+const SADDLE_START = trackNamed('Saddle Route').geometry!.coordinates[0]![0]!;
+
+/** Tracks files no editor means to publish, and whether the changed walk keeps a card. */
+const ABSURD_TRACKS = [
+  { case: '100,000 vertices', walk: 'Coastal Track', nid: 200, lines: densified('Coastal Track', 100_000), kept: true },
+  {
+    case: '60 vertices at ±1e9',
+    walk: 'Saddle Route',
+    nid: 202,
+    lines: [Array.from({ length: 60 }, (_, index) => [index % 2 ? 1e9 : -1e9, index % 3 ? -1e9 : 1e9])],
+    kept: false,
+  },
+  { case: 'no length', walk: 'Saddle Route', nid: 202, lines: [[SADDLE_START, SADDLE_START]], kept: false },
+  {
+    case: 'positions that are not numbers',
+    walk: 'Saddle Route',
+    nid: 202,
+    lines: [[SADDLE_START.map(String), SADDLE_START.map((value) => `${value + 50}`)]],
+    kept: false,
+  },
+] as const;
+
+declare global {
+  interface Window {
+    /** The durations of the page's long tasks since `watchLongTasks`, in milliseconds. */
+    tarnholmLongTasks?: number[];
+  }
+}
+
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const durations: number[] = [];
+    window.tarnholmLongTasks = durations;
+    new PerformanceObserver((list) => durations.push(...list.getEntries().map((entry) => entry.duration))).observe({
+      type: 'longtask',
+    });
+  });
+}
+
+async function openWalkFromItsSection(page: Page, name: string): Promise<void> {
+  await currentScreen(page).getByRole('button', { name, exact: true }).first().click();
+  await expect(screenTitle(page)).toHaveText(name);
+  await screenSettled(page);
+}
+
+/** From the home screen: the changed walk's story, another walk's, back home, and a search for the tramping walks. */
+async function visitTheWalks(page: Page, tracks: (typeof ABSURD_TRACKS)[number]): Promise<void> {
+  await chooseFromSideMenu(page, 'Walks');
+  await openWalkFromItsSection(page, tracks.walk);
+  if (tracks.kept) {
+    // The visitor stands on the walk, which is measured again at every position.
+    await expect(walkCard(page).locator('app-walk-progress')).toHaveText(/^[\d.]+ k?m along, about .+ to the end$/);
+    const length = metresOf((await figure(page, 'Length').textContent())!.trim());
+    expect(Math.abs(length - Number(trackNamed(tracks.walk).properties['Shape.STLength()']))).toBeLessThan(100);
+    await expect(walkCard(page).getByRole('img', { name: /^Elevation profile: starts at/ })).toBeVisible();
+  } else {
+    await expect(walkCard(page)).toHaveCount(0);
+  }
+  await goBack(page);
+  await openWalkFromItsSection(page, 'Tarn Falls Loop');
+  await expect(figure(page, 'Length')).toHaveText(/^\d\.\d km$/);
+  await expect(figure(page, 'Time')).toHaveText(/^about /);
+  await goBack(page);
+  await openSearch(page);
+  await searchFor(page, 'tramping');
+  const rows = currentScreen(page).locator('.story');
+  await expect(rows.filter({ hasText: 'Coastal Track' }).first().locator('.walk-summary')).toHaveText(/ km, about /);
+  await expect(rows.filter({ hasText: 'Saddle Route' }).first().locator('.walk-summary')).toHaveCount(
+    tracks.kept ? 1 : 0,
+  );
+  await screenSettled(page);
+  await goBack(page);
+  await goBack(page);
+  await screenSettled(page);
+}
+
+for (const tracks of ABSURD_TRACKS) {
+  test(`a tracks file whose ${tracks.walk} has ${tracks.case}: the page answers throughout, and the other walks keep their figures`, async ({
+    page,
+    startPark,
+    context,
+    consoleMessages,
+  }) => {
+    test.setTimeout(120_000);
+    const [longitude, latitude] = verticesOf('Coastal Track')[10]!;
+    await watchPagePositions(context);
+    await allowPosition(context, { longitude, latitude, accuracy: 10 });
+    const park = await startPark();
+    const file = (await park.content.editor.files()).find((entity) => entity.uri.endsWith('/tracks2.json'))!;
+    await park.content.editor.updateFile(file.fid, { data: tracksFileWith(tracks.walk, tracks.lines as Lines) });
+    await startWithUpdatedContent(page, park.app.url);
+    // A first round loads what the screens load once (their code, the search index); the second is watched.
+    await visitTheWalks(page, tracks);
+    await watchLongTasks(page);
+    await visitTheWalks(page, tracks);
+
+    expect(Math.max(0, ...(await page.evaluate(() => window.tarnholmLongTasks!)))).toBeLessThan(100);
+    expect(logLines(consoleMessages, `Walks: the track "${tracks.walk}" is left out`)).toHaveLength(
+      tracks.kept ? 0 : 1,
+    );
+  });
+}
+
+test('with a damaged elevation grid, a walk story keeps its length and time and says its profile is unavailable', async ({
+  page,
+  context,
+  consoleMessages,
+}) => {
+  await context.route('**/assets/elevation/park.elevation', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from('not a grid at all') }),
+  );
+
+  await page.goto(storyOf(201));
+
+  await expect(walkCard(page).getByText('Elevation profile unavailable: the time counts no climb.')).toBeVisible();
+  await expect(walkCard(page).locator('.figures dt')).toHaveText(['Length', 'Time']);
+  const length = metresOf((await figure(page, 'Length').textContent())!.trim());
+  const minutes = minutesOf((await figure(page, 'Time').textContent())!.trim());
+  expect(minutes).toBe(Math.max(5, Math.round((length / 5000) * 12) * 5));
+  await expect(walkCard(page).getByRole('img', { name: /^Elevation profile/ })).toHaveCount(0);
+  await screenSettled(page);
+  expect(logLines(consoleMessages, 'Walks: the elevation grid cannot be read')).toHaveLength(1);
 });

@@ -13,6 +13,8 @@ export interface ServerSettings {
     readonly allowedOrigins: readonly string[];
     readonly allowedHeaders: readonly string[];
     readonly allowedMethods: readonly string[];
+    /** Headers of an answer that a page of another origin may read (the app reads `Date`); none when absent. */
+    readonly exposedHeaders?: readonly string[];
   };
   readonly stampFormat: StampFormat;
   readonly refusalForm: RefusalForm;

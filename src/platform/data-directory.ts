@@ -4,9 +4,13 @@
  */
 export abstract class DataDirectory {
   abstract readonly url: string;
-  /** Resolves once the directory can be used (in the browser: the service worker answers it). */
-  abstract ready(): Promise<void>;
   abstract exists(fileName: string): Promise<boolean>;
+  /**
+   * Where a screen shows or plays the stored file from: `url` followed by the name, or, where nothing
+   * answers that address (in the browser: a page that no service worker controls), an address of
+   * the page's own. Undefined when the directory holds no such file.
+   */
+  abstract storedFileAddress(fileName: string): Promise<string | undefined>;
   /** Removes the file; fails when there is none. */
   abstract remove(fileName: string): Promise<void>;
   abstract readAsBase64(fileName: string): Promise<string>;

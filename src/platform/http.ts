@@ -3,6 +3,11 @@ export interface HttpResponse {
   readonly status: number;
   readonly statusText: string;
   readonly body: string;
+  /**
+   * The `Date` header: when the server made the answer, by its clock. Absent when the answer has
+   * none, or when a browser may not read it (across origins, unless the server exposes it).
+   */
+  readonly date?: string;
 }
 
 /**
@@ -58,7 +63,12 @@ async function fetchResponse(url: string, init: RequestInit): Promise<HttpRespon
   if (response.status < 200 || response.status > 299) {
     throw new HttpError(url, response.status, response.statusText, body);
   }
-  return { status: response.status, statusText: response.statusText, body };
+  return {
+    status: response.status,
+    statusText: response.statusText,
+    body,
+    date: response.headers.get('Date') ?? undefined,
+  };
 }
 
 /** The browser's fetch; also what Node uses, since Node 20 has the same fetch. */

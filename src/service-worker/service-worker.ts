@@ -254,7 +254,10 @@ async function keptTile(request: Request, url: URL): Promise<Response> {
   }
   const response = await fetch(request);
   if (response.ok) {
-    await cache.put(key, response.clone());
+    // A tile the full storage cannot keep is still shown; a save learns of it when it keeps the tile itself.
+    await cache
+      .put(key, response.clone())
+      .catch((error: unknown) => console.warn(`Keeping the tile ${key} failed`, error));
   }
   return response;
 }

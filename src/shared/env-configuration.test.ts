@@ -73,6 +73,11 @@ describe('parseEnvConfiguration', () => {
       /"kioskIdleSeconds" must be a positive whole number of seconds/,
     ],
     ['a kiosk idle time as text', withChange((values) => (values['kioskIdleSeconds'] = '2 min')), /"kioskIdleSeconds"/],
+    [
+      'a park zone that is none',
+      withChange((values) => (values['parkTimeZone'] = 'Pacific/Tarnholm')),
+      /"parkTimeZone" must be a time zone name/,
+    ],
   ])('refuses %s, naming the file and the problem', (_case, text, message) => {
     expect(() => parseEnvConfiguration(text)).toThrow(ConfigurationError);
     expect(() => parseEnvConfiguration(text)).toThrow(message);

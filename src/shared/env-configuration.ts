@@ -50,6 +50,8 @@ export interface EnvConfiguration {
   readonly postRequestTimeout: number;
   /** Seconds without a touch after which a kiosk returns to its home screen. */
   readonly kioskIdleSeconds: number;
+  /** IANA zone in which the content server reads dates (the site's own); the device's zone when absent. */
+  readonly parkTimeZone?: string;
 }
 
 /** How long a GET may take when the configuration does not say. */
@@ -61,9 +63,9 @@ export const ENV_CONFIGURATION_FILE = 'env-configuration.json';
 
 /**
  * `interval`: a positive whole number of milliseconds; `seconds`: one of seconds; `url`: an absolute
- * URL; `baseUrl`: one without a trailing "/".
+ * URL; `baseUrl`: one without a trailing "/"; `timeZone`: an IANA time zone name.
  */
-type ValueKind = 'text' | 'number' | 'flag' | 'interval' | 'seconds' | 'url' | 'baseUrl';
+type ValueKind = 'text' | 'number' | 'flag' | 'interval' | 'seconds' | 'url' | 'baseUrl' | 'timeZone';
 
 const REQUIRED_KEYS: Readonly<Record<string, ValueKind>> = {
   kioskMode: 'flag',
@@ -114,6 +116,7 @@ const OPTIONAL_KEYS: Readonly<Record<string, ValueKind>> = {
   getTimeout: 'interval',
   postRequestTimeout: 'interval',
   kioskIdleSeconds: 'seconds',
+  parkTimeZone: 'timeZone',
 };
 
 // A deployment file written before these keys existed still starts.
@@ -143,6 +146,17 @@ function hasKind(value: unknown, kind: ValueKind): boolean {
       return typeof value === 'string' && URL.canParse(value);
     case 'baseUrl':
       return hasKind(value, 'url') && !(value as string).endsWith('/');
+    case 'timeZone':
+      return typeof value === 'string' && value !== '' && isTimeZone(value);
+  }
+}
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: name });
+    return true;
+  } catch {
+    return false;
   }
 }
 
@@ -154,6 +168,7 @@ const KIND_NAMES: Readonly<Record<ValueKind, string>> = {
   seconds: 'a positive whole number of seconds',
   url: 'an absolute URL',
   baseUrl: 'an absolute URL without a trailing "/"',
+  timeZone: 'a time zone name such as "Pacific/Auckland"',
 };
 
 /** Parses and checks the configuration text; throws a `ConfigurationError` naming the first problem. */

@@ -12,6 +12,9 @@ export class CorsPolicy {
     if (!allowsAll && !this.cors.allowedOrigins.includes(origin)) return;
     response.setHeader('Access-Control-Allow-Origin', allowsAll ? '*' : origin);
     response.setHeader('Vary', 'Origin');
+    if (this.cors.exposedHeaders?.length) {
+      response.setHeader('Access-Control-Expose-Headers', this.cors.exposedHeaders.join(', '));
+    }
   }
 
   isPreflight(request: IncomingMessage): boolean {

@@ -85,6 +85,14 @@ describe('cross-origin calls from the browser build', () => {
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
     expect(await response.json()).toEqual({ online: true });
   });
+
+  it("lets other origins read when a view's answer was made", async () => {
+    const response = await fetch(`${server.url}/rest/views/updated-content?_format=json`, {
+      headers: { Origin: 'http://127.0.0.1:8100' },
+    });
+    expect(response.headers.get('access-control-expose-headers')).toBe('date');
+    expect(Date.parse(response.headers.get('date')!)).toBeGreaterThan(0);
+  });
 });
 
 describe('the park-updates page', () => {

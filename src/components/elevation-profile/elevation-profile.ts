@@ -25,10 +25,17 @@ export class ElevationProfile {
       .domain([0, this.profile().at(-1)?.distance ?? 0])
       .range([MARGIN.left, WIDTH - MARGIN.right]),
   );
+  // Loops, not spreads: a long walk's profile has more heights than a call takes arguments.
+  private readonly extent = computed(() =>
+    this.profile().reduce(
+      ([lowest, highest], { height }) => [Math.min(lowest, height), Math.max(highest, height)],
+      [Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY],
+    ),
+  );
   private readonly y = computed(() => {
-    const heights = this.profile().map((point) => point.height);
+    const [lowest, highest] = this.extent();
     return scaleLinear()
-      .domain([Math.min(0, ...heights), Math.max(10, ...heights)])
+      .domain([Math.min(0, lowest), Math.max(10, highest)])
       .nice(4)
       .range([HEIGHT - MARGIN.bottom, MARGIN.top]);
   });
@@ -67,13 +74,14 @@ export class ElevationProfile {
   });
   /** What the chart shows, for those who cannot see it. */
   protected readonly summary = computed(() => {
-    const heights = this.profile().map((point) => Math.round(point.height));
-    if (heights.length === 0) {
+    const profile = this.profile();
+    if (profile.length === 0) {
       return 'Elevation profile';
     }
+    const [lowest, highest] = this.extent().map(Math.round);
     return (
-      `Elevation profile: starts at ${heights[0]} m, ends at ${heights.at(-1)} m, ` +
-      `lowest ${Math.min(...heights)} m, highest ${Math.max(...heights)} m`
+      `Elevation profile: starts at ${Math.round(profile[0]!.height)} m, ends at ${Math.round(profile.at(-1)!.height)} m, ` +
+      `lowest ${lowest} m, highest ${highest} m`
     );
   });
 }

@@ -34,7 +34,7 @@ function focusedStyle(name: string): Style[] {
  * amenities, the visitor's position and the points of interest), the map fitted to it.
  */
 export function showFocusedWalk(map: OlMap, tracks: VectorLayer, walk: Walk): void {
-  const line = new LineString(walk.line.geometry.coordinates);
+  const line = new LineString(Array.from(walk.line.coordinates), 'XY');
   const layers = map.getLayers();
   layers.insertAt(
     layers.getArray().indexOf(tracks) + 1,

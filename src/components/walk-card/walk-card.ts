@@ -23,12 +23,16 @@ export class WalkCard {
   private readonly background = inject(BackgroundWork);
 
   protected readonly figures = computed(() => {
-    const walk = this.walk();
+    const { length, relief, minutes } = this.walk();
     return [
-      { term: 'Length', value: distanceText(walk.length) },
-      { term: 'Climb', value: `${Math.round(walk.climb)} m` },
-      { term: 'Descent', value: `${Math.round(walk.descent)} m` },
-      { term: 'Time', value: durationText(walk.minutes) },
+      { term: 'Length', value: distanceText(length) },
+      ...(relief
+        ? [
+            { term: 'Climb', value: `${Math.round(relief.climb)} m` },
+            { term: 'Descent', value: `${Math.round(relief.descent)} m` },
+          ]
+        : []),
+      { term: 'Time', value: durationText(minutes) },
     ];
   });
 

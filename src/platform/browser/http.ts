@@ -22,9 +22,10 @@ export class CapacitorHttpTransport extends HttpTransport {
   ): Promise<HttpResponse> {
     let status: number;
     let data: unknown;
+    let headers: Readonly<Record<string, string>>;
     try {
       const request = CapacitorHttp.request({ ...options, headers: { ...options.headers }, responseType: 'text' });
-      ({ status, data } = await (signal ? untilAborted(request, signal) : request));
+      ({ status, data, headers } = await (signal ? untilAborted(request, signal) : request));
     } catch (error) {
       throw new HttpError(options.url, 0, '', '', error);
     }
@@ -32,8 +33,13 @@ export class CapacitorHttpTransport extends HttpTransport {
     if (status < 200 || status > 299) {
       throw new HttpError(options.url, status, '', body);
     }
-    return { status, statusText: '', body };
+    return { status, statusText: '', body, date: headerOf(headers, 'date') };
   }
+}
+
+/** A header of a native answer, whose names come in the case the platform gives them. */
+function headerOf(headers: Readonly<Record<string, string>> | undefined, name: string): string | undefined {
+  return Object.entries(headers ?? {}).find(([key]) => key.toLowerCase() === name)?.[1];
 }
 
 /** The native request cannot be aborted: an aborted signal stops the wait for it. */

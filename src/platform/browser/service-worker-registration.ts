@@ -16,7 +16,7 @@ export class AppServiceWorker extends AppUpdates {
   private readonly waiting = signal(false);
   readonly newVersionWaiting = this.waiting.asReadonly();
 
-  /** Starts the registration; its failure is logged and reported to whoever waits in `registered`. */
+  /** Starts the registration; its failure is logged. */
   register(): void {
     if (this.registration) {
       return;
@@ -29,14 +29,8 @@ export class AppServiceWorker extends AppUpdates {
           'Start-up: caching the rest of the app and the shipped media for offline use failed',
         ),
       (error: unknown) =>
-        console.error('Start-up: registering the service worker failed; downloads cannot be shown offline', error),
+        console.error('Start-up: registering the service worker failed; the app cannot start offline', error),
     );
-  }
-
-  /** Resolves once the worker is registered; fails when it could not be. */
-  async registered(): Promise<void> {
-    this.register();
-    await this.registration;
   }
 
   private async registerWorker(): Promise<ServiceWorkerRegistration> {

@@ -19,7 +19,9 @@ export class DeviceDataDirectory extends DataDirectory {
     this.directoryUrl = `${Capacitor.convertFileSrc(uri).replace(/\/+$/, '')}/`;
   }
 
-  async ready(): Promise<void> {}
+  async storedFileAddress(fileName: string): Promise<string | undefined> {
+    return (await this.exists(fileName)) ? this.url + fileName : undefined;
+  }
 
   async exists(fileName: string): Promise<boolean> {
     try {

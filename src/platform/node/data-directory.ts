@@ -21,7 +21,9 @@ export class NodeDataDirectory extends DataDirectory {
     return join(this.folder, fileName);
   }
 
-  async ready(): Promise<void> {}
+  async storedFileAddress(fileName: string): Promise<string | undefined> {
+    return (await this.exists(fileName)) ? this.url + fileName : undefined;
+  }
 
   async exists(fileName: string): Promise<boolean> {
     try {

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestContentServer } from '../../../testing/content-server';
 import { startSmallSite } from '../../../testing/small-site';
 import { type DeviceSnapshot, freshDevice, startSyncApp, type DeviceState } from '../../../testing/sync-app';
-import { DATE_LAST_UPDATED_KEY, localDateText } from './content-sync';
+import { testConfiguration } from '../../../testing/node-app';
+import { DATE_LAST_UPDATED_KEY, zoneDateText } from './content-sync';
 
 const KEPT_NODES = [101, 120, 140];
 const LONG_AGO = '2000-1-1 0:0:0';
@@ -25,7 +26,7 @@ describe('a synchronisation interrupted at any request', () => {
 
   beforeAll(async () => {
     [before, after] = await Promise.all([startSmallSite(() => KEPT_NODES), startSmallSite(() => KEPT_NODES)]);
-    syncedBeforeEdits = localDateText(new Date(Date.now() - 2000));
+    syncedBeforeEdits = zoneDateText(new Date(Date.now() - 2000), testConfiguration().parkTimeZone);
     await after.editor.updateNode(101, { title: 'Kea, the alpine parrot' });
     await after.editor.addParagraph(140, { type: 'bp_simple', text: '<p>Penguins come ashore after dusk.</p>' });
     const [observed] = (await after.editor.terms()).filter((term) => term.vocabulary === 'observation_types');

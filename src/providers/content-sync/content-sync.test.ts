@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
 import { type DeviceState, freshDevice, startSyncApp, type SyncTestApp } from '../../../testing/sync-app';
+import type { EnvConfiguration } from '../../shared/env-configuration';
 import { FetchHttpTransport, type HttpHeaders, HttpError, type HttpResponse, HttpTransport } from '../../platform/http';
 import type { NodeRecord } from '../node-service/node-record';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
@@ -47,10 +48,11 @@ describe('ContentSyncProvider against the sample park', () => {
     await server.editor.clearFaults();
   });
 
-  it('asks a fresh install for the changes since the fallback date exactly, and then since its own unpadded local date', async () => {
-    const device = await startSyncApp(server.url);
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2020, 3, 9, 7, 5, 3));
+  it("asks a fresh install for the changes since the fallback date exactly, and then since the moment it asked, unpadded, by the park's clock", async () => {
+    // The site made its answers at 7:05:04 in the park, a moment after it was asked.
+    const device = await startWithServerDates(server.url, freshDevice(), () => 'Thu, 09 Apr 2020 07:05:04 GMT', {
+      parkTimeZone: 'UTC',
+    });
     await server.editor.clearRequests();
 
     await device.synchronise();
@@ -240,15 +242,14 @@ describe('ContentSyncProvider with content edited between runs', () => {
   });
 });
 
-/** A site whose views answer otherwise than the local server: `rewrite` says how. */
+/** A site whose answers differ from the local server's: `rewrite` says how. */
 class RewritingTransport extends FetchHttpTransport {
-  constructor(private readonly rewrite: (url: string, body: string) => string) {
+  constructor(private readonly rewrite: (url: string, response: HttpResponse) => HttpResponse) {
     super();
   }
 
   override async get(url: string, headers: HttpHeaders): Promise<HttpResponse> {
-    const response = await super.get(url, headers);
-    return { ...response, body: this.rewrite(url, response.body) };
+    return this.rewrite(url, await super.get(url, headers));
   }
 }
 
@@ -259,7 +260,31 @@ function startWithRewrittenViews(
 ): Promise<SyncTestApp> {
   return startSyncApp(serverUrl, {
     device,
-    providers: [{ provide: HttpTransport, useValue: new RewritingTransport(rewrite) }],
+    providers: [
+      {
+        provide: HttpTransport,
+        useValue: new RewritingTransport((url, response) => ({ ...response, body: rewrite(url, response.body) })),
+      },
+    ],
+  });
+}
+
+/** A site whose web server's clock shows `dateOf` the answer to each URL (an HTTP date). */
+function startWithServerDates(
+  serverUrl: string,
+  device: DeviceState,
+  dateOf: (url: string) => string,
+  config: Partial<EnvConfiguration> = {},
+): Promise<SyncTestApp> {
+  return startSyncApp(serverUrl, {
+    device,
+    config,
+    providers: [
+      {
+        provide: HttpTransport,
+        useValue: new RewritingTransport((url, response) => ({ ...response, date: dateOf(url) })),
+      },
+    ],
   });
 }
 
@@ -411,27 +436,22 @@ describe('ContentSyncProvider when nothing changed since the last update', () =>
     vi.useRealTimers();
   });
 
-  it('refreshes the types, stores the time they were refreshed rather than the time of the first request, and runs the master-list pass', async () => {
+  it('refreshes the types, stores the moment the changed content was asked for rather than the time the types came, and runs the master-list pass', async () => {
     const device = freshDevice();
     device.settings.values.set(DATE_LAST_UPDATED_KEY, '2999-1-1 0:0:0');
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2020, 3, 9, 7, 5, 3));
-    // The clock moves on while the observation types are on their way.
-    const app = await startWithRewrittenViews(server.url, device, (url, body) => {
-      if (url.includes(OBSERVATION_TYPES)) {
-        vi.setSystemTime(new Date(2020, 3, 9, 7, 6, 0));
-      }
-      return body;
-    });
+    // The changed content was answered at 7:05:04 in the park (NZST), the observation types a minute later.
+    const app = await startWithServerDates(server.url, device, (url) =>
+      url.includes(OBSERVATION_TYPES) ? 'Wed, 08 Apr 2020 19:06:00 GMT' : 'Wed, 08 Apr 2020 19:05:04 GMT',
+    );
     await server.editor.clearRequests();
 
     await app.synchronise();
 
     expect(await nodeIds(app)).toEqual([]);
     expect(await requestedUrls(server, OBSERVATION_TYPES)).toHaveLength(1);
-    expect(device.settings.values.get(DATE_LAST_UPDATED_KEY)).toBe('2020-4-9 7:6:0');
+    expect(device.settings.values.get(DATE_LAST_UPDATED_KEY)).toBe('2020-4-9 7:5:3');
     expect(await requestedUrls(server, CONTENT_LIST)).toEqual([
-      `${CONTENT_LIST}?_format=json&changed=2020-4-9%207:6:0`,
+      `${CONTENT_LIST}?_format=json&changed=2020-4-9%207:5:3`,
     ]);
     const sync = app.app.get(ContentSyncProvider);
     expect([sync.isSyncing(), sync.errorStatus()]).toEqual([false, '']);

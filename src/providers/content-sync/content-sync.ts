@@ -3,7 +3,7 @@ import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { SettingsStore } from '../../platform/settings';
 import { BackgroundWork } from '../../shared/background-work';
 import { ChangeNotifier } from '../../shared/change-notifier';
-import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
+import { type DatedAnswer, DrupalAPIService } from '../drupal-api-service/drupal-api-service';
 import { NodeServiceProvider } from '../node-service/node-service';
 import { OfflineDataStore } from '../offline-data-store/offline-data-store';
 import { ObservationTaxonomyServiceProvider } from '../observation-taxonomy-service/observation-taxonomy-service';
@@ -27,13 +27,26 @@ export const DATE_LAST_UPDATED_KEY = 'dateLastUpdated2020';
 /** A failed run is started again at the next report of online, but no sooner than this after the last such start. */
 const RESUME_INTERVAL_MS = 60_000;
 
-/** The local date and time, unpadded, as the server's date filter reads it: 2020-4-9 7:5:3. */
-export function localDateText(date: Date): string {
-  return (
-    `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()} ` +
-    `${date.getHours()}:${date.getMinutes()}:${date.getSeconds()}`
+/**
+ * The wall clock of a time zone (the device's when none is named), unpadded, as the server's date
+ * filter reads it in the site's zone: 2020-4-9 7:5:3.
+ */
+export function zoneDateText(instant: Date, timeZone?: string): string {
+  const parts = new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', ...WALL_CLOCK }).formatToParts(instant);
+  const [year, month, day, hour, minute, second] = Object.keys(WALL_CLOCK).map((field) =>
+    Number(parts.find((part) => part.type === field)?.value),
   );
+  return `${year}-${month}-${day} ${hour}:${minute}:${second}`;
 }
+
+const WALL_CLOCK = {
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  second: 'numeric',
+} as const;
 
 /** What a step of a run changed in the store, for those who keep something made from it (the search index). */
 export interface ContentChange {
@@ -119,8 +132,11 @@ export class ContentSyncProvider {
     );
   }
 
-  /** The observation-type step; on success the date of last update moves to now. */
-  async CheckAndUpdateTaxonomies(): Promise<void> {
+  /**
+   * The observation-type step; on success the date of last update moves to the moment the changed
+   * content was asked for, so that whatever an editor changed since comes with the next run.
+   */
+  async CheckAndUpdateTaxonomies(changedContentAskedAt: Date): Promise<void> {
     try {
       const rows = await this.api.getFromEndPoint(this.config.updatedTaxonomyPath);
       if (rows === undefined) {
@@ -133,11 +149,11 @@ export class ContentSyncProvider {
       this.setErrorStatus(failureText(error));
       throw error;
     }
-    const now = localDateText(new Date());
-    this.lastUpdatedDate.set(now);
+    const asked = zoneDateText(changedContentAskedAt, this.config.parkTimeZone);
+    this.lastUpdatedDate.set(asked);
     this.background.track(
-      this.settings.set(DATE_LAST_UPDATED_KEY, now),
-      `Content sync: storing the date of last update ${now} failed`,
+      this.settings.set(DATE_LAST_UPDATED_KEY, asked),
+      `Content sync: storing the date of last update ${asked} failed`,
     );
     this.setSyncStatus(false);
   }
@@ -213,11 +229,19 @@ export class ContentSyncProvider {
     await this.readLastUpdated();
     const endPoint = this.withChangedQuery(this.config.updatedContentPath);
     this.setSyncStatus(true);
-    let changedNodes: unknown;
+    let changedNodes: DatedAnswer;
     try {
-      changedNodes = await this.api.getFromEndPoint(endPoint);
-      if (changedNodes !== undefined) {
-        this.contentChange.publish({ kind: 'nodesStored', ids: await this.nodeImport.processNodes(changedNodes) });
+      changedNodes = await this.api.getDatedFromEndPoint(endPoint);
+      if (!changedNodes.byServerClock) {
+        console.warn(
+          "Content sync: the changed content's answer tells no time (the site must expose its Date header to the app); the device's clock dates this update",
+        );
+      }
+      if (changedNodes.value !== undefined) {
+        this.contentChange.publish({
+          kind: 'nodesStored',
+          ids: await this.nodeImport.processNodes(changedNodes.value),
+        });
       }
     } catch (error) {
       console.error('Content sync: the run stopped; the same changes are fetched again next time', error);
@@ -225,7 +249,7 @@ export class ContentSyncProvider {
       this.interrupt(error);
       return;
     }
-    await this.CheckAndUpdateTaxonomies();
+    await this.CheckAndUpdateTaxonomies(changedNodes.askedAt);
     this.checkForDeletedNodesAndSetOrder();
   }
 

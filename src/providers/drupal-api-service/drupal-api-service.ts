@@ -29,6 +29,15 @@ export interface GetOptions {
   readonly timeoutMs?: number;
 }
 
+/** A JSON answer and the moment it was asked for. */
+export interface DatedAnswer {
+  readonly value: unknown;
+  /** No later than the moment the server took the request; by the server's clock when `byServerClock`. */
+  readonly askedAt: Date;
+  /** False when the answer tells no time (its `Date` header missing or unreadable): the device's clock dates it. */
+  readonly byServerClock: boolean;
+}
+
 /** The one place where the app speaks HTTP to the content server. */
 @Injectable({ providedIn: 'root' })
 export class DrupalAPIService {
@@ -46,10 +55,32 @@ export class DrupalAPIService {
   /** GET of JSON (parsed) or of a whole response; fails on transport errors, bad statuses and bad JSON. */
   getFromEndPoint(endPoint: string, options?: GetOptions & { readonly json?: true }): Promise<unknown>;
   getFromEndPoint(endPoint: string, options: GetOptions & { readonly json: false }): Promise<HttpResponse>;
-  async getFromEndPoint(
+  async getFromEndPoint(endPoint: string, options: GetOptions = {}): Promise<unknown> {
+    const { url, response } = await this.send(endPoint, options);
+    return options.json === false ? response : parseJsonBody(url, response);
+  }
+
+  /**
+   * A GET of JSON from the site's services, with the moment it was asked for. The answer's `Date`
+   * is when the server made it; less the whole time the device waited, it is no later than the
+   * moment the server took the request, whatever the device's clock says.
+   */
+  async getDatedFromEndPoint(endPoint: string): Promise<DatedAnswer> {
+    const askedOnDevice = Date.now();
+    const started = performance.now();
+    const { url, response } = await this.send(endPoint);
+    const waited = performance.now() - started;
+    const made = Date.parse(response.date ?? '');
+    const value = parseJsonBody(url, response);
+    return Number.isNaN(made)
+      ? { value, askedAt: new Date(askedOnDevice), byServerClock: false }
+      : { value, askedAt: new Date(made - Math.ceil(waited)), byServerClock: true };
+  }
+
+  private async send(
     endPoint: string,
     { auth = false, json = true, isService = true, timeoutMs = this.config.getTimeout }: GetOptions = {},
-  ): Promise<unknown> {
+  ): Promise<{ url: string; response: HttpResponse }> {
     const headers: Record<string, string> = {};
     if (auth) {
       headers['Authorization'] = `Basic ${this.config.hash}`;
@@ -59,8 +90,7 @@ export class DrupalAPIService {
     }
     headers['Cache-Control'] = 'no-cache';
     const url = encodeSpaces(isService ? this.config.serverUrl + this.config.drupalServicesPath + endPoint : endPoint);
-    const response = await this.getWithin(url, headers, timeoutMs);
-    return json ? parseJsonBody(url, response) : response;
+    return { url, response: await this.getWithin(url, headers, timeoutMs) };
   }
 
   // A transport that cannot abort may still complete: the timeout fails the request all the same.

@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ApplicationDirectory } from '../../platform/files';
 import { MapTileStore } from '../../platform/map-tiles';
+import { isStorageFull } from '../../shared/errors';
 
 /** The shipped pyramid as the build describes it: one rectangle of tiles a level, rows counted from the south. */
 export interface TileManifest {
@@ -37,6 +38,7 @@ export type MapSaveState =
   | { readonly step: 'failed'; readonly reason: string };
 
 const MAP_SAVE_FAILED = 'The map could not be saved completely. Check the connection and try again.';
+const MAP_SAVE_STORAGE_FULL = 'Not enough storage space on this device to save the map';
 
 /** The first level the map draws; coarser ones are saved with the rest but never shown. */
 const FIRST_DRAWN_LEVEL = 13;
@@ -114,7 +116,7 @@ export class OfflineMapService {
           return;
         }
         console.error('Map: saving the map for offline use failed', error);
-        this.current.set({ step: 'failed', reason: MAP_SAVE_FAILED });
+        this.current.set({ step: 'failed', reason: isStorageFull(error) ? MAP_SAVE_STORAGE_FULL : MAP_SAVE_FAILED });
       },
     );
   }

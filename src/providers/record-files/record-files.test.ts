@@ -152,15 +152,6 @@ describe('RecordFiles: the fallback rule', () => {
   );
 });
 
-describe('RecordFiles: the fallback rule before the data directory can answer', () => {
-  it('shows the shipped copy when the data directory cannot be used', async () => {
-    const { paths, dataDirectory, fallbackFolder } = appOn('web');
-    await dataDirectory.write('13_184_avatar.jpg', new Blob(['jpeg']));
-    dataDirectory.ready = () => Promise.reject(new Error('no service worker'));
-    expect(await paths.findFilePath('13_184_avatar.jpg')).toBe(`${fallbackFolder}13_184_avatar.jpg`);
-  });
-});
-
 describe('RecordFiles: a file fetched again for a screen', () => {
   const on = serviceOnServer(NodeServiceProvider);
   const INTRO = 109;

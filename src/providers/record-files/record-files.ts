@@ -115,7 +115,7 @@ export class RecordFiles {
       return undefined;
     }
     const fileName = await this.reFetch(file);
-    return fileName ? { address: this.dataPath(fileName), fileName, reFetched: true } : undefined;
+    return fileName ? { address: await this.findFilePath(fileName, file.use), fileName, reFetched: true } : undefined;
   }
 
   /** The file's address as a screen shows it: undefined until it is found, and when there is none. */
@@ -162,19 +162,14 @@ export class RecordFiles {
    */
   async findFilePath(fileName: string, use: FileUse = 'display'): Promise<string> {
     assertPlainFileName(fileName);
-    if ((await this.dataDirectoryIsUsable()) && (await this.dataDirectory.exists(fileName))) {
-      return this.dataPath(fileName);
+    const stored = await this.dataDirectory.storedFileAddress(fileName);
+    if (stored) {
+      return stored;
     }
     if (use === 'playback' && this.device.platform() === 'ios') {
       return FALLBACK_FOLDER + fileName;
     }
     return `${this.applicationDirectory.url}www/${FALLBACK_FOLDER}${fileName}`;
-  }
-
-  /** The address of a file just stored in the data directory. */
-  dataPath(fileName: string): string {
-    assertPlainFileName(fileName);
-    return this.dataDirectory.url + fileName;
   }
 
   /** Removes the record, then the files it names unless another record still names them. */
@@ -240,17 +235,5 @@ export class RecordFiles {
       console.error(`${label}: looking for an earlier download of ${fileName} failed`, error);
     }
     return undefined;
-  }
-
-  // An address in the data directory shown before the directory can answer (in the browser: before
-  // the service worker controls the page) would show nothing, so the shipped copy stands in until then.
-  private async dataDirectoryIsUsable(): Promise<boolean> {
-    try {
-      await this.dataDirectory.ready();
-      return true;
-    } catch (error) {
-      console.error('Files: the data directory cannot be used; shipped copies are shown instead', error);
-      return false;
-    }
   }
 }

@@ -72,6 +72,9 @@ export async function decodeElevationGrid(file: Uint8Array): Promise<ElevationGr
   const bytes = new DataView((await piped(file, new DecompressionStream('gzip'))).buffer);
   const [west, north, cell, columns, rows] = FRAME_FIELDS.map((_field, index) => bytes.getFloat64(index * 8, true));
   const frame: GridFrame = { west: west!, north: north!, cell: cell!, columns: columns!, rows: rows! };
+  if (!(frame.cell > 0) || ![frame.west, frame.north, frame.cell].every(Number.isFinite)) {
+    throw new Error(`The elevation grid's frame is no frame: ${JSON.stringify(frame)}`);
+  }
   if (bytes.byteLength !== HEADER_BYTES + frame.columns * frame.rows * 2) {
     throw new Error(`The elevation grid holds ${bytes.byteLength} bytes, not ${frame.columns} × ${frame.rows} cells`);
   }

@@ -1,4 +1,5 @@
 import { toMercator, toWgs84 } from '@turf/projection';
+import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { decodeElevationGrid, ElevationGrid, encodeElevationGrid } from './elevation-grid';
 import {
@@ -31,7 +32,7 @@ function noisyHill(): ProfilePoint[] {
 describe('a walk', () => {
   it('is measured over the ground from its Web Mercator lines, its parts joined once', () => {
     expect(walkLength(walkLineOf([mercator([0, 0], [0.01, 0])]))).toBeCloseTo(HUNDREDTH, 0);
-    expect(corner.geometry.coordinates).toHaveLength(3);
+    expect(corner.coordinates).toHaveLength(6);
     expect(walkLength(corner)).toBeCloseTo(2 * HUNDREDTH, 0);
   });
 
@@ -59,6 +60,16 @@ describe('a walk', () => {
     expect(profile.at(-1)!.distance).toBeCloseTo(walkLength(corner), 6);
     expect(profile.at(-1)!.height).toBeCloseTo(100, 6);
     expect(climbOf(profile).climb).toBeCloseTo(100, 6);
+  });
+
+  it('of hundreds of kilometres is profiled in ten thousand steps, evenly', () => {
+    const long = walkLineOf([mercator([0, 0], [4, 0])]);
+
+    const profile = profileOf(long, ([longitude]) => longitude! * 100);
+
+    expect(profile).toHaveLength(10_001);
+    expect(profile[5000]!.distance).toBeCloseTo(walkLength(long) / 2, 6);
+    expect(profile[5000]!.height).toBeCloseTo(200, 6);
   });
 
   it.each([
@@ -129,6 +140,14 @@ describe('the elevation grid', () => {
     const grid = await decodeElevationGrid(await encodeElevationGrid(frame, heights));
     expect(grid.frame).toEqual(frame);
     expect(grid.heightAt(at(x, y))).toBeCloseTo(height, 4);
+  });
+
+  it.each<[string, (file: Uint8Array) => Uint8Array]>([
+    ['bytes that are no gzip', () => new TextEncoder().encode('<html>Not found</html>')],
+    ['a file cut short', (file) => file.slice(0, file.length - 8)],
+    ['a frame of no size', () => new Uint8Array(gzipSync(new Uint8Array(40)))],
+  ])('refuses %s', async (_case, damage) => {
+    await expect(decodeElevationGrid(damage(await encodeElevationGrid(frame, heights)))).rejects.toThrow();
   });
 
   it('keeps heights to the decimetre and refuses what it cannot hold', async () => {

@@ -1,11 +1,15 @@
-import along from '@turf/along';
-import { lineString, point } from '@turf/helpers';
-import length from '@turf/length';
-import nearestPointOnLine from '@turf/nearest-point-on-line';
+import groundDistance from '@turf/distance';
 import { toWgs84 } from '@turf/projection';
 
-/** A walk's path from its start to its end, in [longitude, latitude] degrees. */
-export type WalkLine = ReturnType<typeof lineString>;
+/**
+ * A walk's path from its start to its end: its vertices as [longitude, latitude] degrees one
+ * after another, and how far along the walk each vertex lies, in metres. Flat arrays, so that a
+ * long track passes between threads in one copy.
+ */
+export interface WalkLine {
+  readonly coordinates: Float64Array;
+  readonly distances: Float64Array;
+}
 
 /** A height on the walk's profile, `distance` metres from its start. */
 export interface ProfilePoint {
@@ -26,42 +30,103 @@ export interface PlaceOnWalk {
   readonly off: number;
 }
 
+/** A track that cannot be a walk, and why, in words for the log. */
+export class TrackProblem extends Error {
+  override readonly name = 'TrackProblem';
+}
+
 /** The profile is read every so many metres: the elevation grid's cells are about 30 m wide. */
 const PROFILE_STEP = 25;
+/** A longer walk is read in this many steps, so that no track, however long, costs more. */
+const MOST_PROFILE_STEPS = 10_000;
 /** A rise or fall smaller than this is taken for noise of the grid, not for climbing. */
 const CLIMB_THRESHOLD = 5;
 const WALKING_METRES_PER_HOUR = 5000;
 const CLIMB_METRES_PER_HOUR = 600;
 const METRES = { units: 'meters' } as const;
+/** Half the side of the Web Mercator world, in metres: no place on Earth lies beyond. */
+const MERCATOR_EDGE = 20_037_508.342789244;
 
 /** A walk story's title and a track's name match whatever their case and spacing. */
 export function walkNameKey(name: string): string {
   return name.toLowerCase().replace(/\s+/g, '');
 }
 
-/** The parts of a Web Mercator multi-line joined into one walk, in degrees. */
-export function walkLineOf(mercatorLines: readonly (readonly (readonly number[])[])[]): WalkLine {
-  const coordinates = mercatorLines.flat().map((position) => toWgs84([position[0]!, position[1]!]));
-  const joined = coordinates.filter(
-    (position, index) =>
-      index === 0 || position[0] !== coordinates[index - 1]![0] || position[1] !== coordinates[index - 1]![1],
-  );
-  return lineString(joined);
+function mercatorPosition(position: unknown): readonly [number, number] {
+  if (!Array.isArray(position) || typeof position[0] !== 'number' || typeof position[1] !== 'number') {
+    throw new TrackProblem(`it has a position that is not two numbers: ${JSON.stringify(position)?.slice(0, 60)}`);
+  }
+  const [x, y] = position as [number, number];
+  if (!(Math.abs(x) <= MERCATOR_EDGE && Math.abs(y) <= MERCATOR_EDGE)) {
+    throw new TrackProblem(`it has a position off the map of the world: [${x}, ${y}]`);
+  }
+  return [x, y];
+}
+
+/**
+ * The parts of a Web Mercator multi-line joined into one walk, in degrees; fails with a
+ * `TrackProblem` for positions that are not places on Earth, and for a walk of no length.
+ */
+export function walkLineOf(mercatorLines: readonly unknown[]): WalkLine {
+  const coordinates: number[] = [];
+  for (const part of mercatorLines) {
+    if (!Array.isArray(part)) {
+      throw new TrackProblem('one of its lines is not a list of positions');
+    }
+    for (const position of part) {
+      const [longitude, latitude] = toWgs84(mercatorPosition(position) as [number, number]) as [number, number];
+      // A part that starts where the one before ends shares that vertex once.
+      if (coordinates.at(-2) !== longitude || coordinates.at(-1) !== latitude) {
+        coordinates.push(longitude, latitude);
+      }
+    }
+  }
+  if (coordinates.length < 4) {
+    throw new TrackProblem('it has no length');
+  }
+  const distances = new Float64Array(coordinates.length / 2);
+  for (let vertex = 1; vertex < distances.length; vertex++) {
+    distances[vertex] =
+      distances[vertex - 1]! + groundDistance(vertexAt(coordinates, vertex - 1), vertexAt(coordinates, vertex), METRES);
+  }
+  return { coordinates: Float64Array.from(coordinates), distances };
+}
+
+function vertexAt(coordinates: ArrayLike<number>, vertex: number): [number, number] {
+  return [coordinates[2 * vertex]!, coordinates[2 * vertex + 1]!];
 }
 
 /** The walk's length over the ground, in metres. */
 export function walkLength(line: WalkLine): number {
-  return length(line, METRES);
+  return line.distances.at(-1) ?? 0;
 }
 
-/** The walk's heights, read every PROFILE_STEP metres from its start to its end. */
+/**
+ * The walk's heights from its start to its end, every PROFILE_STEP metres (a very long walk in
+ * MOST_PROFILE_STEPS steps), read in one pass along the vertices.
+ */
 export function profileOf(line: WalkLine, heightAt: (position: readonly number[]) => number): ProfilePoint[] {
+  const { coordinates, distances } = line;
   const total = walkLength(line);
-  const steps = Math.max(1, Math.ceil(total / PROFILE_STEP));
-  return Array.from({ length: steps + 1 }, (_, step) => {
-    const distance = (total * step) / steps;
-    return { distance, height: heightAt(along(line, distance, METRES).geometry.coordinates) };
-  });
+  const steps = Math.min(MOST_PROFILE_STEPS, Math.max(1, Math.ceil(total / PROFILE_STEP)));
+  const profile: ProfilePoint[] = [];
+  let segment = 0;
+  for (let step = 0; step <= steps; step++) {
+    const at = (total * step) / steps;
+    while (segment < distances.length - 2 && distances[segment + 1]! < at) {
+      segment++;
+    }
+    const [start, end] = [distances[segment]!, distances[segment + 1]!];
+    const share = end > start ? Math.min(1, Math.max(0, (at - start) / (end - start))) : 0;
+    const [fromLongitude, fromLatitude] = vertexAt(coordinates, segment);
+    const [toLongitude, toLatitude] = vertexAt(coordinates, segment + 1);
+    const position = [
+      fromLongitude + (toLongitude - fromLongitude) * share,
+      fromLatitude + (toLatitude - fromLatitude) * share,
+    ];
+    profile.push({ distance: at, height: heightAt(position) });
+  }
+  return profile;
 }
 
 /**
@@ -91,10 +156,37 @@ export function naismithMinutes(metres: number, climb: number): number {
   return (metres / WALKING_METRES_PER_HOUR + climb / CLIMB_METRES_PER_HOUR) * 60;
 }
 
-/** The point of the walk nearest to [longitude, latitude], and how far away it is. */
+/**
+ * The point of the walk nearest to [longitude, latitude], and how far away it is, in one pass
+ * over the segments. Across a park, degrees of longitude shrunk by the latitude's cosine are near
+ * enough proportional to metres to find the nearest point; the distances are then measured over the ground.
+ */
 export function placeOnWalk(line: WalkLine, position: readonly number[]): PlaceOnWalk {
-  const nearest = nearestPointOnLine(line, point([position[0]!, position[1]!]), METRES);
-  return { along: nearest.properties.totalDistance, off: nearest.properties.pointDistance };
+  const { coordinates, distances } = line;
+  const [longitude, latitude] = [position[0]!, position[1]!];
+  const shrink = Math.cos((latitude * Math.PI) / 180);
+  let nearest = { squared: Number.POSITIVE_INFINITY, segment: 0, share: 0 };
+  for (let segment = 0; segment < distances.length - 1; segment++) {
+    const [fromLongitude, fromLatitude] = vertexAt(coordinates, segment);
+    const [toLongitude, toLatitude] = vertexAt(coordinates, segment + 1);
+    const [east, north] = [(toLongitude - fromLongitude) * shrink, toLatitude - fromLatitude];
+    const [toVisitorEast, toVisitorNorth] = [(longitude - fromLongitude) * shrink, latitude - fromLatitude];
+    const share = Math.min(
+      1,
+      Math.max(0, (toVisitorEast * east + toVisitorNorth * north) / (east * east + north * north)),
+    );
+    const squared = (toVisitorEast - east * share) ** 2 + (toVisitorNorth - north * share) ** 2;
+    if (squared < nearest.squared) {
+      nearest = { squared, segment, share };
+    }
+  }
+  const from = vertexAt(coordinates, nearest.segment);
+  const to = vertexAt(coordinates, nearest.segment + 1);
+  const point = [from[0] + (to[0] - from[0]) * nearest.share, from[1] + (to[1] - from[1]) * nearest.share];
+  return {
+    along: distances[nearest.segment]! + groundDistance(from, point, METRES),
+    off: groundDistance([longitude, latitude], point, METRES),
+  };
 }
 
 /** The part of the profile from `distance` to the end. */

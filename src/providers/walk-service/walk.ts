@@ -1,5 +1,6 @@
 import type { ElevationGrid } from './elevation-grid';
 import {
+  type ClimbAndDescent,
   climbOf,
   distanceText,
   durationText,
@@ -8,15 +9,22 @@ import {
   profileFrom,
   profileOf,
   type ProfilePoint,
+  TrackProblem,
   walkLength,
   walkLineOf,
   type WalkLine,
+  walkNameKey,
 } from './walk-geometry';
 
 /** A track as the tracks file describes it: its properties, and its lines in Web Mercator metres. */
 export interface TrackFeature {
   readonly properties?: Readonly<Record<string, unknown>> | null;
   readonly geometry?: { readonly type: string; readonly coordinates: unknown } | null;
+}
+
+/** The heights along a walk, read from the elevation grid. */
+interface WalkRelief extends ClimbAndDescent {
+  readonly profile: readonly ProfilePoint[];
 }
 
 /** What a visitor plans a walk by. Distances and heights in metres, the time in minutes. */
@@ -26,10 +34,16 @@ export interface Walk {
   readonly open: boolean;
   readonly line: WalkLine;
   readonly length: number;
-  readonly climb: number;
-  readonly descent: number;
+  /** By Naismith's rule; without relief, for the distance alone. */
   readonly minutes: number;
-  readonly profile: readonly ProfilePoint[];
+  /** Undefined when the elevation grid cannot be read. */
+  readonly relief?: WalkRelief;
+}
+
+/** The walks of a tracks file, and the named tracks left out, each with why. */
+export interface MeasuredWalks {
+  readonly walks: readonly Walk[];
+  readonly leftOut: readonly string[];
 }
 
 /** Where the visitor is against a walk: on it (within ON_WALK metres), or how far off. */
@@ -44,29 +58,57 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-/** The walk of a named track with a line; none for a track without name or lines. */
-export function walkOf(track: TrackFeature, grid: ElevationGrid): Walk | undefined {
-  const name = text(track.properties?.['DESCRIPTION']);
+function linesOf(track: TrackFeature): readonly unknown[] {
   const { type, coordinates } = track.geometry ?? {};
   const lines = type === 'MultiLineString' ? coordinates : type === 'LineString' ? [coordinates] : undefined;
-  if (name === '' || !Array.isArray(lines) || lines.flat().length < 2) {
-    return undefined;
+  if (!Array.isArray(lines)) {
+    throw new TrackProblem('it has no lines');
   }
-  const line = walkLineOf(lines as number[][][]);
-  const profile = profileOf(line, (position) => grid.heightAt(position));
+  return lines;
+}
+
+/** The walk of a named track; fails with a `TrackProblem` for a track that cannot be walked. */
+function walkOf(name: string, track: TrackFeature, grid: ElevationGrid | undefined): Walk {
+  const line = walkLineOf(linesOf(track));
   const length = walkLength(line);
-  const { climb, descent } = climbOf(profile);
+  const profile = grid && profileOf(line, (position) => grid.heightAt(position));
+  const relief = profile && { profile, ...climbOf(profile) };
   return {
     name,
     grade: text(track.properties?.['CATEGORY_DESCRIPTION']),
     open: text(track.properties?.['STATUS']).toLowerCase() === 'open',
     line,
     length,
-    climb,
-    descent,
-    minutes: naismithMinutes(length, climb),
-    profile,
+    minutes: naismithMinutes(length, relief?.climb ?? 0),
+    relief,
   };
+}
+
+/**
+ * The walks of the tracks file's features (only the one named `only`, a name key, when given).
+ * A track without a name is no walk; a named one that cannot be walked is left out, with why.
+ */
+export function measureWalks(features: unknown, grid: ElevationGrid | undefined, only?: string): MeasuredWalks {
+  if (!Array.isArray(features)) {
+    return { walks: [], leftOut: ['the tracks file holds no list of features'] };
+  }
+  const walks: Walk[] = [];
+  const leftOut: string[] = [];
+  for (const track of features as TrackFeature[]) {
+    const name = text(track?.properties?.['DESCRIPTION']);
+    if (name === '' || (only !== undefined && walkNameKey(name) !== only)) {
+      continue;
+    }
+    try {
+      walks.push(walkOf(name, track, grid));
+    } catch (error) {
+      if (!(error instanceof TrackProblem)) {
+        throw error;
+      }
+      leftOut.push(`the track ${JSON.stringify(name)} is left out: ${error.message}`);
+    }
+  }
+  return { walks, leftOut };
 }
 
 export function progressOn(walk: Walk, position: readonly number[]): WalkProgress {
@@ -74,8 +116,8 @@ export function progressOn(walk: Walk, position: readonly number[]): WalkProgres
   if (off > ON_WALK) {
     return { on: false, off };
   }
-  const rest = profileFrom(walk.profile, along);
-  return { on: true, along, minutesToEnd: naismithMinutes(walk.length - along, climbOf(rest).climb) };
+  const climbLeft = walk.relief ? climbOf(profileFrom(walk.relief.profile, along)).climb : 0;
+  return { on: true, along, minutesToEnd: naismithMinutes(walk.length - along, climbLeft) };
 }
 
 /** "1.8 km along, about 1 h 10 min to the end", or "You are 120 m from the track". */
