@@ -50,7 +50,11 @@ test('after one visit online, a second visit with the network off and the server
   // The guide's own files all come from the device: none of them may fail.
   const failures: string[] = [];
   const noteFailure = (url: string, reason: string) => url.startsWith(appOrigin) && failures.push(`${url}: ${reason}`);
-  visit.on('requestfailed', (request) => noteFailure(request.url(), request.failure()?.errorText ?? 'failed'));
+  // A request the browser itself let go of (the icon it fetches again at each screen, cut off by the next) is no failure.
+  visit.on('requestfailed', (request) => {
+    const reason = request.failure()?.errorText ?? 'failed';
+    if (reason !== 'net::ERR_ABORTED') noteFailure(request.url(), reason);
+  });
   visit.on(
     'response',
     (response: Response) => response.status() >= 400 && noteFailure(response.url(), String(response.status())),
