@@ -12,12 +12,23 @@ import { ObservationServiceProvider } from '../observation-service/observation-s
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 import { refusalReasons } from './refusal-reasons';
 import { SyncServiceProvider } from './sync-service';
+import { failureWords, UPLOAD_CLOCK } from './upload-failures';
 
 type Posted = Awaited<ReturnType<TestContentServer['editor']['posts']>>[number];
 type StoredNode = { uuid: [{ value: string }]; field_photos?: { target_id: number }[] };
 
 // The timer stays out of the way: each test starts its checks itself.
 const NO_TIMER = { syncCheckInterval: 3_600_000 };
+
+/** The device's clock as the upload service reads it, moved on by the test. */
+class TestClock {
+  private time = Date.now();
+  readonly now = (): Date => new Date(this.time);
+
+  later(ms: number): void {
+    this.time += ms;
+  }
+}
 
 describe('SyncServiceProvider', () => {
   let server: TestContentServer;
@@ -27,6 +38,7 @@ describe('SyncServiceProvider', () => {
   let album: PhotoAlbum;
   let published: boolean[];
   let nodesBefore: number;
+  let clock: TestClock;
 
   beforeAll(async () => {
     server = await startTestContentServer();
@@ -39,6 +51,7 @@ describe('SyncServiceProvider', () => {
     await server.editor.clearRequests();
     nodesBefore = (await server.editor.observations()).length;
     album = new PhotoAlbum();
+    clock = new TestClock();
     await startDevice();
   });
 
@@ -49,7 +62,10 @@ describe('SyncServiceProvider', () => {
   });
 
   async function startDevice(config: Partial<EnvConfiguration> = {}): Promise<void> {
-    device = await startSyncApp(server.url, { config: { ...NO_TIMER, ...config } });
+    device = await startSyncApp(server.url, {
+      config: { ...NO_TIMER, ...config },
+      providers: [{ provide: UPLOAD_CLOCK, useValue: clock.now }],
+    });
     observations = device.app.get(ObservationServiceProvider);
     sync = device.app.get(SyncServiceProvider);
     published = [];
@@ -73,6 +89,12 @@ describe('SyncServiceProvider', () => {
   async function pass(): Promise<void> {
     sync.checkForRecordsToSync();
     await device.settled();
+  }
+
+  /** A pass once the wait after a first failure has gone by. */
+  async function passLater(): Promise<void> {
+    clock.later(NO_TIMER.syncCheckInterval);
+    await pass();
   }
 
   async function waiting(): Promise<string[]> {
@@ -264,7 +286,7 @@ describe('SyncServiceProvider', () => {
     });
   });
 
-  describe('a record the server does not take stays, and goes in the next pass', () => {
+  describe('a record the server does not take stays, and goes in a pass after the check interval', () => {
     it.each([
       ['a 500 answer to the node', '/entity/node', { status: 500 }],
       ['a dropped connection on the node', '/entity/node', { drop: true } as const],
@@ -280,9 +302,107 @@ describe('SyncServiceProvider', () => {
 
       expect(await waiting()).toEqual([id]);
       expect(published).toEqual([true, false]);
+      clock.later(NO_TIMER.syncCheckInterval - 1);
+      await pass();
+      expect(published).toEqual([true, false]);
+      clock.later(1);
       await pass();
       expect(await waiting()).toEqual([]);
       expect((await posts('node')).filter((post) => post.status === 201)).toHaveLength(1);
+    });
+  });
+
+  describe('the same failure of a sighting, again and again', () => {
+    const nodePosts = async () =>
+      (await server.editor.requests()).filter((request) => request.url.startsWith('/entity/node')).length;
+
+    it('waits twice as long after each, from the check interval up to an hour; another failure starts again', async () => {
+      await restartWith({ syncCheckInterval: 60_000 });
+      const [id] = await store(keaSighting());
+      await server.editor.failNext('/entity/node', 100, { status: 503 });
+
+      await pass();
+      for (const [index, minutes] of [1, 2, 4, 8, 16, 32, 60, 60].entries()) {
+        clock.later(minutes * 60_000 - 1);
+        await pass();
+        expect(await nodePosts()).toBe(index + 1);
+        clock.later(1);
+        await pass();
+        expect(await nodePosts()).toBe(index + 2);
+      }
+      expect((await observations.read(id))?.failure).toMatchObject({ kind: 'status', status: 503, times: 9 });
+
+      await server.editor.clearFaults();
+      await server.editor.failNext('/entity/node', 1, { drop: true });
+      clock.later(60 * 60_000);
+      await pass();
+      expect((await observations.read(id))?.failure).toMatchObject({ kind: 'connection', times: 1 });
+      clock.later(60_000);
+      await pass();
+      expect(await waiting()).toEqual([]);
+      expect(await storedNodes()).toHaveLength(1);
+    });
+
+    it.each([
+      [
+        'a 503 answer',
+        () => server.editor.failNext('/entity/node', 100, { status: 503 }),
+        "The park's server had a problem with it (error 503).",
+      ],
+      [
+        "the site's flood control",
+        () => server.editor.failNext('/entity/node', 100, { status: 429 }),
+        "The park's server did not take it (error 429).",
+      ],
+      [
+        'a connection dropped',
+        () => server.editor.failNext('/entity/node', 100, { drop: true }),
+        "The connection to the park's server broke off while sending it.",
+      ],
+      [
+        'a web page for an answer',
+        () => server.editor.htmlPage('/entity/node'),
+        "The park's server answered in a way this app does not understand.",
+      ],
+      [
+        'no answer in time',
+        async () => {
+          await server.editor.delay('/entity/node', 300);
+          await server.editor.failNext('/entity/node', 100, { status: 500 });
+        },
+        "The park's server did not answer in time.",
+      ],
+    ])('after three times %s, the sighting says so in plain words', async (_case, fault, words) => {
+      await restartWith({ postRequestTimeout: 100 });
+      const [id] = await store(keaSighting());
+      await fault();
+
+      await pass();
+      await passLater();
+      expect(failureWords((await observations.read(id))!)).toBeUndefined();
+      clock.later(NO_TIMER.syncCheckInterval);
+      await passLater();
+
+      expect(failureWords((await observations.read(id))!)).toBe(words);
+      expect(await waiting()).toEqual([id]);
+    });
+
+    it('sends a sighting at once when the visitor has changed it, whatever failed before', async () => {
+      const [id] = await store(keaSighting());
+      await server.editor.failNext('/entity/node', 3, { status: 500 });
+      await pass();
+      await passLater();
+      clock.later(NO_TIMER.syncCheckInterval);
+      await passLater();
+      const failing = (await observations.read(id))!;
+      expect(failureWords(failing)).toBeDefined();
+
+      const edited = await observations.saveEdited(failing, keaSighting({ notes: 'Three birds, not two' }));
+      await pass();
+
+      expect(edited.failure).toBeUndefined();
+      expect(await waiting()).toEqual([]);
+      expect(await storedNodes()).toHaveLength(1);
     });
   });
 
@@ -296,9 +416,9 @@ describe('SyncServiceProvider', () => {
 
       await pass();
       expect((await observations.read(id))?.postedPhotos).toEqual({ [roof]: (await posts('file'))[0].id });
-      await pass();
+      await passLater();
       expect(await waiting()).toEqual([id]);
-      await pass();
+      await passLater();
 
       expect(await waiting()).toEqual([]);
       const files = await posts('file');
@@ -319,12 +439,13 @@ describe('SyncServiceProvider', () => {
       const record = await observations.read(saved._id);
       expect(record?.uuid).toEqual(expect.any(String));
       expect((await storedNodes()).map((node) => node.uuid[0].value)).toEqual([record?.uuid]);
-      await pass();
+      await passLater();
       expect(await waiting()).toEqual([]);
       expect(await storedNodes()).toHaveLength(1);
     });
 
-    it('keeps a record it never posted when the server says its UUID is taken', async () => {
+    it("counts a sighting as sent when the site answers its first post with a 422 naming the sighting's UUID", async () => {
+      // As when the browser sent the post again by itself after its connection closed unanswered.
       const record = observations.createObservationRecord(keaSighting());
       await postEntity(server.url, '/entity/node?_format=hal_json', {
         ...observationEntity(server.url),
@@ -335,8 +456,9 @@ describe('SyncServiceProvider', () => {
       await pass();
       await pass();
 
-      expect(await waiting()).toEqual([record._id]);
-      expect((await posts('node')).map((post) => post.status)).toEqual([201, 422, 422]);
+      expect(await waiting()).toEqual([]);
+      expect(await observations.readSent()).toEqual([expect.objectContaining({ created: record.created })]);
+      expect((await posts('node')).map((post) => post.status)).toEqual([201, 422]);
     });
 
     it('posts each sighting and photo once when two windows of the app check at the same moment', async () => {
@@ -367,6 +489,7 @@ describe('SyncServiceProvider', () => {
       sync.checkForRecordsToSync();
       await vi.waitFor(() => expect(published).toEqual([true, false]), { timeout: 4_000 });
       expect(await waiting()).toEqual([id]);
+      clock.later(NO_TIMER.syncCheckInterval);
       sync.checkForRecordsToSync();
       await vi.waitFor(() => expect(published).toEqual([true, false, true, false]), { timeout: 4_000 });
       await device.settled();
@@ -437,10 +560,16 @@ describe('SyncServiceProvider', () => {
     const [id] = await store(keaSighting({ photos: [album.add('kea.jpg'), unreadable] }));
 
     await pass();
+    await passLater();
+    clock.later(NO_TIMER.syncCheckInterval);
+    await passLater();
 
     expect(await posts('node')).toEqual([]);
     expect(await waiting()).toEqual([id]);
-    expect(published).toEqual([true, false]);
+    expect(published).toEqual([true, false, true, false, true, false]);
+    expect(failureWords((await observations.read(id))!)).toBe(
+      'Something on this device stopped it from being sent: one of its photos may be unreadable.',
+    );
   });
 
   it('checks only while online: going online starts nothing until the next check', async () => {
