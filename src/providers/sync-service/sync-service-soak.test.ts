@@ -8,10 +8,8 @@ import { freshDevice, startSyncApp, type DeviceState, type SyncTestApp } from '.
 import { ObservationServiceProvider } from '../observation-service/observation-service';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 import { SyncServiceProvider } from './sync-service';
-import { UPLOAD_CLOCK } from './upload-failures';
 
 const SIGHTINGS = 200;
-const CHECK_INTERVAL = 3_600_000;
 const STARTS = 10;
 const TYPES = [40, 41, 42, 43, 44, 45, 46, 47, 48, 49, 50, 51, 52, 53];
 /** A fault for the next request to a path, after `skip` matching requests have gone through. */
@@ -41,28 +39,20 @@ type NodeBody = { field_notes: [{ value: string }]; field_photos?: { target_id: 
  */
 describe('upload soak', () => {
   let server: TestContentServer;
-  // The device's clock, an interval on before each pass: every record that failed before is due again.
-  let time: number;
 
   // Each soak on a server of its own, whose stored observations are all of that soak.
   beforeEach(async () => {
     server = await startTestContentServer();
-    time = Date.now();
   });
 
   afterEach(() => server.close());
 
   async function startApp(device: DeviceState): Promise<SyncTestApp> {
-    return startSyncApp(server.url, {
-      device,
-      config: { syncCheckInterval: CHECK_INTERVAL },
-      providers: [{ provide: UPLOAD_CLOCK, useValue: () => new Date(time) }],
-    });
+    return startSyncApp(server.url, { device, config: { syncCheckInterval: 3_600_000 } });
   }
 
   async function pass(app: SyncTestApp): Promise<void> {
     const sync = app.app.get(SyncServiceProvider);
-    time += CHECK_INTERVAL;
     sync.checkForRecordsToSync();
     await app.settled();
   }

@@ -12,23 +12,13 @@ import { ObservationServiceProvider } from '../observation-service/observation-s
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 import { refusalReasons } from './refusal-reasons';
 import { SyncServiceProvider } from './sync-service';
-import { failureWords, UPLOAD_CLOCK } from './upload-failures';
+import { failureWords } from './upload-failures';
 
 type Posted = Awaited<ReturnType<TestContentServer['editor']['posts']>>[number];
 type StoredNode = { uuid: [{ value: string }]; field_photos?: { target_id: number }[] };
 
 // The timer stays out of the way: each test starts its checks itself.
 const NO_TIMER = { syncCheckInterval: 3_600_000 };
-
-/** The device's clock as the upload service reads it, moved on by the test. */
-class TestClock {
-  private time = Date.now();
-  readonly now = (): Date => new Date(this.time);
-
-  later(ms: number): void {
-    this.time += ms;
-  }
-}
 
 describe('SyncServiceProvider', () => {
   let server: TestContentServer;
@@ -38,7 +28,6 @@ describe('SyncServiceProvider', () => {
   let album: PhotoAlbum;
   let published: boolean[];
   let nodesBefore: number;
-  let clock: TestClock;
 
   beforeAll(async () => {
     server = await startTestContentServer();
@@ -51,7 +40,6 @@ describe('SyncServiceProvider', () => {
     await server.editor.clearRequests();
     nodesBefore = (await server.editor.observations()).length;
     album = new PhotoAlbum();
-    clock = new TestClock();
     await startDevice();
   });
 
@@ -62,10 +50,7 @@ describe('SyncServiceProvider', () => {
   });
 
   async function startDevice(config: Partial<EnvConfiguration> = {}): Promise<void> {
-    device = await startSyncApp(server.url, {
-      config: { ...NO_TIMER, ...config },
-      providers: [{ provide: UPLOAD_CLOCK, useValue: clock.now }],
-    });
+    device = await startSyncApp(server.url, { config: { ...NO_TIMER, ...config } });
     observations = device.app.get(ObservationServiceProvider);
     sync = device.app.get(SyncServiceProvider);
     published = [];
@@ -89,12 +74,6 @@ describe('SyncServiceProvider', () => {
   async function pass(): Promise<void> {
     sync.checkForRecordsToSync();
     await device.settled();
-  }
-
-  /** A pass once the wait after a first failure has gone by. */
-  async function passLater(): Promise<void> {
-    clock.later(NO_TIMER.syncCheckInterval);
-    await pass();
   }
 
   async function waiting(): Promise<string[]> {
@@ -286,7 +265,7 @@ describe('SyncServiceProvider', () => {
     });
   });
 
-  describe('a record the server does not take stays, and goes in a pass after the check interval', () => {
+  describe('a record the server does not take stays, and goes in the next pass', () => {
     it.each([
       ['a 500 answer to the node', '/entity/node', { status: 500 }],
       ['a dropped connection on the node', '/entity/node', { drop: true } as const],
@@ -302,10 +281,6 @@ describe('SyncServiceProvider', () => {
 
       expect(await waiting()).toEqual([id]);
       expect(published).toEqual([true, false]);
-      clock.later(NO_TIMER.syncCheckInterval - 1);
-      await pass();
-      expect(published).toEqual([true, false]);
-      clock.later(1);
       await pass();
       expect(await waiting()).toEqual([]);
       expect((await posts('node')).filter((post) => post.status === 201)).toHaveLength(1);
@@ -313,36 +288,65 @@ describe('SyncServiceProvider', () => {
   });
 
   describe('the same failure of a sighting, again and again', () => {
+    const MINUTE = 60_000;
     const nodePosts = async () =>
       (await server.editor.requests()).filter((request) => request.url.startsWith('/entity/node')).length;
 
-    it('waits twice as long after each, from the check interval up to an hour; another failure starts again', async () => {
-      await restartWith({ syncCheckInterval: 60_000 });
+    beforeEach(async () => {
+      vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+      await restartWith({ syncCheckInterval: MINUTE });
+    });
+
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    /** The check timer's next tick, and the pass it starts. */
+    async function tick(): Promise<void> {
+      await vi.advanceTimersByTimeAsync(MINUTE);
+      await device.settled();
+    }
+
+    it('waits for the timer twice as long after each, from the check interval up to an hour; another failure starts again', async () => {
       const [id] = await store(keaSighting());
       await server.editor.failNext('/entity/node', 100, { status: 503 });
 
-      await pass();
+      await tick();
+      expect(await nodePosts()).toBe(1);
       for (const [index, minutes] of [1, 2, 4, 8, 16, 32, 60, 60].entries()) {
-        clock.later(minutes * 60_000 - 1);
-        await pass();
+        for (let minute = 1; minute < minutes; minute++) await tick();
         expect(await nodePosts()).toBe(index + 1);
-        clock.later(1);
-        await pass();
+        await tick();
         expect(await nodePosts()).toBe(index + 2);
       }
       expect((await observations.read(id))?.failure).toMatchObject({ kind: 'status', status: 503, times: 9 });
 
       await server.editor.clearFaults();
       await server.editor.failNext('/entity/node', 1, { drop: true });
-      clock.later(60 * 60_000);
-      await pass();
+      for (let minute = 0; minute < 60; minute++) await tick();
       expect((await observations.read(id))?.failure).toMatchObject({ kind: 'connection', times: 1 });
-      clock.later(60_000);
-      await pass();
+      await tick();
       expect(await waiting()).toEqual([]);
       expect(await storedNodes()).toHaveLength(1);
     });
 
+    it('tries it at once when the visitor asks, whatever the wait, and when changed, sends it as new', async () => {
+      const [id] = await store(keaSighting());
+      await server.editor.failNext('/entity/node', 3, { status: 500 });
+      for (let check = 0; check < 3; check++) await pass();
+      const failing = (await observations.read(id))!;
+      expect(failing.failure?.times).toBe(3);
+
+      const edited = await observations.saveEdited(failing, keaSighting({ notes: 'Three birds, not two' }));
+      expect(edited.failure).toBeUndefined();
+      await tick();
+
+      expect(await waiting()).toEqual([]);
+      expect(await storedNodes()).toHaveLength(1);
+    });
+  });
+
+  describe('after the same failure three times in a row, the sighting says what is wrong in plain words', () => {
     it.each([
       [
         'a 503 answer',
@@ -372,37 +376,18 @@ describe('SyncServiceProvider', () => {
         },
         "The park's server did not answer in time.",
       ],
-    ])('after three times %s, the sighting says so in plain words', async (_case, fault, words) => {
+    ])('%s', async (_case, fault, words) => {
       await restartWith({ postRequestTimeout: 100 });
       const [id] = await store(keaSighting());
       await fault();
 
       await pass();
-      await passLater();
+      await pass();
       expect(failureWords((await observations.read(id))!)).toBeUndefined();
-      clock.later(NO_TIMER.syncCheckInterval);
-      await passLater();
+      await pass();
 
       expect(failureWords((await observations.read(id))!)).toBe(words);
       expect(await waiting()).toEqual([id]);
-    });
-
-    it('sends a sighting at once when the visitor has changed it, whatever failed before', async () => {
-      const [id] = await store(keaSighting());
-      await server.editor.failNext('/entity/node', 3, { status: 500 });
-      await pass();
-      await passLater();
-      clock.later(NO_TIMER.syncCheckInterval);
-      await passLater();
-      const failing = (await observations.read(id))!;
-      expect(failureWords(failing)).toBeDefined();
-
-      const edited = await observations.saveEdited(failing, keaSighting({ notes: 'Three birds, not two' }));
-      await pass();
-
-      expect(edited.failure).toBeUndefined();
-      expect(await waiting()).toEqual([]);
-      expect(await storedNodes()).toHaveLength(1);
     });
   });
 
@@ -416,9 +401,9 @@ describe('SyncServiceProvider', () => {
 
       await pass();
       expect((await observations.read(id))?.postedPhotos).toEqual({ [roof]: (await posts('file'))[0].id });
-      await passLater();
+      await pass();
       expect(await waiting()).toEqual([id]);
-      await passLater();
+      await pass();
 
       expect(await waiting()).toEqual([]);
       const files = await posts('file');
@@ -439,7 +424,7 @@ describe('SyncServiceProvider', () => {
       const record = await observations.read(saved._id);
       expect(record?.uuid).toEqual(expect.any(String));
       expect((await storedNodes()).map((node) => node.uuid[0].value)).toEqual([record?.uuid]);
-      await passLater();
+      await pass();
       expect(await waiting()).toEqual([]);
       expect(await storedNodes()).toHaveLength(1);
     });
@@ -489,7 +474,6 @@ describe('SyncServiceProvider', () => {
       sync.checkForRecordsToSync();
       await vi.waitFor(() => expect(published).toEqual([true, false]), { timeout: 4_000 });
       expect(await waiting()).toEqual([id]);
-      clock.later(NO_TIMER.syncCheckInterval);
       sync.checkForRecordsToSync();
       await vi.waitFor(() => expect(published).toEqual([true, false, true, false]), { timeout: 4_000 });
       await device.settled();
@@ -559,10 +543,7 @@ describe('SyncServiceProvider', () => {
     mkdirSync(fileURLToPath(unreadable));
     const [id] = await store(keaSighting({ photos: [album.add('kea.jpg'), unreadable] }));
 
-    await pass();
-    await passLater();
-    clock.later(NO_TIMER.syncCheckInterval);
-    await passLater();
+    for (let check = 0; check < 3; check++) await pass();
 
     expect(await posts('node')).toEqual([]);
     expect(await waiting()).toEqual([id]);

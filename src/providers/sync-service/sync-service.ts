@@ -16,7 +16,7 @@ import type {
 } from '../observation-service/observation-record';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 import { PostsInFlight } from './posts-in-flight';
-import { failureWait, isDue, nextFailure, UPLOAD_CLOCK, UploadRefusedError } from './upload-failures';
+import { failureWait, isDue, nextFailure, UploadRefusedError } from './upload-failures';
 import { UploadPause } from './upload-pause';
 
 // One pass at a time in all windows of the app, and one upload at a time of each record.
@@ -28,6 +28,12 @@ const KEPT_ANSWER_LENGTH = 4_000;
 
 /** What became of a sighting in an upload pass. */
 export type UploadOutcome = 'sent' | 'refused' | 'waiting';
+
+/**
+ * Who starts a check: the timer leaves each sighting that failed until its wait has passed; the
+ * visitor, entering the list or saving, has every waiting sighting tried at once.
+ */
+type CheckStart = 'timer' | 'visitor';
 
 /** The site refused the sighting for what it holds, which the visitor must change before it goes again. */
 class SightingRefusedError extends Error {
@@ -85,13 +91,12 @@ export class SyncServiceProvider implements OnDestroy {
   private readonly photoFiles = inject(PhotoFiles);
   private readonly locks = inject(ExclusiveLocks);
   private readonly background = inject(BackgroundWork);
-  private readonly clock = inject(UPLOAD_CLOCK);
   private readonly syncStatus = new WatchedStatus(false);
-  private readonly pause = new UploadPause(this.config.syncCheckInterval, () => this.checkForRecordsToSync());
+  private readonly pause = new UploadPause(this.config.syncCheckInterval, () => this.startCheck('timer'));
   private readonly checkTimer: ReturnType<typeof setInterval>;
   private readonly stopFollowingOnline: Unsubscribe;
   /** The check under way, from taking the lock to the end of its pass: the identifiers of the records it took. */
-  private check?: Promise<ReadonlySet<string>>;
+  private checkUnderWay?: Promise<ReadonlySet<string>>;
 
   readonly isSyncingChange = this.syncStatus.changes;
   /** True from a refusal of the app's account until the server next takes a post. */
@@ -100,7 +105,7 @@ export class SyncServiceProvider implements OnDestroy {
 
   // Acts on creation: starts the check timer and mirrors the monitor's online flag from now on.
   constructor() {
-    this.checkTimer = setInterval(() => this.checkForRecordsToSync(), this.config.syncCheckInterval);
+    this.checkTimer = setInterval(() => this.startCheck('timer'), this.config.syncCheckInterval);
     this.onlineState = this.onlineChecker.getOnlineStatus();
     this.stopFollowingOnline = this.onlineChecker.isOnlineChange.subscribe((online) => (this.onlineState = online));
   }
@@ -118,15 +123,10 @@ export class SyncServiceProvider implements OnDestroy {
   /**
    * Starts a pass over every waiting observation, unless offline, paused after a refusal of the
    * account, or a check is under way; returns at once, and what happens shows in `isSyncingChange`.
+   * The visitor's check: sightings that failed lately are tried too.
    */
   checkForRecordsToSync(): void {
-    // A second check while the first takes the lock or reads the store would start a second pass over the same records.
-    if (this.check || !this.onlineState || this.pause.holdsPasses) {
-      return;
-    }
-    const check = this.passAlone().finally(() => (this.check = undefined));
-    this.check = check;
-    this.background.track(check, 'Upload: the check failed');
+    this.startCheck('visitor');
   }
 
   /**
@@ -136,9 +136,9 @@ export class SyncServiceProvider implements OnDestroy {
    */
   async uploadNow(id: string): Promise<UploadOutcome> {
     try {
-      if (!(await this.check)?.has(id)) {
+      if (!(await this.checkUnderWay)?.has(id)) {
         this.checkForRecordsToSync();
-        await this.check;
+        await this.checkUnderWay;
       }
     } catch (error) {
       console.error(`${id}: the upload asked for at once failed`, error);
@@ -240,7 +240,17 @@ export class SyncServiceProvider implements OnDestroy {
     return this.isSyncing;
   }
 
-  private async passAlone(): Promise<ReadonlySet<string>> {
+  private startCheck(start: CheckStart): void {
+    // A second check while the first takes the lock or reads the store would start a second pass over the same records.
+    if (this.checkUnderWay || !this.onlineState || this.pause.holdsPasses) {
+      return;
+    }
+    const check = this.passAlone(start).finally(() => (this.checkUnderWay = undefined));
+    this.checkUnderWay = check;
+    this.background.track(check, 'Upload: the check failed');
+  }
+
+  private async passAlone(start: CheckStart): Promise<ReadonlySet<string>> {
     const lock = await this.locks.tryAcquire(PASS_LOCK);
     if (!lock) {
       console.log('Upload: another window of the app is uploading; no pass here');
@@ -255,8 +265,10 @@ export class SyncServiceProvider implements OnDestroy {
         return new Set();
       }
       // A refused sighting waits for the visitor's changes: posted again, it would be refused again.
-      const now = this.clock();
-      const pass = rows.filter((row) => !row.doc.refusal && isDue(row.doc, this.config.syncCheckInterval, now));
+      const now = new Date();
+      const due = (record: ObservationRecord) =>
+        start === 'visitor' || isDue(record, this.config.syncCheckInterval, now);
+      const pass = rows.filter((row) => !row.doc.refusal && due(row.doc));
       await this.syncAllRecords(pass);
       return new Set(pass.map((row) => row.id));
     } finally {
@@ -351,7 +363,7 @@ export class SyncServiceProvider implements OnDestroy {
         console.error(`${id}: not uploaded, and gone since`, error);
         return;
       }
-      const failure = nextFailure(stored.failure, error, this.clock());
+      const failure = nextFailure(stored.failure, error, new Date());
       await this.observations.saveFailure(id, failure);
       const wait = failureWait(failure, this.config.syncCheckInterval) / 1000;
       console.error(`${id}: not uploaded (${failure.times} in a row so); it goes again in ${wait} s or later`, error);

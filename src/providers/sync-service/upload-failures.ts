@@ -1,14 +1,7 @@
-import { InjectionToken } from '@angular/core';
 import { HttpError } from '../../platform/http';
 import type { ObservationRecord, UploadFailure, UploadFailureKind } from '../observation-service/observation-record';
 import { doublingWait } from './doubling-wait';
 import { PostTimedOutError } from './posts-in-flight';
-
-/** The time that the waits after failed uploads are told by: the device's clock (in tests, one of the test's own). */
-export const UPLOAD_CLOCK = new InjectionToken<() => Date>('the clock of the upload waits', {
-  providedIn: 'root',
-  factory: () => () => new Date(),
-});
 
 /** After this many failures in a row, the same each time, the sighting's card says what is wrong. */
 export const FAILURES_BEFORE_TELLING = 3;
