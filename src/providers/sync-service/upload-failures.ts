@@ -4,7 +4,7 @@ import { doublingWait } from './doubling-wait';
 import { PostTimedOutError } from './posts-in-flight';
 
 /** After this many failures in a row, the same each time, the sighting's card says what is wrong. */
-export const FAILURES_BEFORE_TELLING = 3;
+const FAILURES_BEFORE_TELLING = 3;
 
 /** The server did not take a post: it refused it, or its answer lacks the member that says it was stored. */
 export class UploadRefusedError extends Error {
