@@ -1,14 +1,16 @@
 import { Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { KioskIdleReset } from '../kiosk-idle/kiosk-idle';
 
 /** The kiosk's last call before it starts again for the next visitor, with a way to stay. */
 @Component({
   selector: 'app-kiosk-idle-warning',
+  imports: [IonButton],
   template: `
     @if (idle.secondsLeft(); as seconds) {
       <div class="warning" role="alertdialog" aria-labelledby="kiosk-idle-text">
         <p id="kiosk-idle-text">Still there? The guide starts again in {{ seconds }} s</p>
-        <button type="button" (click)="idle.stay()">I'm still here</button>
+        <ion-button (click)="idle.stay()">I'm still here</ion-button>
       </div>
     }
   `,
@@ -30,16 +32,8 @@ import { KioskIdleReset } from '../kiosk-idle/kiosk-idle';
     p {
       margin: 0 0 0.75rem;
     }
-    button {
+    ion-button {
       min-height: 44px;
-      padding: 0 1.5rem;
-      border: 0;
-      border-radius: 22px;
-      font: inherit;
-      font-weight: 600;
-      background: var(--ion-color-primary);
-      color: var(--ion-color-primary-contrast);
-      cursor: pointer;
     }
   `,
 })
