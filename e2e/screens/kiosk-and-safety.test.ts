@@ -1,4 +1,5 @@
 import { expect, test } from '../support/fixtures';
+import { form, openReport } from './sighting-visitor';
 import {
   axeViolations,
   backgroundWorkSettled,
@@ -7,6 +8,7 @@ import {
   VISITOR_VIEWS,
   closeHomeMenu,
   currentScreen,
+  openControlledApp,
   openSideMenu,
   screenTitle,
   startWithUpdatedContent,
@@ -77,6 +79,41 @@ for (const view of VISITOR_VIEWS) {
     await keepScreenshot(page, testInfo, `kiosk-home-again-${view.device}-${view.colorScheme}`);
   });
 }
+
+test('a kiosk left alone first counts down: a touch keeps the sighting being typed, and at the end it is gone', async ({
+  page,
+  startAppOrigin,
+}) => {
+  test.setTimeout(120_000);
+  // Half the idle time, here 6 s, is left alone before the warning, and it counts down the other half.
+  const kiosk = await startAppOrigin({ ...KIOSK, kioskIdleSeconds: 12 });
+  await openControlledApp(page, `${kiosk.url}observation-section`);
+  const sighting = await openReport(page, 'Weka');
+  const notes = sighting.screen.locator('textarea[placeholder="Notes"]');
+  await notes.fill('A weka at the kiosk door');
+  const warning = page.getByRole('alertdialog');
+  const secondsLeft = async () => Number(/in (\d+) s$/.exec((await warning.locator('p').textContent()) ?? '')?.[1]);
+
+  await expect(warning).toContainText(/^Still there\? The guide starts again in \d s/, { timeout: 30_000 });
+  const first = await secondsLeft();
+  expect(first).toBeLessThanOrEqual(6);
+  await expect.poll(secondsLeft).toBeLessThan(first);
+  await warning.getByRole('button', { name: "I'm still here" }).click();
+  await expect(warning).toHaveCount(0);
+  await expect(screenTitle(page)).toHaveText('Your Observations');
+  await expect(notes).toHaveValue('A weka at the kiosk door');
+
+  // Left alone again, to the end of the countdown.
+  await expect(warning).toBeVisible({ timeout: 30_000 });
+  expect(await axeViolations(page)).toEqual([]);
+  await expect(currentScreen(page).getByRole('button', { name: 'Explore our park' })).toBeVisible({ timeout: 30_000 });
+  await expect(warning).toHaveCount(0);
+  await page.goto(`${kiosk.url}observation-form`);
+  await expect(screenTitle(page)).toHaveText('Your Observations');
+  await backgroundWorkSettled(page);
+  await expect(form(page).screen.locator('input[placeholder="Name"]')).toHaveValue('');
+  await expect(form(page).screen.locator('textarea[placeholder="Notes"]')).toHaveValue('');
+});
 
 test('an outside link opens a page of its own and the guide stays where it was', async ({
   page,

@@ -7,6 +7,7 @@ import {
   form,
   KEA_IN_FLIGHT,
   KEA_ON_ROOF,
+  openReport,
   type Photo,
   reportFromList,
   reportOffline,
@@ -64,8 +65,6 @@ test.describe('the sighting form', () => {
     let sighting = form(page);
     await expect.poll(() => sighting.selectedType()).toBe(String(WEKA));
     await expect(sighting.save).toBeDisabled();
-    await sighting.fillReporter();
-    await expect(sighting.save).toBeEnabled();
 
     await page.goto(`content/Node,TYPE:13,NID:101`);
     await currentScreen(page).getByRole('button', { name: 'Have you seen this?' }).click();
@@ -91,6 +90,66 @@ test.describe('the sighting form', () => {
     await sighting.screen.getByRole('button', { name: 'Get Location' }).click();
     await expect(latitude).toHaveValue(String(AT_THE_HUT.latitude));
     await expect(longitude).toHaveValue(String(AT_THE_HUT.longitude));
+  });
+
+  test('keeps what is typed: the sighting comes back, photo and all, after Back, the browser Back and a reload, until a new one is started', async ({
+    page,
+  }) => {
+    await openControlledApp(page, 'observation-section');
+    const typed = await openReport(page, 'Weka');
+    const notes = () => form(page).screen.locator('textarea[placeholder="Notes"]');
+    await notes().fill('Two weka by the hut');
+    await typed.addPhoto(KEA_ON_ROOF, 'Photo');
+    await expect(typed.screen.locator('.thumbnails img')).toHaveCount(1);
+    const draftNotice = () => form(page).screen.getByText('This is the sighting you started earlier and did not save.');
+
+    const expectTyped = async () => {
+      const sighting = form(page);
+      await expect(draftNotice()).toBeVisible();
+      await expect(sighting.screen.locator('input[placeholder="Name"]')).toHaveValue('Aroha Tane');
+      await expect(sighting.screen.locator('input[placeholder="Email"]')).toHaveValue('aroha@example.org');
+      await expect(notes()).toHaveValue('Two weka by the hut');
+      await expect.poll(() => sighting.selectedType()).toBe(String(WEKA));
+      await expect
+        .poll(() =>
+          sighting.screen
+            .locator('.thumbnails img')
+            .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth)),
+        )
+        .toEqual([8]);
+      await expect(sighting.save).toBeEnabled();
+    };
+    const submitAnObservation = async () => {
+      await currentScreen(page).getByRole('button', { name: 'Submit an observation' }).click();
+      await expect(screenTitle(page)).toHaveText('Your Observations');
+    };
+
+    await goBack(page);
+    await expect(screenTitle(page)).toHaveText('Have you seen this?');
+    await submitAnObservation();
+    await expectTyped();
+
+    await page.goBack();
+    await expect(screenTitle(page)).toHaveText('Have you seen this?');
+    await submitAnObservation();
+    await expectTyped();
+
+    // Once the app has written down what was typed, the page goes.
+    await backgroundWorkSettled(page);
+    await page.reload();
+    await expectTyped();
+
+    await form(page).screen.getByRole('button', { name: 'Start a new one' }).click();
+    await expect(draftNotice()).toHaveCount(0);
+    await expect(form(page).screen.locator('input[placeholder="Name"]')).toHaveValue('');
+    await expect(notes()).toHaveValue('');
+    await expect(form(page).screen.locator('.thumbnails img')).toHaveCount(0);
+    await backgroundWorkSettled(page);
+    await page.reload();
+    await expect(screenTitle(page)).toHaveText('Your Observations');
+    await backgroundWorkSettled(page);
+    await expect(form(page).screen.locator('input[placeholder="Name"]')).toHaveValue('');
+    await expect(draftNotice()).toHaveCount(0);
   });
 
   test("in kiosk mode it has no photo controls and asks for no position: the kiosk's own is not the sighting's", async ({

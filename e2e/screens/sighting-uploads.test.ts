@@ -16,15 +16,25 @@ import {
   reportFromList,
   reportOffline,
   saveReport,
+  sentCards,
   sizeOf,
   waitingCards,
 } from './sighting-visitor';
-import { backgroundWorkSettled, backOnline, chooseFromSideMenu, currentScreen, openControlledApp } from './visitor';
+import {
+  backgroundWorkSettled,
+  backOnline,
+  chooseFromSideMenu,
+  currentScreen,
+  openControlledApp,
+  screenTitle,
+} from './visitor';
 
 const PAUSED =
   "Uploads are paused: the content server refused this app's account. Your sightings are kept on this device.";
 const OUT_OF_SPACE = 'This photo could not be saved: your device is out of storage space.';
 const NODE_PATH = '/entity/node?_format=hal_json';
+const SERVER_PROBLEM =
+  "Not sent yet: The park's server had a problem with it (error 500). The app keeps trying by itself; you can also change or delete it.";
 const WRONG_PASSWORD = `Basic ${Buffer.from('guide:not-the-password').toString('base64')}`;
 // Big enough to overflow the headroom the quota case leaves.
 const TUI_IN_TREE = await picture('tui-in-tree.png', 200, 150, true);
@@ -93,6 +103,41 @@ const CASES: readonly UploadCase[] = [
     outcome: 'each once on the server',
   },
   {
+    name: 'the connection to each node closed before any answer, and the browser sent the post again by itself',
+    config: RETRYING,
+    upload: async (run) => {
+      // The first post of each: the browser's second one passes the fault and is refused.
+      for (const [index] of SIGHTINGS.entries()) await run.editor().loseAnswer('/entity/node', 1, 2 * index);
+      await uploadNow(run);
+      // The second post of each went out with the first one's token: the browser's, not the app's.
+      await expect
+        .poll(async () => {
+          const tokens = (await run.editor().requests())
+            .filter((request) => request.method === 'POST' && request.url === NODE_PATH)
+            .map((request) => request.headers['x-csrf-token']);
+          return new Set(tokens).size === SIGHTINGS.length && tokens.length === 2 * SIGHTINGS.length;
+        })
+        .toBe(true);
+    },
+    outcome: 'each once on the server',
+  },
+  {
+    name: 'every node refused with a 500 for a while',
+    config: RETRYING,
+    upload: async (run) => {
+      await run.editor().failNext('/entity/node', 1_000, { status: 500 });
+      await uploadNow(run);
+      // After a few passes each card says what is wrong, and offers what a refused one does.
+      const told = waitingCards(run.page).filter({ hasText: SERVER_PROBLEM });
+      await expect(told).toHaveCount(SIGHTINGS.length);
+      for (const card of await told.all()) {
+        await expect(card.locator('ion-button')).toHaveText(['Edit', 'Delete']);
+      }
+      await run.editor().clearFaults();
+    },
+    outcome: 'each once on the server',
+  },
+  {
     name: 'every answer slower than the post time limit',
     config: { ...RETRYING, postRequestTimeout: 1_000 },
     upload: async (run) => {
@@ -125,6 +170,7 @@ const CASES: readonly UploadCase[] = [
       await enterListAgain(run.page);
       await arrived;
       await chooseFromSideMenu(second, 'Have you seen this?');
+      await expect(waitingCards(second)).toHaveCount(SIGHTINGS.length);
       await backgroundWorkSettled(second);
       release();
     },
@@ -231,7 +277,12 @@ async function expectEachOnce(run: Run, pages: readonly Page[]): Promise<void> {
   const stored = async () =>
     (await run.editor().observations()).map((observation) => observation.entity as StoredObservation);
   await expect.poll(async () => (await stored()).length, { timeout: 60_000 }).toBeGreaterThanOrEqual(SIGHTINGS.length);
-  await expect(waitingCards(run.page)).toHaveCount(0);
+  // Every tab on the list shows them sent, whichever tab sent them.
+  for (const page of pages) {
+    await expect(screenTitle(page)).toHaveText('Have you seen this?');
+    await expect(waitingCards(page)).toHaveCount(0);
+    await expect(sentCards(page)).toHaveCount(SIGHTINGS.length);
+  }
   // Whatever the app still had under way has ended: a late post would show now.
   for (const page of pages) await backgroundWorkSettled(page);
 

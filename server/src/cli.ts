@@ -37,6 +37,7 @@ Faults and switches
   delay PATTERN MS [--count N]               delay matching requests
   html PATTERN [--count N]                   answer matching requests with a web page (200)
   cut PATTERN [--count N]                    cut matching answers short
+  lose PATTERN [--count N]                   handle matching requests, then close before answering
   faults                                     list faults
   clear-faults
   online VALUE                               set the status file's "online" (JSON: true, 1, "1", false ...)
@@ -169,6 +170,7 @@ const COMMANDS: Record<string, () => Promise<unknown>> = {
     print(await editor.delay(argument(0, 'PATTERN'), integer(1, 'MS'), optionalInteger(values.count, 'count'))),
   html: async () => print(await editor.htmlPage(argument(0, 'PATTERN'), optionalInteger(values.count, 'count'))),
   cut: async () => print(await editor.cutShort(argument(0, 'PATTERN'), optionalInteger(values.count, 'count'))),
+  lose: async () => print(await editor.loseAnswer(argument(0, 'PATTERN'), optionalInteger(values.count, 'count'))),
   faults: async () => print(await editor.faults()),
   'clear-faults': async () => editor.clearFaults(),
   online: async () => editor.setOnline(await json(0, 'VALUE')),

@@ -220,6 +220,14 @@ export class EditorClient {
     return this.addFault(pathPattern, { kind: 'cut' }, count, skip);
   }
 
+  /**
+   * Matching requests are handled (a post is stored), then their connection closes before any of
+   * the answer is sent; with `skip`, only after that many matching requests have been let through.
+   */
+  loseAnswer(pathPattern: string, count?: number, skip?: number): Promise<FaultRule> {
+    return this.addFault(pathPattern, { kind: 'lose' }, count, skip);
+  }
+
   faults(): Promise<FaultRule[]> {
     return this.call('GET', '/faults');
   }

@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { AppStartup } from './app-startup';
 import { ContentStatus } from './content-status/content-status';
+import { KioskIdleWarning } from './kiosk-idle-warning/kiosk-idle-warning';
 import { ScreenHandOver } from './screen-hand-over/screen-hand-over';
 import { ENV_CONFIGURATION } from '../shared/env-configuration';
 import { type DirectPage, ParkNavigation } from './park-navigation/park-navigation';
@@ -42,6 +43,7 @@ interface SideMenuEntry {
     IonRouterOutlet,
     ScreenHandOver,
     ContentStatus,
+    KioskIdleWarning,
   ],
   templateUrl: './app.html',
   styleUrl: './app.scss',

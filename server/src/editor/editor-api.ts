@@ -152,9 +152,10 @@ function faultAction(value: unknown): FaultAction {
     case 'drop':
     case 'html':
     case 'cut':
+    case 'lose':
       return { kind: input['kind'] };
     default:
-      throw badInput('action.kind must be fail, drop, delay, html or cut');
+      throw badInput('action.kind must be fail, drop, delay, html, cut or lose');
   }
 }
 

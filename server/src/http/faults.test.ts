@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
+import { observationEntity, postEntity } from '../../../testing/site-posts';
 
 let server: TestContentServer;
 beforeAll(async () => {
@@ -13,6 +14,7 @@ afterAll(async () => {
 });
 
 const VIEW = '/rest/views/observation-types';
+const NODE_PATH = '/entity/node?_format=hal_json';
 
 describe('fault injection', () => {
   it('fails the next N matching requests with a status, then answers again', async () => {
@@ -51,6 +53,14 @@ describe('fault injection', () => {
   it('cuts a body short', async () => {
     await server.editor.cutShort(VIEW, 1);
     await expect(fetch(server.url + VIEW).then((response) => response.text())).rejects.toThrow();
+  });
+
+  it('handles a request and closes before any answer: a post is stored, its answer lost', async () => {
+    const before = (await server.editor.observations()).length;
+    await server.editor.loseAnswer('/entity/node', 1);
+    await expect(postEntity(server.url, NODE_PATH, observationEntity(server.url))).rejects.toThrow();
+    expect(await server.editor.observations()).toHaveLength(before + 1);
+    expect((await postEntity(server.url, NODE_PATH, observationEntity(server.url))).status).toBe(201);
   });
 
   it('delays the answer', async () => {

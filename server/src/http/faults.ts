@@ -4,6 +4,7 @@ export type FaultAction =
   | { readonly kind: 'drop' }
   | { readonly kind: 'html' }
   | { readonly kind: 'cut' }
+  | { readonly kind: 'lose' }
   | { readonly kind: 'delay'; readonly ms: number };
 
 export interface FaultRule {
@@ -23,7 +24,7 @@ export interface FaultPlan {
   readonly outcome?: Exclude<FaultAction, { kind: 'delay' }>;
 }
 
-/** Per-path fault injection for tests: failures, dropped connections, delays, web pages, cut bodies. */
+/** Per-path fault injection for tests: failures, dropped connections, delays, web pages, cut or lost answers. */
 export class FaultInjector {
   private rules: FaultRule[] = [];
   private nextId = 1;

@@ -82,6 +82,8 @@ export class FrontDoor {
     }
     const answer = (await this.answer(request)) ?? (this.parts.notFound ?? notFoundReply)(request);
     if (plan.outcome?.kind === 'cut') sendCutShort(response, answer);
+    // Done, but not a byte of the answer sent: what a client sees of a connection lost at that moment.
+    else if (plan.outcome?.kind === 'lose') incoming.socket.destroy();
     else send(response, answer);
   }
 

@@ -24,6 +24,8 @@ import { Camera, type CameraPermission, type PictureSource, type TakenPicture } 
 import { PositionSource } from '../../platform/position';
 import { SettingsStore } from '../../platform/settings';
 import type { IdPart } from '../../providers/helper-service/helper-service';
+import { ObservationDraftService } from '../../providers/observation-draft/observation-draft';
+import type { ObservationDraft } from '../../providers/observation-draft/observation-draft-record';
 import { ObservationServiceProvider } from '../../providers/observation-service/observation-service';
 import type { ObservationData, ObservationRecord } from '../../providers/observation-service/observation-record';
 import { ObservationTaxonomyServiceProvider } from '../../providers/observation-taxonomy-service/observation-taxonomy-service';
@@ -75,6 +77,8 @@ function listed(words: readonly string[]): string {
 /**
  * One sighting: who, when, where, what, notes and photos; Save stores it for the upload service and
  * sends it at once when it can. Opened on a stored sighting (`observation`), it changes that one.
+ * A new one is kept on the device as a draft while it is typed, and comes back when the form is
+ * next opened, until it is saved or the visitor starts a new one.
  */
 @Component({
   selector: 'app-observation-form',
@@ -90,6 +94,7 @@ export class ObservationFormPage {
   private readonly observations = inject(ObservationServiceProvider);
   private readonly taxonomyService = inject(ObservationTaxonomyServiceProvider);
   private readonly sync = inject(SyncServiceProvider);
+  private readonly drafts = inject(ObservationDraftService);
   private readonly settings = inject(SettingsStore);
   private readonly position = inject(PositionSource);
   private readonly camera = inject(Camera);
@@ -99,6 +104,8 @@ export class ObservationFormPage {
   private readonly background = inject(BackgroundWork);
   private saving = false;
   private readonly photosBeingKept = new Set<Promise<boolean>>();
+  /** The visitor has changed something since the form opened: a draft read later must not undo it. */
+  private typed = false;
 
   protected readonly config = inject(ENV_CONFIGURATION);
   protected readonly name = signal('');
@@ -117,6 +124,8 @@ export class ObservationFormPage {
   protected readonly pickerOpen = signal(false);
   /** The stored sighting the form changes; undefined for a new one. */
   protected readonly editing = signal<ObservationRecord | undefined>(undefined);
+  /** The form shows the draft of a sighting typed before and not saved. */
+  protected readonly draftShown = signal(false);
   protected readonly refusal = computed(() => {
     const record = this.editing();
     return record ? refusalReasons(record) : [];
@@ -160,12 +169,26 @@ export class ObservationFormPage {
       this.background.track(this.showStored(stored), `Observation form: showing ${stored} failed`);
       return;
     }
-    this.whatYouSawTid.set(this.route.snapshot.queryParamMap.get('tid') ?? undefined);
-    // A kiosk's own position is not where the visitor saw anything.
-    if (!this.config.kioskMode) {
-      // Without a position the fields keep what they hold; only Get Location tells the visitor.
-      this.background.track(this.locate(), 'Observation form: no position on entry');
-    }
+    this.whatYouSawTid.set(this.passedType());
+    this.background.track(this.showDraftOrLocate(), 'Observation form: no draft or no position on entry');
+  }
+
+  /** Discards the draft shown and starts the form afresh. */
+  protected async startNewSighting(): Promise<void> {
+    await this.drafts.discard();
+    this.typed = false;
+    this.draftShown.set(false);
+    this.fill({
+      name: '',
+      email: '',
+      created: wallClockCreated(),
+      notes: '',
+      photos: [],
+      whatYouSawTid: this.passedType(),
+    });
+    this.emailLeft.set(false);
+    this.photoProblem.set(undefined);
+    this.background.track(this.locateOnEntry(), 'Observation form: no position for the new sighting');
   }
 
   async getLocation(): Promise<void> {
@@ -202,6 +225,7 @@ export class ObservationFormPage {
 
   protected removePhoto(index: number): void {
     this.photos.update((photos) => photos.filter((_photo, at) => at !== index));
+    this.keepDraft();
   }
 
   /** Completes with whether the photo was kept; when it was not, the form says so at once. */
@@ -210,6 +234,7 @@ export class ObservationFormPage {
       const reference = await picture.keep();
       this.photos.update((photos) => [...photos, reference]);
       this.photoProblem.set(undefined);
+      this.keepDraft();
       return true;
     } catch (error) {
       console.error('Observation form: the photo could not be kept', error);
@@ -248,6 +273,9 @@ export class ObservationFormPage {
       await overlay.dismiss();
       await this.showAlert('Error', 'Something went wrong saving entry.');
       return;
+    }
+    if (!this.editing()) {
+      this.background.track(this.drafts.discard(), 'Observation form: discarding the saved draft failed');
     }
     this.name.set('');
     this.notes.set('');
@@ -299,33 +327,40 @@ export class ObservationFormPage {
 
   protected setName(event: Event): void {
     this.name.set(eventValue(event));
+    this.keepDraft();
   }
 
   protected setEmail(event: Event): void {
     this.email.set(eventValue(event));
+    this.keepDraft();
   }
 
   protected setLatitude(event: Event): void {
     this.latitude.set(coordinateOf(eventValue(event)));
+    this.keepDraft();
   }
 
   protected setLongitude(event: Event): void {
     this.longitude.set(coordinateOf(eventValue(event)));
+    this.keepDraft();
   }
 
   protected setType(event: Event): void {
     const tid = (event as CustomEvent<{ value?: unknown }>).detail.value;
     this.whatYouSawTid.set(typeof tid === 'string' || typeof tid === 'number' ? tid : undefined);
+    this.keepDraft();
   }
 
   protected setNotes(event: Event): void {
     this.notes.set(eventValue(event));
+    this.keepDraft();
   }
 
   protected setCreated(event: Event): void {
     const created = createdFromPicker(eventValue(event));
     if (created) {
       this.created.set(created);
+      this.keepDraft();
     }
     this.pickerOpen.set(false);
   }
@@ -346,15 +381,66 @@ export class ObservationFormPage {
       return;
     }
     this.editing.set(record);
-    this.name.set(record.name);
-    this.email.set(record.email);
+    this.fill({
+      ...record,
+      latitude: shownCoordinate(record.latitude),
+      longitude: shownCoordinate(record.longitude),
+    });
     this.emailLeft.set(true);
-    this.created.set(record.created);
-    this.latitude.set(shownCoordinate(record.latitude));
-    this.longitude.set(shownCoordinate(record.longitude));
-    this.whatYouSawTid.set(record.whatYouSawTid);
-    this.notes.set(record.notes);
-    this.photos.set(record.photos);
+  }
+
+  /** The draft of a new sighting, when there is one and nothing is typed yet; else a position, as on any entry. */
+  private async showDraftOrLocate(): Promise<void> {
+    const draft = await this.drafts.read();
+    if (draft && !this.typed) {
+      this.fill({ ...draft, whatYouSawTid: draft.whatYouSawTid ?? this.whatYouSawTid() });
+      this.emailLeft.set(draft.email !== '');
+      this.draftShown.set(true);
+    }
+    if (!this.hasPosition()) {
+      await this.locateOnEntry();
+    }
+  }
+
+  private fill(sighting: ObservationDraft): void {
+    this.name.set(sighting.name);
+    this.email.set(sighting.email);
+    this.created.set(sighting.created);
+    this.latitude.set(sighting.latitude);
+    this.longitude.set(sighting.longitude);
+    this.whatYouSawTid.set(sighting.whatYouSawTid);
+    this.notes.set(sighting.notes);
+    this.photos.set(sighting.photos);
+  }
+
+  /** What the visitor has typed so far, kept on the device for a new sighting. */
+  private keepDraft(): void {
+    this.typed = true;
+    if (this.editing()) {
+      return;
+    }
+    this.drafts.keep({
+      name: this.name(),
+      email: this.email(),
+      created: this.created(),
+      latitude: this.latitude(),
+      longitude: this.longitude(),
+      whatYouSawTid: this.whatYouSawTid(),
+      notes: this.notes(),
+      photos: this.photos(),
+    });
+  }
+
+  private passedType(): string | undefined {
+    return this.route.snapshot.queryParamMap.get('tid') ?? undefined;
+  }
+
+  /** A kiosk's own position is not where the visitor saw anything; elsewhere, one request on entry. */
+  private async locateOnEntry(): Promise<void> {
+    if (!this.config.kioskMode) {
+      // Without a position the fields keep what they hold; only Get Location tells the visitor.
+      await this.locate();
+    }
   }
 
   /** One position request with the position source's own settings. */

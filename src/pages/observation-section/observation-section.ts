@@ -15,6 +15,7 @@ import {
 } from '../../providers/observation-taxonomy-service/taxonomy-record';
 import { RecordFiles } from '../../providers/record-files/record-files';
 import { refusalReasons } from '../../providers/sync-service/refusal-reasons';
+import { failureWords } from '../../providers/sync-service/upload-failures';
 import { SyncServiceProvider } from '../../providers/sync-service/sync-service';
 import { BackgroundWork } from '../../shared/background-work';
 import type { Unsubscribe } from '../../shared/change-notifier';
@@ -35,6 +36,11 @@ interface SightingCard {
 
 interface RefusedCard extends SightingCard {
   readonly reasons: readonly string[];
+}
+
+interface WaitingCard extends SightingCard {
+  /** What keeps failing, once it has failed so a few times in a row. */
+  readonly problem?: string;
 }
 
 interface SentCard extends SightingCard {
@@ -74,6 +80,8 @@ export class ObservationSectionPage {
   private readonly alerts = inject(AlertController);
   private stopFollowingSync?: Unsubscribe;
   private clockTimer?: ReturnType<typeof setInterval>;
+  /** The latest reading of the lists started: an earlier one that ends after it shows nothing. */
+  private latestRead = 0;
 
   protected readonly syncState = signal(this.sync.getSyncStatus());
   protected readonly accountRefused = this.sync.accountRefused;
@@ -88,7 +96,7 @@ export class ObservationSectionPage {
   protected readonly waitingCards = computed(() =>
     this.observations()
       .filter((record) => !record.refusal)
-      .map((record) => this.card(record)),
+      .map((record): WaitingCard => ({ ...this.card(record), problem: failureWords(record) })),
   );
   protected readonly refusedCards = computed(() =>
     this.observations()
@@ -121,8 +129,8 @@ export class ObservationSectionPage {
       }
       this.syncState.set(syncing);
     });
-    // A late answer takes a record after its pass has ended.
-    const stopFollowingRecords = this.sync.recordUploaded.subscribe(() => this.showWaiting());
+    // What a late answer, or another window of the app, sent or changed meanwhile.
+    const stopFollowingRecords = this.observationService.followChanges(() => this.showWaiting());
     this.stopFollowingSync = () => {
       stopFollowingPasses();
       stopFollowingRecords();
@@ -212,25 +220,34 @@ export class ObservationSectionPage {
   }
 
   private showWaiting(): void {
-    this.background.track(this.readObservations(), 'Observation list: reading the waiting observations failed');
-    this.background.track(this.readSent(), 'Observation list: reading the sent observations failed');
+    const read = ++this.latestRead;
+    this.background.track(this.readObservations(read), 'Observation list: reading the waiting observations failed');
+    this.background.track(this.readSent(read), 'Observation list: reading the sent observations failed');
   }
 
-  private async readObservations(): Promise<void> {
+  private async readObservations(read: number): Promise<void> {
+    let records: ObservationRecord[];
     try {
-      this.observations.set((await this.observationService.readAll()).map((row) => row.doc));
+      records = (await this.observationService.readAll()).map((row) => row.doc);
     } catch {
       // Logged by the service: the waiting block is hidden.
-      this.observations.set([]);
+      records = [];
+    }
+    if (read === this.latestRead) {
+      this.observations.set(records);
     }
   }
 
-  private async readSent(): Promise<void> {
+  private async readSent(read: number): Promise<void> {
+    let entries: SentObservationRecord[];
     try {
-      this.sent.set(await this.observationService.readSent());
+      entries = await this.observationService.readSent();
     } catch {
       // Logged by the service: the sent block is hidden.
-      this.sent.set([]);
+      entries = [];
+    }
+    if (read === this.latestRead) {
+      this.sent.set(entries);
     }
   }
 }

@@ -23,10 +23,24 @@ export interface UploadProgress {
   uuid?: string;
   /** The file ID of each photo the server has taken, by its reference: a photo goes once. */
   postedPhotos?: Record<string, number | string>;
-  /** Its node has been posted at least once, so a refusal naming its UUID means the node is stored. */
-  nodePostSent?: boolean;
   /** The site refused the sighting for what it holds; no pass posts it again until the visitor has changed it. */
   refusal?: UploadRefusal;
+  /** How its latest uploads failed, for a reason other than a refusal; absent once an upload fails otherwise. */
+  failure?: UploadFailure;
+}
+
+/** What stopped an upload: no connection, an error status, no answer in time, an answer not understood, the device. */
+export type UploadFailureKind = 'connection' | 'status' | 'timeout' | 'answer' | 'device';
+
+/** The same failure of the latest uploads in a row: the next waits the longer, the more there were. */
+export interface UploadFailure {
+  readonly kind: UploadFailureKind;
+  /** The answer's status, for a failure of kind 'status'. */
+  readonly status?: number;
+  /** How many uploads in a row failed so. */
+  readonly times: number;
+  /** When the latest of them failed, as ISO 8601 text in UTC. */
+  readonly at: string;
 }
 
 /** The site's answer to a post of the sighting (or of one of its photos) that it refused for its content. */

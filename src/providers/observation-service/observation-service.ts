@@ -8,10 +8,12 @@ import type {
   ObservationRecordRow,
   ObservationRecordWithUuid,
   SentObservationRecord,
+  UploadFailure,
   UploadProgress,
 } from './observation-record';
 import { ConflictRule, OfflineDataStore } from '../offline-data-store/offline-data-store';
 import { BackgroundWork } from '../../shared/background-work';
+import type { Unsubscribe } from '../../shared/change-notifier';
 
 /** A posted photo's file ID, as the server's `fid` list holds it; 0 stands for a photo left out. */
 export type PhotoResult = { readonly value: number | string } | 0;
@@ -93,6 +95,11 @@ export class ObservationServiceProvider {
     return this.records.get(record._id);
   }
 
+  /** Notes on the stored record how its upload failed; one gone meanwhile (a late answer took it) stays gone. */
+  saveFailure(id: string, failure: UploadFailure): Promise<void> {
+    return this.records.update(id, { failure });
+  }
+
   /** Notes on the stored record that the server holds a photo as the file `fid`; completes with the record as stored. */
   async savePostedPhoto(id: string, reference: string, fid: number | string): Promise<ObservationRecord> {
     const stored = await this.records.get(id);
@@ -102,11 +109,11 @@ export class ObservationServiceProvider {
   /**
    * Stores the visitor's changes to a stored sighting as one to send: under its new identifier when
    * its date or type changed (the old record goes once the new one is stored), keeping what the
-   * upload has done and dropping the site's refusal. Fails, as a save does, when another sighting
-   * holds the new identifier.
+   * upload has done and dropping the site's refusal and the failures so far. Fails, as a save does,
+   * when another sighting holds the new identifier.
    */
   async saveEdited(original: ObservationRecord, data: ObservationData): Promise<ObservationRecordWithUuid> {
-    const { refusal: _answered, _rev, ...progress } = original;
+    const { refusal: _answered, failure: _failed, _rev, ...progress } = original;
     const edited = { ...progress, ...this.createObservationRecord(data), uuid: original.uuid ?? crypto.randomUUID() };
     if (edited._id === original._id) {
       await this.records.put({ ...edited, _rev }, ConflictRule.NoneLogged);
@@ -156,6 +163,15 @@ export class ObservationServiceProvider {
       this.background.track(this.sent.remove(entry._id), `${entry._id}: removing the old sent observation failed`);
     }
     return entries.filter((entry) => !expired(entry)).reverse();
+  }
+
+  /**
+   * Calls `onChange` whenever a waiting or sent sighting is stored, changed or removed, by this
+   * window of the app or another; until the returned function is called.
+   */
+  followChanges(onChange: () => void): Unsubscribe {
+    const stops = [this.records.follow(onChange), this.sent.follow(onChange)];
+    return () => stops.forEach((stop) => stop());
   }
 
   /** Completes once the record is gone from the store. */

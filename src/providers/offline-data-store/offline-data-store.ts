@@ -4,6 +4,7 @@ import { BackgroundWork } from '../../shared/background-work';
 import { ChangeNotifier } from '../../shared/change-notifier';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import type { NodeRecord } from '../node-service/node-record';
+import type { ObservationDraftRecord } from '../observation-draft/observation-draft-record';
 import type { ObservationRecord, SentObservationRecord } from '../observation-service/observation-record';
 import type { ObservationTaxonomyRecord } from '../observation-taxonomy-service/taxonomy-record';
 import type { ParagraphRecord } from '../paragraph-service/paragraph-record';
@@ -17,7 +18,7 @@ export { ConflictRule, RecordCollection, type RecordRow, type StoredRecord } fro
 /** Marked on the page's performance timeline when the store opens, for profiles and the start benchmark. */
 export const STORE_OPEN_MARK = 'tarnholm:store-open';
 
-/** The one local document database: content, observation types, unsent observations and the recently sent ones. */
+/** The one local document database: content, observation types, unsent observations, the recently sent ones and the one being typed. */
 @Injectable({ providedIn: 'root' })
 export class OfflineDataStore {
   private readonly config = inject(ENV_CONFIGURATION);
@@ -45,6 +46,7 @@ export class OfflineDataStore {
   readonly observationTypes = new RecordCollection<ObservationTaxonomyRecord>('Taxonomy,', this.setting);
   readonly observations = new RecordCollection<ObservationRecord>('Observation,', this.setting);
   readonly sentObservations = new RecordCollection<SentObservationRecord>('SentObservation,', this.setting);
+  readonly observationDrafts = new RecordCollection<ObservationDraftRecord>('ObservationDraft,', this.setting);
 
   /** Opens the database, seeding it from the shipped file on first start, then reports it open. */
   async initialise(): Promise<void> {

@@ -125,6 +125,32 @@ export class RecordCollection<R extends StoredRecord> {
     return result.rows.map((row) => ({ id: row.id, doc: row.doc as unknown as R }));
   }
 
+  /**
+   * Calls `onChange` with the identifier of each record of the kind written or removed from now on,
+   * in this window or another one of the app on the same store, until the returned stop is called.
+   */
+  follow(onChange: (id: string) => void): () => void {
+    let feed: PouchDB.Core.Changes<object> | undefined;
+    let stopped = false;
+    const started = this.setting.database().then((database) => {
+      if (stopped) {
+        return;
+      }
+      feed = database.changes({ since: 'now', live: true });
+      feed.on('change', (change) => {
+        if (change.id.startsWith(this.prefix)) {
+          onChange(change.id);
+        }
+      });
+      feed.on('error', (error) => console.error(`Store: following the records under "${this.prefix}" stopped`, error));
+    });
+    this.setting.background.track(started, `Store: following the records under "${this.prefix}" failed`);
+    return () => {
+      stopped = true;
+      feed?.cancel();
+    };
+  }
+
   /** Removes the record as it is stored now; the files it names are their owner's to release. */
   async remove(id: string): Promise<void> {
     const database = await this.setting.database();

@@ -1,5 +1,5 @@
 /** The pass stopped waiting for a post, which goes on: its answer still counts when it comes. */
-class PostTimedOutError extends Error {
+export class PostTimedOutError extends Error {
   override readonly name = 'PostTimedOutError';
 }
 

@@ -12,6 +12,7 @@ import { ObservationServiceProvider } from '../observation-service/observation-s
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 import { refusalReasons } from './refusal-reasons';
 import { SyncServiceProvider } from './sync-service';
+import { failureWords } from './upload-failures';
 
 type Posted = Awaited<ReturnType<TestContentServer['editor']['posts']>>[number];
 type StoredNode = { uuid: [{ value: string }]; field_photos?: { target_id: number }[] };
@@ -286,6 +287,110 @@ describe('SyncServiceProvider', () => {
     });
   });
 
+  describe('the same failure of a sighting, again and again', () => {
+    const MINUTE = 60_000;
+    const nodePosts = async () =>
+      (await server.editor.requests()).filter((request) => request.url.startsWith('/entity/node')).length;
+
+    beforeEach(async () => {
+      vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+      await restartWith({ syncCheckInterval: MINUTE });
+    });
+
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    /** The check timer's next tick, and the pass it starts. */
+    async function tick(): Promise<void> {
+      await vi.advanceTimersByTimeAsync(MINUTE);
+      await device.settled();
+    }
+
+    it('waits for the timer twice as long after each, from the check interval up to an hour; another failure starts again', async () => {
+      const [id] = await store(keaSighting());
+      await server.editor.failNext('/entity/node', 100, { status: 503 });
+
+      await tick();
+      expect(await nodePosts()).toBe(1);
+      for (const [index, minutes] of [1, 2, 4, 8, 16, 32, 60, 60].entries()) {
+        for (let minute = 1; minute < minutes; minute++) await tick();
+        expect(await nodePosts()).toBe(index + 1);
+        await tick();
+        expect(await nodePosts()).toBe(index + 2);
+      }
+      expect((await observations.read(id))?.failure).toMatchObject({ kind: 'status', status: 503, times: 9 });
+
+      await server.editor.clearFaults();
+      await server.editor.failNext('/entity/node', 1, { drop: true });
+      for (let minute = 0; minute < 60; minute++) await tick();
+      expect((await observations.read(id))?.failure).toMatchObject({ kind: 'connection', times: 1 });
+      await tick();
+      expect(await waiting()).toEqual([]);
+      expect(await storedNodes()).toHaveLength(1);
+    });
+
+    it('tries it at once when the visitor asks, whatever the wait, and when changed, sends it as new', async () => {
+      const [id] = await store(keaSighting());
+      await server.editor.failNext('/entity/node', 3, { status: 500 });
+      for (let check = 0; check < 3; check++) await pass();
+      const failing = (await observations.read(id))!;
+      expect(failing.failure?.times).toBe(3);
+
+      const edited = await observations.saveEdited(failing, keaSighting({ notes: 'Three birds, not two' }));
+      expect(edited.failure).toBeUndefined();
+      await tick();
+
+      expect(await waiting()).toEqual([]);
+      expect(await storedNodes()).toHaveLength(1);
+    });
+  });
+
+  describe('after the same failure three times in a row, the sighting says what is wrong in plain words', () => {
+    it.each([
+      [
+        'a 503 answer',
+        () => server.editor.failNext('/entity/node', 100, { status: 503 }),
+        "The park's server had a problem with it (error 503).",
+      ],
+      [
+        "the site's flood control",
+        () => server.editor.failNext('/entity/node', 100, { status: 429 }),
+        "The park's server did not take it (error 429).",
+      ],
+      [
+        'a connection dropped',
+        () => server.editor.failNext('/entity/node', 100, { drop: true }),
+        "The connection to the park's server broke off while sending it.",
+      ],
+      [
+        'a web page for an answer',
+        () => server.editor.htmlPage('/entity/node'),
+        "The park's server answered in a way this app does not understand.",
+      ],
+      [
+        'no answer in time',
+        async () => {
+          await server.editor.delay('/entity/node', 300);
+          await server.editor.failNext('/entity/node', 100, { status: 500 });
+        },
+        "The park's server did not answer in time.",
+      ],
+    ])('%s', async (_case, fault, words) => {
+      await restartWith({ postRequestTimeout: 100 });
+      const [id] = await store(keaSighting());
+      await fault();
+
+      await pass();
+      await pass();
+      expect(failureWords((await observations.read(id))!)).toBeUndefined();
+      await pass();
+
+      expect(failureWords((await observations.read(id))!)).toBe(words);
+      expect(await waiting()).toEqual([id]);
+    });
+  });
+
   describe('each sighting once, each photo once', () => {
     it('goes on from what was answered: a photo goes again only when its answer was lost, a node stored unanswered counts as stored', async () => {
       const roof = album.add('kea-roof.jpg', 'roof');
@@ -324,7 +429,8 @@ describe('SyncServiceProvider', () => {
       expect(await storedNodes()).toHaveLength(1);
     });
 
-    it('keeps a record it never posted when the server says its UUID is taken', async () => {
+    it("counts a sighting as sent when the site answers its first post with a 422 naming the sighting's UUID", async () => {
+      // As when the browser sent the post again by itself after its connection closed unanswered.
       const record = observations.createObservationRecord(keaSighting());
       await postEntity(server.url, '/entity/node?_format=hal_json', {
         ...observationEntity(server.url),
@@ -335,8 +441,9 @@ describe('SyncServiceProvider', () => {
       await pass();
       await pass();
 
-      expect(await waiting()).toEqual([record._id]);
-      expect((await posts('node')).map((post) => post.status)).toEqual([201, 422, 422]);
+      expect(await waiting()).toEqual([]);
+      expect(await observations.readSent()).toEqual([expect.objectContaining({ created: record.created })]);
+      expect((await posts('node')).map((post) => post.status)).toEqual([201, 422]);
     });
 
     it('posts each sighting and photo once when two windows of the app check at the same moment', async () => {
@@ -436,11 +543,14 @@ describe('SyncServiceProvider', () => {
     mkdirSync(fileURLToPath(unreadable));
     const [id] = await store(keaSighting({ photos: [album.add('kea.jpg'), unreadable] }));
 
-    await pass();
+    for (let check = 0; check < 3; check++) await pass();
 
     expect(await posts('node')).toEqual([]);
     expect(await waiting()).toEqual([id]);
-    expect(published).toEqual([true, false]);
+    expect(published).toEqual([true, false, true, false, true, false]);
+    expect(failureWords((await observations.read(id))!)).toBe(
+      'Something on this device stopped it from being sent: one of its photos may be unreadable.',
+    );
   });
 
   it('checks only while online: going online starts nothing until the next check', async () => {

@@ -4,7 +4,7 @@ import { PhotoFiles, splitPhotoReference } from '../../platform/camera';
 import { ExclusiveLocks } from '../../platform/exclusive-locks';
 import { HttpError } from '../../platform/http';
 import { BackgroundWork } from '../../shared/background-work';
-import { ChangeNotifier, type Unsubscribe, WatchedStatus } from '../../shared/change-notifier';
+import { type Unsubscribe, WatchedStatus } from '../../shared/change-notifier';
 import { memberOf } from '../../shared/json-member';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
 import { ObservationServiceProvider, type PhotoResult } from '../observation-service/observation-service';
@@ -16,6 +16,7 @@ import type {
 } from '../observation-service/observation-record';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 import { PostsInFlight } from './posts-in-flight';
+import { failureWait, isDue, nextFailure, UploadRefusedError } from './upload-failures';
 import { UploadPause } from './upload-pause';
 
 // One pass at a time in all windows of the app, and one upload at a time of each record.
@@ -28,10 +29,11 @@ const KEPT_ANSWER_LENGTH = 4_000;
 /** What became of a sighting in an upload pass. */
 export type UploadOutcome = 'sent' | 'refused' | 'waiting';
 
-/** The server did not take a post: it refused it, or its answer lacks the member that says it was stored. */
-class UploadRefusedError extends Error {
-  override readonly name = 'UploadRefusedError';
-}
+/**
+ * Who starts a check: the timer leaves each sighting that failed until its wait has passed; the
+ * visitor, entering the list or saving, has every waiting sighting tried at once.
+ */
+type CheckStart = 'timer' | 'visitor';
 
 /** The site refused the sighting for what it holds, which the visitor must change before it goes again. */
 class SightingRefusedError extends Error {
@@ -61,7 +63,7 @@ function isContentRefusal(error: unknown, tokenPath: string): error is HttpError
 }
 
 /** The site's answer to a second node of a UUID it holds: a 422 whose message names the UUID. */
-function namesKnownUuid(error: unknown, uuid: string): boolean {
+function namesOwnUuid(error: unknown, uuid: string): boolean {
   if (!(error instanceof HttpError) || error.status !== 422) {
     return false;
   }
@@ -90,22 +92,20 @@ export class SyncServiceProvider implements OnDestroy {
   private readonly locks = inject(ExclusiveLocks);
   private readonly background = inject(BackgroundWork);
   private readonly syncStatus = new WatchedStatus(false);
-  private readonly pause = new UploadPause(this.config.syncCheckInterval, () => this.checkForRecordsToSync());
+  private readonly pause = new UploadPause(this.config.syncCheckInterval, () => this.startCheck('timer'));
   private readonly checkTimer: ReturnType<typeof setInterval>;
   private readonly stopFollowingOnline: Unsubscribe;
   /** The check under way, from taking the lock to the end of its pass: the identifiers of the records it took. */
-  private check?: Promise<ReadonlySet<string>>;
+  private checkUnderWay?: Promise<ReadonlySet<string>>;
 
   readonly isSyncingChange = this.syncStatus.changes;
-  /** The ID of each record the server has taken and the store let go of, in a pass or after it (a late answer). */
-  readonly recordUploaded = new ChangeNotifier<string>();
   /** True from a refusal of the app's account until the server next takes a post. */
   readonly accountRefused = this.pause.accountRefused;
   onlineState = false;
 
   // Acts on creation: starts the check timer and mirrors the monitor's online flag from now on.
   constructor() {
-    this.checkTimer = setInterval(() => this.checkForRecordsToSync(), this.config.syncCheckInterval);
+    this.checkTimer = setInterval(() => this.startCheck('timer'), this.config.syncCheckInterval);
     this.onlineState = this.onlineChecker.getOnlineStatus();
     this.stopFollowingOnline = this.onlineChecker.isOnlineChange.subscribe((online) => (this.onlineState = online));
   }
@@ -123,15 +123,10 @@ export class SyncServiceProvider implements OnDestroy {
   /**
    * Starts a pass over every waiting observation, unless offline, paused after a refusal of the
    * account, or a check is under way; returns at once, and what happens shows in `isSyncingChange`.
+   * The visitor's check: sightings that failed lately are tried too.
    */
   checkForRecordsToSync(): void {
-    // A second check while the first takes the lock or reads the store would start a second pass over the same records.
-    if (this.check || !this.onlineState || this.pause.holdsPasses) {
-      return;
-    }
-    const check = this.passAlone().finally(() => (this.check = undefined));
-    this.check = check;
-    this.background.track(check, 'Upload: the check failed');
+    this.startCheck('visitor');
   }
 
   /**
@@ -141,9 +136,9 @@ export class SyncServiceProvider implements OnDestroy {
    */
   async uploadNow(id: string): Promise<UploadOutcome> {
     try {
-      if (!(await this.check)?.has(id)) {
+      if (!(await this.checkUnderWay)?.has(id)) {
         this.checkForRecordsToSync();
-        await this.check;
+        await this.checkUnderWay;
       }
     } catch (error) {
       console.error(`${id}: the upload asked for at once failed`, error);
@@ -174,7 +169,7 @@ export class SyncServiceProvider implements OnDestroy {
           if (error instanceof SightingRefusedError) {
             console.error(`${error.message}; it waits for the visitor's changes`, error.cause);
           } else {
-            console.error(`${row.id}: not uploaded; it waits for the next pass`, error);
+            await this.noteFailure(row.id, error);
           }
         }
       }
@@ -245,7 +240,17 @@ export class SyncServiceProvider implements OnDestroy {
     return this.isSyncing;
   }
 
-  private async passAlone(): Promise<ReadonlySet<string>> {
+  private startCheck(start: CheckStart): void {
+    // A second check while the first takes the lock or reads the store would start a second pass over the same records.
+    if (this.checkUnderWay || !this.onlineState || this.pause.holdsPasses) {
+      return;
+    }
+    const check = this.passAlone(start).finally(() => (this.checkUnderWay = undefined));
+    this.checkUnderWay = check;
+    this.background.track(check, 'Upload: the check failed');
+  }
+
+  private async passAlone(start: CheckStart): Promise<ReadonlySet<string>> {
     const lock = await this.locks.tryAcquire(PASS_LOCK);
     if (!lock) {
       console.log('Upload: another window of the app is uploading; no pass here');
@@ -260,7 +265,10 @@ export class SyncServiceProvider implements OnDestroy {
         return new Set();
       }
       // A refused sighting waits for the visitor's changes: posted again, it would be refused again.
-      const pass = rows.filter((row) => !row.doc.refusal);
+      const now = new Date();
+      const due = (record: ObservationRecord) =>
+        start === 'visitor' || isDue(record, this.config.syncCheckInterval, now);
+      const pass = rows.filter((row) => !row.doc.refusal && due(row.doc));
       await this.syncAllRecords(pass);
       return new Set(pass.map((row) => row.id));
     } finally {
@@ -290,18 +298,15 @@ export class SyncServiceProvider implements OnDestroy {
       );
       photos.push(await posts.within(photo, `${record._id}: photo ${reference}`));
     }
-    const postedBefore = current.nodePostSent === true;
-    // Noted before the post: a post whose answer never comes, the page closed meanwhile, may have been stored.
     const uuid = current.uuid ?? crypto.randomUUID();
-    current = await this.observations.saveProgress(current, { uuid, nodePostSent: true });
-    await posts.within(this.postNode({ ...current, uuid }, photos, postedBefore), `${record._id}: its node`);
+    // Kept before the post: a post whose answer never comes, the page closed meanwhile, may have been stored under it.
+    if (current.uuid === undefined) {
+      current = await this.observations.saveProgress(current, { uuid });
+    }
+    await posts.within(this.postNode({ ...current, uuid }, photos), `${record._id}: its node`);
   }
 
-  private async postNode(
-    record: ObservationRecordWithUuid,
-    photos: readonly PhotoResult[],
-    postedBefore: boolean,
-  ): Promise<void> {
+  private async postNode(record: ObservationRecordWithUuid, photos: readonly PhotoResult[]): Promise<void> {
     let answer: unknown;
     try {
       answer = await this.api.postToEndPoint(
@@ -309,18 +314,12 @@ export class SyncServiceProvider implements OnDestroy {
         this.observations.prepareDrupalJsonBinPost(record, photos),
       );
     } catch (error) {
-      // Only a node this app may have stored before is the one the site holds under its UUID.
-      if (postedBefore && namesKnownUuid(error, record.uuid)) {
-        console.log(`${record._id}: the server already holds its node; the answer to an earlier post was lost`);
+      // A random UUID made on this device is no one else's: the site holds this sighting, stored by an
+      // earlier post whose answer was lost, or by this one, which the browser sent again by itself.
+      if (namesOwnUuid(error, record.uuid)) {
+        console.log(`${record._id}: the server already holds its node; the answer that said so was lost`);
         await this.uploaded(record);
         return;
-      }
-      if (!postedBefore && isDefiniteRefusal(error)) {
-        await this.observations.saveProgress(record, { nodePostSent: false });
-      }
-      // Never posted before, its UUID is someone else's: not the visitor's to change.
-      if (namesKnownUuid(error, record.uuid)) {
-        throw error;
       }
       return this.failed(record, error);
     }
@@ -354,6 +353,22 @@ export class SyncServiceProvider implements OnDestroy {
   private async uploaded(record: ObservationRecordWithUuid): Promise<void> {
     this.pause.accepted();
     await this.observations.moveToSent(record);
-    this.recordUploaded.publish(record._id);
+  }
+
+  /** Notes the failure on the record, which then waits the longer the more often it failed so in a row. */
+  private async noteFailure(id: string, error: unknown): Promise<void> {
+    try {
+      const stored = await this.observations.read(id);
+      if (!stored) {
+        console.error(`${id}: not uploaded, and gone since`, error);
+        return;
+      }
+      const failure = nextFailure(stored.failure, error, new Date());
+      await this.observations.saveFailure(id, failure);
+      const wait = failureWait(failure, this.config.syncCheckInterval) / 1000;
+      console.error(`${id}: not uploaded (${failure.times} in a row so); it goes again in ${wait} s or later`, error);
+    } catch (noting) {
+      console.error(`${id}: not uploaded, and noting why failed`, error, noting);
+    }
   }
 }

@@ -1,6 +1,5 @@
 import { type Signal, signal } from '@angular/core';
-
-const LONGEST_WAIT_MS = 3_600_000;
+import { doublingWait } from './doubling-wait';
 
 /**
  * Uploads held back after the server refused the app's account: each refusal in a row doubles the
@@ -29,7 +28,7 @@ export class UploadPause {
   /** Holds passes back; returns the wait before the next. */
   refusal(): number {
     this.refusalsInARow += 1;
-    const wait = Math.min(this.firstWaitMs * 2 ** (this.refusalsInARow - 1), LONGEST_WAIT_MS);
+    const wait = doublingWait(this.firstWaitMs, this.refusalsInARow);
     this.refused.set(true);
     this.holding = true;
     clearTimeout(this.resumeTimer);
