@@ -105,12 +105,17 @@ export class ObservationValidator {
     );
   }
 
-  /** The posted fields as the site keeps them: each item with its field's property only. */
+  /** The posted fields as the site keeps them: each item with its field's property only, empty items left out. */
   storedFields(body: Record<string, unknown>): Record<string, Item[]> {
     const stored: Record<string, Item[]> = {};
     for (const [name, { type }] of Object.entries(OBSERVATION_FIELDS)) {
       const items = itemsOf(body[name]);
-      if (items) stored[name] = items.map((item) => ({ [type.property]: item[type.property] }));
+      // Empty items are dropped, as the site drops them.
+      if (items) {
+        stored[name] = items
+          .filter((item) => !isEmpty(item[type.property]))
+          .map((item) => ({ [type.property]: item[type.property] }));
+      }
     }
     return stored;
   }
