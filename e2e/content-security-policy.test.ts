@@ -5,6 +5,7 @@ import {
   chooseFromSideMenu,
   currentScreen,
   openSearch,
+  openSideMenu,
   searchFor,
   screenSettled,
   screenTitle,
@@ -25,22 +26,6 @@ async function watchViolations(context: BrowserContext): Promise<string[]> {
   return seen;
 }
 
-// Every entry of the side menu, each a screen of its own.
-const MENU_ENTRIES = [
-  'Have you seen this?',
-  'Map',
-  'Wildlife',
-  'Plants',
-  'Points of interest',
-  'History',
-  'Park Updates',
-  'Weather and Tides',
-  'Marine Life',
-  'Walks',
-  'Get Involved',
-  'Donation',
-];
-
 test.describe('the content security policy', () => {
   test('comes with the start page, in it and as the web server’s header naming the configured sites', async ({
     page,
@@ -59,7 +44,11 @@ test.describe('the content security policy', () => {
   test('refuses nothing the guide does on any of its screens', async ({ page, context, pageErrors }) => {
     const refused = await watchViolations(context);
     await startWithUpdatedContent(page, './');
-    for (const entry of MENU_ENTRIES) {
+    const menu = await openSideMenu(page);
+    const entries = (await menu.locator('ion-item[button]').allTextContents()).map((entry) => entry.trim());
+    await page.keyboard.press('Escape');
+    await expect(menu).not.toHaveClass(/show-menu/);
+    for (const entry of entries) {
       await chooseFromSideMenu(page, entry);
       await screenSettled(page);
     }
