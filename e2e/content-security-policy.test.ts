@@ -39,6 +39,8 @@ test.describe('the content security policy', () => {
     const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(meta).toMatch(/script-src 'self' 'sha256-[^']+'; /);
     expect(meta).toContain("object-src 'none'");
+    // The inline script the policy allows has switched the full stylesheet on.
+    await expect(page.locator('head > link[rel="stylesheet"]')).toHaveAttribute('media', 'all');
   });
 
   test('refuses nothing the guide does on any of its screens', async ({ page, context, pageErrors }) => {

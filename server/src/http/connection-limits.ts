@@ -61,7 +61,7 @@ export class ConnectionGuard {
   private readonly sockets = new WeakMap<Socket, Connection>();
   private readonly sweep: ReturnType<typeof setInterval>;
   /** The most connections held at once, the server's cap and the open-file limit's share. */
-  readonly capacity: number;
+  private readonly capacity: number;
 
   constructor(
     private readonly settings: ConnectionSettings,
