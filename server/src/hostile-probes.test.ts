@@ -134,12 +134,15 @@ const PROBES: Probe[] = [
   },
   {
     name: '300 clients that read none of a 6 MB park file: each closed within 40 s, the server within 250 MB',
-    async run({ server }) {
+    async run({ server: editing, restart }) {
       const bytes = new Uint8Array(6 * MB).map((_, index) => (index * 7919) % 251);
-      await server.editor.createFile({
+      await editing.editor.createFile({
         uri: 'public://2020-09/park map.json',
         data: Buffer.from(bytes).toString('base64'),
       });
+      // A fresh start, so that its peak memory counts the readers and not the upload of the file.
+      await editing.kill();
+      const server = await restart();
       const before = await openSockets(server.pid);
       const get = 'GET /sites/default/files/2020-09/park%20map.json HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
 

@@ -11,6 +11,9 @@ export interface OpenedFile {
   close(): Promise<void>;
 }
 
+// What a client that takes nothing makes the server hold for it, besides the socket's own buffer.
+const READ_CHUNK_BYTES = 16 * 1024;
+
 // What the file system says of a path that holds no file.
 const NO_FILE = new Set(['ENOENT', 'ENOTDIR', 'ENAMETOOLONG', 'EISDIR']);
 
@@ -49,7 +52,12 @@ function fileBody(handle: FileHandle, start: number, end: number): FileBody {
         void handle.close();
         return Readable.from([]);
       }
-      return handle.createReadStream({ start, end: start + taken - 1, autoClose: true });
+      return handle.createReadStream({
+        start,
+        end: start + taken - 1,
+        autoClose: true,
+        highWaterMark: READ_CHUNK_BYTES,
+      });
     },
     close: () => handle.close(),
   };
