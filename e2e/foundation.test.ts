@@ -82,6 +82,9 @@ test.describe('start-up', () => {
 });
 
 test.describe('crash reports', () => {
+  // The error comes from a script the test puts on the page in place of a screen's own code, which the app's policy would refuse.
+  test.use({ bypassCSP: true });
+
   test('an uncaught error reaches the crash-report service with file names cut to their last "/"', async ({
     page,
     startAppOrigin,

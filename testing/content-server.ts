@@ -15,7 +15,10 @@ export interface TestContentServer {
   /** The server's own copy of the park, and where it keeps what was posted. */
   readonly contentDir: string;
   readonly receivedDir: string;
-  /** Stops the server and removes its content copy; fails when any GET carried credentials. */
+  /**
+   * Stops the server and removes its content copy; fails when any GET carried credentials, or when
+   * the server answered 500 for a fault of its own (injected faults aside).
+   */
   close(): Promise<void>;
 }
 
@@ -56,8 +59,12 @@ export async function startTestContentServer(options: TestContentServerOptions =
     receivedDir,
     close: async () => {
       const requests = await editor.requests();
+      const faults = server.serverFaults();
       await server.close();
       await rm(workDir, { recursive: true, force: true });
+      if (faults.length > 0) {
+        throw new Error(`The server answered 500 for a fault of its own: ${faults.join(', ')}`);
+      }
       const withCredentials = requests.filter(
         (request) => request.method === 'GET' && request.headers.authorization !== undefined,
       );

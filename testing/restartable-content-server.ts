@@ -20,7 +20,7 @@ export interface RestartableContentServer {
   kill(): Promise<void>;
   /** Starts it again where it was. */
   restart(): Promise<void>;
-  /** Kills it and removes its folders. */
+  /** Kills it and removes its folders; fails when any of its starts answered 500 for a fault of its own. */
   close(): Promise<void>;
 }
 
@@ -40,6 +40,7 @@ export async function startRestartableContentServer(
   await cp(DEFAULT_CONTENT_DIR, path.join(work, 'content'), { recursive: true });
   const settingsFile = options.timeZone ? await settingsInZone(work, options.timeZone) : undefined;
   let running = await startServerProcess(work, { settingsFile });
+  const starts = [running];
   const ports = { content: portOf(running.url), weather: portOf(running.weatherUrl) };
   return {
     url: running.url,
@@ -50,10 +51,13 @@ export async function startRestartableContentServer(
     kill: () => running.kill(),
     restart: async () => {
       running = await startServerProcess(work, { ports, settingsFile });
+      starts.push(running);
     },
     close: async () => {
       await running.kill();
       await rm(work, { recursive: true, force: true });
+      const faults = starts.flatMap((start) => start.serverFaults());
+      if (faults.length > 0) throw new Error(`The server answered 500 for a fault of its own:\n${faults.join('\n')}`);
     },
   };
 }

@@ -11,5 +11,5 @@ export default async function makeSampleMedia(): Promise<void> {
   const contentFiles = new ContentFiles(DEFAULT_CONTENT_DIR);
   const media = new MediaLibrary(contentFiles, DEFAULT_MEDIA_CACHE_DIR);
   const { files } = await contentFiles.read();
-  await Promise.all(files.filter((file) => file.generate).map((file) => media.bytes(file)));
+  await Promise.all(files.flatMap((file) => (file.generate ? [media.generated(file.generate)] : [])));
 }

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { EditorClient } from '../server/src/editor-client';
+import { SERVER_FAULT_LINE } from '../server/src/http/front-door';
 
 /** The content server as `npm start` runs it, in a process of its own, which a test can kill outright or measure. */
 export interface ServerProcess {
@@ -13,6 +14,8 @@ export interface ServerProcess {
   readonly exited: Promise<void>;
   /** What the server has written to its standard error so far. */
   errorOutput(): string;
+  /** The lines of its error output that tell of a 500 it sent for a fault of its own. */
+  serverFaults(): string[];
   /** Ends the server at once (SIGKILL), as a crash would. */
   kill(): Promise<void>;
 }
@@ -27,6 +30,8 @@ export interface ServerProcessOptions {
 }
 
 const running = new Set<ServerProcess>();
+/** Every process started since the last check, running or not. */
+const started = new Set<ServerProcess>();
 
 /** Starts the server in test mode on free ports over `work`/content, keeping what is posted in `work`/received. */
 export async function startServerProcess(work: string, options: ServerProcessOptions = {}): Promise<ServerProcess> {
@@ -58,6 +63,7 @@ export async function startServerProcess(work: string, options: ServerProcessOpt
     editor: await EditorClient.fromTokenFile(url, tokenFile),
     exited,
     errorOutput: () => errors,
+    serverFaults: () => faultLinesOf(errors),
     kill: async () => {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
       await exited;
@@ -65,12 +71,23 @@ export async function startServerProcess(work: string, options: ServerProcessOpt
     },
   };
   running.add(server);
+  started.add(server);
   return server;
 }
 
-/** Kills every server process still running; for a test file's afterAll. */
+/**
+ * Kills every server process still running; for a test file's afterAll. Fails when any process
+ * started since the last call sent a 500 for a fault of its own: every such answer is a bug.
+ */
 export async function killServerProcesses(): Promise<void> {
   await Promise.all([...running].map((server) => server.kill()));
+  const faults = [...started].flatMap((server) => server.serverFaults());
+  started.clear();
+  if (faults.length > 0) throw new Error(`The server answered 500 for a fault of its own:\n${faults.join('\n')}`);
+}
+
+function faultLinesOf(output: string): string[] {
+  return output.split('\n').filter((line) => line.startsWith(SERVER_FAULT_LINE));
 }
 
 function listeningUrls(child: ChildProcess, errors: () => string): Promise<{ url: string; weatherUrl: string }> {

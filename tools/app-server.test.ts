@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,10 +8,11 @@ const SCRIPT = 'console.log("Tarnholm");\n'.repeat(200);
 
 describe('app server', () => {
   let server: AppServer;
+  let folder: string;
 
   beforeAll(async () => {
     const parent = mkdtempSync(join(tmpdir(), 'tarnholm-app-'));
-    const folder = join(parent, 'www');
+    folder = join(parent, 'www');
     mkdirSync(join(folder, 'assets'), { recursive: true });
     writeFileSync(join(folder, 'index.html'), '<!doctype html><title>Tarnholm</title>');
     writeFileSync(join(folder, 'assets', 'call.wav'), '0123456789');
@@ -48,8 +49,34 @@ describe('app server', () => {
     },
   );
 
-  it('refuses a malformed address', async () => {
-    expect((await fetch(server.url + '%E0%A4%A')).status).toBe(400);
+  it.each(['%E0%A4%A', 'kea%00.png', '%00'])(
+    'refuses the malformed address /www/%s, telling nothing of its inside',
+    async (path) => {
+      const response = await fetch(server.url + path);
+      expect(response.status).toBe(400);
+      expect(await response.text()).toBe('Malformed address');
+    },
+  );
+
+  it('sends the start page with a policy naming the sites of the configuration it serves, and no framing', async () => {
+    const configuration = JSON.parse(readFileSync('src/env-configuration.json', 'utf8')) as Record<string, string>;
+    const configured = await startAppServer({
+      folder,
+      envConfiguration: JSON.stringify({
+        ...configuration,
+        serverUrl: 'https://park.example',
+        parkUpdatesPath: 'https://park.example/park-updates',
+        weatherPath: 'https://met.example/feed.xml',
+      }),
+    });
+    try {
+      const policy = (await fetch(configured.url + 'section/13')).headers.get('content-security-policy') ?? '';
+      expect(policy).toContain("connect-src 'self' data: blob: https://met.example https://park.example;");
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect((await fetch(configured.url + 'main.js')).headers.get('content-security-policy')).toBeNull();
+    } finally {
+      await configured.close();
+    }
   });
 
   it('answers a byte range', async () => {

@@ -6,6 +6,8 @@ import { extname, join, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import { contentRangeOf, parseByteRange, UNSATISFIABLE } from '../src/shared/byte-range';
+import { parseEnvConfiguration } from '../src/shared/env-configuration';
+import { configuredSites, headerPolicy, inlineScriptHashes } from './content-security-policy';
 
 export interface AppServerOptions {
   /** Folder of the built app; `www` by default. */
@@ -127,22 +129,50 @@ async function answer(
   } else {
     const file = await findFile(folder, path.slice(APP_PATH.length));
     if (file) {
-      await sendFile(file, request, response);
+      const policy = extname(file.path) === '.html' ? await policyHeader(folder, envConfiguration, file) : {};
+      await sendFile(file, request, response, policy);
     } else {
       notFound(response);
     }
   }
 }
 
+/** The path decoded; undefined for one that names no file: a malformed escape, or a NUL. */
 function decodedPath(url: string): string | undefined {
   try {
-    return decodeURIComponent(new URL(url, 'http://app').pathname);
+    const path = decodeURIComponent(new URL(url, 'http://app').pathname);
+    return path.includes('\0') ? undefined : path;
   } catch (error) {
     if (error instanceof URIError) {
       return undefined;
     }
     throw error;
   }
+}
+
+/**
+ * The page's Content-Security-Policy as a deployment's web server sends it: the start page's own,
+ * with the sites of the configuration served beside it (any site while that cannot be read), and
+ * no framing by other sites.
+ */
+async function policyHeader(
+  folder: string,
+  envConfiguration: string | null | undefined,
+  page: FoundFile,
+): Promise<Record<string, string>> {
+  let sites: string[] | undefined;
+  try {
+    const configuration =
+      envConfiguration === undefined
+        ? await readFile(join(folder, 'env-configuration.json'), 'utf8')
+        : envConfiguration;
+    if (configuration !== null) sites = configuredSites(parseEnvConfiguration(configuration));
+  } catch (error) {
+    // The app then only says what is wrong with its configuration; the policy stays as wide as the page's own.
+    console.error('App server: the configuration names no sites for the policy:', (error as Error).message);
+  }
+  const scriptHashes = inlineScriptHashes(await readFile(page.path, 'utf8'));
+  return { 'Content-Security-Policy': headerPolicy({ scriptHashes, sites }) };
 }
 
 async function findFile(folder: string, relativePath: string): Promise<FoundFile | undefined> {
@@ -170,9 +200,19 @@ async function fileAt(path: string): Promise<FoundFile | undefined> {
   }
 }
 
-async function sendFile(file: FoundFile, request: IncomingMessage, response: ServerResponse): Promise<void> {
+async function sendFile(
+  file: FoundFile,
+  request: IncomingMessage,
+  response: ServerResponse,
+  extraHeaders: Record<string, string>,
+): Promise<void> {
   const { path, size } = file;
-  const headers = { 'Content-Type': contentTypeOf(path), 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-cache' };
+  const headers = {
+    'Content-Type': contentTypeOf(path),
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': 'no-cache',
+    ...extraHeaders,
+  };
   if (gzipWanted(request, headers['Content-Type'])) {
     const body = await gzippedBytesOf(file);
     response.writeHead(200, {

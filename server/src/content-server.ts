@@ -17,8 +17,8 @@ import { EditorGate } from './editor/editor-gate';
 import { DEFAULT_EDITOR_TOKEN_FILE } from './editor/token-file';
 import { writeDurably } from './durable-file';
 import type { FloodSettings } from './drupal/flood-control';
-import { publicUri } from './content/public-uri';
-import { limitedHttpServer, type ConnectionSettings } from './http/connection-limits';
+import { publicPathOf, publicUri } from './content/public-uri';
+import { ConnectionGuard, type ConnectionSettings } from './http/connection-limits';
 import { CorsPolicy } from './http/cors';
 import { FaultInjector } from './http/faults';
 import { FrontDoor, handlerOf } from './http/front-door';
@@ -76,6 +76,8 @@ export interface RunningContentServer {
   /** The editor API's token and the file it was written to; undefined in production mode. */
   readonly editorToken?: string;
   readonly editorTokenFile?: string;
+  /** The requests answered 500 for a fault of the server (injected faults aside): method, URL and client. */
+  serverFaults(): readonly string[];
   close(): Promise<void>;
 }
 
@@ -99,7 +101,10 @@ export async function startContentServer(options: ContentServerOptions = {}): Pr
   const received = await ReceivedStore.open(
     options.receivedDir ?? `${GENERATED_DIR}/received`,
     { posts: limits.receivedPosts, postBytes: limits.receivedPostBytes },
-    (publicPath) => store.fileByUri(publicUri(publicPath)) !== undefined,
+    {
+      has: (publicPath) => store.fileByUri(publicUri(publicPath)) !== undefined,
+      list: () => store.fileEntities().map((file) => publicPathOf(file.uri)),
+    },
   );
   const media = new MediaLibrary(store.files, options.mediaCacheDir ?? DEFAULT_MEDIA_CACHE_DIR);
   const stamps = new StampWriter(clock, () => switches.stampFormat);
@@ -112,9 +117,16 @@ export async function startContentServer(options: ContentServerOptions = {}): Pr
   // A photo travels as Base64 inside JSON: four characters for three bytes, plus the entity around it.
   const photoBodyLimit = Math.ceil(limits.photoBytes / 3) * 4 + limits.jsonBytes;
   let weatherUrl = '';
+  // Kept to the last few: a list for tests to see, never one that grows without end.
+  const serverFaults: string[] = [];
+  const onServerFault = (what: string): void => {
+    serverFaults.push(what);
+    if (serverFaults.length > 100) serverFaults.shift();
+  };
 
   const contentDoor = new FrontDoor({
     port: 'content',
+    onServerFault,
     log,
     faults,
     cors,
@@ -152,6 +164,7 @@ export async function startContentServer(options: ContentServerOptions = {}): Pr
   });
   const weatherDoor = new FrontDoor({
     port: 'weather',
+    onServerFault,
     log,
     faults,
     cors,
@@ -161,15 +174,21 @@ export async function startContentServer(options: ContentServerOptions = {}): Pr
   });
 
   const host = options.host ?? '127.0.0.1';
-  const contentServer = await listen(limitedHttpServer(contentDoor.listener, connections), host, options.port ?? 0);
-  const weatherServer = await listen(
-    limitedHttpServer(weatherDoor.listener, connections),
-    host,
-    options.weatherPort ?? 0,
-  ).catch(async (error: unknown) => {
-    await stop(contentServer);
-    throw error;
-  });
+  // One guard for both ports: together they hold the process's open files.
+  const guard = new ConnectionGuard(connections);
+  const contentServer = await listen(guard.httpServer(contentDoor.listener), host, options.port ?? 0).catch(
+    (error: unknown) => {
+      guard.stop();
+      throw error;
+    },
+  );
+  const weatherServer = await listen(guard.httpServer(weatherDoor.listener), host, options.weatherPort ?? 0).catch(
+    async (error: unknown) => {
+      guard.stop();
+      await stop(contentServer);
+      throw error;
+    },
+  );
   weatherUrl = urlOf(weatherServer, host);
   if (editorToken && editorTokenFile) await writeDurably(editorTokenFile, `${editorToken}\n`, { mode: 0o600 });
   return {
@@ -177,8 +196,11 @@ export async function startContentServer(options: ContentServerOptions = {}): Pr
     weatherUrl,
     editorToken,
     editorTokenFile,
+    serverFaults: () => serverFaults,
     close: async () => {
+      guard.stop();
       await Promise.all([stop(contentServer), stop(weatherServer)]);
+      await received.postsWritten();
       if (editorToken && editorTokenFile) await removeTokenFile(editorTokenFile, editorToken);
     },
   };

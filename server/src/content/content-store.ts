@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { ZoneClock } from '../clock/zone-clock';
-import { ContentFiles } from './content-files';
+import { ContentFiles, type StoredBytes } from './content-files';
 import { notFound } from './edit-error';
 import {
   stampMs,
@@ -166,7 +166,24 @@ export class ContentStore {
 
   /** Stores the nodes as their new current revisions in one edit, which a crash cannot leave half done. */
   async putNodes(nodes: readonly ContentNode[]): Promise<void> {
-    await this.files.writeNodes(nodes.map((node) => ({ node, earlier: this.keep(node) })));
+    await this.files.writeEdit({ nodes: nodes.map((node) => ({ node, earlier: this.keep(node) })) });
+  }
+
+  /**
+   * Stores a changed file entity with its bytes and the nodes and terms that show it as one edit,
+   * which a crash cannot leave half done: the entry never names bytes that are not there, and no
+   * node that shows the file misses the change.
+   */
+  async putFileEdit(edit: FileEdit): Promise<void> {
+    replaceOrAdd(this.fileList, edit.file, (candidate) => candidate.fid === edit.file.fid);
+    for (const term of edit.terms) replaceOrAdd(this.termList, term, (candidate) => candidate.tid === term.tid);
+    await this.files.writeEdit({
+      files: this.fileList,
+      nodes: edit.nodes.map((node) => ({ node, earlier: this.keep(node) })),
+      terms: edit.terms.length > 0 ? this.termList : undefined,
+      moves: edit.moves,
+      removals: edit.removals,
+    });
   }
 
   /** Makes the node current in memory; its earlier revisions, which now include the one it replaces. */
@@ -221,6 +238,18 @@ export class ContentStore {
     this.parkUpdatesHtml = html;
     await this.files.writeParkUpdates(html);
   }
+}
+
+/** A file entity changed with what shows it and where its bytes go. */
+export interface FileEdit {
+  readonly file: FileEntity;
+  /** The nodes and terms that show the file, as changed by the edit. */
+  readonly nodes: readonly ContentNode[];
+  readonly terms: readonly Term[];
+  /** Bytes moved to the public path of a stored file. */
+  readonly moves: readonly { readonly from: StoredBytes; readonly to: string }[];
+  /** Public paths of stored files removed. */
+  readonly removals: readonly string[];
 }
 
 /** The revisions a node file holds, oldest first, its current one last. */

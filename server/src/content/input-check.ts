@@ -17,7 +17,8 @@ export function requiredText(input: Input, name: string): string {
 
 export function requiredInteger(input: Input, name: string): number {
   const value = input[name];
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw badInput(`${name} must be a whole number`);
+  // Beyond the safe integers a number is no longer the one sent.
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw badInput(`${name} must be a whole number`);
   return value;
 }
 

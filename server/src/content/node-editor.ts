@@ -124,7 +124,9 @@ function withOptionalNodeFields(node: ContentNode, input: Input): ContentNode {
 
 function readLocation(input: Input, name: string): GeoPoint {
   const location = asInput(input[name], name);
-  return { lat: requiredNumber(location, 'lat'), lon: requiredNumber(location, 'lon') };
+  const point = { lat: requiredNumber(location, 'lat'), lon: requiredNumber(location, 'lon') };
+  if (Math.abs(point.lat) > 90 || Math.abs(point.lon) > 180) throw badInput(`${name} must lie on the earth`);
+  return point;
 }
 
 function listInput(input: Input, name: string): unknown[] {

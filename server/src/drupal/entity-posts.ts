@@ -11,6 +11,7 @@ import type { BasicAuthChecker } from './basic-auth';
 import { rawQueryValue } from './changed-filter';
 import type { CsrfTokens } from './csrf-tokens';
 import { publicFileUrlPath } from './file-urls';
+import { placeholder } from './field-types';
 import { photoFileProblems } from './photo-field';
 import { ObservationValidator, type Violation } from './observation-validator';
 import type { ReceivedPost, ReceivedStore } from './received-store';
@@ -21,6 +22,13 @@ type Body = Record<string, unknown>;
 const HAL = 'application/hal+json';
 const ENTITY_PATHS: Record<string, 'file' | 'node'> = { '/entity/file': 'file', '/entity/node': 'node' };
 const TYPE_LINKS = { file: '/rest/type/file/image', node: '/rest/type/node/observation' } as const;
+// The file entity's fields, as Drupal defines them, and its check of a stored name's length (in bytes).
+const URI_MAX_LENGTH = 255;
+const FILE_NAME_MAX_LENGTH = 255;
+const UUID_MAX_LENGTH = 128;
+const STORED_NAME_MAX_BYTES = 240;
+// What the file system takes as one name.
+const SEGMENT_MAX_BYTES = 255;
 const ADDRESS_BLOCKED = 'Too many failed login attempts from your IP address. This IP address is temporarily blocked.';
 const ACCOUNT_BLOCKED =
   'There have been too many failed login attempts for this account. It is temporarily blocked. Try again later.';
@@ -33,7 +41,7 @@ export class EntityPostEndpoint {
   private readonly validator: ObservationValidator;
 
   constructor(
-    store: ContentStore,
+    private readonly store: ContentStore,
     private readonly received: ReceivedStore,
     private readonly auth: BasicAuthChecker,
     private readonly tokens: CsrfTokens,
@@ -56,17 +64,17 @@ export class EntityPostEndpoint {
     // Refused by its headers, a post is answered without a byte of its body read or kept.
     const refusal = await this.refusal(request);
     if (refusal) {
-      await this.record({ kind, status: refusal.status });
+      this.record({ kind, status: refusal.status });
       return refusal;
     }
     const body = await request.body();
     const answer = await this.post(kind, body, request);
-    await this.record({ kind, status: answer.reply.status, id: answer.id, body: parseOrText(body) });
+    this.record({ kind, status: answer.reply.status, id: answer.id, body: parseOrText(body) });
     return answer.reply;
   }
 
-  private record(post: Omit<ReceivedPost, 'time'>): Promise<void> {
-    return this.received.recordPost({ ...post, time: new Date().toISOString() });
+  private record(post: Omit<ReceivedPost, 'time'>): void {
+    this.received.recordPost({ ...post, time: new Date().toISOString() });
   }
 
   private async post(
@@ -109,22 +117,28 @@ export class EntityPostEndpoint {
   }
 
   private async storeFile(body: Body, request: ServerRequest): Promise<{ reply: Reply; id?: number }> {
-    const violations: string[] = [];
     const uri = firstText(body['uri']);
     const data = firstText(body['data']);
     const publicPath = uri?.startsWith('public://') ? uri.slice('public://'.length) : undefined;
-    if (!uri) violations.push('uri: This value should not be null.');
-    else if (!publicPath || !isSafePublicPath(publicPath)) violations.push(`uri: The file path ${uri} is not valid.`);
+    const violations = [
+      ...this.uriViolations(uri, publicPath),
+      ...textViolations('filename', 'Filename', body['filename'], FILE_NAME_MAX_LENGTH),
+      ...this.uuidViolations(body['uuid']),
+    ];
     if (data === undefined) violations.push('data: This value should not be null.');
     else if (!/^[A-Za-z0-9+/]*={0,2}$/.test(data.replace(/\s/g, '')))
       violations.push('data: The file data is not valid Base64.');
     if (violations.length > 0 || !publicPath || data === undefined) return { reply: validationFailed(violations) };
-    const bytes = fromBase64(data);
     const names = [lastSegment(publicPath), firstText(body['filename'])].filter((name) => name !== undefined);
-    const problems = photoFileProblems(names, bytes);
+    const bytes = fromBase64(data);
+    const problems = names.some((name) => utf8Length(name) > STORED_NAME_MAX_BYTES)
+      ? [`The file's name exceeds the ${STORED_NAME_MAX_BYTES} characters limit. Please rename the file and try again.`]
+      : photoFileProblems(names, bytes);
     if (problems.length > 0)
       return { reply: messageReply(422, `Unprocessable Entity: file validation failed.\n${problems.join('\n')}`) };
-    const file = await this.received.storeFile(publicPath, bytes, randomUUID());
+    // Nothing awaited since the UUID check: the store takes the UUID before its first write.
+    const postedUuid = firstText(body['uuid']);
+    const file = await this.received.storeFile(publicPath, bytes, postedUuid ?? randomUUID());
     const now = this.stamps.item(this.clock.rfc3339(file.created));
     const entity = {
       _links: {
@@ -146,15 +160,41 @@ export class EntityPostEndpoint {
     return { reply: jsonReply(201, entity, HAL), id: file.fid };
   }
 
+  /** The URI: present, at most as long as its field, a path in the public folder where a file can be kept. */
+  private uriViolations(uri: string | undefined, publicPath: string | undefined): string[] {
+    if (!uri) return ['uri: This value should not be null.'];
+    if ([...uri].length > URI_MAX_LENGTH)
+      return [`uri.0.value: ${placeholder('URI')}: may not be longer than ${URI_MAX_LENGTH} characters.`];
+    const fits =
+      publicPath !== undefined &&
+      isSafePublicPath(publicPath) &&
+      publicPath.split('/').every((segment) => utf8Length(segment) <= SEGMENT_MAX_BYTES) &&
+      !this.received.isUnderFile(publicPath);
+    return fits ? [] : [`uri: The file path ${uri} is not valid.`];
+  }
+
+  /** The app names each photo's file entity; the site's UUIDs are unique, so a photo posted again is refused. */
+  private uuidViolations(field: unknown): string[] {
+    if (field === undefined) return [];
+    const uuid = Array.isArray(field) ? (field[0] as { value?: unknown } | undefined)?.value : undefined;
+    if (typeof uuid !== 'string' || uuid === '')
+      return ['uuid.0.value: This value should be of the correct primitive type.'];
+    if ([...uuid].length > UUID_MAX_LENGTH)
+      return [`uuid.0.value: ${placeholder('UUID')}: may not be longer than ${UUID_MAX_LENGTH} characters.`];
+    const known = this.received.hasFileUuid(uuid) || this.store.fileEntities().some((file) => file.uuid === uuid);
+    return known ? [`uuid.0.value: A file with UUID ${placeholder(uuid)} already exists.`] : [];
+  }
+
   private async storeNode(body: Body, request: ServerRequest): Promise<{ reply: Reply; id?: number }> {
     const memberProblem = this.validator.memberProblem(body);
     if (memberProblem) return { reply: messageReply(422, memberProblem) };
     // Nothing awaited from this check until the store takes the UUID, so that two posts of one UUID make one node.
-    const violations = this.validator.violations(body);
+    const { fields: posted, violations: embedded } = this.validator.withEmbeddedPhotos(body, request.baseUrl);
+    const violations = [...embedded, ...this.validator.violations(posted)];
     if (violations.length > 0) return { reply: this.refuseObservation(violations) };
     const nid = this.received.allocateNid();
     const now = this.stamps.item(this.clock.rfc3339(Date.now()));
-    const { uuid: postedUuid, ...fields } = this.validator.storedFields(body);
+    const { uuid: postedUuid, ...fields } = this.validator.storedFields(posted);
     const uuid = postedUuid?.[0]?.['value'];
     const entity = {
       _links: {
@@ -183,6 +223,20 @@ export class EntityPostEndpoint {
     const formErrors = Object.fromEntries(violations.map((v) => [v.field, v.formError]));
     return jsonReply(406, { form_errors: formErrors });
   }
+}
+
+/** A text member of a file entity, when given: a scalar of at most `maxLength` characters. */
+function textViolations(name: string, label: string, field: unknown, maxLength: number): string[] {
+  if (field === undefined) return [];
+  const value = Array.isArray(field) ? (field[0] as { value?: unknown } | undefined)?.value : undefined;
+  if (typeof value !== 'string') return [`${name}.0.value: This value should be of the correct primitive type.`];
+  return [...value].length > maxLength
+    ? [`${name}.0.value: ${placeholder(label)}: may not be longer than ${maxLength} characters.`]
+    : [];
+}
+
+function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).length;
 }
 
 function validationFailed(lines: readonly string[]): Reply {

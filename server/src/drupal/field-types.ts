@@ -46,13 +46,15 @@ export function primitiveTypeProblem(): Problem {
   return { message: 'This value should be of the correct primitive type.', formError: 'The value is not valid.' };
 }
 
-function missingReference(entityType: string, id: unknown): Problem {
+export function missingReference(entityType: string, id: unknown): Problem {
   const text = `The referenced entity (${entityType}: ${String(id)}) does not exist.`;
   return { message: text, formError: text };
 }
 
+/** A JSON scalar the site stores as it came: a number must be one JSON's every reader holds exactly (not 1e400). */
 function isScalar(value: unknown): value is string | number | boolean {
-  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
+  if (typeof value === 'number') return Number.isFinite(value) && Math.abs(value) <= Number.MAX_SAFE_INTEGER;
+  return typeof value === 'string' || typeof value === 'boolean';
 }
 
 function isEntityId(value: unknown): boolean {

@@ -124,7 +124,8 @@ export class NodeNormalizer {
   private async fileItem(file: FileEntity, baseUrl: string, itemProperties: Json): Promise<Json> {
     const publicPath = publicPathOf(file.uri);
     const urlPath = publicFileUrlPath(publicPath);
-    const bytes = await this.media.bytes(file);
+    // Drupal keeps the size it measured at upload; bytes lost since count as none.
+    const size = (await this.media.size(file)) ?? 0;
     return {
       target_id: file.fid,
       ...itemProperties,
@@ -138,7 +139,7 @@ export class NodeNormalizer {
       filename: [{ value: lastSegment(publicPath) }],
       uri: [{ value: file.uri, url: urlPath }],
       filemime: [{ value: this.media.mimeType(file.uri) }],
-      filesize: [{ value: bytes.length }],
+      filesize: [{ value: size }],
       status: [{ value: true }],
       created: [this.stamps.item(file.created)],
       changed: [this.stamps.item(file.changed)],

@@ -1,5 +1,12 @@
 import type { ContentStore } from '../content/content-store';
-import { FIELD_TYPES, placeholder, primitiveTypeProblem, type FieldCheckContext, type FieldType } from './field-types';
+import {
+  FIELD_TYPES,
+  missingReference,
+  placeholder,
+  primitiveTypeProblem,
+  type FieldCheckContext,
+  type FieldType,
+} from './field-types';
 import type { ReceivedStore } from './received-store';
 
 /** One refused field, in the words of both kinds of site. */
@@ -33,6 +40,8 @@ const OBSERVATION_FIELDS: Readonly<Record<string, FieldDefinition>> = {
 };
 
 const BUNDLE = 'observation';
+// HAL's relation of the photos field, under which a node may embed its photos, named by their UUIDs.
+const PHOTOS_RELATION = '/rest/relation/node/observation/field_photos';
 // HAL's own members: the links (the type link is checked before) and embedded entities, which the site reads no fields from.
 const HAL_MEMBERS = ['_links', '_embedded'];
 
@@ -62,18 +71,51 @@ export class ObservationValidator {
     return undefined;
   }
 
+  /**
+   * The body with the photos HAL embeds under their relation in place of `field_photos`, each
+   * resolved as Drupal's HAL denormalizer resolves a reference: by its UUID, else its target_id.
+   * The site reads nothing else from `_embedded`.
+   */
+  withEmbeddedPhotos(
+    body: Record<string, unknown>,
+    baseUrl: string,
+  ): { fields: Record<string, unknown>; violations: Violation[] } {
+    const embedded = body['_embedded'];
+    if (embedded === undefined) return { fields: body, violations: [] };
+    if (!isItem(embedded)) return { fields: body, violations: [{ field: '_embedded', ...primitiveTypeProblem() }] };
+    const photos = embedded[baseUrl + PHOTOS_RELATION];
+    if (photos === undefined) return { fields: body, violations: [] };
+    if (!Array.isArray(photos) || !photos.every(isItem))
+      return { fields: body, violations: [{ field: 'field_photos', ...primitiveTypeProblem() }] };
+    const violations: Violation[] = [];
+    const items = photos.map((photo, index) => {
+      const uuid = embeddedUuid(photo);
+      const fid = uuid === undefined ? undefined : this.fidOfUuid(uuid);
+      if (fid !== undefined) return { target_id: fid };
+      if (photo['target_id'] !== undefined) return { target_id: photo['target_id'] };
+      violations.push({ field: `field_photos.${index}`, ...missingReference('file', uuid) });
+      return {};
+    });
+    return { fields: { ...body, field_photos: items }, violations };
+  }
+
   violations(body: Record<string, unknown>): Violation[] {
     return Object.entries(OBSERVATION_FIELDS).flatMap(([name, definition]) =>
       this.fieldViolations(name, definition, body[name]),
     );
   }
 
-  /** The posted fields as the site keeps them: each item with its field's property only. */
+  /** The posted fields as the site keeps them: each item with its field's property only, empty items left out. */
   storedFields(body: Record<string, unknown>): Record<string, Item[]> {
     const stored: Record<string, Item[]> = {};
     for (const [name, { type }] of Object.entries(OBSERVATION_FIELDS)) {
       const items = itemsOf(body[name]);
-      if (items) stored[name] = items.map((item) => ({ [type.property]: item[type.property] }));
+      // Empty items are dropped, as the site drops them.
+      if (items) {
+        stored[name] = items
+          .filter((item) => !isEmpty(item[type.property]))
+          .map((item) => ({ [type.property]: item[type.property] }));
+      }
     }
     return stored;
   }
@@ -97,18 +139,32 @@ export class ObservationValidator {
         .map((problem) => ({ field: `${name}.${index}.${type.property}`, ...problem })),
     );
   }
+
+  /** A posted photo's fid, or a park file's, whose UUID it is. */
+  private fidOfUuid(uuid: string): number | undefined {
+    const { received, store } = this.context;
+    return received.fileByUuid(uuid)?.fid ?? store.fileEntities().find((file) => file.uuid === uuid)?.fid;
+  }
 }
 
 function requiredViolation(field: string, label: string): Violation {
   return { field, message: 'This value should not be null.', formError: `${label} field is required.` };
 }
 
+function isItem(value: unknown): value is Item {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** A field's items, or undefined when the field is not a list of item objects. */
 function itemsOf(field: unknown): Item[] | undefined {
-  if (!Array.isArray(field)) return undefined;
-  return field.every((item) => typeof item === 'object' && item !== null && !Array.isArray(item))
-    ? (field as Item[])
-    : undefined;
+  return Array.isArray(field) && field.every(isItem) ? field : undefined;
+}
+
+/** An embedded entity's UUID, as HAL names it: `uuid` as text, or as a field's first item. */
+function embeddedUuid(entity: Item): string | undefined {
+  const uuid = entity['uuid'];
+  const value = Array.isArray(uuid) && isItem(uuid[0]) ? uuid[0]['value'] : uuid;
+  return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
 // An item without its value is an empty item, which the site drops.

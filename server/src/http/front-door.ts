@@ -1,16 +1,25 @@
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { EditorGate } from '../editor/editor-gate';
 import type { CorsPolicy } from './cors';
 import type { FaultInjector } from './faults';
 import { htmlReply, messageReply, notFoundReply, type Handler, type Reply, type ServerRequest } from './reply';
 import { BodyTooLargeError, bodyReader, isDeclaredTooLarge, UploadAbortedError } from './request-body';
+import { isMalformedPath } from './request-path';
 import type { LoggedRequest, RequestLog } from './request-log';
 
 // What a captive portal or a misconfigured proxy answers instead of the site.
 const CAPTIVE_PAGE =
   '<!DOCTYPE html><html><head><title>Welcome</title></head><body><h1>Welcome to the visitor centre network</h1>' +
   '<p>Please accept the terms of use to continue.</p></body></html>';
+
+/**
+ * Begins the error line of every 500 the server sends for a fault of its own (injected faults
+ * aside): such an answer is a bug, and tests fail on it.
+ */
+export const SERVER_FAULT_LINE = 'Content server: 500 for';
 
 export interface FrontDoorParts {
   readonly port: LoggedRequest['port'];
@@ -24,6 +33,8 @@ export interface FrontDoorParts {
   readonly cors: CorsPolicy;
   /** The answer when no handler answers (Drupal's JSON 404 unless given). */
   readonly notFound?: (request: ServerRequest) => Reply;
+  /** Told of every 500 sent for a fault of the server: the method, path and client. */
+  readonly onServerFault: (what: string) => void;
 }
 
 /**
@@ -35,7 +46,7 @@ export class FrontDoor {
   constructor(private readonly parts: FrontDoorParts) {}
 
   readonly listener = (request: IncomingMessage, response: ServerResponse): void => {
-    this.serve(request, response).catch((error: unknown) => failed(request, response, error));
+    this.serve(request, response).catch((error: unknown) => this.failed(request, response, error));
   };
 
   private async serve(incoming: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -64,6 +75,10 @@ export class FrontDoor {
       return;
     }
     cors.apply(incoming, response);
+    if (isMalformedPath(rawPath)) {
+      send(response, messageReply(400, 'Bad Request: the path holds a malformed escape or a NUL character.'));
+      return;
+    }
     const request = this.requestOf(incoming, rawUrl, rawPath);
     const plan = faults.take(rawPath);
     // A faulted request is received whole first, as a request is that a slow or failing site answers.
@@ -109,32 +124,55 @@ export class FrontDoor {
     }
     return undefined;
   }
-}
 
-function failed(request: IncomingMessage, response: ServerResponse, error: unknown): void {
-  const what = `${request.method} ${request.url} from ${request.socket.remoteAddress}`;
-  if (error instanceof BodyTooLargeError) {
-    send(response, messageReply(413, 'Request Entity Too Large'));
-  } else if (error instanceof UploadAbortedError) {
-    // A visitor's connection that drops mid-upload is routine: one line, no stack.
-    console.error(`Content server: ${what}: ${error.message}`);
-    response.destroy();
-  } else {
-    console.error(`Content server: answering ${what} failed:`, error);
-    if (!response.headersSent) send(response, messageReply(500, 'The website encountered an unexpected error.'));
-    else response.destroy();
+  private failed(request: IncomingMessage, response: ServerResponse, error: unknown): void {
+    const what = `${request.method} ${request.url} from ${request.socket.remoteAddress}`;
+    if (error instanceof BodyTooLargeError) {
+      send(response, messageReply(413, 'Request Entity Too Large'));
+    } else if (error instanceof UploadAbortedError) {
+      // A visitor's connection that drops mid-upload is routine: one line, no stack.
+      console.error(`Content server: ${what}: ${error.message}`);
+      response.destroy();
+    } else {
+      console.error(`${SERVER_FAULT_LINE} ${what}:`, error);
+      this.parts.onServerFault(what);
+      if (!response.headersSent) send(response, messageReply(500, 'The website encountered an unexpected error.'));
+      else response.destroy();
+    }
   }
 }
 
 function send(response: ServerResponse, answer: Reply): void {
   writeHead(response, answer);
-  response.end(answer.body);
+  const { body } = answer;
+  if (body instanceof Uint8Array) {
+    response.end(body);
+  } else if (response.req.method === 'HEAD' || body.length === 0) {
+    response.end();
+    body.close().catch((error: unknown) => console.error('Content server: closing a file failed:', error));
+  } else {
+    stream(response, body.read());
+  }
+}
+
+/** Sends the bytes as the client takes them; the connection closes if the file fails mid-way. */
+function stream(response: ServerResponse, bytes: Readable, then?: () => void): void {
+  pipeline(bytes, response, { end: then === undefined }).then(then, (error: NodeJS.ErrnoException) => {
+    // A client that went away, or was closed for taking nothing, ends its answer early: routine.
+    if (error.code !== 'ERR_STREAM_PREMATURE_CLOSE') {
+      console.error(`Content server: sending ${response.req.method} ${response.req.url} failed:`, error);
+    }
+    response.destroy();
+  });
 }
 
 /** Promises the whole body, sends half of it, and closes the connection. */
 function sendCutShort(response: ServerResponse, answer: Reply): void {
   writeHead(response, answer);
-  response.write(answer.body.subarray(0, Math.floor(answer.body.length / 2)), () => response.destroy());
+  const { body } = answer;
+  const half = Math.floor(body.length / 2);
+  if (body instanceof Uint8Array) response.write(body.subarray(0, half), () => response.destroy());
+  else stream(response, body.read(half), () => response.destroy());
 }
 
 // A body left unread (refused by its headers, or over the cap) is not read to its end: the

@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
+import type { Readable } from 'node:stream';
 
 /** A request as the handlers see it: the URL exactly as received, and its body when asked for. */
 export interface ServerRequest {
@@ -16,11 +17,21 @@ export interface ServerRequest {
   readonly baseUrl: string;
 }
 
+/** Bytes of a file on disk, read as they are sent, so that no answer holds a whole file in memory. */
+export interface FileBody {
+  /** How many bytes the body holds. */
+  readonly length: number;
+  /** The first `count` bytes of the body (all by default), read as the client takes them; the file closes at their end. */
+  read(count?: number): Readable;
+  /** Closes the file unread (an answer to HEAD, or one that is not sent). */
+  close(): Promise<void>;
+}
+
 /** An answer not yet sent, so that faults can hold it back or cut it short. */
 export interface Reply {
   readonly status: number;
   readonly headers: Readonly<Record<string, string>>;
-  readonly body: Uint8Array;
+  readonly body: Uint8Array | FileBody;
 }
 
 export type Handler = (request: ServerRequest) => Promise<Reply | undefined>;
@@ -28,7 +39,7 @@ export type Handler = (request: ServerRequest) => Promise<Reply | undefined>;
 export function reply(
   status: number,
   contentType: string,
-  body: string | Uint8Array,
+  body: string | Reply['body'],
   headers: Record<string, string> = {},
 ): Reply {
   return {

@@ -27,12 +27,14 @@ export function bodyReader(request: IncomingMessage, limit: number): () => Promi
 
 function readBody(request: IncomingMessage, limit: number): Promise<Uint8Array> {
   if (isDeclaredTooLarge(request, limit)) return Promise.reject(new BodyTooLargeError());
-  if (request.destroyed && !request.complete) {
+  // A destroyed request (the client went away, or sent what HTTP cannot parse) ends no more: its body is gone.
+  if (request.destroyed) {
     return Promise.reject(new UploadAbortedError('the connection closed before the body was read'));
   }
   return new Promise((resolve, reject) => {
     const chunks: Uint8Array[] = [];
     let size = 0;
+    let ended = false;
     const stop = (error: Error): void => {
       request.off('data', onData);
       request.pause();
@@ -45,9 +47,12 @@ function readBody(request: IncomingMessage, limit: number): Promise<Uint8Array> 
       else chunks.push(bytesOf(chunk));
     };
     request.on('data', onData);
-    request.once('end', () => resolve(concatBytes(chunks)));
+    request.once('end', () => {
+      ended = true;
+      resolve(concatBytes(chunks));
+    });
     request.once('close', () => {
-      if (!request.complete) stop(new UploadAbortedError(`the connection closed after ${size} bytes of the body`));
+      if (!ended) stop(new UploadAbortedError(`the connection closed after ${size} bytes of the body`));
     });
   });
 }

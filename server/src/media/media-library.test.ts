@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkFileKind } from '../../../src/platform/file-kinds';
 import { ContentFiles } from '../content/content-files';
-import type { FileEntity, MediaRecipe, SoundRecipe } from '../content/model';
+import type { MediaRecipe, SoundRecipe } from '../content/model';
 import { SCENES } from '../content/recipe-input';
 import { DEFAULT_CONTENT_DIR } from '../content-server';
 import { MediaLibrary } from './media-library';
@@ -15,15 +15,6 @@ import { paintScene } from './scenes';
 const PHOTO: MediaRecipe = { kind: 'picture', scene: 'coast', subject: 'penguin', width: 320, height: 200, seed: 3 };
 const ICON: MediaRecipe = { kind: 'icon', subject: 'owl', colour: '#7a5a3c', background: '#e6dccb', seed: 8 };
 const CALL: SoundRecipe = { kind: 'sound', voice: 'birdsong', seconds: 4, seed: 9 };
-
-const fileOf = (uri: string, generate: MediaRecipe): FileEntity => ({
-  fid: 1,
-  uuid: '00000000-0000-4000-8000-000000000001',
-  uri,
-  created: '2020-01-01T00:00:00+13:00',
-  changed: '2020-01-01T00:00:00+13:00',
-  generate,
-});
 
 let workDir: string;
 let library: MediaLibrary;
@@ -55,7 +46,7 @@ describe('generated media', () => {
     ['waves', { kind: 'sound', voice: 'waves', seconds: 1, seed: 2 }],
     ['chimes', { kind: 'sound', voice: 'chime', seconds: 7, seed: 4 }],
   ])('makes %s an audible mono MP3 that lasts as long as the recipe says', async (_, recipe) => {
-    const bytes = await library.bytes(fileOf('public://s/call.mp3', recipe));
+    const bytes = await library.generated(recipe);
     const decoded = await decodeMp3(bytes);
     const seconds = decoded.samplesDecoded / decoded.sampleRate;
     expect(decoded.errors).toEqual([]);
@@ -68,12 +59,12 @@ describe('generated media', () => {
   });
 
   it('paints a photograph as an opaque JPEG of the recipe size', async () => {
-    const info = await sharp(await library.bytes(fileOf('public://p/penguin.jpg', PHOTO))).metadata();
+    const info = await sharp(await library.generated(PHOTO)).metadata();
     expect(info).toMatchObject({ format: 'jpeg', width: 320, height: 200, hasAlpha: false });
   });
 
   it('paints an icon as a PNG, transparent in the corners and opaque in the middle', async () => {
-    const { data, info } = await sharp(await library.bytes(fileOf('public://icons/owl.png', ICON)))
+    const { data, info } = await sharp(await library.generated(ICON))
       .raw()
       .toBuffer({ resolveWithObject: true });
     const alphaAt = (x: number, y: number) => data[(y * info.width + x) * info.channels + 3];
@@ -86,7 +77,7 @@ describe('generated media', () => {
     ['icon', 'public://icons/owl.png', ICON, 'picture', 'image/png'],
     ['sound', 'public://s/call.mp3', CALL, 'sound-or-data', 'audio/mpeg'],
   ])('makes a %s that the app takes as a download of its kind', async (_, uri, recipe, kind, type) => {
-    const bytes = await library.bytes(fileOf(uri, recipe));
+    const bytes = await library.generated(recipe);
     expect(library.mimeType(uri)).toBe(type);
     expect(() => checkFileKind(uri, kind, bytes.subarray(0, 512), type)).not.toThrow();
   });
@@ -96,9 +87,8 @@ describe('generated media', () => {
     ['icon', ICON],
     ['sound', CALL],
   ])('makes the same %s bytes on another machine, with nothing cached', async (_, recipe) => {
-    const file = fileOf('public://x/any', recipe);
-    const elsewhere = await libraryWithCache('second').bytes(file);
-    expect(Buffer.from(elsewhere).equals(Buffer.from(await library.bytes(file)))).toBe(true);
+    const elsewhere = await libraryWithCache('second').generated(recipe);
+    expect(Buffer.from(elsewhere).equals(Buffer.from(await library.generated(recipe)))).toBe(true);
   });
 });
 

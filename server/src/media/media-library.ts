@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { bytesOf } from '../bytes';
 import type { ContentFiles } from '../content/content-files';
@@ -33,9 +33,9 @@ export function mimeTypeOf(name: string): string {
 }
 
 /**
- * The bytes of the content's files: stored files are read from the content directory; generated
- * pictures and sounds are made on first use and kept in memory and in a cache folder shared by
- * every server on the machine (they are the same for the same recipe).
+ * The bytes of the content's files: stored files lie in the content directory; generated pictures
+ * and sounds are made on first use and kept in memory and in a cache folder shared by every server
+ * on the machine (they are the same for the same recipe).
  */
 export class MediaLibrary {
   private readonly made = new Map<string, Promise<Uint8Array>>();
@@ -49,12 +49,28 @@ export class MediaLibrary {
     return mimeTypeOf(uri);
   }
 
-  bytes(file: FileEntity): Promise<Uint8Array> {
-    if (!file.generate) return readFile(this.contentFiles.storedFilePath(publicPathOf(file.uri))).then(bytesOf);
-    const key = recipeKey(file.generate);
+  /** Where a stored file's bytes lie; undefined for a generated one. */
+  storedPath(file: FileEntity): string | undefined {
+    return file.generate ? undefined : this.contentFiles.storedFilePath(publicPathOf(file.uri));
+  }
+
+  /** The file's size in bytes; undefined when a stored file's bytes are missing. */
+  async size(file: FileEntity): Promise<number | undefined> {
+    const stored = this.storedPath(file);
+    if (stored === undefined) return (await this.generated(file.generate as MediaRecipe)).length;
+    try {
+      return (await stat(stored)).size;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw error;
+    }
+  }
+
+  generated(recipe: MediaRecipe): Promise<Uint8Array> {
+    const key = recipeKey(recipe);
     let bytes = this.made.get(key);
     if (!bytes) {
-      bytes = this.cachedOrMade(key, file.generate);
+      bytes = this.cachedOrMade(key, recipe);
       this.made.set(key, bytes);
       bytes.catch(() => this.made.delete(key));
     }

@@ -23,6 +23,8 @@ export interface UploadProgress {
   uuid?: string;
   /** The file ID of each photo the server has taken, by its reference: a photo goes once. */
   postedPhotos?: Record<string, number | string>;
+  /** The UUID of each photo the server holds from a post whose answer was lost, by its reference. */
+  heldPhotos?: Record<string, string>;
   /** The site refused the sighting for what it holds; no pass posts it again until the visitor has changed it. */
   refusal?: UploadRefusal;
   /** How its latest uploads failed, for a reason other than a refusal; absent once an upload fails otherwise. */

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
 import type { DrupalField, HalLinks } from '../drupal-api-service/hal-json';
 import { HelperService, type IdPart } from '../helper-service/helper-service';
@@ -12,14 +13,20 @@ import type {
   UploadProgress,
 } from './observation-record';
 import { ConflictRule, OfflineDataStore } from '../offline-data-store/offline-data-store';
+import {
+  photoReferencesOf,
+  progressWithPhoto,
+  type PhotoReferences,
+  type PhotoResult,
+  type PostedPhoto,
+} from './photo-references';
 import { BackgroundWork } from '../../shared/background-work';
 import type { Unsubscribe } from '../../shared/change-notifier';
 
-/** A posted photo's file ID, as the server's `fid` list holds it; 0 stands for a photo left out. */
-export type PhotoResult = { readonly value: number | string } | 0;
+/** The HAL+JSON body of an observation node, its photos named as `photoReferencesOf` names them. */
+export type ObservationNodeBody = ObservationNodeFields & PhotoReferences;
 
-/** The HAL+JSON body of an observation node. */
-export interface ObservationNodeBody extends HalLinks {
+interface ObservationNodeFields extends HalLinks {
   title: DrupalField<{ value: string }>;
   field_name: DrupalField<{ value: string }>;
   field_email: DrupalField<{ value: string }>;
@@ -27,7 +34,6 @@ export interface ObservationNodeBody extends HalLinks {
   field_what_you_saw: DrupalField<{ target_id: IdPart }>;
   field_notes: DrupalField<{ value: string }>;
   field_location?: DrupalField<{ value: string }>;
-  field_photos?: { target_id: number | string }[];
   uuid: DrupalField<{ value: string }>;
 }
 
@@ -44,6 +50,7 @@ export class ObservationServiceProvider {
   private readonly background = inject(BackgroundWork);
   private readonly helper = inject(HelperService);
   private readonly api = inject(DrupalAPIService);
+  private readonly config = inject(ENV_CONFIGURATION);
 
   /** Builds the record; stores nothing. */
   createObservationRecord(data: ObservationData): ObservationRecordWithUuid {
@@ -100,10 +107,10 @@ export class ObservationServiceProvider {
     return this.records.update(id, { failure });
   }
 
-  /** Notes on the stored record that the server holds a photo as the file `fid`; completes with the record as stored. */
-  async savePostedPhoto(id: string, reference: string, fid: number | string): Promise<ObservationRecord> {
+  /** Notes on the stored record that the server holds a photo; completes with the record as stored. */
+  async savePostedPhoto(id: string, reference: string, photo: PostedPhoto): Promise<ObservationRecord> {
     const stored = await this.records.get(id);
-    return this.saveProgress(stored, { postedPhotos: { ...stored.postedPhotos, [reference]: fid } });
+    return this.saveProgress(stored, progressWithPhoto(stored, reference, photo));
   }
 
   /**
@@ -194,7 +201,7 @@ export class ObservationServiceProvider {
    * goes last, so that the members before it are those of a body without one.
    */
   prepareDrupalJsonBinPost(record: ObservationRecordWithUuid, photos: readonly PhotoResult[]): ObservationNodeBody {
-    const fields: Omit<ObservationNodeBody, '_links' | 'uuid'> = {
+    const fields: Omit<ObservationNodeFields, '_links' | 'uuid'> & PhotoReferences = {
       title: this.api.convertTextFieldToDrupalJson(this.generateTitle()),
       field_name: this.api.convertTextFieldToDrupalJson(record.name),
       field_email: this.api.convertTextFieldToDrupalJson(record.email),
@@ -205,10 +212,7 @@ export class ObservationServiceProvider {
     if (record.longitude !== 0 && record.latitude !== 0) {
       fields.field_location = this.api.convertGeoLocationFieldToDrupalJson(record.longitude, record.latitude);
     }
-    const posted = photos.flatMap((photo) => (photo === 0 ? [] : [{ target_id: photo.value }]));
-    if (posted.length > 0) {
-      fields.field_photos = posted;
-    }
+    Object.assign(fields, photoReferencesOf(this.config.serverUrl, photos));
     return {
       ...this.api.prepareContentTypeDrupalJson('observation', fields),
       uuid: this.api.convertTextFieldToDrupalJson(record.uuid),

@@ -107,14 +107,19 @@ describe('upload soak', () => {
     return expected;
   }
 
-  /** The observations the server has stored, each with its photos' contents, by their notes. */
-  async function arrived(): Promise<Map<string, string[][]>> {
+  /** The contents of the photo files the server has stored, by their fid. */
+  async function storedPhotos(): Promise<Map<number | undefined, string>> {
     const posts: Posted[] = await server.editor.posts();
-    const fileContents = new Map(
+    return new Map(
       posts
         .filter((post) => post.kind === 'file' && post.status === 201)
         .map((post) => [post.id, textOfJpegData((post.body as { data: [{ value: string }] }).data[0].value)]),
     );
+  }
+
+  /** The observations the server has stored, each with its photos' contents, by their notes. */
+  async function arrived(): Promise<Map<string, string[][]>> {
+    const fileContents = await storedPhotos();
     const byNotes = new Map<string, string[][]>();
     for (const stored of await server.editor.observations()) {
       const body = stored.entity as NodeBody;
@@ -138,6 +143,8 @@ describe('upload soak', () => {
       for (const [notes, sighting] of expected) {
         expect(received.get(notes), notes).toEqual([sighting.photos]);
       }
+      const contents = [...(await storedPhotos()).values()];
+      expect(contents.filter((content, index) => contents.indexOf(content) !== index)).toEqual([]);
     },
   );
 });

@@ -103,14 +103,14 @@ describe('SyncServiceProvider', () => {
 
     const files = await posts('file');
     expect(files.map(fileNameOf)).toEqual(['kea-roof.jpg', 'kea-flight.jpg']);
-    expect(JSON.stringify(files[0].body)).toBe(
-      JSON.stringify({
-        _links: { type: { href: `${server.url}/rest/type/file/image` } },
-        filename: [{ value: 'kea-roof.jpg' }],
-        uri: [{ value: 'public://kea-roof.jpg' }],
-        data: [{ value: Buffer.from(jpegOf('first photo')).toString('base64') }],
-      }),
-    );
+    expect(Object.keys(files[0].body as object)).toEqual(['_links', 'filename', 'uri', 'data', 'uuid']);
+    expect(files[0].body).toEqual({
+      _links: { type: { href: `${server.url}/rest/type/file/image` } },
+      filename: [{ value: 'kea-roof.jpg' }],
+      uri: [{ value: 'public://kea-roof.jpg' }],
+      data: [{ value: Buffer.from(jpegOf('first photo')).toString('base64') }],
+      uuid: [{ value: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-5[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/) }],
+    });
     const [node] = await posts('node');
     const today = new Date();
     expect(JSON.stringify(node.body)).toBe(
@@ -392,7 +392,7 @@ describe('SyncServiceProvider', () => {
   });
 
   describe('each sighting once, each photo once', () => {
-    it('goes on from what was answered: a photo goes again only when its answer was lost, a node stored unanswered counts as stored', async () => {
+    it('goes on from what was answered: a photo goes again only when its answer was lost and is then known by its UUID, a node stored unanswered counts as stored', async () => {
       const roof = album.add('kea-roof.jpg', 'roof');
       const flight = album.add('kea-flight.jpg', 'flight');
       const [id] = await store(keaSighting({ photos: [roof, flight] }));
@@ -407,10 +407,14 @@ describe('SyncServiceProvider', () => {
 
       expect(await waiting()).toEqual([]);
       const files = await posts('file');
-      expect(files.map(fileNameOf)).toEqual(['kea-roof.jpg', 'kea-flight.jpg', 'kea-flight.jpg']);
+      expect(files.map((post) => [fileNameOf(post), post.status])).toEqual([
+        ['kea-roof.jpg', 201],
+        ['kea-flight.jpg', 201],
+        ['kea-flight.jpg', 422],
+      ]);
       const nodes = await storedNodes();
       expect(nodes).toHaveLength(1);
-      expect(nodes[0].field_photos).toEqual([{ target_id: files[0].id }, { target_id: files[2].id }]);
+      expect(nodes[0].field_photos).toEqual([{ target_id: files[0].id }, { target_id: files[1].id }]);
       expect((await posts('node')).map((post) => post.status)).toEqual([201, 422]);
     });
 

@@ -7,7 +7,8 @@ import { BackgroundWork } from '../../shared/background-work';
 import { type Unsubscribe, WatchedStatus } from '../../shared/change-notifier';
 import { memberOf } from '../../shared/json-member';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
-import { ObservationServiceProvider, type PhotoResult } from '../observation-service/observation-service';
+import { ObservationServiceProvider } from '../observation-service/observation-service';
+import { postedPhotoOf, type PhotoResult } from '../observation-service/photo-references';
 import type {
   ObservationRecord,
   ObservationRecordWithUuid,
@@ -15,6 +16,8 @@ import type {
   UploadRefusal,
 } from '../observation-service/observation-record';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
+import { namesKnownUuid } from './known-uuid';
+import { photoUuidOf, withPhotoUuid } from './photo-post';
 import { PostsInFlight } from './posts-in-flight';
 import { failureWait, isDue, nextFailure, UploadRefusedError } from './upload-failures';
 import { UploadPause } from './upload-pause';
@@ -60,20 +63,6 @@ function isContentRefusal(error: unknown, tokenPath: string): error is HttpError
     !NOT_ABOUT_THE_CONTENT.includes(error.status) &&
     !new URL(error.url).pathname.endsWith(tokenPath)
   );
-}
-
-/** The site's answer to a second node of a UUID it holds: a 422 whose message names the UUID. */
-function namesOwnUuid(error: unknown, uuid: string): boolean {
-  if (!(error instanceof HttpError) || error.status !== 422) {
-    return false;
-  }
-  try {
-    const message = memberOf(JSON.parse(error.body), 'message');
-    return typeof message === 'string' && message.includes(uuid);
-  } catch {
-    // Not Drupal's JSON: not that answer.
-    return false;
-  }
 }
 
 /**
@@ -208,8 +197,12 @@ export class SyncServiceProvider implements OnDestroy {
     }
   }
 
-  /** Posts one photo; completes with its file ID, or with 0 when the photo file is gone. */
-  async saveFile(reference: string): Promise<PhotoResult> {
+  /**
+   * Posts one photo of the sighting that `sightingKey` names; completes with its file ID, with the
+   * UUID the site holds it under when an earlier post of it was stored and its answer lost, or with
+   * 0 when the photo file is gone.
+   */
+  async saveFile(reference: string, sightingKey: string): Promise<PhotoResult> {
     const { directory, fileName } = splitPhotoReference(reference);
     try {
       if (!(await this.photoFiles.exists(directory, fileName))) {
@@ -221,10 +214,21 @@ export class SyncServiceProvider implements OnDestroy {
       return 0;
     }
     const base64 = await this.photoFiles.readAsBase64(directory, fileName);
-    const answer = await this.api.postToEndPoint(
-      this.config.sendFilePath,
-      this.api.prepareFileDrupalJson(base64, fileName),
-    );
+    const uuid = await photoUuidOf(sightingKey, reference, base64);
+    let answer: unknown;
+    try {
+      answer = await this.api.postToEndPoint(
+        this.config.sendFilePath,
+        withPhotoUuid(this.api.prepareFileDrupalJson(base64, fileName), uuid),
+      );
+    } catch (error) {
+      // The photo's own UUID, which no other photo has: the site stored an earlier post of it.
+      if (namesKnownUuid(error, uuid)) {
+        console.log(`${reference}: the server holds this photo already; the answer to an earlier post was lost`);
+        return { uuid };
+      }
+      throw error;
+    }
     const fid = memberOf(answer, 'fid');
     if (!Array.isArray(fid) || fid.length === 0) {
       throw new UploadRefusedError(`${reference}: the server's answer to the photo holds no file ID`);
@@ -281,16 +285,17 @@ export class SyncServiceProvider implements OnDestroy {
     let current = record;
     const photos: PhotoResult[] = [];
     for (const reference of record.photos) {
-      const posted = current.postedPhotos?.[reference];
+      const posted = postedPhotoOf(current, reference);
       if (posted !== undefined) {
-        photos.push({ value: posted });
+        photos.push(posted);
         continue;
       }
-      const photo = this.saveFile(reference).then(
+      // Records saved before UUIDs get theirs at their node's first post: their key stands in until then.
+      const photo = this.saveFile(reference, current.uuid ?? current._id).then(
         async (result) => {
           if (result !== 0) {
             this.pause.accepted();
-            current = await this.observations.savePostedPhoto(record._id, reference, result.value);
+            current = await this.observations.savePostedPhoto(record._id, reference, result);
           }
           return result;
         },
@@ -316,7 +321,7 @@ export class SyncServiceProvider implements OnDestroy {
     } catch (error) {
       // A random UUID made on this device is no one else's: the site holds this sighting, stored by an
       // earlier post whose answer was lost, or by this one, which the browser sent again by itself.
-      if (namesOwnUuid(error, record.uuid)) {
+      if (namesKnownUuid(error, record.uuid)) {
         console.log(`${record._id}: the server already holds its node; the answer that said so was lost`);
         await this.uploaded(record);
         return;
