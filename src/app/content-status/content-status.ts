@@ -1,6 +1,7 @@
 import { Component, computed, inject } from '@angular/core';
 import { ContentSyncProvider } from '../../providers/content-sync/content-sync';
 import { ContentRunState } from '../../providers/content-sync/run-state';
+import { DrupalAPIService } from '../../providers/drupal-api-service/drupal-api-service';
 import { OfflineDataStore } from '../../providers/offline-data-store/offline-data-store';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { AppUpdates } from '../../platform/app-updates';
@@ -75,7 +76,7 @@ export function contentFreshness(
       } @else if (interrupted()) {
         Content update interrupted, will resume when online
       } @else if (run().phase === 'running') {
-        Updating content: {{ run().done }} of {{ run().total }} downloads finished
+        Updating content: {{ downloadsFinished() }} of {{ downloadsStarted() }} downloads finished
       } @else if (freshness(); as line) {
         {{ line }}
       }
@@ -92,6 +93,9 @@ export class ContentStatus {
   private readonly config = inject(ENV_CONFIGURATION);
 
   protected readonly run = this.runState.run;
+  // Downloads since the app started: a running update's progress.
+  protected readonly downloadsStarted = inject(DrupalAPIService).totalFilesToLoadCount;
+  protected readonly downloadsFinished = inject(DrupalAPIService).totalFileLoadedSoFarCount;
   protected readonly newVersionWaiting = inject(AppUpdates).newVersionWaiting;
   protected readonly interrupted = this.runState.interrupted;
   protected readonly storageFull = inject(StorageNotice).message;

@@ -10,9 +10,6 @@ type RunPhase = 'idle' | 'running' | 'ended well' | 'interrupted' | 'out of stor
 
 export interface ContentRun {
   readonly phase: RunPhase;
-  /** Downloads of files finished and started since the app started: a running update's progress. */
-  readonly done: number;
-  readonly total: number;
   /** The text of the last failure of a run; empty until one fails, and kept after it. */
   readonly lastFailure: string;
 }
@@ -21,10 +18,10 @@ export interface ContentRun {
 const SYNCING: ReadonlySet<RunPhase> = new Set<RunPhase>(['running', 'interrupted', 'out of storage']);
 const STOPPED: ReadonlySet<RunPhase> = new Set<RunPhase>(['interrupted', 'out of storage']);
 
-/** The one state of the content update; the flags, texts and counts that others watch are views of it. */
+/** The one state of the content update; the flags and texts that others watch are views of it. */
 @Injectable({ providedIn: 'root' })
 export class ContentRunState {
-  private readonly current = new WatchedState<ContentRun>({ phase: 'idle', done: 0, total: 0, lastFailure: '' });
+  private readonly current = new WatchedState<ContentRun>({ phase: 'idle', lastFailure: '' });
 
   readonly run: Signal<ContentRun> = this.current.state;
   /** True from the start of a run until a run's observation-type step ends without failure. */
@@ -34,10 +31,6 @@ export class ContentRunState {
   readonly currentErrorStatus = this.current.changesOf((run) => run.lastFailure);
   /** True from a run's failure until the next run starts. */
   readonly interrupted = computed(() => STOPPED.has(this.run().phase));
-  readonly totalFilesToLoadCount = computed(() => this.run().total);
-  readonly totalFilesToLoadCountChange = this.current.changesOf((run) => run.total);
-  readonly totalFileLoadedSoFarCount = computed(() => this.run().done);
-  readonly totalFileLoadedSoFarCountChange = this.current.changesOf((run) => run.done);
 
   started(): void {
     this.current.update((run) => ({ ...run, phase: 'running' }));
@@ -55,13 +48,5 @@ export class ContentRunState {
   /** The run stopped; it starts again when the server can next be reached. */
   stopped(error: unknown): void {
     this.current.update((run) => ({ ...run, phase: isStorageFull(error) ? 'out of storage' : 'interrupted' }));
-  }
-
-  downloadStarted(): void {
-    this.current.update((run) => ({ ...run, total: run.total + 1 }));
-  }
-
-  downloadFinished(): void {
-    this.current.update((run) => ({ ...run, done: run.done + 1 }));
   }
 }

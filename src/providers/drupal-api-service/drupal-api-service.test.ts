@@ -191,7 +191,7 @@ describe('getFileFromPath', () => {
 
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected']);
     expect((outcomes[1] as PromiseRejectedResult).reason).toMatchObject({ status: 404 });
-    expect([api.getTotalFilesToLoadCounts(), api.getTotalFileLoadedSoFarCount()]).toEqual([2, 1]);
+    expect([api.totalFilesToLoadCount(), api.totalFileLoadedSoFarCount()]).toEqual([2, 1]);
     expect(started).toEqual([1, 2]);
     expect(loaded).toEqual([1]);
     expect(await app.get(DataDirectory).exists('missing.png')).toBe(false);

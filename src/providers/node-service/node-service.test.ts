@@ -196,7 +196,7 @@ describe('NodeServiceProvider', () => {
 
         await on.service.processNodes([await row(WILDLIFE_INTRO)]);
 
-        expect([api.getTotalFilesToLoadCounts(), api.getTotalFileLoadedSoFarCount()]).toEqual([started, loaded]);
+        expect([api.totalFilesToLoadCount(), api.totalFileLoadedSoFarCount()]).toEqual([started, loaded]);
         const record = (await on.service.read('Node,TYPE:23,NID:109'))!;
         expect(record.avatarLocalPath !== undefined).toBe(stored);
         expect(record.avatarURI).toMatch(/^public:\/\//);

@@ -167,7 +167,7 @@ describe('ObservationTaxonomyServiceProvider', () => {
     await process((await serverRows()).filter((row) => row.tid === String(KEA)));
 
     expect(await stored(`Taxonomy,WEIGHT:00,TERMID:${KEA}`)).toMatchObject({ iconPath: null, iconURI: KEA_ICON_PATH });
-    expect([api().getTotalFilesToLoadCounts(), api().getTotalFileLoadedSoFarCount()]).toEqual([4, 0]);
+    expect([api().totalFilesToLoadCount(), api().totalFileLoadedSoFarCount()]).toEqual([4, 0]);
     expect(on.device.dataFiles()).toEqual([]);
   });
 

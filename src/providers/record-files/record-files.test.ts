@@ -66,7 +66,7 @@ describe('RecordFiles: the download', () => {
 
       expect(result).toBe(stored ? '13_184_picture.jpg' : undefined);
       expect(existsSync(join(folder, '13_184_picture.jpg'))).toBe(stored);
-      expect([api.getTotalFilesToLoadCounts(), api.getTotalFileLoadedSoFarCount()]).toEqual([started, loaded]);
+      expect([api.totalFilesToLoadCount(), api.totalFileLoadedSoFarCount()]).toEqual([started, loaded]);
       const requests = (await server.editor.requests()).filter(
         (request) => request.url === encodeURI(filesPathOf(fileUri)),
       );
@@ -79,7 +79,7 @@ describe('RecordFiles: the download', () => {
     await server.editor.failNext(filesPathOf(fileUri), 4, { status: 500 });
 
     expect(await media.download({ fileUri: fileUri }, 'picture.jpg', 'picture', 'Paragraph: image', 2)).toBeUndefined();
-    expect(api.getTotalFilesToLoadCounts()).toBe(2);
+    expect(api.totalFilesToLoadCount()).toBe(2);
     await server.editor.clearFaults();
   });
 
@@ -95,7 +95,7 @@ describe('RecordFiles: the download', () => {
     await server.editor.clearRequests();
 
     expect(await media.download({ fileUri: uri }, fileName, 'picture', 'Node,TYPE:13,NID:184: avatar')).toBeUndefined();
-    expect(api.getTotalFilesToLoadCounts()).toBe(0);
+    expect(api.totalFilesToLoadCount()).toBe(0);
     expect(await server.editor.requests()).toEqual([]);
   });
 

@@ -1,14 +1,13 @@
 import { Injectable, type Signal, inject, signal } from '@angular/core';
 import { assertPlainFileName, DataDirectory, isPlainFileName } from '../../platform/data-directory';
 import { DeviceInfo } from '../../platform/device-info';
-import { FileDownloader } from '../../platform/download';
 import type { FileKind } from '../../platform/file-kinds';
 import { ApplicationDirectory } from '../../platform/files';
 import { BackgroundWork } from '../../shared/background-work';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { isStorageFull } from '../../shared/errors';
-import { encodeSpaces, lastPathSegment } from '../../shared/paths';
-import { ContentRunState } from '../content-sync/run-state';
+import { lastPathSegment } from '../../shared/paths';
+import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
 import { OfflineDataStore } from '../offline-data-store/offline-data-store';
 import type { RecordCollection, StoredRecord } from '../offline-data-store/record-collection';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
@@ -46,8 +45,7 @@ type NamedFiles = StoredRecord & Partial<Record<RecordFile['field'], string | nu
 @Injectable({ providedIn: 'root' })
 export class RecordFiles {
   private readonly config = inject(ENV_CONFIGURATION);
-  private readonly downloader = inject(FileDownloader);
-  private readonly runState = inject(ContentRunState);
+  private readonly api = inject(DrupalAPIService);
   private readonly store = inject(OfflineDataStore);
   private readonly dataDirectory = inject(DataDirectory);
   private readonly applicationDirectory = inject(ApplicationDirectory);
@@ -83,7 +81,7 @@ export class RecordFiles {
     let lastFailure: unknown;
     for (let attempt = attempts; attempt < DOWNLOAD_ATTEMPTS; attempt++) {
       try {
-        return await this.downloadOnce(url, fileName, kind);
+        return await this.api.getFileFromPath(url, fileName, kind);
       } catch (error) {
         if (isStorageFull(error)) {
           throw error;
@@ -93,14 +91,6 @@ export class RecordFiles {
     }
     console.error(`${label} download failed after ${DOWNLOAD_ATTEMPTS - attempts} attempts (${url})`, lastFailure);
     return this.earlierCopy(fileName, label);
-  }
-
-  /** One download attempt, counted in the content update's progress; a space in the URL goes out as "%20". */
-  async downloadOnce(url: string, fileName: string, kind: FileKind): Promise<string> {
-    this.runState.downloadStarted();
-    await this.downloader.download(encodeSpaces(url), fileName, kind);
-    this.runState.downloadFinished();
-    return fileName;
   }
 
   /**
