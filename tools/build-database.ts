@@ -14,7 +14,7 @@ import { parseEnvConfiguration } from '../src/shared/env-configuration';
 import { isPlainFileName } from '../src/platform/data-directory';
 import { MemorySettingsStore } from '../src/platform/node/settings';
 import { ContentSyncProvider, DATE_LAST_UPDATED_KEY } from '../src/providers/content-sync/content-sync';
-import type { FileNameField } from '../src/providers/record-files/record-file';
+import type { FileNameField } from '../src/shared/named-file';
 import { lastPathSegment } from '../src/shared/paths';
 import { type DatabaseDump, shippedDatabaseFileName } from '../src/providers/offline-data-store/database-seeder';
 import { OfflineDataStore } from '../src/providers/offline-data-store/offline-data-store';

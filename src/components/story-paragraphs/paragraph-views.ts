@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { NodeRecord } from '../../providers/node-service/node-record';
+import type { NodeRecord } from '../../shared/node-record';
 import { OfflineDataStore } from '../../providers/offline-data-store/offline-data-store';
 import type { ParagraphContent } from '../../providers/paragraph-kinds/paragraph-kind';
 import { ParagraphKinds } from '../../providers/paragraph-kinds/paragraph-kinds';

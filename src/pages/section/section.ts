@@ -14,7 +14,7 @@ import { type ParagraphView, ParagraphViews } from '../../components/story-parag
 import { StoryLinks } from '../../components/story-paragraphs/story-links';
 import { StoryParagraphs } from '../../components/story-paragraphs/story-paragraphs';
 import { type AudioControl, StoryAudio } from '../../components/story-paragraphs/story-audio';
-import { avatarFileOf, nodeAudioFileOf, type NodeRecord } from '../../providers/node-service/node-record';
+import { avatarFileOf, nodeAudioFileOf, type NodeRecord } from '../../shared/node-record';
 import { NodeServiceProvider } from '../../providers/node-service/node-service';
 import { RecordFiles } from '../../providers/record-files/record-files';
 import { BackgroundWork } from '../../shared/background-work';

@@ -5,10 +5,10 @@ import {
 } from '../../../testing/restartable-content-server';
 import { freshDevice, startSyncApp } from '../../../testing/sync-app';
 import { FileDownloader } from '../../platform/download';
-import type { FileKind } from '../../platform/file-kinds';
+import type { FileKind } from '../../shared/file-kind';
 import { FetchHttpTransport, type HttpHeaders, type HttpResponse, HttpTransport } from '../../platform/http';
 import { NodeFileDownloader } from '../../platform/node/download';
-import type { NodeRecord } from '../node-service/node-record';
+import type { NodeRecord } from '../../shared/node-record';
 import { DATE_LAST_UPDATED_KEY, zoneDateText } from './content-sync';
 
 const PARK_ZONE = 'Pacific/Honolulu';

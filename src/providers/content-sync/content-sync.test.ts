@@ -3,7 +3,7 @@ import { startTestContentServer, type TestContentServer } from '../../../testing
 import { type DeviceState, freshDevice, startSyncApp, type SyncTestApp } from '../../../testing/sync-app';
 import type { EnvConfiguration } from '../../shared/env-configuration';
 import { FetchHttpTransport, type HttpHeaders, HttpError, type HttpResponse, HttpTransport } from '../../platform/http';
-import type { NodeRecord } from '../node-service/node-record';
+import type { NodeRecord } from '../../shared/node-record';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 import { ContentSyncProvider, DATE_LAST_UPDATED_KEY } from './content-sync';
 

@@ -1,4 +1,4 @@
-import type { NodeRecord } from '../node-service/node-record';
+import type { NodeRecord } from '../../shared/node-record';
 
 /** One row of the master list: every node on the server, whatever its change date. */
 export interface MasterListRow {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { FileDownloader } from '../../platform/download';
-import type { FileKind } from '../../platform/file-kinds';
+import type { FileKind } from '../../shared/file-kind';
 import { HttpError, type HttpResponse, HttpTransport } from '../../platform/http';
 import { WatchedStatus } from '../../shared/change-notifier';
 import { encodeSpaces } from '../../shared/paths';

@@ -3,13 +3,20 @@ import type { DrupalId, EntityJson } from '../../shared/drupal-entity';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { NoFileError } from '../../shared/errors';
 import { NodeImport } from '../content-sync/node-import';
-import { ConflictRule, OfflineDataStore, type RecordRow } from '../offline-data-store/offline-data-store';
-import type { ParagraphRecord } from '../paragraph-service/paragraph-record';
+import { ConflictRule, OfflineDataStore } from '../offline-data-store/offline-data-store';
+import type { RecordRow } from '../../shared/stored-record';
+import type { ParagraphRecord } from '../../shared/paragraph-record';
 import { RecordFiles } from '../record-files/record-files';
-import { avatarFileOf, type NodeData, nodeAudioFileOf, type NodeRecord, type ShownNode } from './node-record';
+import {
+  avatarFileOf,
+  type NodeData,
+  nodeAudioFileOf,
+  type NodeRecord,
+  type ShownNode,
+} from '../../shared/node-record';
 import { SectionTypes } from './section-types';
 
-export type { NodeData, NodeRecord, ShownNode } from './node-record';
+export type { NodeData, NodeRecord, ShownNode } from '../../shared/node-record';
 
 export type NodeRow = RecordRow<NodeRecord>;
 

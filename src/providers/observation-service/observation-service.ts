@@ -10,7 +10,7 @@ import type {
   SentObservationRecord,
   UploadFailure,
   UploadProgress,
-} from './observation-record';
+} from '../../shared/observation-record';
 import { ConflictRule, OfflineDataStore } from '../offline-data-store/offline-data-store';
 import { BackgroundWork } from '../../shared/background-work';
 import type { Unsubscribe } from '../../shared/change-notifier';

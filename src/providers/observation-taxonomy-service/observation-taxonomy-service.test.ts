@@ -4,7 +4,7 @@ import { InvalidArgumentError, NoFileError } from '../../shared/errors';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 import { ObservationTaxonomyServiceProvider } from './observation-taxonomy-service';
-import type { ShownObservationType, TaxonomyRow } from './taxonomy-record';
+import type { ShownObservationType, TaxonomyRow } from '../../shared/taxonomy-record';
 
 const KEA = 40;
 const KEA_ICON = 'kea.png';

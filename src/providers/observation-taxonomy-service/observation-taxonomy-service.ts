@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { isId } from '../../shared/drupal-entity';
 import { BackgroundWork } from '../../shared/background-work';
 import { InvalidArgumentError, NoFileError } from '../../shared/errors';
-import type { FileRelease } from '../record-files/record-file';
+import type { FileRelease } from '../../shared/named-file';
 import { HelperService } from '../helper-service/helper-service';
 import { lastPathSegment } from '../../shared/paths';
 import {
@@ -12,7 +12,7 @@ import {
   type TaxonomyData,
   type TaxonomyRecordRow,
   type TaxonomyRow,
-} from './taxonomy-record';
+} from '../../shared/taxonomy-record';
 import { RecordFiles } from '../record-files/record-files';
 import { ConflictRule, OfflineDataStore } from '../offline-data-store/offline-data-store';
 

@@ -1,7 +1,7 @@
 import type { Signal } from '@angular/core';
 import type { DrupalId, EntityJson } from '../../shared/drupal-entity';
-import type { NodeRecord } from '../node-service/node-record';
-import type { ParagraphRecord } from '../paragraph-service/paragraph-record';
+import type { NodeRecord } from '../../shared/node-record';
+import type { ParagraphRecord } from '../../shared/paragraph-record';
 
 /** A paragraph as a screen shows it; a picture or a sound as the address of its file, undefined until found and without one. */
 export type ParagraphContent =

@@ -1,14 +1,14 @@
 import { Injectable } from '@angular/core';
 import type { DrupalId, DrupalStamp } from '../../shared/drupal-entity';
-import { type NodeRecord, nodeAudioFileOf } from '../node-service/node-record';
-import type { RecordFile } from '../record-files/record-file';
+import { type NodeRecord, nodeAudioFileOf } from '../../shared/node-record';
+import type { NamedFile } from '../../shared/named-file';
 import type { ParagraphContent, ParagraphSearchText } from '../paragraph-kinds/paragraph-kind';
 import {
   type CollectedFile,
   FileParagraphService,
   type FileParagraphKind,
 } from '../paragraph-service/paragraph-service';
-import type { ParagraphData, ParagraphRecord } from '../paragraph-service/paragraph-record';
+import type { ParagraphData, ParagraphRecord } from '../../shared/paragraph-record';
 import { withoutAbsent } from '../../shared/record-fields';
 
 interface AudioParagraphFields {
@@ -69,7 +69,7 @@ export class ParagraphServiceAudioProvider extends FileParagraphService<AudioPar
   }
 
   /** The paragraph's file; the node, when known, takes a re-fetched name if it has no sound of its own. */
-  override fileOf(record: AudioParagraphRecord, node?: NodeRecord): RecordFile {
+  override fileOf(record: AudioParagraphRecord, node?: NodeRecord): NamedFile {
     const parent = node ?? { _id: this.parentNodeId(record), audioLocalPath: undefined };
     return { ...super.fileOf(record), sharedWith: nodeAudioFileOf(parent) };
   }

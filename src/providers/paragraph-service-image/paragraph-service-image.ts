@@ -6,7 +6,7 @@ import {
   FileParagraphService,
   type FileParagraphKind,
 } from '../paragraph-service/paragraph-service';
-import type { ParagraphData, ParagraphRecord } from '../paragraph-service/paragraph-record';
+import type { ParagraphData, ParagraphRecord } from '../../shared/paragraph-record';
 import { withoutAbsent } from '../../shared/record-fields';
 
 interface ImageParagraphFields {

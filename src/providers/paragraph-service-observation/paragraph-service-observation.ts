@@ -3,7 +3,7 @@ import { type DrupalId, type EntityJson, isId } from '../../shared/drupal-entity
 import type { DrupalObservationParagraph } from '../../shared/drupal-paragraph';
 import type { ParagraphContent } from '../paragraph-kinds/paragraph-kind';
 import { ParagraphServiceProvider } from '../paragraph-service/paragraph-service';
-import type { ParagraphData, ParagraphRecord } from '../paragraph-service/paragraph-record';
+import type { ParagraphData, ParagraphRecord } from '../../shared/paragraph-record';
 
 interface ObservationParagraphFields {
   /** Term id of the observation type, as received. */

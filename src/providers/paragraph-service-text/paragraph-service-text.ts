@@ -4,7 +4,7 @@ import type { DrupalTextParagraph } from '../../shared/drupal-paragraph';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import type { ParagraphContent, ParagraphSearchText } from '../paragraph-kinds/paragraph-kind';
 import { ParagraphServiceProvider } from '../paragraph-service/paragraph-service';
-import type { ParagraphData, ParagraphRecord } from '../paragraph-service/paragraph-record';
+import type { ParagraphData, ParagraphRecord } from '../../shared/paragraph-record';
 import { withoutAbsent } from '../../shared/record-fields';
 
 interface TextParagraphFields {

@@ -1,14 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { HelperService } from '../helper-service/helper-service';
-import type { FileKind } from '../../platform/file-kinds';
+import type { FileKind } from '../../shared/file-kind';
 import { type DrupalId, EntityCheck, type EntityJson, isId, isText } from '../../shared/drupal-entity';
 import { lastPathSegment } from '../../shared/paths';
 import { ConflictRule, OfflineDataStore } from '../offline-data-store/offline-data-store';
 import type { ReleasedFile } from '../record-files/file-usage';
-import type { FileNameField, FileUse, RecordFile } from '../record-files/record-file';
+import type { FileNameField, FileUse, NamedFile } from '../../shared/named-file';
 import { RecordFiles } from '../record-files/record-files';
 import { BackgroundWork } from '../../shared/background-work';
-import type { ParagraphData, ParagraphRecord } from './paragraph-record';
+import type { ParagraphData, ParagraphRecord } from '../../shared/paragraph-record';
 
 /**
  * The base of the four paragraph services: the common fields, and the storing, reading and
@@ -174,7 +174,7 @@ export abstract class FileParagraphService<
   }
 
   /** The record's one file, as the record files handle it. */
-  fileOf(record: R): RecordFile {
+  fileOf(record: R): NamedFile {
     return {
       records: 'paragraphs',
       recordId: record._id,

@@ -1,10 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { DataDirectory } from '../../platform/data-directory';
 import { OfflineDataStore } from '../offline-data-store/offline-data-store';
-import type { RecordCollection, StoredRecord } from '../offline-data-store/record-collection';
-import { namedFilesOf } from './file-names';
+import type { RecordCollection } from '../offline-data-store/record-collection';
+import type { StoredRecord } from '../../shared/stored-record';
+import { namedFilesOf } from '../../shared/named-file';
 import { MassRemoval } from './mass-removal';
-import type { FileNameField, FileRelease } from './record-file';
+import type { FileNameField, FileRelease } from '../../shared/named-file';
 
 /** A file that a record names, and the record fields that let go of it when the record goes. */
 export interface ReleasedFile {

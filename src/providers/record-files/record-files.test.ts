@@ -13,7 +13,7 @@ import { ApplicationDirectory } from '../../platform/files';
 import { serviceOnServer } from '../../../testing/service-on-server';
 import { nodeRow } from '../../testing/server-entities';
 import { NodeServiceProvider } from '../node-service/node-service';
-import type { ShownNode } from '../node-service/node-record';
+import type { ShownNode } from '../../shared/node-record';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 import { RecordFiles } from './record-files';
 

@@ -1,7 +1,7 @@
 import { Injectable, type Signal, inject, signal } from '@angular/core';
 import { assertPlainFileName, DataDirectory, isPlainFileName } from '../../platform/data-directory';
 import { DeviceInfo } from '../../platform/device-info';
-import type { FileKind } from '../../platform/file-kinds';
+import type { FileKind } from '../../shared/file-kind';
 import { ApplicationDirectory } from '../../platform/files';
 import { BackgroundWork } from '../../shared/background-work';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
@@ -9,11 +9,12 @@ import { isStorageFull } from '../../shared/errors';
 import { lastPathSegment } from '../../shared/paths';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
 import { OfflineDataStore } from '../offline-data-store/offline-data-store';
-import type { RecordCollection, StoredRecord } from '../offline-data-store/record-collection';
+import type { RecordCollection } from '../offline-data-store/record-collection';
+import type { StoredRecord } from '../../shared/stored-record';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 import { FileUsageService, type ReleasedFile } from './file-usage';
 import type { MassRemoval } from './mass-removal';
-import type { FileRecordKind, FileSource, FileUse, RecordFile } from './record-file';
+import type { FileRecordKind, FileSource, FileUse, NamedFile } from '../../shared/named-file';
 
 /** One file gets at most this many download attempts in a row. */
 const DOWNLOAD_ATTEMPTS = 4;
@@ -35,7 +36,7 @@ export interface FoundFile {
   readonly reFetched: boolean;
 }
 
-type NamedFiles = StoredRecord & Partial<Record<RecordFile['field'], string | null>>;
+type NamedFiles = StoredRecord & Partial<Record<NamedFile['field'], string | null>>;
 
 /**
  * A record's file, in one place for avatars, pictures, sounds, icons and the map's data: its download
@@ -97,7 +98,7 @@ export class RecordFiles {
    * The file's address by the fallback rule; for a record without a name, the file fetched again as
    * `rule` allows. Undefined when there is nothing to show now.
    */
-  async find(file: RecordFile, rule: ReFetchRule = 'once-per-run'): Promise<FoundFile | undefined> {
+  async find(file: NamedFile, rule: ReFetchRule = 'once-per-run'): Promise<FoundFile | undefined> {
     if (file.fileName) {
       return { address: await this.findFilePath(file.fileName, file.use), fileName: file.fileName, reFetched: false };
     }
@@ -109,7 +110,7 @@ export class RecordFiles {
   }
 
   /** The file's address as a screen shows it: undefined until it is found, and when there is none. */
-  addressOf(file: RecordFile | Promise<RecordFile | undefined>): Signal<string | undefined> {
+  addressOf(file: NamedFile | Promise<NamedFile | undefined>): Signal<string | undefined> {
     const address = signal<string | undefined>(undefined);
     this.background.track(
       Promise.resolve(file).then(async (known) => {
@@ -127,7 +128,7 @@ export class RecordFiles {
    * record, and onto the record it is shared with when that one has none; newer content stored
    * meanwhile stays, and a record removed meanwhile stays removed. The writes are not awaited.
    */
-  async reFetch(file: RecordFile): Promise<string | undefined> {
+  async reFetch(file: NamedFile): Promise<string | undefined> {
     if (!file.source) {
       return undefined;
     }
@@ -173,7 +174,7 @@ export class RecordFiles {
   }
 
   /** Removes a file the record no longer names (replaced on the server), unless another record still names it. */
-  release(file: RecordFile): Promise<void> {
+  release(file: NamedFile): Promise<void> {
     const { fileName, releasedBy } = this.releasedFile(file);
     return fileName
       ? this.usage.removeUnlessNamedElsewhere(fileName, releasedBy, `${file.recordId}: ${file.what}`)
@@ -181,7 +182,7 @@ export class RecordFiles {
   }
 
   /** The file as its record lets go of it: with the record it is shared with, which names it only as a copy. */
-  releasedFile(file: RecordFile): ReleasedFile {
+  releasedFile(file: NamedFile): ReleasedFile {
     const releasedBy = [file, ...(file.sharedWith ? [file.sharedWith] : [])].map(({ recordId, field }) => ({
       recordId,
       field,
@@ -189,7 +190,7 @@ export class RecordFiles {
     return { what: file.what, fileName: file.fileName, releasedBy };
   }
 
-  private mayReFetchNow(file: RecordFile): boolean {
+  private mayReFetchNow(file: NamedFile): boolean {
     const key = `${file.recordId} ${file.field}`;
     if (!this.onlineChecker.getOnlineStatus() || this.reFetched.has(key)) {
       return false;
@@ -198,7 +199,7 @@ export class RecordFiles {
     return true;
   }
 
-  private recordName(file: RecordFile, fileName: string): void {
+  private recordName(file: NamedFile, fileName: string): void {
     this.background.track(
       this.collection(file.records).update(file.recordId, { [file.field]: fileName }),
       `${file.recordId}: saving the re-fetched ${file.what} file name failed`,

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
 import { freshDevice, startSyncApp, type DeviceState, type SyncTestApp } from '../../../testing/sync-app';
 import { DATE_LAST_UPDATED_KEY } from '../content-sync/content-sync';
-import type { NodeRecord } from '../node-service/node-record';
+import type { NodeRecord } from '../../shared/node-record';
 import type { TextParagraphRecord } from '../paragraph-service-text/paragraph-service-text';
 import { normaliseTerm } from './search-index';
 import { KEPT_INDEX_ID, SearchService } from './search-service';

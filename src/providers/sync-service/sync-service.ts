@@ -13,7 +13,7 @@ import type {
   ObservationRecordWithUuid,
   ObservationRecordRow,
   UploadRefusal,
-} from '../observation-service/observation-record';
+} from '../../shared/observation-record';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 import { PostsInFlight } from './posts-in-flight';
 import { failureWait, isDue, nextFailure, UploadRefusedError } from './upload-failures';

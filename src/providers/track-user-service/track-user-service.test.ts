@@ -8,7 +8,7 @@ import { LocalNotifications } from '../../platform/notifications';
 import { PositionSource } from '../../platform/position';
 import { StoryNavigation } from '../../shared/story-navigation';
 import { type GPSCoord, LocationServiceProvider } from '../location-service/location-service';
-import type { NodeRecord } from '../node-service/node-record';
+import type { NodeRecord } from '../../shared/node-record';
 import { NodeServiceProvider } from '../node-service/node-service';
 import { haversineDistance, type LonLat } from './haversine-distance';
 import { TrackUserServiceProvider } from './track-user-service';

@@ -1,5 +1,5 @@
-import type { DrupalId, DrupalStamp } from '../../shared/drupal-entity';
-import type { StoredRecord } from '../offline-data-store/record-collection';
+import type { DrupalId, DrupalStamp } from './drupal-entity';
+import type { StoredRecord } from './stored-record';
 
 /** The fields every paragraph record has, collected from the server entity. */
 export interface ParagraphData {
