@@ -32,9 +32,6 @@ export interface NodeRecord extends StoredRecord, NodeData {
   approached: boolean;
 }
 
-/** A screen's copy of a node, with the avatar's display path beside the record. */
-export type ShownNode = NodeRecord & { avatarImage?: string };
-
 /** A coordinate that is given: neither absent, empty text nor the number 0 (the server's "no position"). */
 function isCoordinateSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0;

@@ -29,9 +29,6 @@ export interface TaxonomyData {
 
 export interface ObservationTaxonomyRecord extends StoredRecord, TaxonomyData {}
 
-/** A copy of a type with the address its icon is shown from beside the record. */
-export type ShownObservationType = ObservationTaxonomyRecord & { iconImage?: string };
-
 export type TaxonomyRecordRow = RecordRow<ObservationTaxonomyRecord>;
 
 /** The type's icon, downloaded from its path on the site; a type without an icon path has none to fetch. */

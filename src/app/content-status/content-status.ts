@@ -75,7 +75,7 @@ export function contentFreshness(
         {{ line }}
       } @else if (interrupted()) {
         Content update interrupted, will resume when online
-      } @else if (run().phase === 'running') {
+      } @else if (running()) {
         Updating content: {{ downloadsFinished() }} of {{ downloadsStarted() }} downloads finished
       } @else if (freshness(); as line) {
         {{ line }}
@@ -92,12 +92,12 @@ export class ContentStatus {
   private readonly runState = inject(ContentRunState);
   private readonly config = inject(ENV_CONFIGURATION);
 
-  protected readonly run = this.runState.run;
+  protected readonly running = this.runState.running;
   // Downloads since the app started: a running update's progress.
   protected readonly downloadsStarted = inject(DrupalAPIService).totalFilesToLoadCount;
   protected readonly downloadsFinished = inject(DrupalAPIService).totalFileLoadedSoFarCount;
   protected readonly newVersionWaiting = inject(AppUpdates).newVersionWaiting;
-  protected readonly interrupted = this.runState.interrupted;
+  protected readonly interrupted = this.contentSync.interrupted;
   protected readonly storageFull = inject(StorageNotice).message;
   private readonly seedingFailed = inject(OfflineDataStore).seedingFailed;
   protected readonly offline = inject(OnlineCheckerService).offline;

@@ -5,7 +5,8 @@ import type { EnvConfiguration } from '../../shared/env-configuration';
 import { FetchHttpTransport, type HttpHeaders, HttpError, type HttpResponse, HttpTransport } from '../../platform/http';
 import type { NodeRecord } from '../../shared/node-record';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
-import { ContentSyncProvider, DATE_LAST_UPDATED_KEY } from './content-sync';
+import { ContentSyncProvider } from './content-sync';
+import { DATE_LAST_UPDATED_KEY } from './last-updated';
 
 const UPDATED_CONTENT = '/rest/views/updated-content';
 const OBSERVATION_TYPES = '/rest/views/observation-types';

@@ -8,7 +8,6 @@ import type { ObservationDraftRecord } from '../../shared/observation-draft-reco
 import type { ObservationRecord, SentObservationRecord } from '../../shared/observation-record';
 import type { ObservationTaxonomyRecord } from '../../shared/taxonomy-record';
 import type { ParagraphRecord } from '../../shared/paragraph-record';
-import { isStorageFull } from '../../shared/errors';
 import { StorageNotice } from '../storage-notice/storage-notice';
 import { DatabaseSeeder } from './database-seeder';
 import { type CollectionSetting, ConflictRule, RecordCollection } from './record-collection';
@@ -59,9 +58,7 @@ export class OfflineDataStore {
     } catch (error) {
       console.error('Store: seeding from the shipped database failed; it is tried again at the next start', error);
       this.seedingFailedState.set(true);
-      if (isStorageFull(error)) {
-        this.background.track(this.storageNotice.report(error), 'Store: telling of the full storage failed');
-      }
+      this.background.track(this.storageNotice.report(error), 'Store: telling of the full storage failed');
     }
     this.getDbInfo();
     this.isInit = true;

@@ -12,8 +12,10 @@ import type { PlatformName } from '../../platform/device-info';
 import { ApplicationDirectory } from '../../platform/files';
 import { serviceOnServer } from '../../../testing/service-on-server';
 import { nodeRow } from '../../testing/server-entities';
+import { NodeImport } from '../content-sync/node-import';
 import { NodeServiceProvider } from '../node-service/node-service';
-import type { ShownNode } from '../../shared/node-record';
+import { avatarFileOf, type NodeRecord, nodeAudioFileOf } from '../../shared/node-record';
+import { ConflictRule, OfflineDataStore } from '../offline-data-store/offline-data-store';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 import { RecordFiles } from './record-files';
 
@@ -57,7 +59,7 @@ describe('RecordFiles: the download', () => {
       }
       await server.editor.clearRequests();
 
-      const result = await media.download(
+      const result = await media.fetchFile(
         { fileUri: fileUri },
         '13_184_picture.jpg',
         'picture',
@@ -78,7 +80,9 @@ describe('RecordFiles: the download', () => {
     const { media, api } = freshApp();
     await server.editor.failNext(filesPathOf(fileUri), 4, { status: 500 });
 
-    expect(await media.download({ fileUri: fileUri }, 'picture.jpg', 'picture', 'Paragraph: image', 2)).toBeUndefined();
+    expect(
+      await media.fetchFile({ fileUri: fileUri }, 'picture.jpg', 'picture', 'Paragraph: image', 2),
+    ).toBeUndefined();
     expect(api.totalFilesToLoadCount()).toBe(2);
     await server.editor.clearFaults();
   });
@@ -94,7 +98,9 @@ describe('RecordFiles: the download', () => {
     const { media, api } = freshApp();
     await server.editor.clearRequests();
 
-    expect(await media.download({ fileUri: uri }, fileName, 'picture', 'Node,TYPE:13,NID:184: avatar')).toBeUndefined();
+    expect(
+      await media.fetchFile({ fileUri: uri }, fileName, 'picture', 'Node,TYPE:13,NID:184: avatar'),
+    ).toBeUndefined();
     expect(api.totalFilesToLoadCount()).toBe(0);
     expect(await server.editor.requests()).toEqual([]);
   });
@@ -103,7 +109,7 @@ describe('RecordFiles: the download', () => {
     const { media, folder } = freshApp();
     const path = filesPathOf(fileUri);
 
-    expect(await media.download({ sitePath: path }, 'icon.jpg', 'picture', 'Taxonomy: icon')).toBe('icon.jpg');
+    expect(await media.fetchFile({ sitePath: path }, 'icon.jpg', 'picture', 'Taxonomy: icon')).toBe('icon.jpg');
     expect(existsSync(join(folder, 'icon.jpg'))).toBe(true);
   });
 
@@ -152,31 +158,77 @@ describe('RecordFiles: the fallback rule', () => {
   );
 });
 
-describe('RecordFiles: a file fetched again for a screen', () => {
-  const on = serviceOnServer(NodeServiceProvider);
+describe("RecordFiles: a node's files", () => {
+  const on = serviceOnServer(RecordFiles);
+  const KEA = 101;
   const INTRO = 109;
   const INTRO_ID = 'Node,TYPE:23,NID:109';
 
+  function read(id: string): Promise<NodeRecord | undefined> {
+    return on.device.app.get(NodeServiceProvider).read(id);
+  }
+
+  /** The wildlife section's introduction stored with its avatar's download failed four times; the avatar's path. */
+  async function storeIntroWithoutAvatar(): Promise<{ intro: NodeRecord; avatarPath: string }> {
+    const row = await nodeRow(on.device.app, INTRO);
+    const avatarUri = (row['field_thumbnail'] as { uri: { value: string }[] }[])[0]!.uri[0]!.value;
+    const avatarPath = encodeURI('/sites/default/files/' + avatarUri.replace('public://', ''));
+    await on.server.editor.failNext(avatarPath, 4, { status: 503 });
+    await on.device.app.get(NodeImport).processNodes([row]);
+    return { intro: (await read(INTRO_ID))!, avatarPath };
+  }
+
+  it('re-fetches a missing avatar once per run: offline no, online once, not again', async () => {
+    const { intro, avatarPath } = await storeIntroWithoutAvatar();
+    const online = on.device.app.get(OnlineCheckerService);
+    online.setOnlineStatus(false);
+    await on.server.editor.clearRequests();
+    const downloads = async () =>
+      (await on.server.editor.requests()).filter((request) => request.url === avatarPath).length;
+
+    expect(await on.service.find(avatarFileOf(intro))).toBeUndefined();
+    expect(await downloads()).toBe(0);
+
+    online.setOnlineStatus(true);
+    const plainName = decodeURI(lastPathSegment(avatarPath));
+    expect(await on.service.find(avatarFileOf(intro))).toBe(on.device.app.get(DataDirectory).url + plainName);
+    await on.device.settled();
+    expect(await read(intro._id)).toMatchObject({ avatarLocalPath: plainName });
+
+    const another = { ...intro, avatarLocalPath: undefined };
+    expect(await on.service.find(avatarFileOf(another))).toBeUndefined();
+    expect(await downloads()).toBe(1);
+  });
+
   it('writes only its name onto the stored record: content stored since the screen read it stays, and no view state goes in', async () => {
-    const intro = await nodeRow(on.device.app, INTRO);
-    const avatarUri = (intro['field_thumbnail'] as { uri: { value: string }[] }[])[0]!.uri[0]!.value;
-    const avatarPath = '/sites/default/files/' + avatarUri.replace('public://', '');
-    await on.server.editor.failNext(encodeURI(avatarPath), 4, { status: 503 });
-    await on.service.processNodes([intro]);
-    const shown: ShownNode = (await on.service.read(INTRO_ID))!;
-    await on.service.save({ ...shown, title: 'Wildlife of the park, revised' });
+    const { intro, avatarPath } = await storeIntroWithoutAvatar();
+    await on.device.app
+      .get(OfflineDataStore)
+      .nodes.put({ ...intro, title: 'Wildlife of the park, revised' }, ConflictRule.RetryDetached);
     await on.device.settled();
     on.device.app.get(OnlineCheckerService).setOnlineStatus(true);
 
-    const address = await on.service.findAvatarPath(shown);
+    const address = on.service.addressOf(avatarFileOf(intro));
     await on.device.settled();
 
-    const stored = await on.service.read(INTRO_ID);
+    const stored = await read(INTRO_ID);
     expect(stored).toMatchObject({
       title: 'Wildlife of the park, revised',
       avatarLocalPath: decodeURI(lastPathSegment(avatarPath)),
     });
     expect(stored).not.toHaveProperty('avatarImage');
-    expect(shown.avatarImage).toBe(address);
+    expect(intro).not.toHaveProperty('avatarImage');
+    expect(address()).toBe(on.device.app.get(DataDirectory).url + decodeURI(lastPathSegment(avatarPath)));
+  });
+
+  it('plays node audio from the data directory or the fallback copy, and has none without audio', async () => {
+    await on.device.app.get(NodeImport).processNodes([await nodeRow(on.device.app, KEA)]);
+    const kea = (await read('Node,TYPE:13,NID:101'))!;
+
+    expect(await on.service.find(nodeAudioFileOf(kea))).toBe(on.device.app.get(DataDirectory).url + '101_kea call.mp3');
+    expect(await on.service.find(nodeAudioFileOf({ ...kea, audioLocalPath: 'shipped.wav' }))).toBe(
+      on.device.app.get(ApplicationDirectory).url + 'www/assets/fallback/shipped.wav',
+    );
+    expect(await on.service.find(nodeAudioFileOf({ ...kea, audioLocalPath: undefined }))).toBeUndefined();
   });
 });

@@ -28,14 +28,6 @@ const FALLBACK_FOLDER = 'assets/fallback/';
  */
 export type ReFetchRule = 'once-per-run' | 'every-lookup';
 
-/** A record's file, found: where to show or play it from, and the name it has now. */
-export interface FoundFile {
-  readonly address: string;
-  readonly fileName: string;
-  /** True when the file was just fetched again and its name written onto the record. */
-  readonly reFetched: boolean;
-}
-
 type NamedFiles = StoredRecord & Partial<Record<NamedFile['field'], string | null>>;
 
 /**
@@ -64,7 +56,7 @@ export class RecordFiles {
    * download of the same name, still in the data directory, is kept.
    * `label` names the record and the file for the log, as in "Node,TYPE:13,NID:184: avatar".
    */
-  async download(
+  async fetchFile(
     source: FileSource,
     fileName: string,
     kind: FileKind,
@@ -98,15 +90,9 @@ export class RecordFiles {
    * The file's address by the fallback rule; for a record without a name, the file fetched again as
    * `rule` allows. Undefined when there is nothing to show now.
    */
-  async find(file: NamedFile, rule: ReFetchRule = 'once-per-run'): Promise<FoundFile | undefined> {
-    if (file.fileName) {
-      return { address: await this.findFilePath(file.fileName, file.use), fileName: file.fileName, reFetched: false };
-    }
-    if (!file.source || (rule === 'once-per-run' && !this.mayReFetchNow(file))) {
-      return undefined;
-    }
-    const fileName = await this.reFetch(file);
-    return fileName ? { address: await this.findFilePath(fileName, file.use), fileName, reFetched: true } : undefined;
+  async find(file: NamedFile, rule: ReFetchRule = 'once-per-run'): Promise<string | undefined> {
+    const fileName = file.fileName || (await this.reFetchFile(file, rule));
+    return fileName ? this.findFilePath(fileName, file.use) : undefined;
   }
 
   /** The file's address as a screen shows it: undefined until it is found, and when there is none. */
@@ -115,7 +101,7 @@ export class RecordFiles {
     this.background.track(
       Promise.resolve(file).then(async (known) => {
         if (known) {
-          address.set((await this.find(known))?.address);
+          address.set(await this.find(known));
         }
       }),
       'Files: finding a file to show failed',
@@ -124,15 +110,15 @@ export class RecordFiles {
   }
 
   /**
-   * Downloads the file again under the server's own name and writes that name onto the stored
-   * record, and onto the record it is shared with when that one has none; newer content stored
-   * meanwhile stays, and a record removed meanwhile stays removed. The writes are not awaited.
+   * Downloads the file again under the server's own name, as `rule` allows, and writes that name
+   * onto the stored record, and onto the record it is shared with when that one has none; newer
+   * content stored meanwhile stays, and a record removed meanwhile stays removed. The writes are not awaited.
    */
-  async reFetch(file: NamedFile): Promise<string | undefined> {
-    if (!file.source) {
+  private async reFetchFile(file: NamedFile, rule: ReFetchRule): Promise<string | undefined> {
+    if (!file.source || (rule === 'once-per-run' && !this.mayReFetchNow(file))) {
       return undefined;
     }
-    const fileName = await this.download(
+    const fileName = await this.fetchFile(
       file.source,
       lastPathSegment(this.urlOf(file.source)),
       file.kind,

@@ -33,7 +33,7 @@ function nodeSearchDocument(
   kinds: ParagraphKinds,
 ): SearchDocument {
   const texts = paragraphs.flatMap((paragraph) => {
-    const words = kinds.kindOf(paragraph.type)?.searchTextOf(paragraph);
+    const words = kinds.searchTextOf(paragraph);
     return words
       ? [{ text: `${words.plain ?? ''} ${plainTextOf(words.html)}`.trim(), kioskHidden: words.kioskHidden }]
       : [];

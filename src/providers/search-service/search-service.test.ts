@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
 import { freshDevice, startSyncApp, type DeviceState, type SyncTestApp } from '../../../testing/sync-app';
-import { DATE_LAST_UPDATED_KEY } from '../content-sync/content-sync';
+import { DATE_LAST_UPDATED_KEY } from '../content-sync/last-updated';
 import type { NodeRecord } from '../../shared/node-record';
 import type { TextParagraphRecord } from '../paragraph-service-text/paragraph-service-text';
 import { normaliseTerm } from './search-index';

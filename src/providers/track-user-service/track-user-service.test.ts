@@ -9,7 +9,7 @@ import { PositionSource } from '../../platform/position';
 import { StoryNavigation } from '../../shared/story-navigation';
 import { type GPSCoord, LocationServiceProvider } from '../location-service/location-service';
 import type { NodeRecord } from '../../shared/node-record';
-import { NodeServiceProvider } from '../node-service/node-service';
+import { ConflictRule, OfflineDataStore } from '../offline-data-store/offline-data-store';
 import { haversineDistance, type LonLat } from './haversine-distance';
 import { TrackUserServiceProvider } from './track-user-service';
 
@@ -82,7 +82,7 @@ describe('TrackUserServiceProvider', () => {
 
   async function store(...records: NodeRecord[]): Promise<void> {
     for (const record of records) {
-      await app.app.get(NodeServiceProvider).save(record);
+      await app.app.get(OfflineDataStore).nodes.put(record, ConflictRule.RetryDetached);
     }
   }
 
