@@ -1,6 +1,6 @@
 import { Injectable, type Signal, computed, inject } from '@angular/core';
 import { BackgroundWork } from '../../shared/background-work';
-import { WatchedState } from '../../shared/change-notifier';
+import { WatchedParts } from '../../shared/change-notifier';
 import { StorageNotice } from '../storage-notice/storage-notice';
 
 /** Where the content update stands: none yet, one running, the last one ended well, or the last one stopped, to be started again when online. */
@@ -20,7 +20,7 @@ const SYNCING: ReadonlySet<RunPhase> = new Set<RunPhase>(['running', 'interrupte
 export class ContentRunState {
   private readonly storageNotice = inject(StorageNotice);
   private readonly background = inject(BackgroundWork);
-  private readonly current = new WatchedState<ContentRun>({ phase: 'idle', lastFailure: '' });
+  private readonly current = new WatchedParts<ContentRun>({ phase: 'idle', lastFailure: '' });
 
   /** True while a run is under way: started, and neither ended well nor stopped. */
   readonly running = computed(() => this.current.state().phase === 'running');

@@ -3,7 +3,7 @@ import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { FileDownloader } from '../../platform/download';
 import type { FileKind } from '../../shared/file-kind';
 import { HttpError, type HttpResponse, HttpTransport } from '../../platform/http';
-import { WatchedStatus } from '../../shared/change-notifier';
+import { WatchedValue } from '../../shared/change-notifier';
 import { encodeSpaces } from '../../shared/paths';
 import {
   convertDateTextFieldToDrupalJson,
@@ -47,8 +47,8 @@ export class DrupalAPIService {
   private readonly config = inject(ENV_CONFIGURATION);
   private readonly http = inject(HttpTransport);
   private readonly downloader = inject(FileDownloader);
-  private readonly started = new WatchedStatus(0);
-  private readonly loaded = new WatchedStatus(0);
+  private readonly started = new WatchedValue(0);
+  private readonly loaded = new WatchedValue(0);
 
   /** File downloads started since the app started, every attempt counted. */
   readonly totalFilesToLoadCount = this.started.state;

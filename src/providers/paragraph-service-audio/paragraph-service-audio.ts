@@ -2,9 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { type DrupalStamp, isAnyOrNone } from '../../shared/drupal-entity';
 import type { NamedFile } from '../../shared/named-file';
 import type { NodeRecord } from '../../shared/node-record';
-import type { ParagraphRecord } from '../../shared/paragraph-record';
+import { type ParagraphRecord, paragraphFileOf } from '../../shared/paragraph-record';
 import type { ParagraphContent, ParagraphKind, ParagraphSearchText } from '../paragraph-service/paragraph-kind';
-import { paragraphFileOf } from '../paragraph-service/paragraph-service';
 import { RecordFiles } from '../record-files/record-files';
 
 export interface AudioParagraphRecord extends ParagraphRecord {

@@ -1,9 +1,7 @@
 import type { Signal } from '@angular/core';
 import type { DrupalId, ValueGuard } from '../../shared/drupal-entity';
-import type { FileKind } from '../../shared/file-kind';
-import type { FileNameField, FileUse } from '../../shared/named-file';
 import type { NodeRecord } from '../../shared/node-record';
-import type { ParagraphRecord } from '../../shared/paragraph-record';
+import type { ParagraphFile, ParagraphRecord } from '../../shared/paragraph-record';
 
 /** A paragraph as a screen shows it; a picture or a sound as the address of its file, undefined until found and without one. */
 export type ParagraphContent =
@@ -41,29 +39,6 @@ export interface ParagraphField {
   readonly guard: ValueGuard<unknown>;
   /** A required field missing fails the build; an optional one stays absent when the entity's list is missing or empty. */
   readonly required: boolean;
-}
-
-/** What comes before the server file's own name in the local name at build time, joined by "_". */
-type FileNamePart = 'type' | 'nid';
-
-/** The one server file of a kind (pictures, sounds), as data: where the record keeps it and how it is named. */
-export interface ParagraphFile {
-  /** For the log: "image", "audio". */
-  readonly what: string;
-  /** The entity field that embeds the file entity. */
-  readonly entityField: string;
-  /** The failure of an entity without a file. */
-  readonly missingMessage: string;
-  /** The record field that keeps the server's file URI. */
-  readonly uriField: string;
-  /** The record field that names the local file. */
-  readonly localPathField: FileNameField;
-  readonly namedAfter: readonly FileNamePart[];
-  /** What the downloaded file must hold. */
-  readonly fileKind: FileKind;
-  readonly use: FileUse;
-  /** True when the parent node keeps a copy of the name, and takes a re-fetched one when it has none. */
-  readonly sharedWithNode: boolean;
 }
 
 /**

@@ -1,15 +1,19 @@
 import { Injectable, inject } from '@angular/core';
 import { BackgroundWork } from '../../shared/background-work';
 import { type DrupalId, EntityCheck, type EntityJson, isId, isText } from '../../shared/drupal-entity';
-import type { NamedFile } from '../../shared/named-file';
-import { type NodeRecord, nodeAudioFileOf } from '../../shared/node-record';
-import type { ParagraphData, ParagraphRecord } from '../../shared/paragraph-record';
+import type { NodeRecord } from '../../shared/node-record';
+import {
+  type ParagraphData,
+  type ParagraphFile,
+  type ParagraphRecord,
+  paragraphFileOf,
+} from '../../shared/paragraph-record';
 import { lastPathSegment } from '../../shared/paths';
 import { withoutAbsent } from '../../shared/record-fields';
 import { HelperService } from '../helper-service/helper-service';
 import { OfflineDataStore } from '../offline-data-store/offline-data-store';
 import { RecordFiles } from '../record-files/record-files';
-import type { ParagraphField, ParagraphFile, ParagraphKind } from './paragraph-kind';
+import type { ParagraphField, ParagraphKind } from './paragraph-kind';
 
 type Fields = Record<string, unknown>;
 
@@ -104,30 +108,6 @@ export class ParagraphServiceProvider {
 export function paragraphCheck(entity: EntityJson, nid: DrupalId): EntityCheck {
   const id = (entity['id'] as { value?: unknown }[] | undefined)?.[0]?.value;
   return new EntityCheck(entity, id === undefined ? `Node ${nid}, paragraph` : `Node ${nid}, paragraph ${String(id)}`);
-}
-
-/**
- * The record's one file as the record files handle it; `node`, the parent, takes a re-fetched name
- * when the kind shares its file with the node and the node has none.
- */
-export function paragraphFileOf(
-  record: ParagraphRecord,
-  file: ParagraphFile,
-  node: Pick<NodeRecord, '_id' | 'audioLocalPath'>,
-): NamedFile {
-  const fields = record as unknown as Record<string, string | undefined>;
-  const uri = fields[file.uriField];
-  return {
-    records: 'paragraphs',
-    recordId: record._id,
-    field: file.localPathField,
-    fileName: fields[file.localPathField],
-    what: file.what,
-    kind: file.fileKind,
-    use: file.use,
-    source: uri ? { fileUri: uri } : undefined,
-    sharedWith: file.sharedWithNode ? nodeAudioFileOf(node) : undefined,
-  };
 }
 
 /** The common fields, the parent reference first: parent id, "_", the node's type, "_", its nid. */

@@ -31,7 +31,7 @@ interface PendingRemoval {
  * Removals asked for together (a mass deletion) are checked against one reading of the store.
  */
 @Injectable({ providedIn: 'root' })
-export class FileUsageService {
+export class FileUsage {
   private readonly store = inject(OfflineDataStore);
   private readonly dataDirectory = inject(DataDirectory);
   private pending: PendingRemoval[] = [];

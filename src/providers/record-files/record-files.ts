@@ -12,7 +12,7 @@ import { OfflineDataStore } from '../offline-data-store/offline-data-store';
 import type { RecordCollection } from '../offline-data-store/record-collection';
 import type { StoredRecord } from '../../shared/stored-record';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
-import { FileUsageService, type ReleasedFile } from './file-usage';
+import { FileUsage, type ReleasedFile } from './file-usage';
 import type { MassRemoval } from './mass-removal';
 import type { FileRecordKind, FileSource, FileUse, NamedFile } from '../../shared/named-file';
 
@@ -44,7 +44,7 @@ export class RecordFiles {
   private readonly applicationDirectory = inject(ApplicationDirectory);
   private readonly device = inject(DeviceInfo);
   private readonly onlineChecker = inject(OnlineCheckerService);
-  private readonly usage = inject(FileUsageService);
+  private readonly usage = inject(FileUsage);
   private readonly background = inject(BackgroundWork);
   /** The records whose file has been fetched again in this run, by record and field. */
   private readonly reFetched = new Set<string>();
