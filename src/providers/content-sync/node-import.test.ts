@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { serviceOnServer } from '../../../testing/service-on-server';
-import { nodeRow } from '../../testing/server-entities';
+import { nodeRow } from '../../../testing/server-entities';
 import { InvalidArgumentError } from '../../shared/errors';
 import type { NodeRecord } from '../../shared/node-record';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';

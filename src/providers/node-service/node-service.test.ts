@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { serviceOnServer } from '../../../testing/service-on-server';
-import { nodeRow } from '../../testing/server-entities';
+import { nodeRow } from '../../../testing/server-entities';
 import { NodeImport } from '../content-sync/node-import';
 import { ConflictRule, OfflineDataStore } from '../offline-data-store/offline-data-store';
 import { NodeServiceProvider } from './node-service';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createNodeApp, testConfiguration } from '../../../testing/node-app';
 import { serviceOnServer } from '../../../testing/service-on-server';
-import { nodeRow, paragraphEntity } from '../../testing/server-entities';
+import { nodeRow, paragraphEntity } from '../../../testing/server-entities';
 import { DataDirectory } from '../../platform/data-directory';
 import { ApplicationDirectory } from '../../platform/files';
 import type { NodeRecord } from '../../shared/node-record';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { serviceOnServer } from '../../../testing/service-on-server';
-import { paragraphEntity } from '../../testing/server-entities';
+import { paragraphEntity } from '../../../testing/server-entities';
 import type { EntityJson } from '../../shared/drupal-entity';
 import { ApplicationDirectory } from '../../platform/files';
 import { DataDirectory } from '../../platform/data-directory';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { serviceOnServer } from '../../../testing/service-on-server';
 import { ParagraphKinds } from '../paragraph-kinds/paragraph-kinds';
-import { paragraphEntity } from '../../testing/server-entities';
+import { paragraphEntity } from '../../../testing/server-entities';
 import type { EntityJson } from '../../shared/drupal-entity';
 import { ConflictRule, OfflineDataStore } from '../offline-data-store/offline-data-store';
 import { ParagraphServiceProvider } from '../paragraph-service/paragraph-service';

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Injector } from '@angular/core';
-import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
 import { createNodeApp, testConfiguration } from '../../../testing/node-app';
 import { DataDirectory } from '../../platform/data-directory';
 import type { NodeDataDirectory } from '../../platform/node/data-directory';
@@ -10,8 +9,8 @@ import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
 import { lastPathSegment } from '../../shared/paths';
 import type { PlatformName } from '../../platform/device-info';
 import { ApplicationDirectory } from '../../platform/files';
-import { serviceOnServer } from '../../../testing/service-on-server';
-import { nodeRow } from '../../testing/server-entities';
+import { contentServerForTests, serviceOnServer } from '../../../testing/service-on-server';
+import { nodeRow } from '../../../testing/server-entities';
 import { NodeImport } from '../content-sync/node-import';
 import { NodeServiceProvider } from '../node-service/node-service';
 import { avatarFileOf, type NodeRecord, nodeAudioFileOf } from '../../shared/node-record';
@@ -20,19 +19,16 @@ import { OnlineCheckerService } from '../online-checker-service/online-checker-s
 import { RecordFiles } from './record-files';
 
 describe('RecordFiles: the download', () => {
-  let server: TestContentServer;
+  const site = contentServerForTests();
   let app: Injector;
   let fileUri: string;
 
   beforeAll(async () => {
-    server = await startTestContentServer();
-    fileUri = (await server.editor.files())[0]!.uri;
+    fileUri = (await site.server.editor.files())[0]!.uri;
   });
 
-  afterAll(() => server.close());
-
   function freshApp(): { media: RecordFiles; api: DrupalAPIService; folder: string } {
-    app = createNodeApp(testConfiguration({ serverUrl: server.url }));
+    app = createNodeApp(testConfiguration({ serverUrl: site.server.url }));
     return {
       media: app.get(RecordFiles),
       api: app.get(DrupalAPIService),
@@ -53,11 +49,11 @@ describe('RecordFiles: the download', () => {
     'a download failing $failures times is attempted $started times',
     async ({ failures, stored, started, loaded }) => {
       const { media, api, folder } = freshApp();
-      await server.editor.clearFaults();
+      await site.server.editor.clearFaults();
       if (failures > 0) {
-        await server.editor.failNext(filesPathOf(fileUri), failures, { status: 503 });
+        await site.server.editor.failNext(filesPathOf(fileUri), failures, { status: 503 });
       }
-      await server.editor.clearRequests();
+      await site.server.editor.clearRequests();
 
       const result = await media.fetchFile(
         { fileUri: fileUri },
@@ -69,7 +65,7 @@ describe('RecordFiles: the download', () => {
       expect(result).toBe(stored ? '13_184_picture.jpg' : undefined);
       expect(existsSync(join(folder, '13_184_picture.jpg'))).toBe(stored);
       expect([api.totalFilesToLoadCount(), api.totalFileLoadedSoFarCount()]).toEqual([started, loaded]);
-      const requests = (await server.editor.requests()).filter(
+      const requests = (await site.server.editor.requests()).filter(
         (request) => request.url === encodeURI(filesPathOf(fileUri)),
       );
       expect(requests).toHaveLength(started);
@@ -78,13 +74,13 @@ describe('RecordFiles: the download', () => {
 
   it('continues the count of attempts already made', async () => {
     const { media, api } = freshApp();
-    await server.editor.failNext(filesPathOf(fileUri), 4, { status: 500 });
+    await site.server.editor.failNext(filesPathOf(fileUri), 4, { status: 500 });
 
     expect(
       await media.fetchFile({ fileUri: fileUri }, 'picture.jpg', 'picture', 'Paragraph: image', 2),
     ).toBeUndefined();
     expect(api.totalFilesToLoadCount()).toBe(2);
-    await server.editor.clearFaults();
+    await site.server.editor.clearFaults();
   });
 
   it.each([
@@ -96,13 +92,13 @@ describe('RecordFiles: the download', () => {
     ['public://2019-10/bell\u0007.jpg', '13_184_bell\u0007.jpg'],
   ])('refuses %j stored as %j without a request', async (uri, fileName) => {
     const { media, api } = freshApp();
-    await server.editor.clearRequests();
+    await site.server.editor.clearRequests();
 
     expect(
       await media.fetchFile({ fileUri: uri }, fileName, 'picture', 'Node,TYPE:13,NID:184: avatar'),
     ).toBeUndefined();
     expect(api.totalFilesToLoadCount()).toBe(0);
-    expect(await server.editor.requests()).toEqual([]);
+    expect(await site.server.editor.requests()).toEqual([]);
   });
 
   it('fetches a site path in the URL form', async () => {

@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceOnServer } from '../../../testing/service-on-server';
-import { nodeRow } from '../../testing/server-entities';
+import { nodeRow } from '../../../testing/server-entities';
 import { DataDirectory } from '../../platform/data-directory';
 import { ApplicationDirectory } from '../../platform/files';
 import type { NodeDataDirectory } from '../../platform/node/data-directory';
