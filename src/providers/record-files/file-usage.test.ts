@@ -43,8 +43,11 @@ describe('FileUsage', () => {
     ['a name only an observation holds', 'observed.png', [], false],
   ])('%s', async (_story, fileName, releasedIds, named) => {
     const released = releasedIds.map((recordId) => ({ recordId, field: 'audioLocalPath' as const }));
+    writeFileSync(join(folder, fileName), 'a file');
 
-    expect(await usage.isNamedElsewhere(fileName, released)).toBe(named);
+    await usage.removeUnlessNamedElsewhere(fileName, released, AUDIO);
+
+    expect(existsSync(join(folder, fileName))).toBe(named);
   });
 
   it('removes a file only when no other record names it, and ignores a file that is not there', async () => {

@@ -54,11 +54,6 @@ export class FileUsage {
     }
   }
 
-  /** Does any stored record, other than through the released fields, still name the file? */
-  async isNamedElsewhere(fileName: string, released: readonly FileRelease[]): Promise<boolean> {
-    return namedElsewhere(await this.fileNames(), fileName, released);
-  }
-
   /**
    * Removes the file from the data directory unless another record still names it. Never fails:
    * a file that exists only among the shipped fallback copies is not in the data directory.

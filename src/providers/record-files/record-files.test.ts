@@ -13,6 +13,7 @@ import { contentServerForTests, serviceOnServer } from '../../../testing/service
 import { nodeRow } from '../../../testing/server-entities';
 import { NodeImport } from '../content-sync/node-import';
 import { NodeServiceProvider } from '../node-service/node-service';
+import type { FileUse, NamedFile } from '../../shared/named-file';
 import { avatarFileOf, type NodeRecord, nodeAudioFileOf } from '../../shared/node-record';
 import { ConflictRule, OfflineDataStore } from '../offline-data-store/offline-data-store';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
@@ -128,30 +129,40 @@ function appOn(platform: PlatformName) {
   };
 }
 
+/** A node's avatar named `fileName`, shown or played. */
+function avatarNamed(fileName: string, use: FileUse = 'display'): NamedFile {
+  return { ...avatarFileOf({ _id: 'Node,TYPE:13,NID:184', avatarLocalPath: fileName, avatarURI: '' }), use };
+}
+
 describe('RecordFiles: the fallback rule', () => {
   it('uses the downloaded copy when the data directory has it', async () => {
     const { paths, dataDirectory } = appOn('android');
     await dataDirectory.write('13_184_avatar.jpg', new Blob(['jpeg']));
-    expect(await paths.findFilePath('13_184_avatar.jpg')).toBe(`${dataDirectory.url}13_184_avatar.jpg`);
+    expect(await paths.find(avatarNamed('13_184_avatar.jpg'))).toBe(`${dataDirectory.url}13_184_avatar.jpg`);
   });
 
-  it.each<[PlatformName, 'display' | 'playback', (fallbackFolder: string) => string]>([
+  it.each<[PlatformName, FileUse, (fallbackFolder: string) => string]>([
     ['android', 'display', (folder) => `${folder}13_184_avatar.jpg`],
     ['ios', 'display', (folder) => `${folder}13_184_avatar.jpg`],
     ['android', 'playback', (folder) => `${folder}13_184_avatar.jpg`],
     ['ios', 'playback', () => 'assets/fallback/13_184_avatar.jpg'],
   ])('falls back to the shipped copy on %s for %s', async (platform, use, expected) => {
     const { paths, fallbackFolder } = appOn(platform);
-    expect(await paths.findFilePath('13_184_avatar.jpg', use)).toBe(expected(fallbackFolder));
+    expect(await paths.find(avatarNamed('13_184_avatar.jpg', use))).toBe(expected(fallbackFolder));
   });
 
-  it.each(['', '.', '..', '../secrets', 'a/b.jpg', 'a\\b.jpg', 'bad\u0000name'])(
+  it.each(['.', '..', '../secrets', 'a/b.jpg', 'a\\b.jpg', 'bad\u0000name'])(
     'refuses the file name %j, which is not a plain name',
     async (fileName) => {
       const { paths } = appOn('web');
-      await expect(paths.findFilePath(fileName)).rejects.toThrow(/not a plain file name/);
+      await expect(paths.find(avatarNamed(fileName))).rejects.toThrow(/not a plain file name/);
     },
   );
+
+  it('has no address for a record that names no file and has none to fetch', async () => {
+    const { paths } = appOn('web');
+    expect(await paths.find(avatarNamed(''))).toBeUndefined();
+  });
 });
 
 describe("RecordFiles: a node's files", () => {

@@ -137,7 +137,7 @@ export class RecordFiles {
    * The fallback rule for a name a record keeps: the downloaded copy in the data directory, else the
    * shipped copy under `www/assets/fallback/`, which is not checked for existence.
    */
-  async findFilePath(fileName: string, use: FileUse = 'display'): Promise<string> {
+  private async findFilePath(fileName: string, use: FileUse): Promise<string> {
     assertPlainFileName(fileName);
     const stored = await this.dataDirectory.storedFileAddress(fileName);
     if (stored) {
