@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { EditorClient } from '../server/src/editor-client';
-import { DATE_LAST_UPDATED_KEY } from '../src/providers/content-sync/content-sync';
+import { DATE_LAST_UPDATED_KEY } from '../src/providers/content-sync/last-updated';
 import { SearchIndex } from '../src/providers/search-service/search-index';
 import { KEPT_INDEX_ID, SearchService } from '../src/providers/search-service/search-service';
 import { freshDevice, startSyncApp, type SyncTestApp } from '../testing/sync-app';

@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { ObservationData } from '../src/providers/observation-service/observation-record';
+import type { ObservationData } from '../src/shared/observation-record';
 import { jpegOf } from './site-posts';
 
 /** Observation types of the sample park. */

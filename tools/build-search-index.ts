@@ -3,7 +3,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseEnvConfiguration } from '../src/shared/env-configuration';
-import type { StoredRecord } from '../src/providers/offline-data-store/offline-data-store';
+import type { StoredRecord } from '../src/shared/stored-record';
 import { ParagraphKinds } from '../src/providers/paragraph-kinds/paragraph-kinds';
 import { type DatabaseDump, shippedDatabaseFileName } from '../src/providers/offline-data-store/database-seeder';
 import { nodeVersionsOf, searchDocumentsOf } from '../src/providers/search-service/search-documents';

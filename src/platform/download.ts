@@ -1,6 +1,7 @@
 import { isStorageFull, StorageFullError } from '../shared/errors';
 import type { DataDirectory } from './data-directory';
-import { checkFileKind, type FileKind, SIGNATURE_BYTES } from './file-kinds';
+import { checkFileKind, SIGNATURE_BYTES } from './file-kinds';
+import type { FileKind } from '../shared/file-kind';
 import { HttpError } from './http';
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkFileKind, type FileKind, UnexpectedFileError } from './file-kinds';
+import { checkFileKind, UnexpectedFileError } from './file-kinds';
+import type { FileKind } from '../shared/file-kind';
 
 const bytes = (...parts: (string | number[])[]) =>
   new Uint8Array(parts.flatMap((part) => (typeof part === 'string' ? [...part].map((c) => c.charCodeAt(0)) : part)));

@@ -1,5 +1,4 @@
-/** What a downloaded file must hold: any picture format, or any sound format or JSON (the map's data files). */
-export type FileKind = 'picture' | 'sound-or-data';
+import type { FileKind } from '../shared/file-kind';
 
 /** How many first bytes the check reads. */
 export const SIGNATURE_BYTES = 512;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChangeNotifier, WatchedState, WatchedStatus } from './change-notifier';
+import { ChangeNotifier, WatchedParts, WatchedValue } from './change-notifier';
 
 describe('ChangeNotifier', () => {
   it('reaches only the subscribers registered at publish time, in order', () => {
@@ -15,9 +15,9 @@ describe('ChangeNotifier', () => {
   });
 });
 
-describe('WatchedStatus', () => {
+describe('WatchedValue', () => {
   it('publishes a value only when it differs from the stored one', () => {
-    const status = new WatchedStatus(false);
+    const status = new WatchedValue(false);
     const heard: boolean[] = [];
     status.changes.subscribe((value) => heard.push(value));
     status.set(false);
@@ -29,9 +29,9 @@ describe('WatchedStatus', () => {
   });
 });
 
-describe('WatchedState', () => {
+describe('WatchedParts', () => {
   it('publishes each part only when a change of the state changes that part', () => {
-    const state = new WatchedState({ phase: 'idle', done: 0 });
+    const state = new WatchedParts({ phase: 'idle', done: 0 });
     const phases: string[] = [];
     const counts: number[] = [];
     state.changesOf((value) => value.phase).subscribe((phase) => phases.push(phase));

@@ -27,7 +27,7 @@ export class ChangeNotifier<T> {
  * A state that others watch: a signal for the screens, and change notifiers of its parts, each
  * publishing only when a change of the state really changes its part.
  */
-export class WatchedState<T> {
+export class WatchedParts<T> {
   private readonly current;
   readonly state: Signal<T>;
   private views: ReadonlyArray<(before: T, after: T) => void> = [];
@@ -70,7 +70,7 @@ export class WatchedState<T> {
 }
 
 /** A state value that others watch, whole: its notifier publishes only when the value really changes. */
-export class WatchedStatus<T> extends WatchedState<T> {
+export class WatchedValue<T> extends WatchedParts<T> {
   readonly changes = this.changesOf((value) => value);
 
   set(value: T): void {

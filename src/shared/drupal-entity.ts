@@ -31,6 +31,8 @@ export const isText: ValueGuard<string> = (value): value is string => typeof val
 export const isId: ValueGuard<DrupalId> = (value): value is DrupalId =>
   typeof value === 'string' || typeof value === 'number';
 export const isAny: ValueGuard<unknown> = (value): value is unknown => value !== undefined;
+/** Any value, none included: a field whose item may come without one. */
+export const isAnyOrNone: ValueGuard<unknown> = (_value): _value is unknown => true;
 
 export function isEntity(json: unknown): json is EntityJson {
   return typeof json === 'object' && json !== null && !Array.isArray(json);

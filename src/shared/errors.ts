@@ -3,11 +3,6 @@ export class InvalidArgumentError extends Error {
   override readonly name = 'InvalidArgumentError';
 }
 
-/** A record (node, paragraph, observation type) without the file a screen asked for. */
-export class NoFileError extends Error {
-  override readonly name = 'NoFileError';
-}
-
 /** The device's storage is full: a download or the seeding could not be stored. Not a failed download. */
 export class StorageFullError extends Error {
   override readonly name = 'StorageFullError';

@@ -1,6 +1,7 @@
 import { Component, computed, inject } from '@angular/core';
 import { ContentSyncProvider } from '../../providers/content-sync/content-sync';
 import { ContentRunState } from '../../providers/content-sync/run-state';
+import { DrupalAPIService } from '../../providers/drupal-api-service/drupal-api-service';
 import { OfflineDataStore } from '../../providers/offline-data-store/offline-data-store';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { AppUpdates } from '../../platform/app-updates';
@@ -74,8 +75,8 @@ export function contentFreshness(
         {{ line }}
       } @else if (interrupted()) {
         Content update interrupted, will resume when online
-      } @else if (run().phase === 'running') {
-        Updating content: {{ run().done }} of {{ run().total }} downloads finished
+      } @else if (running()) {
+        Updating content: {{ downloadsFinished() }} of {{ downloadsStarted() }} downloads finished
       } @else if (freshness(); as line) {
         {{ line }}
       }
@@ -91,9 +92,12 @@ export class ContentStatus {
   private readonly runState = inject(ContentRunState);
   private readonly config = inject(ENV_CONFIGURATION);
 
-  protected readonly run = this.runState.run;
+  protected readonly running = this.runState.running;
+  // Downloads since the app started: a running update's progress.
+  protected readonly downloadsStarted = inject(DrupalAPIService).totalFilesToLoadCount;
+  protected readonly downloadsFinished = inject(DrupalAPIService).totalFileLoadedSoFarCount;
   protected readonly newVersionWaiting = inject(AppUpdates).newVersionWaiting;
-  protected readonly interrupted = this.runState.interrupted;
+  protected readonly interrupted = this.contentSync.interrupted;
   protected readonly storageFull = inject(StorageNotice).message;
   private readonly seedingFailed = inject(OfflineDataStore).seedingFailed;
   protected readonly offline = inject(OnlineCheckerService).offline;

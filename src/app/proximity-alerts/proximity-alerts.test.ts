@@ -1,8 +1,8 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { contentServerForTests } from '../../../testing/service-on-server';
 import { createNodeApp, testConfiguration } from '../../../testing/node-app';
 import { startSyncApp, type SyncTestApp } from '../../../testing/sync-app';
 import { ControlledPositionSource } from '../../platform/node/position';
@@ -15,15 +15,14 @@ import { StoryNavigation } from '../../shared/story-navigation';
 import { ProximityAlertsStarter } from './proximity-alerts';
 
 describe('ProximityAlertsStarter', () => {
-  let server: TestContentServer;
+  const site = contentServerForTests({ serverPerTest: true });
   let app: SyncTestApp;
   let position: ControlledPositionSource;
   let trackUser: TrackUserServiceProvider;
 
   beforeEach(async () => {
-    server = await startTestContentServer();
     position = new ControlledPositionSource();
-    app = await startSyncApp(server.url, {
+    app = await startSyncApp(site.server.url, {
       providers: [
         { provide: PositionSource, useValue: position },
         { provide: StoryNavigation, useValue: { pushContent: async () => undefined } },
@@ -31,14 +30,13 @@ describe('ProximityAlertsStarter', () => {
     });
     trackUser = app.app.get(TrackUserServiceProvider);
   });
-  afterEach(() => server.close());
 
   const candidateTitles = () => trackUser.pointsOfInterest?.map((node) => node.title);
 
   it('waits for the store to open before it reads the candidates', async () => {
     const noShippedDatabase = mkdtempSync(join(tmpdir(), 'tarnholm-app-'));
     const starting = createNodeApp(
-      testConfiguration({ serverUrl: server.url }),
+      testConfiguration({ serverUrl: site.server.url }),
       { applicationFolder: noShippedDatabase },
       [{ provide: StoryNavigation, useValue: { pushContent: async () => undefined } }],
     );

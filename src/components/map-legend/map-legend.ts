@@ -1,5 +1,5 @@
 import { Component, signal } from '@angular/core';
-import { AMENITY_KEY } from '../map-view/map-features';
+import { AMENITY_KEY } from './amenity-key';
 
 /** The map's key: what each amenity symbol stands for, behind one button. */
 @Component({

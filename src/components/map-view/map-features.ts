@@ -1,5 +1,6 @@
 import type { FeatureLike } from 'ol/Feature';
 import type { NodeRow } from '../../providers/node-service/node-service';
+import { AMENITY_KEY } from '../map-legend/amenity-key';
 
 /** A point of interest as the map draws it: a GeoJSON point in degrees. */
 export interface PointOfInterestFeature {
@@ -81,17 +82,6 @@ export function tapLabelOf(feature: FeatureLike): string {
   ];
   return textOf(feature, 'DESCRIPTION') === '' ? '' : parts.filter((part) => part !== '').join(' · ');
 }
-
-/** The amenity symbols and what they stand for, as the map's key lists them, the most sought first. */
-export const AMENITY_KEY: readonly { readonly icon: string; readonly meaning: string }[] = [
-  { icon: 'ghut.png', meaning: 'Serviced hut' },
-  { icon: 'shut.png', meaning: 'Standard hut' },
-  { icon: 'shelter.png', meaning: 'Shelter' },
-  { icon: 'gcmp.png', meaning: 'Campsite' },
-  { icon: 'scmp.png', meaning: 'Backcountry campsite' },
-  { icon: 'toilet.png', meaning: 'Toilet' },
-  { icon: 'phut.png', meaning: 'Private hut' },
-];
 
 function amenityRank(feature: FeatureLike): number {
   const rank = AMENITY_KEY.findIndex((entry) => entry.icon === feature.get('icon'));

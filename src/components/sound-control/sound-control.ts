@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { pause, stop, volumeHigh } from 'ionicons/icons';
-import type { AudioControl } from '../story-paragraphs/story-audio';
+import type { AudioControl } from './audio-control';
 
 /** The play/stop button of one sound: play while it is still, stop while it plays. */
 @Component({

@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import type { NodeRecord } from '../../providers/node-service/node-record';
+import type { NodeRecord } from '../../shared/node-record';
 import { OfflineDataStore } from '../../providers/offline-data-store/offline-data-store';
-import type { ParagraphContent } from '../../providers/paragraph-kinds/paragraph-kind';
+import type { ParagraphContent } from '../../providers/paragraph-service/paragraph-kind';
 import { ParagraphKinds } from '../../providers/paragraph-kinds/paragraph-kinds';
-import { type AudioControl, StoryAudio } from './story-audio';
+import type { AudioControl } from '../sound-control/audio-control';
+import { StoryAudio } from './story-audio';
 
 /** A paragraph as a screen shows it, a sound with its play and stop. */
 export type ParagraphView =
@@ -29,7 +30,7 @@ export class ParagraphViews {
     const parentOf = new Map(nodes.flatMap((node) => node.paragraphs.map((id) => [id, node] as const)));
     const records = await this.paragraphs.findMany([...parentOf.keys()]);
     return records.flatMap((record) => {
-      const content = this.kinds.kindOf(record.type)?.viewOf(record, parentOf.get(record._id)!);
+      const content = this.kinds.viewOf(record, parentOf.get(record._id)!);
       if (!content) {
         return [];
       }

@@ -7,7 +7,7 @@ import { StoryLinks } from '../../components/story-paragraphs/story-links';
 import { StoryParagraphs } from '../../components/story-paragraphs/story-paragraphs';
 import { StoryAudio } from '../../components/story-paragraphs/story-audio';
 import { WalkCard } from '../../components/walk-card/walk-card';
-import type { NodeRecord } from '../../providers/node-service/node-record';
+import type { NodeRecord } from '../../shared/node-record';
 import { NodeServiceProvider } from '../../providers/node-service/node-service';
 import type { Walk } from '../../providers/walk-service/walk';
 import { WalkService } from '../../providers/walk-service/walk-service';

@@ -7,12 +7,9 @@ import { ParkNavigation } from '../../app/park-navigation/park-navigation';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { HelperService } from '../../providers/helper-service/helper-service';
 import { ObservationServiceProvider } from '../../providers/observation-service/observation-service';
-import type { ObservationRecord, SentObservationRecord } from '../../providers/observation-service/observation-record';
+import type { ObservationRecord, SentObservationRecord } from '../../shared/observation-record';
 import { ObservationTaxonomyServiceProvider } from '../../providers/observation-taxonomy-service/observation-taxonomy-service';
-import {
-  iconFileOf,
-  type ObservationTaxonomyRecord,
-} from '../../providers/observation-taxonomy-service/taxonomy-record';
+import { iconFileOf, type ObservationTaxonomyRecord } from '../../shared/taxonomy-record';
 import { RecordFiles } from '../../providers/record-files/record-files';
 import { refusalReasons } from '../../providers/sync-service/refusal-reasons';
 import { failureWords } from '../../providers/sync-service/upload-failures';

@@ -13,11 +13,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { ParkNavigation } from '../../app/park-navigation/park-navigation';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
-import { avatarFileOf } from '../../providers/node-service/node-record';
+import { avatarFileOf } from '../../shared/node-record';
 import { NodeServiceProvider } from '../../providers/node-service/node-service';
-import type { RecordFile } from '../../providers/record-files/record-file';
+import type { NamedFile } from '../../shared/named-file';
 import { RecordFiles } from '../../providers/record-files/record-files';
-import { iconFileOf } from '../../providers/observation-taxonomy-service/taxonomy-record';
+import { iconFileOf } from '../../shared/taxonomy-record';
 import { BackgroundWork } from '../../shared/background-work';
 import { ObservationTaxonomyServiceProvider } from '../../providers/observation-taxonomy-service/observation-taxonomy-service';
 import { type SearchHit, SearchService, type SnippetPart } from '../../providers/search-service/search-service';
@@ -242,7 +242,7 @@ export class SearchPage implements OnDestroy {
     return avatar;
   }
 
-  private async pictureOf(hit: SearchHit): Promise<RecordFile | undefined> {
+  private async pictureOf(hit: SearchHit): Promise<NamedFile | undefined> {
     if (hit.kind === 'type') {
       const type = await this.taxonomies.read(hit.id);
       return type && iconFileOf(type);

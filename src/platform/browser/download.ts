@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { DataDirectory } from '../data-directory';
 import { fetchFileBody, FileDownloader, storeDownload } from '../download';
-import type { FileKind } from '../file-kinds';
+import type { FileKind } from '../../shared/file-kind';
 
 /**
  * A CORS download (an opaque answer would hide its status) stored into the data directory once

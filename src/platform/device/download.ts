@@ -2,7 +2,8 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { isStorageFull, StorageFullError } from '../../shared/errors';
 import { assertPlainFileName } from '../data-directory';
 import { FileDownloader } from '../download';
-import { checkFileKind, type FileKind, SIGNATURE_BYTES } from '../file-kinds';
+import { checkFileKind, SIGNATURE_BYTES } from '../file-kinds';
+import type { FileKind } from '../../shared/file-kind';
 import { HttpError } from '../http';
 
 // Base64 holds three bytes in four characters.

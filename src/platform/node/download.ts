@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { DataDirectory } from '../data-directory';
 import { fetchFileBody, FileDownloader, storeDownload } from '../download';
-import type { FileKind } from '../file-kinds';
+import type { FileKind } from '../../shared/file-kind';
 
 /** Downloads with fetch and stores the whole body once it has arrived and been checked. */
 export class NodeFileDownloader extends FileDownloader {

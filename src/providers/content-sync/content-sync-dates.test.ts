@@ -5,11 +5,11 @@ import {
 } from '../../../testing/restartable-content-server';
 import { freshDevice, startSyncApp } from '../../../testing/sync-app';
 import { FileDownloader } from '../../platform/download';
-import type { FileKind } from '../../platform/file-kinds';
+import type { FileKind } from '../../shared/file-kind';
 import { FetchHttpTransport, type HttpHeaders, type HttpResponse, HttpTransport } from '../../platform/http';
 import { NodeFileDownloader } from '../../platform/node/download';
-import type { NodeRecord } from '../node-service/node-record';
-import { DATE_LAST_UPDATED_KEY, zoneDateText } from './content-sync';
+import type { NodeRecord } from '../../shared/node-record';
+import { DATE_LAST_UPDATED_KEY, zoneDateText } from './last-updated';
 
 const PARK_ZONE = 'Pacific/Honolulu';
 /** Thirteen hours ahead of the park all year: neither zone keeps summer time. */

@@ -3,7 +3,7 @@ import type { TestContentServer } from '../../../testing/content-server';
 import { startSmallSite } from '../../../testing/small-site';
 import { type DeviceSnapshot, freshDevice, startSyncApp, type DeviceState } from '../../../testing/sync-app';
 import { testConfiguration } from '../../../testing/node-app';
-import { DATE_LAST_UPDATED_KEY, zoneDateText } from './content-sync';
+import { DATE_LAST_UPDATED_KEY, zoneDateText } from './last-updated';
 
 const KEPT_NODES = [101, 120, 140];
 const LONG_AGO = '2000-1-1 0:0:0';

@@ -7,7 +7,8 @@ import { type Corruption, type CorruptingProxy, startCorruptingProxy } from '../
 import { startSmallSite } from '../../../testing/small-site';
 import { freshDevice, startSyncApp, type SyncTestApp } from '../../../testing/sync-app';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
-import { ContentSyncProvider, DATE_LAST_UPDATED_KEY } from './content-sync';
+import { ContentSyncProvider } from './content-sync';
+import { DATE_LAST_UPDATED_KEY } from './last-updated';
 
 const UPDATED_CONTENT = '/rest/views/updated-content';
 const OBSERVATION_TYPES = '/rest/views/observation-types';

@@ -1,11 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { TestContentServer } from '../../../testing/content-server';
+import { contentServerForTests } from '../../../testing/service-on-server';
 import { type DeviceState, freshDevice, startSyncApp, type SyncTestApp } from '../../../testing/sync-app';
 import type { EnvConfiguration } from '../../shared/env-configuration';
 import { FetchHttpTransport, type HttpHeaders, HttpError, type HttpResponse, HttpTransport } from '../../platform/http';
-import type { NodeRecord } from '../node-service/node-record';
+import type { NodeRecord } from '../../shared/node-record';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
-import { ContentSyncProvider, DATE_LAST_UPDATED_KEY } from './content-sync';
+import { ContentSyncProvider } from './content-sync';
+import { DATE_LAST_UPDATED_KEY } from './last-updated';
 
 const UPDATED_CONTENT = '/rest/views/updated-content';
 const OBSERVATION_TYPES = '/rest/views/observation-types';
@@ -35,51 +37,45 @@ function deviceSyncedLongAgo() {
 }
 
 describe('ContentSyncProvider against the sample park', () => {
-  let server: TestContentServer;
-
-  beforeAll(async () => {
-    server = await startTestContentServer({ timeZone: 'UTC' });
-  });
-
-  afterAll(() => server.close());
+  const site = contentServerForTests({ server: { timeZone: 'UTC' } });
 
   afterEach(async () => {
     vi.useRealTimers();
-    await server.editor.clearFaults();
+    await site.server.editor.clearFaults();
   });
 
   it("asks a fresh install for the changes since the fallback date exactly, and then since the moment it asked, unpadded, by the park's clock", async () => {
     // The site made its answers at 7:05:04 in the park, a moment after it was asked.
-    const device = await startWithServerDates(server.url, freshDevice(), () => 'Thu, 09 Apr 2020 07:05:04 GMT', {
+    const device = await startWithServerDates(site.server.url, freshDevice(), () => 'Thu, 09 Apr 2020 07:05:04 GMT', {
       parkTimeZone: 'UTC',
     });
-    await server.editor.clearRequests();
+    await site.server.editor.clearRequests();
 
     await device.synchronise();
 
-    expect(await requestedUrls(server, UPDATED_CONTENT)).toEqual([
+    expect(await requestedUrls(site.server, UPDATED_CONTENT)).toEqual([
       `${UPDATED_CONTENT}?_format=json&changed=2020-04-02%13:30:9`,
     ]);
-    expect(await requestedUrls(server, OBSERVATION_TYPES)).toEqual([OBSERVATION_TYPES]);
-    expect(await requestedUrls(server, CONTENT_LIST)).toEqual([
+    expect(await requestedUrls(site.server, OBSERVATION_TYPES)).toEqual([OBSERVATION_TYPES]);
+    expect(await requestedUrls(site.server, CONTENT_LIST)).toEqual([
       `${CONTENT_LIST}?_format=json&changed=2020-4-9%207:5:3`,
     ]);
     expect(device.device.settings.values.get(DATE_LAST_UPDATED_KEY)).toBe('2020-4-9 7:5:3');
-    await server.editor.clearRequests();
+    await site.server.editor.clearRequests();
 
     await device.synchronise();
 
-    expect(await requestedUrls(server, UPDATED_CONTENT)).toEqual([
+    expect(await requestedUrls(site.server, UPDATED_CONTENT)).toEqual([
       `${UPDATED_CONTENT}?_format=json&changed=2020-4-9%207:5:3`,
     ]);
   });
 
   it('stores the nodes changed since the fallback date, with weights from the master list and the observation types', async () => {
-    const device = await startSyncApp(server.url);
+    const device = await startSyncApp(site.server.url);
 
     await device.synchronise();
 
-    const serverNodes = await server.editor.nodes();
+    const serverNodes = await site.server.editor.nodes();
     const cut = Date.parse('2020-04-02T13:30:09Z');
     const expected = serverNodes
       .filter((node) => Date.parse(node.changed) >= cut)
@@ -93,21 +89,21 @@ describe('ContentSyncProvider against the sample park', () => {
     });
     const types = await device.database.allDocs({ startkey: 'Taxonomy,', endkey: 'Taxonomy,\ufff0' });
     expect(types.rows.length).toBe(
-      (await server.editor.terms()).filter((term) => term.vocabulary === 'observation_types').length,
+      (await site.server.editor.terms()).filter((term) => term.vocabulary === 'observation_types').length,
     );
     const sync = device.app.get(ContentSyncProvider);
     expect([sync.isSyncing(), sync.errorStatus()]).toEqual([false, '']);
   });
 
   it('makes no master-list request when the monitor reports offline as the pass would start', async () => {
-    const device = await startSyncApp(server.url, { device: deviceSyncedLongAgo() });
+    const device = await startSyncApp(site.server.url, { device: deviceSyncedLongAgo() });
     device.app.get(OnlineCheckerService).setOnlineStatus(false);
-    await server.editor.clearRequests();
+    await site.server.editor.clearRequests();
 
     await device.synchronise();
 
-    expect(await requestedUrls(server, OBSERVATION_TYPES)).toHaveLength(1);
-    expect(await requestedUrls(server, CONTENT_LIST)).toEqual([]);
+    expect(await requestedUrls(site.server, OBSERVATION_TYPES)).toHaveLength(1);
+    expect(await requestedUrls(site.server, CONTENT_LIST)).toEqual([]);
     expect(device.device.settings.values.get(DATE_LAST_UPDATED_KEY)).not.toBe(LONG_AGO);
     const unweighted = (await nodeIds(device)).length;
     expect(unweighted).toBeGreaterThan(0);
@@ -115,13 +111,13 @@ describe('ContentSyncProvider against the sample park', () => {
   });
 
   it('keeps the first failure text after a failed run and a successful one; the sync flag publishes true once and false once', async () => {
-    const device = await startSyncApp(server.url);
+    const device = await startSyncApp(site.server.url);
     const sync = device.app.get(ContentSyncProvider);
     const syncing: boolean[] = [];
     const errors: string[] = [];
     sync.isSyncingChange.subscribe((flag) => syncing.push(flag));
     sync.currentErrorStatus.subscribe((text) => errors.push(text));
-    await server.editor.failNext(UPDATED_CONTENT, 1, { status: 503 });
+    await site.server.editor.failNext(UPDATED_CONTENT, 1, { status: 503 });
 
     await device.synchronise();
 
@@ -140,9 +136,9 @@ describe('ContentSyncProvider against the sample park', () => {
   });
 
   it('hands a failed observation-type step to the app error handler: nodes stay, the date stays, no master-list pass', async () => {
-    const device = await startSyncApp(server.url);
-    await server.editor.failNext(OBSERVATION_TYPES, 1, { status: 500 });
-    await server.editor.clearRequests();
+    const device = await startSyncApp(site.server.url);
+    await site.server.editor.failNext(OBSERVATION_TYPES, 1, { status: 500 });
+    await site.server.editor.clearRequests();
 
     await device.synchronise();
 
@@ -154,18 +150,18 @@ describe('ContentSyncProvider against the sample park', () => {
     expect(sync.isSyncing()).toBe(true);
     expect(device.device.settings.values.has(DATE_LAST_UPDATED_KEY)).toBe(false);
     expect((await nodeIds(device)).length).toBeGreaterThan(0);
-    expect(await requestedUrls(server, CONTENT_LIST)).toEqual([]);
+    expect(await requestedUrls(site.server, CONTENT_LIST)).toEqual([]);
   });
 
   it('starts a run asked for offline at the first report of online, once', async () => {
-    const device = await startSyncApp(server.url, { device: deviceSyncedLongAgo() });
+    const device = await startSyncApp(site.server.url, { device: deviceSyncedLongAgo() });
     const online = device.app.get(OnlineCheckerService);
     online.setOnlineStatus(false);
-    await server.editor.clearRequests();
+    await site.server.editor.clearRequests();
 
     device.app.get(ContentSyncProvider).requestRun();
     await device.settled();
-    expect(await requestedUrls(server, UPDATED_CONTENT)).toEqual([]);
+    expect(await requestedUrls(site.server, UPDATED_CONTENT)).toEqual([]);
 
     online.setOnlineStatus(true);
     await device.settled();
@@ -173,14 +169,14 @@ describe('ContentSyncProvider against the sample park', () => {
     online.setOnlineStatus(true);
     await device.settled();
 
-    expect(await requestedUrls(server, UPDATED_CONTENT)).toHaveLength(1);
+    expect(await requestedUrls(site.server, UPDATED_CONTENT)).toHaveLength(1);
     expect(device.app.get(ContentSyncProvider).isSyncing()).toBe(false);
   });
 
   it('leaves the same store after two runs started together as after one run', async () => {
-    const once = await startSyncApp(server.url);
+    const once = await startSyncApp(site.server.url);
     await once.synchronise();
-    const twice = await startSyncApp(server.url);
+    const twice = await startSyncApp(site.server.url);
     const sync = twice.app.get(ContentSyncProvider);
 
     sync.checkAndLoadUpdatedContent();
@@ -193,22 +189,19 @@ describe('ContentSyncProvider against the sample park', () => {
 });
 
 describe('ContentSyncProvider with content edited between runs', () => {
-  let server: TestContentServer;
+  const site = contentServerForTests();
   let device: SyncTestApp;
 
   beforeAll(async () => {
-    server = await startTestContentServer();
-    device = await startSyncApp(server.url, { device: deviceSyncedLongAgo() });
+    device = await startSyncApp(site.server.url, { device: deviceSyncedLongAgo() });
     await device.synchronise();
   });
-
-  afterAll(() => server.close());
 
   it('rewrites an edited node: its weight stays until the master list gives a new one, and approached is reset', async () => {
     const id = 'Node,TYPE:14,NID:121';
     await device.database.put({ ...(await nodeRecord(device, id)), approached: true });
-    await server.editor.updateNode(121, { title: 'Rimu, the red pine' });
-    const weight = String((await server.editor.node(121)).weight);
+    await site.server.editor.updateNode(121, { title: 'Rimu, the red pine' });
+    const weight = String((await site.server.editor.node(121)).weight);
     const versions: NodeRecord[] = [];
     const changes = device.database
       .changes({ live: true, since: 'now', include_docs: true, doc_ids: [id] })
@@ -229,7 +222,7 @@ describe('ContentSyncProvider with content edited between runs', () => {
     expect(before.audioLocalPath).toBeTruthy();
     expect(device.dataFiles()).toContain(before.avatarLocalPath);
 
-    await server.editor.moveNode(101, 14);
+    await site.server.editor.moveNode(101, 14);
     await device.synchronise();
 
     const ids = await nodeIds(device);
@@ -298,27 +291,23 @@ function withoutTitleOf(nid: number, body: string): string {
   return JSON.stringify(rows);
 }
 
-describe('ContentSyncProvider with a node the server sends incomplete', () => {
-  let server: TestContentServer;
-
-  beforeAll(async () => {
-    server = await startTestContentServer();
-  });
-
-  afterAll(() => server.close());
+describe('ContentSyncProvider with a node the site.server sends incomplete', () => {
+  const site = contentServerForTests();
 
   it('fails the run at that node: earlier nodes stay stored, later ones are not processed, the date is kept', async () => {
-    const rows = (await (await fetch(`${server.url}${UPDATED_CONTENT}?_format=json&changed=${LONG_AGO}`)).json()) as {
+    const rows = (await (
+      await fetch(`${site.server.url}${UPDATED_CONTENT}?_format=json&changed=${LONG_AGO}`)
+    ).json()) as {
       nid: { value: number }[];
       field_section: { tid: { value: number }[] }[];
     }[];
     const idOf = (row: (typeof rows)[number]) =>
       `Node,TYPE:${row.field_section[0]!.tid[0]!.value},NID:${row.nid[0]!.value}`;
     const broken = rows[2]!.nid[0]!.value;
-    const device = await startWithRewrittenViews(server.url, deviceSyncedLongAgo(), (url, body) =>
+    const device = await startWithRewrittenViews(site.server.url, deviceSyncedLongAgo(), (url, body) =>
       url.includes(UPDATED_CONTENT) ? withoutTitleOf(broken, body) : body,
     );
-    await server.editor.clearRequests();
+    await site.server.editor.clearRequests();
 
     await device.synchronise();
 
@@ -328,21 +317,21 @@ describe('ContentSyncProvider with a node the server sends incomplete', () => {
     expect(sync.isSyncing()).toBe(true);
     expect(await nodeIds(device)).toEqual([idOf(rows[0]!), idOf(rows[1]!)].sort());
     expect(device.device.settings.values.get(DATE_LAST_UPDATED_KEY)).toBe(LONG_AGO);
-    expect(await requestedUrls(server, OBSERVATION_TYPES)).toEqual([]);
+    expect(await requestedUrls(site.server, OBSERVATION_TYPES)).toEqual([]);
   });
 
   it('ends the sync flag and keeps the date when the observation-types view answers with no value, and still runs the master-list pass', async () => {
-    const device = await startWithRewrittenViews(server.url, deviceSyncedLongAgo(), (url, body) =>
+    const device = await startWithRewrittenViews(site.server.url, deviceSyncedLongAgo(), (url, body) =>
       url.includes(OBSERVATION_TYPES) ? 'null' : body,
     );
-    await server.editor.clearRequests();
+    await site.server.editor.clearRequests();
 
     await device.synchronise();
 
     const sync = device.app.get(ContentSyncProvider);
     expect([sync.isSyncing(), sync.errorStatus()]).toEqual([false, '']);
     expect(device.device.settings.values.get(DATE_LAST_UPDATED_KEY)).toBe(LONG_AGO);
-    expect(await requestedUrls(server, CONTENT_LIST)).toEqual([
+    expect(await requestedUrls(site.server, CONTENT_LIST)).toEqual([
       `${CONTENT_LIST}?_format=json&changed=${LONG_AGO.replace(' ', '%20')}`,
     ]);
     expect((await nodeRecord(device, 'Node,TYPE:13,NID:101')).weight).toBeDefined();
@@ -350,22 +339,19 @@ describe('ContentSyncProvider with a node the server sends incomplete', () => {
 });
 
 describe('ContentSyncProvider master-list rules', () => {
-  let server: TestContentServer;
+  const site = contentServerForTests();
   let kept: number[];
 
   beforeAll(async () => {
-    server = await startTestContentServer();
-    const nodes = await server.editor.nodes();
+    const nodes = await site.server.editor.nodes();
     kept = nodes.slice(0, 10).map((node) => node.nid);
     for (const node of nodes.slice(10)) {
-      await server.editor.deleteNode(node.nid);
+      await site.server.editor.deleteNode(node.nid);
     }
   });
 
-  afterAll(() => server.close());
-
   async function deviceWithTenNodes(): Promise<SyncTestApp> {
-    const device = await startSyncApp(server.url, { device: deviceSyncedLongAgo() });
+    const device = await startSyncApp(site.server.url, { device: deviceSyncedLongAgo() });
     await device.synchronise();
     expect(await nodeIds(device)).toHaveLength(10);
     return device;
@@ -391,8 +377,8 @@ describe('ContentSyncProvider master-list rules', () => {
     const goneRecords = (await Promise.all((await nodeIds(device)).map((id) => nodeRecord(device, id)))).filter(
       (record) => [gone1, gone2].includes(Number(record.nid)),
     );
-    await server.editor.deleteNode(gone1!);
-    await server.editor.deleteNode(gone2!);
+    await site.server.editor.deleteNode(gone1!);
+    await site.server.editor.deleteNode(gone2!);
 
     await device.synchronise();
 
@@ -407,30 +393,24 @@ describe('ContentSyncProvider master-list rules', () => {
   });
 
   it('changes and deletes nothing when the master list is empty', async () => {
-    const device = await startSyncApp(server.url, { device: deviceSyncedLongAgo() });
+    const device = await startSyncApp(site.server.url, { device: deviceSyncedLongAgo() });
     await device.synchronise();
     const before = await device.snapshot();
-    for (const node of await server.editor.nodes()) {
-      await server.editor.deleteNode(node.nid);
+    for (const node of await site.server.editor.nodes()) {
+      await site.server.editor.deleteNode(node.nid);
     }
-    await server.editor.clearRequests();
+    await site.server.editor.clearRequests();
 
     await device.synchronise();
 
-    expect(await requestedUrls(server, CONTENT_LIST)).toHaveLength(1);
+    expect(await requestedUrls(site.server, CONTENT_LIST)).toHaveLength(1);
     expect((await device.snapshot()).records).toEqual(before.records);
     expect((await device.snapshot()).files).toEqual(before.files);
   });
 });
 
 describe('ContentSyncProvider when nothing changed since the last update', () => {
-  let server: TestContentServer;
-
-  beforeAll(async () => {
-    server = await startTestContentServer();
-  });
-
-  afterAll(() => server.close());
+  const site = contentServerForTests();
 
   afterEach(() => {
     vi.useRealTimers();
@@ -440,17 +420,17 @@ describe('ContentSyncProvider when nothing changed since the last update', () =>
     const device = freshDevice();
     device.settings.values.set(DATE_LAST_UPDATED_KEY, '2999-1-1 0:0:0');
     // The changed content was answered at 7:05:04 in the park (NZST), the observation types a minute later.
-    const app = await startWithServerDates(server.url, device, (url) =>
+    const app = await startWithServerDates(site.server.url, device, (url) =>
       url.includes(OBSERVATION_TYPES) ? 'Wed, 08 Apr 2020 19:06:00 GMT' : 'Wed, 08 Apr 2020 19:05:04 GMT',
     );
-    await server.editor.clearRequests();
+    await site.server.editor.clearRequests();
 
     await app.synchronise();
 
     expect(await nodeIds(app)).toEqual([]);
-    expect(await requestedUrls(server, OBSERVATION_TYPES)).toHaveLength(1);
+    expect(await requestedUrls(site.server, OBSERVATION_TYPES)).toHaveLength(1);
     expect(device.settings.values.get(DATE_LAST_UPDATED_KEY)).toBe('2020-4-9 7:5:3');
-    expect(await requestedUrls(server, CONTENT_LIST)).toEqual([
+    expect(await requestedUrls(site.server, CONTENT_LIST)).toEqual([
       `${CONTENT_LIST}?_format=json&changed=2020-4-9%207:5:3`,
     ]);
     const sync = app.app.get(ContentSyncProvider);

@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startSyncApp, type SyncTestApp } from '../../../testing/sync-app';
-import type { NodeRecord } from '../node-service/node-record';
+import type { NodeRecord } from '../../shared/node-record';
 import { NODES_PER_BATCH, NodeDeletion } from './node-deletion';
 
 /** One more than a batch: the last node is deleted in a batch of its own. */

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { NodeRecord } from '../node-service/node-record';
+import type { NodeRecord } from '../../shared/node-record';
 import { RecordFiles } from '../record-files/record-files';
 
 /**

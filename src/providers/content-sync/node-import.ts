@@ -1,33 +1,25 @@
 import { Injectable, inject } from '@angular/core';
 import { BackgroundWork } from '../../shared/background-work';
-import { type DrupalId, type EntityJson, isId, isText } from '../../shared/drupal-entity';
+import { isId } from '../../shared/drupal-entity';
 import { checkNodeRow } from '../../shared/drupal-node';
 import { InvalidArgumentError } from '../../shared/errors';
 import { lastPathSegment } from '../../shared/paths';
 import { withoutAbsent } from '../../shared/record-fields';
 import { HelperService } from '../helper-service/helper-service';
-import { type NodeData, type NodeRecord } from '../node-service/node-record';
+import { type NodeData, type NodeRecord } from '../../shared/node-record';
 import { ConflictRule, OfflineDataStore } from '../offline-data-store/offline-data-store';
 import { ParagraphKinds } from '../paragraph-kinds/paragraph-kinds';
-import { paragraphCheck, ParagraphServiceProvider } from '../paragraph-service/paragraph-service';
-import type { ParagraphRecord } from '../paragraph-service/paragraph-record';
 import type { AudioParagraphRecord } from '../paragraph-service-audio/paragraph-service-audio';
 import { RecordFiles } from '../record-files/record-files';
-import { NodeDeletion } from './node-deletion';
 
-/**
- * The content update's node records: built from the rows of the updated-content view with their
- * avatars and paragraphs, and deleted with their paragraphs and files.
- */
+/** The content update's node records: built from the rows of the updated-content view with their avatars and paragraphs. */
 @Injectable({ providedIn: 'root' })
 export class NodeImport {
   private readonly store = inject(OfflineDataStore);
   private readonly background = inject(BackgroundWork);
   private readonly helper = inject(HelperService);
   private readonly files = inject(RecordFiles);
-  private readonly paragraphService = inject(ParagraphServiceProvider);
   private readonly paragraphKinds = inject(ParagraphKinds);
-  private readonly deletion = inject(NodeDeletion);
 
   /** Stores the rows strictly one after another; the first failing row fails the whole list. */
   async processNodes(rows: unknown): Promise<string[]> {
@@ -46,7 +38,7 @@ export class NodeImport {
   }
 
   /** Processes one row and stores its record, removing the paragraphs it no longer lists. */
-  async createOrEditProcessedNode(row: unknown, position = 0): Promise<string> {
+  private async createOrEditProcessedNode(row: unknown, position: number): Promise<string> {
     const data = await this.processNode(row, position);
     const id = this.helper.generateNodeRecordID(data.nid, data.type);
     let record: NodeRecord;
@@ -68,20 +60,22 @@ export class NodeImport {
   }
 
   /** Reads a row, downloads its avatar, then builds all its paragraphs together and starts storing them. */
-  async processNode(row: unknown, position = 0): Promise<NodeData> {
+  private async processNode(row: unknown, position: number): Promise<NodeData> {
     const node = checkNodeRow(row, position);
     const nid = node.nid[0].value;
     const type = node.field_section[0]?.tid[0].value;
     const location = node.field_location[0];
     const avatarURI = node.field_thumbnail[0].uri[0].value;
     const id = this.helper.generateNodeRecordID(nid, type);
-    const avatarLocalPath = await this.files.download(
+    const avatarLocalPath = await this.files.fetchFile(
       { fileUri: avatarURI },
       `${type}_${nid}_${lastPathSegment(avatarURI)}`,
       'picture',
       `${id}: avatar`,
     );
-    const built = await Promise.all(node.field_content.map((entity) => this.processParagraph(entity, type, nid)));
+    const built = await Promise.all(
+      node.field_content.map((entity) => this.paragraphKinds.buildParagraphFromJSON(entity, type, nid)),
+    );
     const paragraphs: string[] = [];
     let audioLocalPath: string | undefined;
     for (const paragraph of built) {
@@ -115,22 +109,7 @@ export class NodeImport {
     });
   }
 
-  /** Builds one paragraph with the service of its type; undefined (skipped) for a type the guide does not show. */
-  async processParagraph(
-    entity: EntityJson,
-    typeId: DrupalId | undefined,
-    nid: DrupalId,
-  ): Promise<ParagraphRecord | undefined> {
-    const paragraphType = paragraphCheck(entity, nid).value('type', isText, 'target_id');
-    const kind = this.paragraphKinds.kindOf(paragraphType);
-    if (!kind) {
-      console.log(`Node ${nid}: paragraph of type ${paragraphType} skipped`);
-      return undefined;
-    }
-    return kind.buildParagraphFromJSON(entity, typeId, nid);
-  }
-
-  createNodeRecord(data: NodeData): NodeRecord {
+  private createNodeRecord(data: NodeData): NodeRecord {
     return { _id: this.helper.generateNodeRecordID(data.nid, data.type), ...nodeFields(data) };
   }
 
@@ -138,29 +117,15 @@ export class NodeImport {
    * Every field but `_id`, `_rev` and the weight from the data: the weight stays until the master
    * list gives a new one, so a run that fails before its pass leaves the sections in order; `approached` starts over.
    */
-  editNodeRecord(stored: NodeRecord, data: NodeData): NodeRecord {
+  private editNodeRecord(stored: NodeRecord, data: NodeData): NodeRecord {
     return { _id: stored._id, _rev: stored._rev, ...nodeFields({ ...data, weight: data.weight ?? stored.weight }) };
   }
 
   /** Starts the deletion of every paragraph of the old list that the new list no longer has. */
-  clearOutNodesOrphanedParagraphs(oldIds: readonly string[], newIds: readonly string[]): void {
+  private clearOutNodesOrphanedParagraphs(oldIds: readonly string[], newIds: readonly string[]): void {
     for (const id of oldIds.filter((oldId) => !newIds.includes(oldId))) {
-      this.background.track(this.deleteParagraph(id), `${id}: deleting the orphaned paragraph failed`);
+      this.background.track(this.paragraphKinds.deleteParagraph(id), `${id}: deleting the orphaned paragraph failed`);
     }
-  }
-
-  /** Deletes a paragraph through the service of its type, so that image and audio files go with it. */
-  async deleteParagraph(id: string): Promise<void> {
-    const paragraph = await this.paragraphService.read(id);
-    if (paragraph) {
-      await (this.paragraphKinds.kindOf(paragraph.type) ?? this.paragraphService).delete(id);
-    }
-  }
-
-  /** Fails when there is no record; otherwise starts removing its paragraphs, record and files, and completes. */
-  async delete(id: string): Promise<void> {
-    const node = await this.store.nodes.get(id);
-    this.background.track(this.deletion.deleteNodes([node]), `${id}: deleting the node failed`);
   }
 }
 

@@ -1,43 +1,36 @@
-import { Injectable, type Signal, computed } from '@angular/core';
-import { WatchedState } from '../../shared/change-notifier';
-import { isStorageFull } from '../../shared/errors';
+import { Injectable, type Signal, computed, inject } from '@angular/core';
+import { BackgroundWork } from '../../shared/background-work';
+import { WatchedParts } from '../../shared/change-notifier';
+import { StorageNotice } from '../storage-notice/storage-notice';
 
-/**
- * Where the content update stands: none yet, one running, the last one ended well, or the last one
- * stopped (for a full storage, or for any other failure), to be started again when online.
- */
-type RunPhase = 'idle' | 'running' | 'ended well' | 'interrupted' | 'out of storage';
+/** Where the content update stands: none yet, one running, the last one ended well, or the last one stopped, to be started again when online. */
+type RunPhase = 'idle' | 'running' | 'ended well' | 'interrupted';
 
-export interface ContentRun {
+interface ContentRun {
   readonly phase: RunPhase;
-  /** Downloads of files finished and started since the app started: a running update's progress. */
-  readonly done: number;
-  readonly total: number;
   /** The text of the last failure of a run; empty until one fails, and kept after it. */
   readonly lastFailure: string;
 }
 
 // A run that stopped is still to be done: its date of last update stays for the next one.
-const SYNCING: ReadonlySet<RunPhase> = new Set<RunPhase>(['running', 'interrupted', 'out of storage']);
-const STOPPED: ReadonlySet<RunPhase> = new Set<RunPhase>(['interrupted', 'out of storage']);
+const SYNCING: ReadonlySet<RunPhase> = new Set<RunPhase>(['running', 'interrupted']);
 
-/** The one state of the content update; the flags, texts and counts that others watch are views of it. */
+/** The one state of the content update; the flags and texts that others watch are views of it. */
 @Injectable({ providedIn: 'root' })
 export class ContentRunState {
-  private readonly current = new WatchedState<ContentRun>({ phase: 'idle', done: 0, total: 0, lastFailure: '' });
+  private readonly storageNotice = inject(StorageNotice);
+  private readonly background = inject(BackgroundWork);
+  private readonly current = new WatchedParts<ContentRun>({ phase: 'idle', lastFailure: '' });
 
-  readonly run: Signal<ContentRun> = this.current.state;
+  /** True while a run is under way: started, and neither ended well nor stopped. */
+  readonly running = computed(() => this.current.state().phase === 'running');
   /** True from the start of a run until a run's observation-type step ends without failure. */
-  readonly isSyncing = computed(() => SYNCING.has(this.run().phase));
+  readonly isSyncing = computed(() => SYNCING.has(this.current.state().phase));
   readonly isSyncingChange = this.current.changesOf((run) => SYNCING.has(run.phase));
-  readonly errorStatus = computed(() => this.run().lastFailure);
+  readonly errorStatus: Signal<string> = computed(() => this.current.state().lastFailure);
   readonly currentErrorStatus = this.current.changesOf((run) => run.lastFailure);
   /** True from a run's failure until the next run starts. */
-  readonly interrupted = computed(() => STOPPED.has(this.run().phase));
-  readonly totalFilesToLoadCount = computed(() => this.run().total);
-  readonly totalFilesToLoadCountChange = this.current.changesOf((run) => run.total);
-  readonly totalFileLoadedSoFarCount = computed(() => this.run().done);
-  readonly totalFileLoadedSoFarCountChange = this.current.changesOf((run) => run.done);
+  readonly interrupted = computed(() => this.current.state().phase === 'interrupted');
 
   started(): void {
     this.current.update((run) => ({ ...run, phase: 'running' }));
@@ -47,21 +40,9 @@ export class ContentRunState {
     this.current.update((run) => ({ ...run, phase: 'ended well' }));
   }
 
-  /** A run's failure, in the words it keeps. */
-  failed(text: string): void {
-    this.current.update((run) => (run.lastFailure === text ? run : { ...run, lastFailure: text }));
-  }
-
-  /** The run stopped; it starts again when the server can next be reached. */
-  stopped(error: unknown): void {
-    this.current.update((run) => ({ ...run, phase: isStorageFull(error) ? 'out of storage' : 'interrupted' }));
-  }
-
-  downloadStarted(): void {
-    this.current.update((run) => ({ ...run, total: run.total + 1 }));
-  }
-
-  downloadFinished(): void {
-    this.current.update((run) => ({ ...run, done: run.done + 1 }));
+  /** The run stopped: its failure is kept in words, the visitor told of a full storage, and it starts again when online. */
+  failed(error: unknown): void {
+    this.current.update(() => ({ phase: 'interrupted', lastFailure: String(error) }));
+    this.background.track(this.storageNotice.report(error), 'Content sync: telling of the full storage failed');
   }
 }

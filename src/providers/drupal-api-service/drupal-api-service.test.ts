@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeApp, testConfiguration } from '../../../testing/node-app';
-import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
+import type { TestContentServer } from '../../../testing/content-server';
+import { contentServerForTests } from '../../../testing/service-on-server';
 import type { EnvConfiguration } from '../../shared/env-configuration';
 import { DataDirectory } from '../../platform/data-directory';
 import { HttpError, type HttpResponse } from '../../platform/http';
@@ -13,41 +14,32 @@ const PICTURE = Buffer.from('\x89PNG\r\n\x1a\na small picture of a kea on the ri
   'base64',
 );
 
-let server: TestContentServer;
+const site = contentServerForTests();
 let fetchOwnHeaders: string[];
 let config: EnvConfiguration;
 let api: DrupalAPIService;
 let app: ReturnType<typeof createNodeApp>;
 
 beforeAll(async () => {
-  server = await startTestContentServer();
-  await server.editor.createFile({ uri: 'public://tests/kea call.png', data: PICTURE });
+  await site.server.editor.createFile({ uri: 'public://tests/kea call.png', data: PICTURE });
   // What fetch itself puts on every request, so that a test can tell which headers the client added.
-  await fetch(`${server.url}/online.json`);
-  fetchOwnHeaders = Object.keys((await server.editor.requests())[0].headers);
-});
-
-afterAll(async () => {
-  await server.close();
+  await fetch(`${site.server.url}/online.json`);
+  fetchOwnHeaders = Object.keys((await site.server.editor.requests())[0].headers);
 });
 
 beforeEach(async () => {
-  await server.editor.clearRequests();
+  await site.server.editor.clearRequests();
   config = testConfiguration({
-    serverUrl: server.url,
-    parkUpdatesPath: `${server.url}/park-updates`,
-    weatherPath: `${server.weatherUrl}/assets/weather/forecast.xml`,
+    serverUrl: site.server.url,
+    parkUpdatesPath: `${site.server.url}/park-updates`,
+    weatherPath: `${site.server.weatherUrl}/assets/weather/forecast.xml`,
   });
   app = createNodeApp(config);
   api = app.get(DrupalAPIService);
 });
 
-afterEach(async () => {
-  await server.editor.clearFaults();
-});
-
 async function received(): Promise<Logged[]> {
-  return server.editor.requests();
+  return site.server.editor.requests();
 }
 
 /** The headers the client put on a request, beyond those fetch always sends. */
@@ -131,17 +123,17 @@ describe('getFromEndPoint', () => {
     const [request] = await received();
     expect(addedHeaders(request)).toEqual({ ...JSON_GET_HEADERS, authorization: `Basic ${config.hash}` });
     // No GET of the app sends credentials, and the server's closing check says so; this one only tests the flag.
-    await server.editor.clearRequests();
+    await site.server.editor.clearRequests();
   });
 
   it('completes with no value when a JSON body holds only null', async () => {
-    await server.editor.setParkUpdates('null');
+    await site.server.editor.setParkUpdates('null');
 
     await expect(api.getFromEndPoint(config.parkUpdatesPath, { isService: false })).resolves.toBeUndefined();
   });
 
   it('fails when a JSON GET is answered with a web page and status 200', async () => {
-    await server.editor.htmlPage('/rest/views/observation-types', 1);
+    await site.server.editor.htmlPage('/rest/views/observation-types', 1);
 
     const failure = await api.getFromEndPoint(config.updatedTaxonomyPath).catch((error: unknown) => error);
 
@@ -153,7 +145,7 @@ describe('getFromEndPoint', () => {
     ['a failure status, with the response kept', { status: 503 }, { status: 503, statusText: 'Service Unavailable' }],
     ['a dropped connection, as a transport failure', { drop: true as const }, { status: 0 }],
   ])('passes on %s', async (_, kind, expected) => {
-    await server.editor.failNext('/rest/views/content-list', 1, kind);
+    await site.server.editor.failNext('/rest/views/content-list', 1, kind);
 
     const failure = await api.getFromEndPoint(`${config.nodeMasterList}?_format=json`).catch((error: unknown) => error);
 
@@ -163,7 +155,7 @@ describe('getFromEndPoint', () => {
 });
 
 describe('getFileFromPath', () => {
-  const fileUrl = () => `${server.url}/sites/default/files/tests/kea call.png`;
+  const fileUrl = () => `${site.server.url}/sites/default/files/tests/kea call.png`;
 
   it.each([
     ['a space in the URL as "%20"', fileUrl],
@@ -186,12 +178,12 @@ describe('getFileFromPath', () => {
 
     const outcomes = await Promise.allSettled([
       api.getFileFromPath(fileUrl(), 'kea-call.png', 'picture'),
-      api.getFileFromPath(`${server.url}/sites/default/files/tests/no such file.png`, 'missing.png', 'picture'),
+      api.getFileFromPath(`${site.server.url}/sites/default/files/tests/no such file.png`, 'missing.png', 'picture'),
     ]);
 
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected']);
     expect((outcomes[1] as PromiseRejectedResult).reason).toMatchObject({ status: 404 });
-    expect([api.getTotalFilesToLoadCounts(), api.getTotalFileLoadedSoFarCount()]).toEqual([2, 1]);
+    expect([api.totalFilesToLoadCount(), api.totalFileLoadedSoFarCount()]).toEqual([2, 1]);
     expect(started).toEqual([1, 2]);
     expect(loaded).toEqual([1]);
     expect(await app.get(DataDirectory).exists('missing.png')).toBe(false);
@@ -201,7 +193,7 @@ describe('getFileFromPath', () => {
 describe('postToEndPoint', () => {
   async function firstObservationTypeTid(): Promise<string> {
     const rows = (await api.getFromEndPoint(config.updatedTaxonomyPath)) as { tid: string }[];
-    await server.editor.clearRequests();
+    await site.server.editor.clearRequests();
     return rows[0].tid;
   }
 
@@ -241,11 +233,11 @@ describe('postToEndPoint', () => {
         authorization: `Basic ${config.hash}`,
       });
     }
-    const stored = (await server.editor.posts()).find((post) => post.kind === 'node');
+    const stored = (await site.server.editor.posts()).find((post) => post.kind === 'node');
     expect(stored).toMatchObject({
       status: 201,
       body: {
-        _links: { type: { href: `${server.url}/rest/type/node/observation` } },
+        _links: { type: { href: `${site.server.url}/rest/type/node/observation` } },
         field_date_proper: [{ value: '2020-04-02T13:30:00' }],
         field_location: [{ value: 'POINT (173 -40.9)' }],
         field_photos: [{ target_id: file.fid[0].value }],
@@ -255,8 +247,8 @@ describe('postToEndPoint', () => {
 
   it('fails a post whose token request has no answer within the post time limit, sending nothing', async () => {
     api = createNodeApp({ ...config, postRequestTimeout: 200 }).get(DrupalAPIService);
-    await server.editor.delay('/rest/session/token', 2_000, 1);
-    await server.editor.clearPosts();
+    await site.server.editor.delay('/rest/session/token', 2_000, 1);
+    await site.server.editor.clearPosts();
 
     const failure = await api
       .postToEndPoint(config.sendFilePath, api.prepareFileDrupalJson(PICTURE, 'kea-sighting.jpg'))
@@ -264,12 +256,12 @@ describe('postToEndPoint', () => {
 
     expect(failure).toBeInstanceOf(HttpError);
     expect(failure).toMatchObject({ status: 0 });
-    expect(await server.editor.posts()).toEqual([]);
+    expect(await site.server.editor.posts()).toEqual([]);
   });
 
   it('waits for the answer of a post beyond the post time limit: a post cut off may still be stored', async () => {
     api = createNodeApp({ ...config, postRequestTimeout: 200 }).get(DrupalAPIService);
-    await server.editor.delay('/entity/file', 1_000, 1);
+    await site.server.editor.delay('/entity/file', 1_000, 1);
 
     const file = await api.postToEndPoint(config.sendFilePath, api.prepareFileDrupalJson(PICTURE, 'kea-sighting.jpg'));
 
@@ -277,8 +269,8 @@ describe('postToEndPoint', () => {
   });
 
   it('sends no post when the token request is refused', async () => {
-    await server.editor.failNext('/rest/session/token', 1, { status: 403 });
-    await server.editor.clearPosts();
+    await site.server.editor.failNext('/rest/session/token', 1, { status: 403 });
+    await site.server.editor.clearPosts();
 
     const failure = await api
       .postToEndPoint(config.sendFilePath, api.prepareFileDrupalJson(PICTURE, 'kea-sighting.jpg'))
@@ -286,7 +278,7 @@ describe('postToEndPoint', () => {
 
     expect(failure).toMatchObject({ status: 403 });
     expect((await received()).map((request) => request.method)).toEqual(['GET']);
-    expect(await server.editor.posts()).toEqual([]);
+    expect(await site.server.editor.posts()).toEqual([]);
   });
 });
 
@@ -327,7 +319,7 @@ describe('field converters', () => {
 
     expect(Object.keys(entity)).toEqual(['_links', 'filename', 'uri', 'data']);
     expect(entity).toEqual({
-      _links: { type: { href: `${server.url}/rest/type/file/image` } },
+      _links: { type: { href: `${site.server.url}/rest/type/file/image` } },
       filename: [{ value: 'kea-sighting.jpg' }],
       uri: [{ value: 'public://kea-sighting.jpg' }],
       data: [{ value: PICTURE }],

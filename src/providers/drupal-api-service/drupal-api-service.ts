@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
-import type { FileKind } from '../../platform/file-kinds';
+import { FileDownloader } from '../../platform/download';
+import type { FileKind } from '../../shared/file-kind';
 import { HttpError, type HttpResponse, HttpTransport } from '../../platform/http';
+import { WatchedValue } from '../../shared/change-notifier';
 import { encodeSpaces } from '../../shared/paths';
-import { ContentRunState } from '../content-sync/run-state';
-import { RecordFiles } from '../record-files/record-files';
 import {
   convertDateTextFieldToDrupalJson,
   convertGeoLocationFieldToDrupalJson,
@@ -38,19 +38,24 @@ export interface DatedAnswer {
   readonly byServerClock: boolean;
 }
 
-/** The one place where the app speaks HTTP to the content server. */
+/**
+ * The content server's client: GETs of its views and of the weather and park-updates pages, the
+ * download of one file into the data directory (counted here, and only here), and its HAL+JSON posts.
+ */
 @Injectable({ providedIn: 'root' })
 export class DrupalAPIService {
   private readonly config = inject(ENV_CONFIGURATION);
   private readonly http = inject(HttpTransport);
-  private readonly runState = inject(ContentRunState);
-  private readonly files = inject(RecordFiles);
+  private readonly downloader = inject(FileDownloader);
+  private readonly started = new WatchedValue(0);
+  private readonly loaded = new WatchedValue(0);
 
-  // The counts of downloads are the content update's, which the downloads themselves keep.
-  readonly totalFilesToLoadCount = this.runState.totalFilesToLoadCount;
-  readonly totalFileLoadedSoFarCount = this.runState.totalFileLoadedSoFarCount;
-  readonly totalFilesToLoadCountChange = this.runState.totalFilesToLoadCountChange;
-  readonly totalFileLoadedSoFarCountChange = this.runState.totalFileLoadedSoFarCountChange;
+  /** File downloads started since the app started, every attempt counted. */
+  readonly totalFilesToLoadCount = this.started.state;
+  /** File downloads that succeeded since the app started. */
+  readonly totalFileLoadedSoFarCount = this.loaded.state;
+  readonly totalFilesToLoadCountChange = this.started.changes;
+  readonly totalFileLoadedSoFarCountChange = this.loaded.changes;
 
   /** GET of JSON (parsed) or of a whole response; fails on transport errors, bad statuses and bad JSON. */
   getFromEndPoint(endPoint: string, options?: GetOptions & { readonly json?: true }): Promise<unknown>;
@@ -111,9 +116,15 @@ export class DrupalAPIService {
     }
   }
 
-  /** Downloads a file of the given kind into the data directory, one attempt; completes with the bare file name. */
-  getFileFromPath(url: string, filename: string, kind: FileKind): Promise<string> {
-    return this.files.downloadOnce(url, filename, kind);
+  /**
+   * Downloads a file of the given kind into the data directory, one attempt, counted when it starts
+   * and when it succeeds; a space in the URL goes out as "%20". Completes with the bare file name.
+   */
+  async getFileFromPath(url: string, filename: string, kind: FileKind): Promise<string> {
+    this.incrementTotalFilesToLoadCount();
+    await this.downloader.download(encodeSpaces(url), filename, kind);
+    this.incrementTotalFileLoadedSoFarCount();
+    return filename;
   }
 
   /**
@@ -135,22 +146,6 @@ export class DrupalAPIService {
     };
     const response = await this.http.post(url, JSON.stringify(data), headers);
     return parseJsonBody(url, response);
-  }
-
-  incrementTotalFilesToLoadCount(): void {
-    this.runState.downloadStarted();
-  }
-
-  incrementTotalFileLoadedSoFarCount(): void {
-    this.runState.downloadFinished();
-  }
-
-  getTotalFilesToLoadCounts(): number {
-    return this.totalFilesToLoadCount();
-  }
-
-  getTotalFileLoadedSoFarCount(): number {
-    return this.totalFileLoadedSoFarCount();
   }
 
   convertTextFieldToDrupalJson<V>(value: V): DrupalField<{ value: V }> {
@@ -175,6 +170,14 @@ export class DrupalAPIService {
 
   prepareFileDrupalJson(base64: string, fileName: string): DrupalFileEntity {
     return prepareFileDrupalJson(this.config.serverUrl, base64, fileName);
+  }
+
+  private incrementTotalFilesToLoadCount(): void {
+    this.started.set(this.started.value + 1);
+  }
+
+  private incrementTotalFileLoadedSoFarCount(): void {
+    this.loaded.set(this.loaded.value + 1);
   }
 }
 

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
+import { afterEach, describe, expect, it } from 'vitest';
+import { contentServerForTests } from '../../../testing/service-on-server';
 import { createNodeApp, testConfiguration } from '../../../testing/node-app';
 import { MemorySettingsStore } from '../../platform/node/settings';
 import { FetchPageServiceProvider, updateError } from './fetch-page-service';
@@ -23,30 +23,25 @@ class UnreadableSettingsStore extends WatchedSettingsStore {
   }
 }
 
-let server: TestContentServer;
-beforeAll(async () => {
-  server = await startTestContentServer();
-});
-afterAll(() => server.close());
+const site = contentServerForTests();
 afterEach(async () => {
-  await server.editor.clearFaults();
-  await server.editor.setParkUpdates(PAGE);
+  await site.server.editor.setParkUpdates(PAGE);
 });
 
-const pageUrl = (): string => `${server.url}/park-updates`;
+const pageUrl = (): string => `${site.server.url}/park-updates`;
 
 function fetchPage(settings: MemorySettingsStore): FetchPageServiceProvider {
-  return createNodeApp(testConfiguration({ serverUrl: server.url }), { settings }).get(FetchPageServiceProvider);
+  return createNodeApp(testConfiguration({ serverUrl: site.server.url }), { settings }).get(FetchPageServiceProvider);
 }
 
 describe('query', () => {
   it('fetches the page with a plain GET and stores it', async () => {
-    await server.editor.setParkUpdates(PAGE);
-    await server.editor.clearRequests();
+    await site.server.editor.setParkUpdates(PAGE);
+    await site.server.editor.clearRequests();
     const settings = new WatchedSettingsStore();
     expect(await fetchPage(settings).query(KEY, pageUrl())).toBe(PAGE);
     expect(settings.values.get(KEY)).toBe(PAGE);
-    const [request] = (await server.editor.requests()).filter((logged) => logged.url === '/park-updates');
+    const [request] = (await site.server.editor.requests()).filter((logged) => logged.url === '/park-updates');
     expect(request?.headers['cache-control']).toBe('no-cache');
     expect(request?.headers['content-type']).toBeUndefined();
   });
@@ -58,7 +53,7 @@ describe('query', () => {
     expect(settings.writes).toEqual([KEY]);
 
     const changed = `${PAGE}<p>Dogs must stay on a lead near the seal colony.</p>`;
-    await server.editor.setParkUpdates(changed);
+    await site.server.editor.setParkUpdates(changed);
     expect(await fetchPage(settings).query(KEY, pageUrl())).toBe(changed);
     expect(settings.writes).toEqual([KEY, KEY]);
     expect(settings.values.get(KEY)).toBe(changed);
@@ -70,7 +65,7 @@ describe('query', () => {
   ])('shows the cached page on %s, and the error text with nothing cached', async (_, kind) => {
     const settings = new MemorySettingsStore();
     await fetchPage(settings).query(KEY, pageUrl());
-    await server.editor.failNext('/park-updates', 2, kind);
+    await site.server.editor.failNext('/park-updates', 2, kind);
     expect(await fetchPage(settings).query(KEY, pageUrl())).toBe(PAGE);
     expect(await fetchPage(new MemorySettingsStore()).query(KEY, pageUrl())).toBe(updateError);
   });
@@ -82,7 +77,7 @@ describe('query', () => {
   });
 
   it('shows the error text offline when the cache cannot be read', async () => {
-    await server.editor.failNext('/park-updates', 1, { drop: true });
+    await site.server.editor.failNext('/park-updates', 1, { drop: true });
     expect(await fetchPage(new UnreadableSettingsStore()).query(KEY, pageUrl())).toBe(updateError);
   });
 });

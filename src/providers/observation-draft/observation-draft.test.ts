@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshDevice, startSyncApp, type DeviceState, type SyncTestApp } from '../../../testing/sync-app';
 import { ObservationServiceProvider } from '../observation-service/observation-service';
 import { ObservationDraftService } from './observation-draft';
-import type { ObservationDraft } from './observation-draft-record';
+import type { ObservationDraft } from '../../shared/observation-draft-record';
 
 // The store alone: no request reaches this address.
 const NO_SERVER = 'http://127.0.0.1:9';

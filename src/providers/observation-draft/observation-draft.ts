@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { BackgroundWork } from '../../shared/background-work';
 import { ConflictRule, OfflineDataStore } from '../offline-data-store/offline-data-store';
 import { isNotFound } from '../offline-data-store/store-errors';
-import type { ObservationDraft } from './observation-draft-record';
+import type { ObservationDraft } from '../../shared/observation-draft-record';
 
 const DRAFT_ID = 'ObservationDraft,NEW';
 

@@ -11,7 +11,7 @@ import type {
   SentObservationRecord,
   UploadFailure,
   UploadProgress,
-} from './observation-record';
+} from '../../shared/observation-record';
 import { ConflictRule, OfflineDataStore } from '../offline-data-store/offline-data-store';
 import {
   photoReferencesOf,

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNodeApp, testConfiguration } from '../../../testing/node-app';
 import { MemoryDatabaseFactory } from '../../platform/node/database';
 import { BackgroundWork } from '../../shared/background-work';
-import type { NodeRecord } from '../node-service/node-record';
+import type { NodeRecord } from '../../shared/node-record';
 import { NodeServiceProvider } from '../node-service/node-service';
 import { ConflictRule, OfflineDataStore } from './offline-data-store';
 

@@ -3,17 +3,17 @@ import { DatabaseFactory } from '../../platform/database';
 import { BackgroundWork } from '../../shared/background-work';
 import { ChangeNotifier } from '../../shared/change-notifier';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
-import type { NodeRecord } from '../node-service/node-record';
-import type { ObservationDraftRecord } from '../observation-draft/observation-draft-record';
-import type { ObservationRecord, SentObservationRecord } from '../observation-service/observation-record';
-import type { ObservationTaxonomyRecord } from '../observation-taxonomy-service/taxonomy-record';
-import type { ParagraphRecord } from '../paragraph-service/paragraph-record';
-import { isStorageFull } from '../../shared/errors';
+import type { NodeRecord } from '../../shared/node-record';
+import type { ObservationDraftRecord } from '../../shared/observation-draft-record';
+import type { ObservationRecord, SentObservationRecord } from '../../shared/observation-record';
+import type { ObservationTaxonomyRecord } from '../../shared/taxonomy-record';
+import type { ParagraphRecord } from '../../shared/paragraph-record';
 import { StorageNotice } from '../storage-notice/storage-notice';
 import { DatabaseSeeder } from './database-seeder';
-import { type CollectionSetting, ConflictRule, RecordCollection, type StoredRecord } from './record-collection';
+import { type CollectionSetting, ConflictRule, RecordCollection } from './record-collection';
+import type { StoredRecord } from '../../shared/stored-record';
 
-export { ConflictRule, RecordCollection, type RecordRow, type StoredRecord } from './record-collection';
+export { ConflictRule, RecordCollection } from './record-collection';
 
 /** Marked on the page's performance timeline when the store opens, for profiles and the start benchmark. */
 export const STORE_OPEN_MARK = 'tarnholm:store-open';
@@ -58,9 +58,7 @@ export class OfflineDataStore {
     } catch (error) {
       console.error('Store: seeding from the shipped database failed; it is tried again at the next start', error);
       this.seedingFailedState.set(true);
-      if (isStorageFull(error)) {
-        this.background.track(this.storageNotice.report(error), 'Store: telling of the full storage failed');
-      }
+      this.background.track(this.storageNotice.report(error), 'Store: telling of the full storage failed');
     }
     this.getDbInfo();
     this.isInit = true;

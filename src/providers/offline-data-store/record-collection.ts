@@ -1,16 +1,6 @@
 import type { BackgroundWork } from '../../shared/background-work';
+import type { RecordRow, StoredRecord } from '../../shared/stored-record';
 import { isConflict, isNotFound } from './store-errors';
-
-export interface StoredRecord {
-  _id: string;
-  _rev?: string;
-}
-
-/** One row of a key-range listing: a record's identifier and the record. */
-export interface RecordRow<R> {
-  readonly id: string;
-  readonly doc: R;
-}
 
 /** What a put does when the store refuses it as a conflict (a missing or stale revision). */
 export enum ConflictRule {

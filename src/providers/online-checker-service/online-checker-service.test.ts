@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodeApp, testConfiguration } from '../../../testing/node-app';
-import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
+import { contentServerForTests } from '../../../testing/service-on-server';
 import {
   FetchHttpTransport,
   type HttpGetOptions,
@@ -52,14 +52,13 @@ class SettlingTransport extends FetchHttpTransport {
   }
 }
 
-let server: TestContentServer;
+const site = contentServerForTests({ serverPerTest: true });
 let transport: SettlingTransport;
 let network: ControlledNetworkInformation;
 let monitor: OnlineCheckerService;
 let published: boolean[];
 
 beforeEach(async () => {
-  server = await startTestContentServer();
   vi.useFakeTimers({
     shouldAdvanceTime: false,
     toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'],
@@ -72,15 +71,16 @@ afterEach(async () => {
   monitor.serverUnWatch();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  await server.close();
 });
 
 function createMonitor(connectionType: string | undefined): OnlineCheckerService {
   transport = new SettlingTransport();
   network = new ControlledNetworkInformation(connectionType);
-  const app = createNodeApp(testConfiguration({ serverUrl: server.url, onlineCheckInterval: INTERVAL }), { network }, [
-    { provide: HttpTransport, useValue: transport },
-  ]);
+  const app = createNodeApp(
+    testConfiguration({ serverUrl: site.server.url, onlineCheckInterval: INTERVAL }),
+    { network },
+    [{ provide: HttpTransport, useValue: transport }],
+  );
   monitor = app.get(OnlineCheckerService);
   published = [];
   monitor.isOnlineChange.subscribe((online) => published.push(online));
@@ -97,7 +97,7 @@ async function until(condition: () => boolean | Promise<boolean>, what: string):
 }
 
 async function statusRequests() {
-  return (await server.editor.requests()).filter((request) => request.url.startsWith(`${STATUS_PATH}?`));
+  return (await site.server.editor.requests()).filter((request) => request.url.startsWith(`${STATUS_PATH}?`));
 }
 
 async function untilStatusAnswers(count: number): Promise<void> {
@@ -148,7 +148,7 @@ describe('start with a connection', () => {
     ['wifi', 'wifi'],
     ['cellular', 'cellular'],
     ['no connection type at all', undefined],
-  ])('counts a device with %s as connected and lets the server decide', async (_, connectionType) => {
+  ])('counts a device with %s as connected and lets the site.server decide', async (_, connectionType) => {
     await createMonitor(connectionType).doInitialCheck();
     await untilStatusAnswers(1);
     expect(await statusRequests()).toHaveLength(1);
@@ -165,7 +165,7 @@ describe('start with a connection', () => {
     ['yes', false],
     [null, false],
   ])('reads online %j in the status file as %s', async (value, expected) => {
-    await server.editor.setOnline(value);
+    await site.server.editor.setOnline(value);
     await createMonitor('wifi').doInitialCheck();
     await untilStatusAnswers(1);
     expect(monitor.getOnlineStatus()).toBe(expected);
@@ -173,7 +173,7 @@ describe('start with a connection', () => {
   });
 
   it('leaves the flag as it is and logs when the request at start fails', async () => {
-    await server.editor.failNext(STATUS_PATH, 1, { status: 503 });
+    await site.server.editor.failNext(STATUS_PATH, 1, { status: 503 });
     await createMonitor('wifi').doInitialCheck();
     await untilStatusAnswers(1);
     expect(published).toEqual([]);
@@ -183,14 +183,14 @@ describe('start with a connection', () => {
     expect(published).toEqual([true]);
   });
 
-  it('publishes false when the server reports offline, and true again when it is back', async () => {
+  it('publishes false when the site.server reports offline, and true again when it is back', async () => {
     await startOnline();
-    await server.editor.setOnline(false);
+    await site.server.editor.setOnline(false);
     await advanceAndSettle(INTERVAL, 2);
     expect(published).toEqual([true, false]);
     await advanceAndSettle(INTERVAL, 3);
     expect(published).toEqual([true, false]);
-    await server.editor.setOnline(true);
+    await site.server.editor.setOnline(true);
     await advanceAndSettle(INTERVAL, 4);
     expect(published).toEqual([true, false, true]);
   });
@@ -198,9 +198,9 @@ describe('start with a connection', () => {
 
 describe('a failed poll', () => {
   it.each([
-    ['a failure status', () => server.editor.failNext(STATUS_PATH, 1, { status: 500 })],
-    ['a dropped connection', () => server.editor.failNext(STATUS_PATH, 1, { drop: true })],
-    ['a web page served with status 200', () => server.editor.htmlPage(STATUS_PATH, 1)],
+    ['a failure status', () => site.server.editor.failNext(STATUS_PATH, 1, { status: 500 })],
+    ['a dropped connection', () => site.server.editor.failNext(STATUS_PATH, 1, { drop: true })],
+    ['a web page served with status 200', () => site.server.editor.htmlPage(STATUS_PATH, 1)],
   ])('after %s reports false at once, and the next tick asks once more', async (_, injectFault) => {
     await startOnline();
     await injectFault();
@@ -215,9 +215,9 @@ describe('a failed poll', () => {
     expect(published).toEqual([true, false, true]);
   });
 
-  it('reports false on every tick while the server stays down', async () => {
+  it('reports false on every tick while the site.server stays down', async () => {
     await startOnline();
-    await server.editor.failNext(STATUS_PATH, 3, { status: 502 });
+    await site.server.editor.failNext(STATUS_PATH, 3, { status: 502 });
     for (let tick = 1; tick <= 3; tick += 1) {
       await advanceAndSettle(INTERVAL, 1 + tick);
       expect(monitor.isOnline).toBe(false);
@@ -237,7 +237,7 @@ describe('a status request that outlasts the interval', () => {
     // The next tick abandons it and answers online; the abandoned one, let go now, answers offline.
     await vi.advanceTimersByTimeAsync(INTERVAL);
     await until(() => transport.answeredGets === 2, 'the next tick to be answered');
-    await server.editor.setOnline(false);
+    await site.server.editor.setOnline(false);
     release();
     await untilStatusAnswers(3);
     expect(await statusRequests()).toHaveLength(3);
@@ -247,9 +247,9 @@ describe('a status request that outlasts the interval', () => {
 });
 
 describe('device network events', () => {
-  it('trusts a connection at once, and the first poll one interval later revokes it when the server is down', async () => {
+  it('trusts a connection at once, and the first poll one interval later revokes it when the site.server is down', async () => {
     await createMonitor('none').doInitialCheck();
-    await server.editor.failNext(STATUS_PATH, 1, { drop: true });
+    await site.server.editor.failNext(STATUS_PATH, 1, { drop: true });
 
     network.connect();
     expect(published).toEqual([true]);
@@ -295,8 +295,8 @@ describe('device network events', () => {
 });
 
 describe('while the device reports no network', () => {
-  it('still looks for the server, backing off from one interval to eight, and returns when it answers', async () => {
-    await server.editor.setOnline(false);
+  it('still looks for the site.server, backing off from one interval to eight, and returns when it answers', async () => {
+    await site.server.editor.setOnline(false);
     await createMonitor('none').doInitialCheck();
     expect(monitor.isOnline).toBe(false);
 
@@ -310,7 +310,7 @@ describe('while the device reports no network', () => {
     }
     expect(published).toEqual([]);
 
-    await server.editor.setOnline(true);
+    await site.server.editor.setOnline(true);
     await advanceAndSettle(8 * INTERVAL, 6);
     expect(published).toEqual([true]);
     // Back in the connected regime: the poll asks every interval, and a disconnection is heard.
@@ -321,7 +321,7 @@ describe('while the device reports no network', () => {
 
   it('goes on looking after failed requests, and a late device event ends the probe', async () => {
     await createMonitor('none').doInitialCheck();
-    await server.editor.failNext(STATUS_PATH, 1, { drop: true });
+    await site.server.editor.failNext(STATUS_PATH, 1, { drop: true });
     await advanceAndSettle(INTERVAL, 1);
     expect(console.error).toHaveBeenCalled();
     expect(published).toEqual([]);
@@ -335,7 +335,7 @@ describe('while the device reports no network', () => {
 
   it('asks at once when the app comes to the foreground, and starts the pace again', async () => {
     await startOnline();
-    await server.editor.failNext(STATUS_PATH, 2, { status: 503 });
+    await site.server.editor.failNext(STATUS_PATH, 2, { status: 503 });
     network.disconnect();
     await advanceAndSettle(INTERVAL, 2);
     expect(monitor.isOnline).toBe(false);
@@ -344,7 +344,7 @@ describe('while the device reports no network', () => {
     await untilStatusAnswers(3);
     expect(published).toEqual([true, false]);
 
-    // The next look is one interval after the foreground one, which found the server back.
+    // The next look is one interval after the foreground one, which found the site.server back.
     await advanceAndSettle(INTERVAL, 4);
     expect(published).toEqual([true, false, true]);
   });
@@ -356,9 +356,9 @@ describe('while the device reports no network', () => {
     expect(await statusRequests()).toHaveLength(1);
   });
 
-  it('asks at once in the foreground when the poll last found the server out of reach', async () => {
+  it('asks at once in the foreground when the poll last found the site.server out of reach', async () => {
     await startOnline();
-    await server.editor.failNext(STATUS_PATH, 1, { status: 500 });
+    await site.server.editor.failNext(STATUS_PATH, 1, { status: 500 });
     await advanceAndSettle(INTERVAL, 2);
     expect(published).toEqual([true, false]);
 

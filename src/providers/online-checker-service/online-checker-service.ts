@@ -2,7 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { HttpError, HttpTransport } from '../../platform/http';
 import { NetworkInformation } from '../../platform/network';
-import { type Unsubscribe, WatchedStatus } from '../../shared/change-notifier';
+import { type Unsubscribe, WatchedValue } from '../../shared/change-notifier';
 import { ServerPoll } from './server-poll';
 import { ServerReturnProbe } from './server-return-probe';
 
@@ -16,7 +16,7 @@ export class OnlineCheckerService {
   private readonly config = inject(ENV_CONFIGURATION);
   private readonly http = inject(HttpTransport);
   private readonly network = inject(NetworkInformation);
-  private readonly status = new WatchedStatus(false);
+  private readonly status = new WatchedValue(false);
 
   readonly isOnlineChange = this.status.changes;
   private readonly answered = signal(false);

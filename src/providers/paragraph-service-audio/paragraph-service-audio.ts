@@ -1,17 +1,12 @@
-import { Injectable } from '@angular/core';
-import type { DrupalId, DrupalStamp } from '../../shared/drupal-entity';
-import { type NodeRecord, nodeAudioFileOf } from '../node-service/node-record';
-import type { RecordFile } from '../record-files/record-file';
-import type { ParagraphContent, ParagraphSearchText } from '../paragraph-kinds/paragraph-kind';
-import {
-  type CollectedFile,
-  FileParagraphService,
-  type FileParagraphKind,
-} from '../paragraph-service/paragraph-service';
-import type { ParagraphData, ParagraphRecord } from '../paragraph-service/paragraph-record';
-import { withoutAbsent } from '../../shared/record-fields';
+import { Injectable, inject } from '@angular/core';
+import { type DrupalStamp, isAnyOrNone } from '../../shared/drupal-entity';
+import type { NamedFile } from '../../shared/named-file';
+import type { NodeRecord } from '../../shared/node-record';
+import { type ParagraphRecord, paragraphFileOf } from '../../shared/paragraph-record';
+import type { ParagraphContent, ParagraphKind, ParagraphSearchText } from '../paragraph-service/paragraph-kind';
+import { RecordFiles } from '../record-files/record-files';
 
-interface AudioParagraphFields {
+export interface AudioParagraphRecord extends ParagraphRecord {
   /** File name in the data directory; absent when no download succeeded. */
   audioLocalPath?: string;
   /** "public://" + path. */
@@ -21,57 +16,32 @@ interface AudioParagraphFields {
   dateUpdated?: DrupalStamp;
 }
 
-export type AudioParagraphData = ParagraphData & AudioParagraphFields;
-export type AudioParagraphRecord = ParagraphRecord & AudioParagraphFields;
-
 /**
  * Sounds ("audio"), and the map's track and amenity data files, stored as nid_name: without the
- * type, so a node moved to another section keeps its file name.
+ * type, so a node moved to another section keeps its file name. The parent node keeps a copy of the
+ * name of its first sound.
  */
 @Injectable({ providedIn: 'root' })
-export class ParagraphServiceAudioProvider extends FileParagraphService<AudioParagraphData, AudioParagraphRecord> {
-  protected override readonly kind: FileParagraphKind = {
-    noun: 'audio',
+export class ParagraphServiceAudioProvider implements ParagraphKind {
+  private readonly files = inject(RecordFiles);
+
+  readonly type = 'audio';
+  readonly fields = [{ name: 'caption', from: 'field_caption', guard: isAnyOrNone, required: false }];
+  readonly file = {
+    what: 'audio',
     entityField: 'field_audio',
     missingMessage: 'Missing audio data',
+    uriField: 'audioURI',
     localPathField: 'audioLocalPath',
-    use: 'playback',
+    namedAfter: ['nid'],
     fileKind: 'sound-or-data',
-  };
+    use: 'playback',
+    sharedWithNode: true,
+  } as const;
 
-  override createParagraphRecord(data: AudioParagraphData): AudioParagraphRecord {
-    return { ...super.createParagraphRecord(data), ...audioFields(data) };
-  }
-
-  override editParagraphRecord(stored: AudioParagraphRecord, data: AudioParagraphData): AudioParagraphRecord {
-    return { ...super.editParagraphRecord(stored, data), ...audioFields(data) };
-  }
-
-  /**
-   * Downloads the file again; a parent node without audio takes it as its own. The names go into
-   * both copies and, without waiting, into the stored records.
-   */
-  async reFetchFile(record: AudioParagraphRecord, node: NodeRecord): Promise<string | undefined> {
-    const fileName = await this.files.reFetch(this.fileOf(record, node));
-    if (fileName) {
-      takeName(record, node, fileName);
-    }
-    return fileName;
-  }
-
-  /** The path to play (or read) the file from; undefined when there is none. */
-  async findAudioPath(record: AudioParagraphRecord, node: NodeRecord): Promise<string | undefined> {
-    const found = await this.files.find(this.fileOf(record, node));
-    if (found?.reFetched) {
-      takeName(record, node, found.fileName);
-    }
-    return found?.address;
-  }
-
-  /** The paragraph's file; the node, when known, takes a re-fetched name if it has no sound of its own. */
-  override fileOf(record: AudioParagraphRecord, node?: NodeRecord): RecordFile {
-    const parent = node ?? { _id: this.parentNodeId(record), audioLocalPath: undefined };
-    return { ...super.fileOf(record), sharedWith: nodeAudioFileOf(parent) };
+  /** The paragraph's file; the node takes a re-fetched name if it has no sound of its own. */
+  fileOf(record: AudioParagraphRecord, node: NodeRecord): NamedFile {
+    return paragraphFileOf(record, this.file, node);
   }
 
   viewOf(record: AudioParagraphRecord, node: NodeRecord): ParagraphContent {
@@ -86,45 +56,4 @@ export class ParagraphServiceAudioProvider extends FileParagraphService<AudioPar
   searchTextOf(record: AudioParagraphRecord): ParagraphSearchText {
     return { html: record.caption, kioskHidden: false };
   }
-
-  protected override localFileName(serverName: string, _typeId: DrupalId | undefined, nid: DrupalId): string {
-    return `${nid}_${serverName}`;
-  }
-
-  protected override fileData(common: ParagraphData, file: CollectedFile): AudioParagraphData {
-    return {
-      ...common,
-      audioLocalPath: file.localPath,
-      audioURI: file.uri,
-      caption: file.caption,
-      dateUpdated: file.dateUpdated,
-    };
-  }
-
-  protected override localPathOf(record: AudioParagraphRecord): string | undefined {
-    return record.audioLocalPath;
-  }
-
-  protected override uriOf(record: AudioParagraphRecord): string {
-    return record.audioURI;
-  }
-
-  private parentNodeId(record: AudioParagraphRecord): string {
-    const [nid = '', typeId = ''] = record.nodeParentId.split('_').reverse();
-    return this.helper.generateNodeRecordID(nid, typeId);
-  }
-}
-
-function audioFields(data: AudioParagraphFields): AudioParagraphFields {
-  return withoutAbsent({
-    audioLocalPath: data.audioLocalPath,
-    audioURI: data.audioURI,
-    caption: data.caption,
-    dateUpdated: data.dateUpdated,
-  });
-}
-
-function takeName(record: AudioParagraphRecord, node: NodeRecord, fileName: string): void {
-  record.audioLocalPath = fileName;
-  node.audioLocalPath ||= fileName;
 }

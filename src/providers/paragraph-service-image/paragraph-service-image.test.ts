@@ -1,23 +1,48 @@
 import { describe, expect, it } from 'vitest';
 import { serviceOnServer } from '../../../testing/service-on-server';
-import { paragraphEntity } from '../../testing/server-entities';
+import { paragraphEntity } from '../../../testing/server-entities';
 import type { EntityJson } from '../../shared/drupal-entity';
 import { ApplicationDirectory } from '../../platform/files';
 import { DataDirectory } from '../../platform/data-directory';
+import type { NodeRecord } from '../../shared/node-record';
+import { ConflictRule, OfflineDataStore } from '../offline-data-store/offline-data-store';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
-import { type ImageParagraphRecord, ParagraphServiceImageProvider } from './paragraph-service-image';
+import { ParagraphKinds } from '../paragraph-kinds/paragraph-kinds';
+import { ParagraphServiceProvider } from '../paragraph-service/paragraph-service';
+import type { ImageParagraphRecord } from './paragraph-service-image';
 
 const KEA = 101;
 const KEA_IMAGE = 1002;
 const KEA_IMAGE_FILE = 19;
 const KEA_TRACK_IMAGE_FILE = 21;
 const KEA_IMAGE_PATH = '/sites/default/files/2019-10/kea.jpg';
+// Pictures take nothing from their node.
+const KEA_NODE = { _id: 'Node,TYPE:13,NID:101' } as NodeRecord;
 
 describe('ParagraphServiceImageProvider', () => {
-  const on = serviceOnServer(ParagraphServiceImageProvider);
+  const on = serviceOnServer(ParagraphKinds);
 
   async function build(id = KEA_IMAGE): Promise<ImageParagraphRecord> {
-    return on.service.buildParagraphFromJSON(await paragraphEntity(on.device.app, KEA, id), 13, KEA);
+    return (await on.service.buildParagraphFromJSON(
+      await paragraphEntity(on.device.app, KEA, id),
+      13,
+      KEA,
+    )) as ImageParagraphRecord;
+  }
+
+  function save(record: ImageParagraphRecord): Promise<void> {
+    return on.device.app.get(OfflineDataStore).paragraphs.put(record, ConflictRule.None);
+  }
+
+  function read(id: string): Promise<ImageParagraphRecord | undefined> {
+    return on.device.app.get(ParagraphServiceProvider).read<ImageParagraphRecord>(id);
+  }
+
+  /** The address a story screen shows the record's picture from, once found; undefined for none. */
+  async function shownImage(record: ImageParagraphRecord): Promise<string | undefined> {
+    const view = on.service.viewOf(record, KEA_NODE);
+    await on.device.settled();
+    return view?.kind === 'image' ? view.image() : undefined;
   }
 
   async function downloadsOf(path: string): Promise<number> {
@@ -66,10 +91,10 @@ describe('ParagraphServiceImageProvider', () => {
   );
 
   it('keeps the file of an unchanged image and removes the old file of a replaced one', async () => {
-    await on.service.save(await build());
+    await save(await build());
     await on.server.editor.clearRequests();
 
-    await on.service.save(await build());
+    await save(await build());
     expect(on.device.dataFiles()).toEqual(['13_101_kea.jpg']);
     expect(await downloadsOf(KEA_IMAGE_PATH)).toBe(1);
 
@@ -85,14 +110,14 @@ describe('ParagraphServiceImageProvider', () => {
     await on.server.editor.updateFile(KEA_TRACK_IMAGE_FILE, { uri: 'public://2020-01/kea.jpg' });
     const first = await build(KEA_IMAGE);
     const second = await build(1005);
-    await Promise.all([on.service.save(first), on.service.save(second)]);
+    await Promise.all([save(first), save(second)]);
 
-    await on.service.delete(first._id);
+    await on.service.deleteParagraph(first._id);
     await on.device.settled();
-    expect(await on.service.read(first._id)).toBeUndefined();
+    expect(await read(first._id)).toBeUndefined();
     expect(on.device.dataFiles()).toEqual(['13_101_kea.jpg']);
 
-    await on.service.delete(second._id);
+    await on.service.deleteParagraph(second._id);
     await on.device.settled();
     expect(on.device.dataFiles()).toEqual([]);
   });
@@ -101,26 +126,25 @@ describe('ParagraphServiceImageProvider', () => {
     await on.server.editor.failNext(KEA_IMAGE_PATH, 4, { status: 503 });
     const built = await build();
     expect(built).not.toHaveProperty('imageLocalPath');
-    await on.service.save(built);
+    await save(built);
     // A screen shows its own copy of the stored record.
-    const record = (await on.service.read<ImageParagraphRecord>(built._id))!;
+    const record = (await read(built._id))!;
     const online = on.device.app.get(OnlineCheckerService);
     await on.server.editor.clearRequests();
 
     online.setOnlineStatus(false);
-    expect(await on.service.findImagePath(record)).toBeUndefined();
+    expect(await shownImage(record)).toBeUndefined();
     expect(await downloadsOf(KEA_IMAGE_PATH)).toBe(0);
 
     online.setOnlineStatus(true);
-    const path = await on.service.findImagePath(record);
-    expect(path).toBe(on.device.app.get(DataDirectory).url + 'kea.jpg');
-    expect(record).toMatchObject({ imageLocalPath: 'kea.jpg', paragraphImage: path });
+    expect(await shownImage(record)).toBe(on.device.app.get(DataDirectory).url + 'kea.jpg');
+    expect(record).not.toHaveProperty('paragraphImage');
     expect(on.device.dataFiles()).toEqual(['kea.jpg']);
     await on.device.settled();
-    expect(await on.service.read<ImageParagraphRecord>(record._id)).toMatchObject({ imageLocalPath: 'kea.jpg' });
-    expect(await on.service.read(record._id)).not.toHaveProperty('paragraphImage');
+    expect(await read(record._id)).toMatchObject({ imageLocalPath: 'kea.jpg' });
+    expect(await read(record._id)).not.toHaveProperty('paragraphImage');
 
-    expect(await on.service.findImagePath({ ...built })).toBeUndefined();
+    expect(await shownImage({ ...built })).toBeUndefined();
     expect(await downloadsOf(KEA_IMAGE_PATH)).toBe(1);
   });
 
@@ -130,8 +154,8 @@ describe('ParagraphServiceImageProvider', () => {
     on.device.app.get(OnlineCheckerService).setOnlineStatus(true);
     await on.server.editor.clearRequests();
 
-    expect(await on.service.findImagePath(record)).toBeUndefined();
-    expect(await on.service.findImagePath(record)).toBeUndefined();
+    expect(await shownImage(record)).toBeUndefined();
+    expect(await shownImage(record)).toBeUndefined();
     expect(record).not.toHaveProperty('paragraphImage');
     expect(await downloadsOf(KEA_IMAGE_PATH)).toBe(4);
   });
@@ -139,12 +163,12 @@ describe('ParagraphServiceImageProvider', () => {
   it('shows an image found only among the fallback copies from the application directory', async () => {
     const record = { ...(await build()), imageLocalPath: 'shipped-only.png' };
 
-    expect(await on.service.findImagePath(record)).toBe(
+    expect(await shownImage(record)).toBe(
       on.device.app.get(ApplicationDirectory).url + 'www/assets/fallback/shipped-only.png',
     );
   });
 
-  it('answers "#" for a paragraph that is not an image', async () => {
+  it('shows no picture for a paragraph that is not an image', async () => {
     const text = {
       _id: 'Paragraph,TYPE:bp_simple,PARENT:1_13_1,UUID:u',
       type: 'bp_simple',
@@ -152,9 +176,10 @@ describe('ParagraphServiceImageProvider', () => {
       pid: 1,
       nodeParentId: '1_13_1',
       dateCreated: 0,
+      text: '<p>Kea</p>',
     };
 
-    expect(await on.service.findImagePath(text)).toBe('#');
+    expect(on.service.viewOf(text, KEA_NODE)).toEqual({ kind: 'text', id: text._id, html: '<p>Kea</p>' });
     expect(text).not.toHaveProperty('paragraphImage');
   });
 });

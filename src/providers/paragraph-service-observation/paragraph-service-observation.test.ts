@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { serviceOnServer } from '../../../testing/service-on-server';
-import { paragraphEntity } from '../../testing/server-entities';
+import { ParagraphKinds } from '../paragraph-kinds/paragraph-kinds';
+import { paragraphEntity } from '../../../testing/server-entities';
 import type { EntityJson } from '../../shared/drupal-entity';
-import { ParagraphServiceObservationProvider } from './paragraph-service-observation';
+import type { ObservationParagraphRecord } from './paragraph-service-observation';
 
 const KEA = 101;
 
 describe('ParagraphServiceObservationProvider', () => {
-  const on = serviceOnServer(ParagraphServiceObservationProvider);
+  // The kinds are described as data; the registry builds every kind.
+  const on = serviceOnServer(ParagraphKinds);
 
   function paragraphOf(nid: number, id: number): Promise<EntityJson> {
     return paragraphEntity(on.device.app, nid, id);
@@ -17,7 +19,7 @@ describe('ParagraphServiceObservationProvider', () => {
     const record = await on.service.buildParagraphFromJSON(await paragraphOf(KEA, 1006), 13, KEA);
 
     expect(record).toMatchObject({ type: 'observation', pid: 1006, nodeParentId: '101_13_101' });
-    expect(record.tid).toEqual(expect.any(Number));
+    expect((record as ObservationParagraphRecord).tid).toEqual(expect.any(Number));
   });
 
   it('fails an observation link without a term', async () => {

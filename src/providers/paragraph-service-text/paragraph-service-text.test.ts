@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { serviceOnServer } from '../../../testing/service-on-server';
-import { paragraphEntity } from '../../testing/server-entities';
+import { ParagraphKinds } from '../paragraph-kinds/paragraph-kinds';
+import { paragraphEntity } from '../../../testing/server-entities';
 import type { EntityJson } from '../../shared/drupal-entity';
+import { ConflictRule, OfflineDataStore } from '../offline-data-store/offline-data-store';
 import { ParagraphServiceProvider } from '../paragraph-service/paragraph-service';
-import { ParagraphServiceTextProvider } from './paragraph-service-text';
+import type { TextParagraphRecord } from './paragraph-service-text';
 
 const KEA = 101;
 
 describe('ParagraphServiceTextProvider', () => {
-  const on = serviceOnServer(ParagraphServiceTextProvider);
+  // The kinds are described as data; the registry builds every kind.
+  const on = serviceOnServer(ParagraphKinds);
 
   function paragraphOf(nid: number, id: number): Promise<EntityJson> {
     return paragraphEntity(on.device.app, nid, id);
@@ -31,13 +34,17 @@ describe('ParagraphServiceTextProvider', () => {
 
   it('edits a stored paragraph in place and drops a heading removed on the server', async () => {
     const first = await on.service.buildParagraphFromJSON(await paragraphOf(KEA, 1001), 13, KEA);
-    await on.service.save(first);
+    await on.device.app.get(OfflineDataStore).paragraphs.put(first!, ConflictRule.None);
     await on.server.editor.updateParagraph(1001, { title: null, text: '<p>Kea are clever.</p>' });
 
-    const edited = await on.service.buildParagraphFromJSON(await paragraphOf(KEA, 1001), 13, KEA);
+    const edited = (await on.service.buildParagraphFromJSON(
+      await paragraphOf(KEA, 1001),
+      13,
+      KEA,
+    )) as TextParagraphRecord;
 
-    expect(edited._id).toBe(first._id);
-    expect(edited._rev).toBe((await on.service.read(first._id))?._rev);
+    expect(edited._id).toBe(first!._id);
+    expect(edited._rev).toBe((await on.device.app.get(ParagraphServiceProvider).read(first!._id))?._rev);
     expect(edited.text).toBe('<p>Kea are clever.</p>');
     expect(edited).not.toHaveProperty('title');
   });
@@ -57,7 +64,7 @@ describe('ParagraphServiceTextProvider', () => {
     const base = on.device.app.get(ParagraphServiceProvider);
 
     expect(await base.read('Paragraph,TYPE:bp_simple,PARENT:1_13_1,UUID:none')).toBeUndefined();
-    await expect(base.delete('Paragraph,TYPE:bp_simple,PARENT:1_13_1,UUID:none')).rejects.toMatchObject({
+    await expect(base.delete('Paragraph,TYPE:bp_simple,PARENT:1_13_1,UUID:none', undefined)).rejects.toMatchObject({
       status: 404,
     });
   });

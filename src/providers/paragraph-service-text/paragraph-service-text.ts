@@ -1,55 +1,27 @@
 import { Injectable, inject } from '@angular/core';
-import { type DrupalId, type EntityJson, isAny, isText } from '../../shared/drupal-entity';
-import type { DrupalTextParagraph } from '../../shared/drupal-paragraph';
+import { isAny, isText } from '../../shared/drupal-entity';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
-import type { ParagraphContent, ParagraphSearchText } from '../paragraph-kinds/paragraph-kind';
-import { ParagraphServiceProvider } from '../paragraph-service/paragraph-service';
-import type { ParagraphData, ParagraphRecord } from '../paragraph-service/paragraph-record';
-import { withoutAbsent } from '../../shared/record-fields';
+import type { ParagraphRecord } from '../../shared/paragraph-record';
+import type { ParagraphContent, ParagraphKind, ParagraphSearchText } from '../paragraph-service/paragraph-kind';
 
-interface TextParagraphFields {
+export interface TextParagraphRecord extends ParagraphRecord {
   /** The body as HTML, as received. */
   text: string;
   title?: string;
   kioskHide?: boolean;
 }
 
-export type TextParagraphData = ParagraphData & TextParagraphFields;
-export type TextParagraphRecord = ParagraphRecord & TextParagraphFields;
-
 /** Rich-text paragraphs ("bp_simple") with an optional heading. */
 @Injectable({ providedIn: 'root' })
-export class ParagraphServiceTextProvider extends ParagraphServiceProvider {
+export class ParagraphServiceTextProvider implements ParagraphKind {
   private readonly config = inject(ENV_CONFIGURATION);
 
-  override createParagraphRecord(data: TextParagraphData): TextParagraphRecord {
-    return { ...super.createParagraphRecord(data), ...textFields(data) };
-  }
-
-  override editParagraphRecord(stored: TextParagraphRecord, data: TextParagraphData): TextParagraphRecord {
-    return { ...super.editParagraphRecord(stored, data), ...textFields(data) };
-  }
-
-  override async buildParagraphFromJSON(
-    entity: EntityJson,
-    typeId: DrupalId | undefined,
-    nid: DrupalId,
-  ): Promise<TextParagraphRecord> {
-    const common = await super.buildParagraphFromJSON(entity, typeId, nid);
-    const check = this.entityCheck(entity, nid);
-    check.value('bp_text', isText);
-    check.optionalValue('field_section_title', isAny);
-    check.optionalValue('field_kiosk_hide', isAny);
-    const paragraph = entity as unknown as DrupalTextParagraph;
-    const data: TextParagraphData = {
-      ...common,
-      text: paragraph.bp_text[0].value,
-      title: paragraph.field_section_title?.[0]?.value,
-      kioskHide: paragraph.field_kiosk_hide?.[0]?.value,
-    };
-    const stored = await this.storedRecordFor<TextParagraphRecord>(data);
-    return stored ? this.editParagraphRecord(stored, data) : this.createParagraphRecord(data);
-  }
+  readonly type = 'bp_simple';
+  readonly fields = [
+    { name: 'text', from: 'bp_text', guard: isText, required: true },
+    { name: 'title', from: 'field_section_title', guard: isAny, required: false },
+    { name: 'kioskHide', from: 'field_kiosk_hide', guard: isAny, required: false },
+  ];
 
   /** Kiosks leave out the paragraphs flagged for them. */
   viewOf(record: TextParagraphRecord): ParagraphContent | undefined {
@@ -62,8 +34,4 @@ export class ParagraphServiceTextProvider extends ParagraphServiceProvider {
   searchTextOf(record: TextParagraphRecord): ParagraphSearchText {
     return { plain: record.title, html: record.text, kioskHidden: record.kioskHide === true };
   }
-}
-
-function textFields(data: TextParagraphFields): TextParagraphFields {
-  return withoutAbsent({ text: data.text, title: data.title, kioskHide: data.kioskHide });
 }

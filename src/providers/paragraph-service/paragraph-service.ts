@@ -1,70 +1,59 @@
 import { Injectable, inject } from '@angular/core';
-import { HelperService } from '../helper-service/helper-service';
-import type { FileKind } from '../../platform/file-kinds';
-import { type DrupalId, EntityCheck, type EntityJson, isId, isText } from '../../shared/drupal-entity';
-import { lastPathSegment } from '../../shared/paths';
-import { ConflictRule, OfflineDataStore } from '../offline-data-store/offline-data-store';
-import type { ReleasedFile } from '../record-files/file-usage';
-import type { FileNameField, FileUse, RecordFile } from '../record-files/record-file';
-import { RecordFiles } from '../record-files/record-files';
 import { BackgroundWork } from '../../shared/background-work';
-import type { ParagraphData, ParagraphRecord } from './paragraph-record';
+import { type DrupalId, EntityCheck, type EntityJson, isId, isText } from '../../shared/drupal-entity';
+import type { NodeRecord } from '../../shared/node-record';
+import {
+  type ParagraphData,
+  type ParagraphFile,
+  type ParagraphRecord,
+  paragraphFileOf,
+} from '../../shared/paragraph-record';
+import { lastPathSegment } from '../../shared/paths';
+import { withoutAbsent } from '../../shared/record-fields';
+import { HelperService } from '../helper-service/helper-service';
+import { OfflineDataStore } from '../offline-data-store/offline-data-store';
+import { RecordFiles } from '../record-files/record-files';
+import type { ParagraphField, ParagraphKind } from './paragraph-kind';
+
+type Fields = Record<string, unknown>;
 
 /**
- * The base of the four paragraph services: the common fields, and the storing, reading and
- * deleting of paragraph records. The derived services add their fields by overriding the builders.
+ * Paragraph records of every kind: built from the server's entity by what the kind describes (its
+ * fields, its file), read, and deleted with their files.
  */
 @Injectable({ providedIn: 'root' })
 export class ParagraphServiceProvider {
-  protected readonly store = inject(OfflineDataStore);
-  protected readonly helper = inject(HelperService);
-  protected readonly background = inject(BackgroundWork);
-  protected readonly files = inject(RecordFiles);
+  private readonly store = inject(OfflineDataStore);
+  private readonly helper = inject(HelperService);
+  private readonly background = inject(BackgroundWork);
+  private readonly files = inject(RecordFiles);
 
-  createParagraphRecord(data: ParagraphData): ParagraphRecord {
-    return {
-      _id: this.helper.generateParagraphRecordID(data.uuid, data.type, data.nodeParentId),
-      type: data.type,
-      uuid: data.uuid,
-      pid: data.pid,
-      nodeParentId: data.nodeParentId,
-      dateCreated: data.dateCreated,
-    };
-  }
-
-  /** The stored record's id, revision and type with the common fields of the data; the rest is for the derived services. */
-  editParagraphRecord(stored: ParagraphRecord, data: ParagraphData): ParagraphRecord {
-    return {
-      _id: stored._id,
-      _rev: stored._rev,
-      type: stored.type,
-      uuid: data.uuid,
-      pid: data.pid,
-      nodeParentId: data.nodeParentId,
-      dateCreated: data.dateCreated,
-    };
-  }
-
-  /** Collects the common fields of a paragraph entity of node `nid` (of section `typeId`). */
+  /**
+   * Builds the record of a paragraph entity of node `nid` (of section `typeId`), downloading its file
+   * if the kind has one; a stored record of the same id is edited. Not stored here: the node stores
+   * its paragraphs once all of them are built.
+   */
   async buildParagraphFromJSON(
     entity: EntityJson,
     typeId: DrupalId | undefined,
     nid: DrupalId,
-  ): Promise<ParagraphData> {
-    const check = this.entityCheck(entity, nid);
-    const parentId = check.value('parent_id', isId);
-    return {
-      type: check.value('type', isText, 'target_id'),
-      uuid: check.value('uuid', isText),
-      pid: check.value('id', isId),
-      nodeParentId: `${parentId}_${typeId}_${nid}`,
-      dateCreated: check.value('created', isId),
-    };
-  }
-
-  /** Writes the record; a conflict fails like any other store error. */
-  save<R extends ParagraphRecord>(record: R): Promise<void> {
-    return this.store.paragraphs.put(record, ConflictRule.None);
+    kind: ParagraphKind,
+  ): Promise<ParagraphRecord> {
+    const check = paragraphCheck(entity, nid);
+    const common = commonFields(check, typeId, nid);
+    const id = this.helper.generateParagraphRecordID(common.uuid, common.type, common.nodeParentId);
+    const own = ownFields(entity, check, kind);
+    const file = kind.file ? await this.fetchFileOf(check, kind.file, id, typeId, nid) : undefined;
+    const data = { ...file?.fields, ...own, ...(file && { dateUpdated: file.changed }) };
+    const stored = await this.read(id);
+    if (!stored) {
+      return createParagraphRecord(id, common, data);
+    }
+    if (kind.file && (stored as unknown as Fields)[kind.file.localPathField] !== file?.expectedName) {
+      // Replaced on the server by a file of another name (or never had one): the old file goes.
+      await this.files.release(paragraphFileOf(stored, kind.file, this.parentNodeOf(stored)));
+    }
+    return editParagraphRecord(stored, common, data);
   }
 
   /** The stored record, or undefined when there is none or it cannot be read. */
@@ -74,34 +63,44 @@ export class ParagraphServiceProvider {
   }
 
   /**
-   * Gets the record (failing when there is none), then removes it with the files it names, not awaited.
-   * The record goes first, so that records deleted together (a node's paragraphs) let go of a file they share.
+   * Gets the record (failing when there is none), then removes it with the file its kind names,
+   * not awaited. The record goes first, so that records deleted together (a node's paragraphs) let
+   * go of a file they share.
    */
-  async delete(id: string): Promise<void> {
+  async delete(id: string, kind: ParagraphKind | undefined): Promise<void> {
     const record = await this.store.paragraphs.get(id);
-    this.background.track(
-      this.files.removeWithFiles('paragraphs', id, this.filesOf(record)),
-      `${id}: removing the paragraph failed`,
-    );
+    const files = kind?.file
+      ? [this.files.releasedFile(paragraphFileOf(record, kind.file, this.parentNodeOf(record)))]
+      : [];
+    this.background.track(this.files.removeWithFiles('paragraphs', id, files), `${id}: removing the paragraph failed`);
   }
 
-  /** The files that go with the record: none for a paragraph without a file. */
-  protected filesOf(_record: ParagraphRecord): ReleasedFile[] {
-    return [];
+  private async fetchFileOf(
+    check: EntityCheck,
+    file: ParagraphFile,
+    id: string,
+    typeId: DrupalId | undefined,
+    nid: DrupalId,
+  ): Promise<{ fields: Fields; expectedName: string; changed: DrupalId | undefined }> {
+    let item: EntityJson;
+    try {
+      item = check.firstItem(file.entityField);
+    } catch (error) {
+      console.error(`${check.label}: ${file.entityField} has no file`, error);
+      throw new Error(file.missingMessage);
+    }
+    const uri = check.embeddedValue(file.entityField, 'uri', isText);
+    const parts = { type: typeId, nid };
+    const expectedName = [...file.namedAfter.map((part) => String(parts[part])), lastPathSegment(uri)].join('_');
+    const localPath = await this.files.fetchFile({ fileUri: uri }, expectedName, file.fileKind, `${id}: ${file.what}`);
+    const changed = (item['changed'] as { value?: DrupalId }[] | undefined)?.[0]?.value;
+    return { fields: { [file.localPathField]: localPath, [file.uriField]: uri }, expectedName, changed };
   }
 
-  /** The stored record that a build of this data edits, if there is one. */
-  protected storedRecordFor<R extends ParagraphRecord>(data: ParagraphData): Promise<R | undefined> {
-    return this.read<R>(this.recordId(data));
-  }
-
-  protected recordId(data: ParagraphData): string {
-    return this.helper.generateParagraphRecordID(data.uuid, data.type, data.nodeParentId);
-  }
-
-  /** Checks an entity's fields, naming the node and the paragraph in its failures. */
-  protected entityCheck(entity: EntityJson, nid: DrupalId): EntityCheck {
-    return paragraphCheck(entity, nid);
+  // The node whose copy of a sound's name goes with the sound: named by the paragraph's parent reference.
+  private parentNodeOf(record: ParagraphRecord): Pick<NodeRecord, '_id' | 'audioLocalPath'> {
+    const [nid = '', typeId = ''] = record.nodeParentId.split('_').reverse();
+    return { _id: this.helper.generateNodeRecordID(nid, typeId), audioLocalPath: undefined };
   }
 }
 
@@ -111,102 +110,37 @@ export function paragraphCheck(entity: EntityJson, nid: DrupalId): EntityCheck {
   return new EntityCheck(entity, id === undefined ? `Node ${nid}, paragraph` : `Node ${nid}, paragraph ${String(id)}`);
 }
 
-/** What sets the image and the audio paragraphs apart in the handling of their one file. */
-export interface FileParagraphKind {
-  /** For the log: "image", "audio". */
-  readonly noun: string;
-  /** The entity field that embeds the file entity. */
-  readonly entityField: string;
-  /** The failure of an entity without a file. */
-  readonly missingMessage: string;
-  /** The record field that names the local file. */
-  readonly localPathField: FileNameField;
-  readonly use: FileUse;
-  /** What the downloaded file must hold. */
-  readonly fileKind: FileKind;
+/** The common fields, the parent reference first: parent id, "_", the node's type, "_", its nid. */
+function commonFields(check: EntityCheck, typeId: DrupalId | undefined, nid: DrupalId): ParagraphData {
+  const parentId = check.value('parent_id', isId);
+  return {
+    type: check.value('type', isText, 'target_id'),
+    uuid: check.value('uuid', isText),
+    pid: check.value('id', isId),
+    nodeParentId: `${parentId}_${typeId}_${nid}`,
+    dateCreated: check.value('created', isId),
+  };
 }
 
-/** The file fields that the two kinds share under their own names. */
-export interface CollectedFile {
-  readonly uri: string;
-  readonly localPath: string | undefined;
-  readonly caption: string | undefined;
-  readonly dateUpdated: DrupalId | undefined;
+function ownFields(entity: EntityJson, check: EntityCheck, kind: ParagraphKind): Fields {
+  return Object.fromEntries(kind.fields.map((field) => [field.name, fieldValue(entity, check, field)]));
 }
 
-/**
- * Image and audio paragraphs: one server file each, downloaded at build time and, as a record's
- * file, found, fetched again and released through the record files.
- */
-export abstract class FileParagraphService<
-  D extends ParagraphData,
-  R extends ParagraphRecord,
-> extends ParagraphServiceProvider {
-  protected abstract readonly kind: FileParagraphKind;
-
-  /** The local name at build time, from the server file's own name. */
-  protected abstract localFileName(serverName: string, typeId: DrupalId | undefined, nid: DrupalId): string;
-  /** The type's data, with its file fields under its own names. */
-  protected abstract fileData(common: ParagraphData, file: CollectedFile): D;
-  protected abstract localPathOf(record: R): string | undefined;
-  protected abstract uriOf(record: R): string;
-
-  override async buildParagraphFromJSON(entity: EntityJson, typeId: DrupalId | undefined, nid: DrupalId): Promise<R> {
-    const common = await super.buildParagraphFromJSON(entity, typeId, nid);
-    const check = this.entityCheck(entity, nid);
-    const caption = captionOf(entity);
-    const fileItem = this.fileItem(check);
-    const uri = fileItem.uri;
-    const fileName = this.localFileName(lastPathSegment(uri), typeId, nid);
-    const label = `${this.recordId(common)}: ${this.kind.noun}`;
-    const localPath = await this.files.download({ fileUri: uri }, fileName, this.kind.fileKind, label);
-    const data = this.fileData(common, { uri, localPath, caption, dateUpdated: fileItem.changed });
-    const stored = await this.storedRecordFor<R>(data);
-    if (!stored) {
-      // The derived services override both builders for their own record type.
-      return this.createParagraphRecord(data) as R;
-    }
-    if (this.localPathOf(stored) !== fileName) {
-      // Replaced on the server by a file of another name (or never had one): the old file goes.
-      await this.files.release(this.fileOf(stored));
-    }
-    return this.editParagraphRecord(stored, data) as R;
+function fieldValue(entity: EntityJson, check: EntityCheck, field: ParagraphField): unknown {
+  const items = entity[field.from];
+  if (!field.required && !(Array.isArray(items) && items.length > 0)) {
+    return undefined;
   }
-
-  /** The record's one file, as the record files handle it. */
-  fileOf(record: R): RecordFile {
-    return {
-      records: 'paragraphs',
-      recordId: record._id,
-      field: this.kind.localPathField,
-      fileName: this.localPathOf(record),
-      what: this.kind.noun,
-      kind: this.kind.fileKind,
-      use: this.kind.use,
-      source: this.uriOf(record) ? { fileUri: this.uriOf(record) } : undefined,
-    };
-  }
-
-  /** The record's file goes with it, unless another record names it too. */
-  protected override filesOf(record: R): ReleasedFile[] {
-    return [this.files.releasedFile(this.fileOf(record))];
-  }
-
-  private fileItem(check: EntityCheck): { uri: string; changed: DrupalId | undefined } {
-    let item: EntityJson;
-    try {
-      item = check.firstItem(this.kind.entityField);
-    } catch (error) {
-      console.error(`${check.label}: ${this.kind.entityField} has no file`, error);
-      throw new Error(this.kind.missingMessage);
-    }
-    const uri = check.embeddedValue(this.kind.entityField, 'uri', isText);
-    const changed = (item['changed'] as { value?: DrupalId }[] | undefined)?.[0]?.value;
-    return { uri, changed };
-  }
+  return field.embedded
+    ? check.embeddedValue(field.from, field.embedded, field.guard)
+    : check.value(field.from, field.guard);
 }
 
-function captionOf(entity: EntityJson): string | undefined {
-  const caption = entity['field_caption'];
-  return Array.isArray(caption) ? (caption[0] as { value?: string } | undefined)?.value : undefined;
+function createParagraphRecord(id: string, common: ParagraphData, data: Fields): ParagraphRecord {
+  return { _id: id, ...common, ...withoutAbsent(data) };
+}
+
+/** The stored record's id, revision and type with the data; a field absent from the data becomes absent. */
+function editParagraphRecord(stored: ParagraphRecord, common: ParagraphData, data: Fields): ParagraphRecord {
+  return { _id: stored._id, _rev: stored._rev, ...common, type: stored.type, ...withoutAbsent(data) };
 }

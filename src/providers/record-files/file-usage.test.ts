@@ -7,15 +7,15 @@ import { createNodeApp, testConfiguration } from '../../../testing/node-app';
 import { DataDirectory } from '../../platform/data-directory';
 import type { NodeDataDirectory } from '../../platform/node/data-directory';
 import { OfflineDataStore } from '../offline-data-store/offline-data-store';
-import { FileUsageService } from './file-usage';
+import { FileUsage } from './file-usage';
 
 const AUDIO = 'Paragraph,TYPE:audio,PARENT:101_13_101,UUID:a';
 const NODE = 'Node,TYPE:13,NID:101';
 const MOVED_NODE = 'Node,TYPE:14,NID:101';
 
-describe('FileUsageService', () => {
+describe('FileUsage', () => {
   let app: Injector;
-  let usage: FileUsageService;
+  let usage: FileUsage;
   let folder: string;
 
   beforeEach(async () => {
@@ -31,7 +31,7 @@ describe('FileUsageService', () => {
       { _id: 'Taxonomy,WEIGHT:01,TERMID:7', iconPath: 'kea.png' },
       { _id: 'Observation,DATE:2020,TERMID:7', iconPath: 'observed.png' },
     ]);
-    usage = app.get(FileUsageService);
+    usage = app.get(FileUsage);
     folder = (app.get(DataDirectory) as NodeDataDirectory).folder;
   });
 
@@ -43,8 +43,11 @@ describe('FileUsageService', () => {
     ['a name only an observation holds', 'observed.png', [], false],
   ])('%s', async (_story, fileName, releasedIds, named) => {
     const released = releasedIds.map((recordId) => ({ recordId, field: 'audioLocalPath' as const }));
+    writeFileSync(join(folder, fileName), 'a file');
 
-    expect(await usage.isNamedElsewhere(fileName, released)).toBe(named);
+    await usage.removeUnlessNamedElsewhere(fileName, released, AUDIO);
+
+    expect(existsSync(join(folder, fileName))).toBe(named);
   });
 
   it('removes a file only when no other record names it, and ignores a file that is not there', async () => {

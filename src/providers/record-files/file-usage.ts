@@ -1,10 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { DataDirectory } from '../../platform/data-directory';
 import { OfflineDataStore } from '../offline-data-store/offline-data-store';
-import type { RecordCollection, StoredRecord } from '../offline-data-store/record-collection';
-import { namedFilesOf } from './file-names';
+import type { RecordCollection } from '../offline-data-store/record-collection';
+import type { StoredRecord } from '../../shared/stored-record';
+import { namedFilesOf } from '../../shared/named-file';
 import { MassRemoval } from './mass-removal';
-import type { FileNameField, FileRelease } from './record-file';
+import type { FileNameField, FileRelease } from '../../shared/named-file';
 
 /** A file that a record names, and the record fields that let go of it when the record goes. */
 export interface ReleasedFile {
@@ -30,7 +31,7 @@ interface PendingRemoval {
  * Removals asked for together (a mass deletion) are checked against one reading of the store.
  */
 @Injectable({ providedIn: 'root' })
-export class FileUsageService {
+export class FileUsage {
   private readonly store = inject(OfflineDataStore);
   private readonly dataDirectory = inject(DataDirectory);
   private pending: PendingRemoval[] = [];
@@ -51,11 +52,6 @@ export class FileUsageService {
         await this.removeUnlessNamedElsewhere(file.fileName, file.releasedBy, `${id}: ${file.what}`);
       }
     }
-  }
-
-  /** Does any stored record, other than through the released fields, still name the file? */
-  async isNamedElsewhere(fileName: string, released: readonly FileRelease[]): Promise<boolean> {
-    return namedElsewhere(await this.fileNames(), fileName, released);
   }
 
   /**

@@ -1,5 +1,5 @@
 import type { DataDirectory } from '../../platform/data-directory';
-import { namedFilesOf } from './file-names';
+import { namedFilesOf } from '../../shared/named-file';
 
 /** Records read at a time while counting who names which file, so that a large store is never held whole. */
 const READ_PAGE = 500;

@@ -1,20 +1,20 @@
 import { Injectable, type Signal, inject, signal } from '@angular/core';
 import { assertPlainFileName, DataDirectory, isPlainFileName } from '../../platform/data-directory';
 import { DeviceInfo } from '../../platform/device-info';
-import { FileDownloader } from '../../platform/download';
-import type { FileKind } from '../../platform/file-kinds';
+import type { FileKind } from '../../shared/file-kind';
 import { ApplicationDirectory } from '../../platform/files';
 import { BackgroundWork } from '../../shared/background-work';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { isStorageFull } from '../../shared/errors';
-import { encodeSpaces, lastPathSegment } from '../../shared/paths';
-import { ContentRunState } from '../content-sync/run-state';
+import { lastPathSegment } from '../../shared/paths';
+import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
 import { OfflineDataStore } from '../offline-data-store/offline-data-store';
-import type { RecordCollection, StoredRecord } from '../offline-data-store/record-collection';
+import type { RecordCollection } from '../offline-data-store/record-collection';
+import type { StoredRecord } from '../../shared/stored-record';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
-import { FileUsageService, type ReleasedFile } from './file-usage';
+import { FileUsage, type ReleasedFile } from './file-usage';
 import type { MassRemoval } from './mass-removal';
-import type { FileRecordKind, FileSource, FileUse, RecordFile } from './record-file';
+import type { FileRecordKind, FileSource, FileUse, NamedFile } from '../../shared/named-file';
 
 /** One file gets at most this many download attempts in a row. */
 const DOWNLOAD_ATTEMPTS = 4;
@@ -28,15 +28,7 @@ const FALLBACK_FOLDER = 'assets/fallback/';
  */
 export type ReFetchRule = 'once-per-run' | 'every-lookup';
 
-/** A record's file, found: where to show or play it from, and the name it has now. */
-export interface FoundFile {
-  readonly address: string;
-  readonly fileName: string;
-  /** True when the file was just fetched again and its name written onto the record. */
-  readonly reFetched: boolean;
-}
-
-type NamedFiles = StoredRecord & Partial<Record<RecordFile['field'], string | null>>;
+type NamedFiles = StoredRecord & Partial<Record<NamedFile['field'], string | null>>;
 
 /**
  * A record's file, in one place for avatars, pictures, sounds, icons and the map's data: its download
@@ -46,14 +38,13 @@ type NamedFiles = StoredRecord & Partial<Record<RecordFile['field'], string | nu
 @Injectable({ providedIn: 'root' })
 export class RecordFiles {
   private readonly config = inject(ENV_CONFIGURATION);
-  private readonly downloader = inject(FileDownloader);
-  private readonly runState = inject(ContentRunState);
+  private readonly api = inject(DrupalAPIService);
   private readonly store = inject(OfflineDataStore);
   private readonly dataDirectory = inject(DataDirectory);
   private readonly applicationDirectory = inject(ApplicationDirectory);
   private readonly device = inject(DeviceInfo);
   private readonly onlineChecker = inject(OnlineCheckerService);
-  private readonly usage = inject(FileUsageService);
+  private readonly usage = inject(FileUsage);
   private readonly background = inject(BackgroundWork);
   /** The records whose file has been fetched again in this run, by record and field. */
   private readonly reFetched = new Set<string>();
@@ -65,7 +56,7 @@ export class RecordFiles {
    * download of the same name, still in the data directory, is kept.
    * `label` names the record and the file for the log, as in "Node,TYPE:13,NID:184: avatar".
    */
-  async download(
+  async fetchFile(
     source: FileSource,
     fileName: string,
     kind: FileKind,
@@ -83,7 +74,7 @@ export class RecordFiles {
     let lastFailure: unknown;
     for (let attempt = attempts; attempt < DOWNLOAD_ATTEMPTS; attempt++) {
       try {
-        return await this.downloadOnce(url, fileName, kind);
+        return await this.api.getFileFromPath(url, fileName, kind);
       } catch (error) {
         if (isStorageFull(error)) {
           throw error;
@@ -95,36 +86,22 @@ export class RecordFiles {
     return this.earlierCopy(fileName, label);
   }
 
-  /** One download attempt, counted in the content update's progress; a space in the URL goes out as "%20". */
-  async downloadOnce(url: string, fileName: string, kind: FileKind): Promise<string> {
-    this.runState.downloadStarted();
-    await this.downloader.download(encodeSpaces(url), fileName, kind);
-    this.runState.downloadFinished();
-    return fileName;
-  }
-
   /**
    * The file's address by the fallback rule; for a record without a name, the file fetched again as
    * `rule` allows. Undefined when there is nothing to show now.
    */
-  async find(file: RecordFile, rule: ReFetchRule = 'once-per-run'): Promise<FoundFile | undefined> {
-    if (file.fileName) {
-      return { address: await this.findFilePath(file.fileName, file.use), fileName: file.fileName, reFetched: false };
-    }
-    if (!file.source || (rule === 'once-per-run' && !this.mayReFetchNow(file))) {
-      return undefined;
-    }
-    const fileName = await this.reFetch(file);
-    return fileName ? { address: await this.findFilePath(fileName, file.use), fileName, reFetched: true } : undefined;
+  async find(file: NamedFile, rule: ReFetchRule = 'once-per-run'): Promise<string | undefined> {
+    const fileName = file.fileName || (await this.reFetchFile(file, rule));
+    return fileName ? this.findFilePath(fileName, file.use) : undefined;
   }
 
   /** The file's address as a screen shows it: undefined until it is found, and when there is none. */
-  addressOf(file: RecordFile | Promise<RecordFile | undefined>): Signal<string | undefined> {
+  addressOf(file: NamedFile | Promise<NamedFile | undefined>): Signal<string | undefined> {
     const address = signal<string | undefined>(undefined);
     this.background.track(
       Promise.resolve(file).then(async (known) => {
         if (known) {
-          address.set((await this.find(known))?.address);
+          address.set(await this.find(known));
         }
       }),
       'Files: finding a file to show failed',
@@ -133,15 +110,15 @@ export class RecordFiles {
   }
 
   /**
-   * Downloads the file again under the server's own name and writes that name onto the stored
-   * record, and onto the record it is shared with when that one has none; newer content stored
-   * meanwhile stays, and a record removed meanwhile stays removed. The writes are not awaited.
+   * Downloads the file again under the server's own name, as `rule` allows, and writes that name
+   * onto the stored record, and onto the record it is shared with when that one has none; newer
+   * content stored meanwhile stays, and a record removed meanwhile stays removed. The writes are not awaited.
    */
-  async reFetch(file: RecordFile): Promise<string | undefined> {
-    if (!file.source) {
+  private async reFetchFile(file: NamedFile, rule: ReFetchRule): Promise<string | undefined> {
+    if (!file.source || (rule === 'once-per-run' && !this.mayReFetchNow(file))) {
       return undefined;
     }
-    const fileName = await this.download(
+    const fileName = await this.fetchFile(
       file.source,
       lastPathSegment(this.urlOf(file.source)),
       file.kind,
@@ -160,7 +137,7 @@ export class RecordFiles {
    * The fallback rule for a name a record keeps: the downloaded copy in the data directory, else the
    * shipped copy under `www/assets/fallback/`, which is not checked for existence.
    */
-  async findFilePath(fileName: string, use: FileUse = 'display'): Promise<string> {
+  private async findFilePath(fileName: string, use: FileUse): Promise<string> {
     assertPlainFileName(fileName);
     const stored = await this.dataDirectory.storedFileAddress(fileName);
     if (stored) {
@@ -183,7 +160,7 @@ export class RecordFiles {
   }
 
   /** Removes a file the record no longer names (replaced on the server), unless another record still names it. */
-  release(file: RecordFile): Promise<void> {
+  release(file: NamedFile): Promise<void> {
     const { fileName, releasedBy } = this.releasedFile(file);
     return fileName
       ? this.usage.removeUnlessNamedElsewhere(fileName, releasedBy, `${file.recordId}: ${file.what}`)
@@ -191,7 +168,7 @@ export class RecordFiles {
   }
 
   /** The file as its record lets go of it: with the record it is shared with, which names it only as a copy. */
-  releasedFile(file: RecordFile): ReleasedFile {
+  releasedFile(file: NamedFile): ReleasedFile {
     const releasedBy = [file, ...(file.sharedWith ? [file.sharedWith] : [])].map(({ recordId, field }) => ({
       recordId,
       field,
@@ -199,7 +176,7 @@ export class RecordFiles {
     return { what: file.what, fileName: file.fileName, releasedBy };
   }
 
-  private mayReFetchNow(file: RecordFile): boolean {
+  private mayReFetchNow(file: NamedFile): boolean {
     const key = `${file.recordId} ${file.field}`;
     if (!this.onlineChecker.getOnlineStatus() || this.reFetched.has(key)) {
       return false;
@@ -208,7 +185,7 @@ export class RecordFiles {
     return true;
   }
 
-  private recordName(file: RecordFile, fileName: string): void {
+  private recordName(file: NamedFile, fileName: string): void {
     this.background.track(
       this.collection(file.records).update(file.recordId, { [file.field]: fileName }),
       `${file.recordId}: saving the re-fetched ${file.what} file name failed`,

@@ -1,8 +1,8 @@
-import type { NodeRecord } from '../node-service/node-record';
-import type { StoredRecord } from '../offline-data-store/offline-data-store';
-import type { ObservationTaxonomyRecord } from '../observation-taxonomy-service/taxonomy-record';
+import type { NodeRecord } from '../../shared/node-record';
+import type { StoredRecord } from '../../shared/stored-record';
+import type { ObservationTaxonomyRecord } from '../../shared/taxonomy-record';
 import type { ParagraphKinds } from '../paragraph-kinds/paragraph-kinds';
-import type { ParagraphRecord } from '../paragraph-service/paragraph-record';
+import type { ParagraphRecord } from '../../shared/paragraph-record';
 import { plainTextOf } from '../../shared/plain-text';
 
 const NODE_PREFIX = 'Node,';
@@ -33,7 +33,7 @@ function nodeSearchDocument(
   kinds: ParagraphKinds,
 ): SearchDocument {
   const texts = paragraphs.flatMap((paragraph) => {
-    const words = kinds.kindOf(paragraph.type)?.searchTextOf(paragraph);
+    const words = kinds.searchTextOf(paragraph);
     return words
       ? [{ text: `${words.plain ?? ''} ${plainTextOf(words.html)}`.trim(), kioskHidden: words.kioskHidden }]
       : [];

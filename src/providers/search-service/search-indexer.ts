@@ -1,4 +1,5 @@
-import type { OfflineDataStore, RecordCollection, StoredRecord } from '../offline-data-store/offline-data-store';
+import type { OfflineDataStore, RecordCollection } from '../offline-data-store/offline-data-store';
+import type { StoredRecord } from '../../shared/stored-record';
 import type { ParagraphKinds } from '../paragraph-kinds/paragraph-kinds';
 import { contentVersionOf, nodeVersionsOf, searchDocumentsOf } from './search-documents';
 import { queryWords, SearchIndex } from './search-index';

@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { contentServerForTests } from '../../../testing/service-on-server';
 import { freshDevice, startSyncApp, type DeviceState, type SyncTestApp } from '../../../testing/sync-app';
-import { DATE_LAST_UPDATED_KEY } from '../content-sync/content-sync';
-import type { NodeRecord } from '../node-service/node-record';
+import { DATE_LAST_UPDATED_KEY } from '../content-sync/last-updated';
+import type { NodeRecord } from '../../shared/node-record';
 import type { TextParagraphRecord } from '../paragraph-service-text/paragraph-service-text';
 import { normaliseTerm } from './search-index';
 import { KEPT_INDEX_ID, SearchService } from './search-service';
@@ -29,27 +29,25 @@ function nodeIds(service: SearchService, query: string): string[] {
 }
 
 describe('SearchService', () => {
-  let server: TestContentServer;
+  const site = contentServerForTests();
   let device: DeviceState;
   let guide: SyncTestApp;
   let search: SearchService;
   let logs: string[];
 
   async function restart(): Promise<void> {
-    guide = await startSyncApp(server.url, { device });
+    guide = await startSyncApp(site.server.url, { device });
     search = guide.app.get(SearchService);
   }
 
   beforeAll(async () => {
-    server = await startTestContentServer();
     device = freshDevice();
     // Early enough that the run brings the whole sample park.
     device.settings.values.set(DATE_LAST_UPDATED_KEY, '2000-1-1 0:0:0');
-    guide = await startSyncApp(server.url, { device });
+    guide = await startSyncApp(site.server.url, { device });
     await guide.synchronise();
     search = guide.app.get(SearchService);
   });
-  afterAll(() => server.close());
 
   beforeEach(() => {
     logs = [];
@@ -116,7 +114,9 @@ describe('SearchService', () => {
     });
 
     it('leaves out in kiosk mode the words that kiosks do not show', async () => {
-      const kiosk = (await startSyncApp(server.url, { device, config: { kioskMode: true } })).app.get(SearchService);
+      const kiosk = (await startSyncApp(site.server.url, { device, config: { kioskMode: true } })).app.get(
+        SearchService,
+      );
       await kiosk.prepare();
 
       expect(nodeIds(search, 'book your site')).toEqual([CAMPGROUND]);
@@ -193,8 +193,8 @@ describe('SearchService', () => {
   describe('following synchronisations', () => {
     it('finds an edited title by its new words and no longer finds a deleted story', async () => {
       await search.prepare();
-      await server.editor.updateNode(105, { title: 'Kākāriki of the beech forest' });
-      await server.editor.deleteNode(102);
+      await site.server.editor.updateNode(105, { title: 'Kākāriki of the beech forest' });
+      await site.server.editor.deleteNode(102);
 
       await guide.synchronise();
 

@@ -1,5 +1,6 @@
 import { Injectable, type Signal, inject, signal } from '@angular/core';
 import { type SpaceEstimate, StorageSpace } from '../../platform/storage-space';
+import { isStorageFull } from '../../shared/errors';
 
 const STORAGE_FULL_MESSAGE = 'Your device is out of storage space: some pictures and sounds could not be saved.';
 
@@ -25,7 +26,11 @@ export class StorageNotice {
   /** The message to show; undefined while the storage has not been found full. */
   readonly message: Signal<string | undefined> = this.text.asReadonly();
 
+  /** Tells of the failure when it is a full storage; any other failure is not this notice's. */
   async report(error: unknown): Promise<void> {
+    if (!isStorageFull(error)) {
+      return;
+    }
     console.error('Storage: the device is out of storage space', error);
     let space: SpaceEstimate | undefined;
     try {

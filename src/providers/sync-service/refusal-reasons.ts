@@ -1,6 +1,6 @@
 import { memberOf } from '../../shared/json-member';
 import { plainTextOf } from '../../shared/plain-text';
-import type { ObservationRecord } from '../observation-service/observation-record';
+import type { ObservationRecord } from '../../shared/observation-record';
 
 // The form's names of the node's fields, for the answers that name a field by its machine name.
 const FIELD_LABELS: Readonly<Record<string, string>> = {

@@ -7,7 +7,7 @@ import { jpegOf, observationEntity, postEntity } from '../../../testing/site-pos
 import { startSyncApp, type SyncTestApp } from '../../../testing/sync-app';
 import type { EnvConfiguration } from '../../shared/env-configuration';
 import { InProcessExclusiveLocks } from '../../platform/exclusive-locks';
-import type { ObservationData } from '../observation-service/observation-record';
+import type { ObservationData } from '../../shared/observation-record';
 import { ObservationServiceProvider } from '../observation-service/observation-service';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 import { refusalReasons } from './refusal-reasons';

@@ -4,7 +4,7 @@ import { PhotoFiles, splitPhotoReference } from '../../platform/camera';
 import { ExclusiveLocks } from '../../platform/exclusive-locks';
 import { HttpError } from '../../platform/http';
 import { BackgroundWork } from '../../shared/background-work';
-import { type Unsubscribe, WatchedStatus } from '../../shared/change-notifier';
+import { type Unsubscribe, WatchedValue } from '../../shared/change-notifier';
 import { memberOf } from '../../shared/json-member';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
 import { ObservationServiceProvider } from '../observation-service/observation-service';
@@ -14,7 +14,7 @@ import type {
   ObservationRecordWithUuid,
   ObservationRecordRow,
   UploadRefusal,
-} from '../observation-service/observation-record';
+} from '../../shared/observation-record';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 import { namesKnownUuid } from './known-uuid';
 import { photoUuidOf, withPhotoUuid } from './photo-post';
@@ -80,7 +80,7 @@ export class SyncServiceProvider implements OnDestroy {
   private readonly photoFiles = inject(PhotoFiles);
   private readonly locks = inject(ExclusiveLocks);
   private readonly background = inject(BackgroundWork);
-  private readonly syncStatus = new WatchedStatus(false);
+  private readonly syncStatus = new WatchedValue(false);
   private readonly pause = new UploadPause(this.config.syncCheckInterval, () => this.startCheck('timer'));
   private readonly checkTimer: ReturnType<typeof setInterval>;
   private readonly stopFollowingOnline: Unsubscribe;

@@ -1,5 +1,5 @@
 import { HttpError } from '../../platform/http';
-import type { ObservationRecord, UploadFailure, UploadFailureKind } from '../observation-service/observation-record';
+import type { ObservationRecord, UploadFailure, UploadFailureKind } from '../../shared/observation-record';
 import { doublingWait } from './doubling-wait';
 import { PostTimedOutError } from './posts-in-flight';
 

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { contentServerForTests } from '../../../testing/service-on-server';
 import { placeExactlyAt, placeNear } from '../../../testing/positions';
 import { freshDevice, startSyncApp, type DeviceState, type SyncTestApp } from '../../../testing/sync-app';
 import { RecordedNotifications } from '../../platform/node/notifications';
@@ -8,8 +8,8 @@ import { LocalNotifications } from '../../platform/notifications';
 import { PositionSource } from '../../platform/position';
 import { StoryNavigation } from '../../shared/story-navigation';
 import { type GPSCoord, LocationServiceProvider } from '../location-service/location-service';
-import type { NodeRecord } from '../node-service/node-record';
-import { NodeServiceProvider } from '../node-service/node-service';
+import type { NodeRecord } from '../../shared/node-record';
+import { ConflictRule, OfflineDataStore } from '../offline-data-store/offline-data-store';
 import { haversineDistance, type LonLat } from './haversine-distance';
 import { TrackUserServiceProvider } from './track-user-service';
 
@@ -46,7 +46,7 @@ function pointOfInterest(nid: number, fields: Partial<NodeRecord> = {}): NodeRec
 }
 
 describe('TrackUserServiceProvider', () => {
-  let server: TestContentServer;
+  const site = contentServerForTests();
   let device: DeviceState;
   let app: SyncTestApp;
   let position: ControlledPositionSource;
@@ -54,17 +54,12 @@ describe('TrackUserServiceProvider', () => {
   let stories: RecordedStoryNavigation;
   let trackUser: TrackUserServiceProvider;
 
-  beforeAll(async () => {
-    server = await startTestContentServer();
-  });
-  afterAll(() => server.close());
-
   /** One start of the app on the device; candidates are not read yet. */
   async function startApp(): Promise<void> {
     position = new ControlledPositionSource();
     notifications = new RecordedNotifications();
     stories = new RecordedStoryNavigation();
-    app = await startSyncApp(server.url, {
+    app = await startSyncApp(site.server.url, {
       device,
       providers: [
         { provide: PositionSource, useValue: position },
@@ -82,7 +77,7 @@ describe('TrackUserServiceProvider', () => {
 
   async function store(...records: NodeRecord[]): Promise<void> {
     for (const record of records) {
-      await app.app.get(NodeServiceProvider).save(record);
+      await app.app.get(OfflineDataStore).nodes.put(record, ConflictRule.RetryDetached);
     }
   }
 
@@ -272,14 +267,14 @@ describe('TrackUserServiceProvider', () => {
     });
 
     it('a point rebuilt by synchronisation alerts once more', async () => {
-      const [campground] = (await server.editor.nodes()).filter((node) => node.title === 'Harrow Bay Campground');
+      const [campground] = (await site.server.editor.nodes()).filter((node) => node.title === 'Harrow Bay Campground');
       await app.synchronise();
       await watchWithCandidates();
       const campgroundPlace: LonLat = [campground!.location!.lon, campground!.location!.lat];
       walkTo(campgroundPlace);
       await app.settled();
 
-      await server.editor.updateNode(campground!.nid, { title: 'Harrow Bay Campground and jetty' });
+      await site.server.editor.updateNode(campground!.nid, { title: 'Harrow Bay Campground and jetty' });
       await app.synchronise();
       await trackUser.fetchPointsOfInterest();
       walkTo(placeNear(campgroundPlace, 10));

@@ -10,7 +10,7 @@ import { BackgroundWork } from '../../shared/background-work';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { StoryNavigation } from '../../shared/story-navigation';
 import { LocationServiceProvider } from '../location-service/location-service';
-import { hasPosition, type NodeRecord } from '../node-service/node-record';
+import { hasPosition, type NodeRecord } from '../../shared/node-record';
 import { NodeServiceProvider } from '../node-service/node-service';
 import { ConflictRule, OfflineDataStore } from '../offline-data-store/offline-data-store';
 import { isConflict } from '../offline-data-store/store-errors';

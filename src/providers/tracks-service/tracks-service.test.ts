@@ -2,11 +2,11 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceOnServer } from '../../../testing/service-on-server';
-import { nodeRow } from '../../testing/server-entities';
+import { nodeRow } from '../../../testing/server-entities';
 import { DataDirectory } from '../../platform/data-directory';
 import { ApplicationDirectory } from '../../platform/files';
 import type { NodeDataDirectory } from '../../platform/node/data-directory';
-import { NodeServiceProvider } from '../node-service/node-service';
+import { NodeImport } from '../content-sync/node-import';
 import { TracksServiceProvider } from './tracks-service';
 
 const TRACKS_NODE = 257;
@@ -22,7 +22,7 @@ describe('TracksServiceProvider', () => {
 
   async function store(...nids: number[]): Promise<void> {
     const rows = await Promise.all(nids.map((nid) => nodeRow(on.device.app, nid)));
-    await on.device.app.get(NodeServiceProvider).processNodes(rows);
+    await on.device.app.get(NodeImport).processNodes(rows);
     await on.device.settled();
   }
 

@@ -7,6 +7,7 @@ import {
   type AudioParagraphRecord,
   ParagraphServiceAudioProvider,
 } from '../paragraph-service-audio/paragraph-service-audio';
+import { ParagraphServiceProvider } from '../paragraph-service/paragraph-service';
 
 /**
  * Finds the GeoJSON files of the map's tracks and amenities: the file of the first paragraph of
@@ -16,6 +17,7 @@ import {
 export class TracksServiceProvider {
   private readonly config = inject(ENV_CONFIGURATION);
   private readonly nodes = inject(NodeServiceProvider);
+  private readonly paragraphs = inject(ParagraphServiceProvider);
   private readonly audio = inject(ParagraphServiceAudioProvider);
   private readonly files = inject(RecordFiles);
 
@@ -32,19 +34,19 @@ export class TracksServiceProvider {
     const noFile = new Error(`no ${typeId} json`);
     const node = (await this.nodes.readNodesByType(typeId))[0]?.doc;
     const paragraphId = node?.paragraphs[0];
-    const paragraph = paragraphId ? await this.audio.read<AudioParagraphRecord>(paragraphId) : undefined;
+    const paragraph = paragraphId ? await this.paragraphs.read<AudioParagraphRecord>(paragraphId) : undefined;
     if (!node || !paragraph) {
       throw noFile;
     }
     // The map reads the file at its absolute address on every platform, and tries a failed download again at every look-up.
     const file = { ...this.audio.fileOf(paragraph, node), use: 'display' as const };
-    const found = await this.files.find(file, 'every-lookup').catch((error: unknown) => {
+    const address = await this.files.find(file, 'every-lookup').catch((error: unknown) => {
       console.error(`Map data: downloading the file of ${paragraph._id} again failed`, error);
       return undefined;
     });
-    if (!found) {
+    if (!address) {
       throw noFile;
     }
-    return found.address;
+    return address;
   }
 }

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentServerForTests } from '../../../testing/service-on-server';
 import { createNodeApp, testConfiguration } from '../../../testing/node-app';
 import { type ApplicationFolder, applicationFolderWithTideTable } from '../../../testing/tide-table-folder';
 import { tideTableText } from '../../../tools/tide-table';
@@ -103,30 +103,25 @@ const EXPECTED: ForecastSet = {
   issued: '3 Jan 2023 09:05',
 };
 
-let server: TestContentServer;
+const site = contentServerForTests();
 let application: ApplicationFolder;
 
 beforeAll(async () => {
-  server = await startTestContentServer();
-  await server.editor.createFile({ uri: `public://${FEED_URI}`, data: Buffer.from(FEED).toString('base64') });
+  await site.server.editor.createFile({ uri: `public://${FEED_URI}`, data: Buffer.from(FEED).toString('base64') });
   application = await applicationFolderWithTideTable(TIDES);
 });
 afterAll(async () => {
-  await server.close();
   await application.remove();
 });
-afterEach(async () => {
-  await server.editor.clearFaults();
-});
 
-const fixtureFeed = (): string => `${server.url}/sites/default/files/${FEED_URI}`;
+const fixtureFeed = (): string => `${site.server.url}/sites/default/files/${FEED_URI}`;
 
 function weatherService(
   weatherPath: string,
   settings = new MemorySettingsStore(),
   applicationFolder = application.folder,
 ): WeatherServiceProvider {
-  const config: EnvConfiguration = testConfiguration({ serverUrl: server.url, weatherPath });
+  const config: EnvConfiguration = testConfiguration({ serverUrl: site.server.url, weatherPath });
   return createNodeApp(config, { settings, applicationFolder }).get(WeatherServiceProvider);
 }
 
@@ -135,17 +130,21 @@ describe('query', () => {
     const settings = new MemorySettingsStore();
     expect(await weatherService(fixtureFeed(), settings).query(KEY)).toEqual(EXPECTED);
     expect(settings.values.get(KEY)).toBe(FEED);
-    const requests = (await server.editor.requests()).filter((request) => request.url.endsWith(FEED_URI));
+    const requests = (await site.server.editor.requests()).filter((request) => request.url.endsWith(FEED_URI));
     expect(requests.at(-1)?.headers['cache-control']).toBe('no-cache');
   });
 
-  it('gives the server feed’s days from today on, each with the tides the shipped table has for it', async () => {
+  it('gives the site.server feed’s days from today on, each with the tides the shipped table has for it', async () => {
     const shipped = await applicationFolderWithTideTable(tideTableText());
     try {
-      const service = weatherService(`${server.weatherUrl}/assets/weather/forecast.xml`, undefined, shipped.folder);
+      const service = weatherService(
+        `${site.server.weatherUrl}/assets/weather/forecast.xml`,
+        undefined,
+        shipped.folder,
+      );
       const forecasts = await service.query(KEY);
       expect(forecasts.days.length).toBeGreaterThanOrEqual(3);
-      // The server dates its feed in the park's zone, where it may already be tomorrow.
+      // The site.server dates its feed in the park's zone, where it may already be tomorrow.
       const { timeZone } = await readSettings();
       const parkToday = new Date(new Date().toLocaleString('en-US', { timeZone }));
       expect(forecasts.days[0]?.from).toBe(service.formatForecastDate(parkToday));
@@ -160,7 +159,7 @@ describe('query', () => {
   it('shows the cached forecast as it was when the feed cannot be reached, its tides looked up again', async () => {
     const settings = new MemorySettingsStore();
     await weatherService(fixtureFeed(), settings).query(KEY);
-    await server.editor.failNext(`/sites/default/files/${FEED_URI}`, 1, { drop: true });
+    await site.server.editor.failNext(`/sites/default/files/${FEED_URI}`, 1, { drop: true });
     expect(await weatherService(fixtureFeed(), settings).query(KEY)).toEqual(EXPECTED);
   });
 
@@ -168,7 +167,7 @@ describe('query', () => {
     ['an error status', { status: 503 }],
     ['no connection', { drop: true as const }],
   ])('fails with the not-cached message on %s with nothing cached', async (_, kind) => {
-    await server.editor.failNext(`/sites/default/files/${FEED_URI}`, 1, kind);
+    await site.server.editor.failNext(`/sites/default/files/${FEED_URI}`, 1, kind);
     const failure = await weatherService(fixtureFeed())
       .query(KEY)
       .catch((error: unknown) => error);
@@ -182,14 +181,14 @@ describe('query', () => {
         return Promise.reject(new Error('settings store closed'));
       }
     })();
-    await server.editor.failNext(`/sites/default/files/${FEED_URI}`, 1, { status: 500 });
+    await site.server.editor.failNext(`/sites/default/files/${FEED_URI}`, 1, { status: 500 });
     await expect(weatherService(fixtureFeed(), unreadable).query(KEY)).rejects.toBeInstanceOf(HttpError);
   });
 
   it('stores a fetched page that is not a feed before failing on it', async () => {
     const settings = new MemorySettingsStore();
     await weatherService(fixtureFeed(), settings).query(KEY);
-    await server.editor.htmlPage(`/sites/default/files/${FEED_URI}`, 1);
+    await site.server.editor.htmlPage(`/sites/default/files/${FEED_URI}`, 1);
     await expect(weatherService(fixtureFeed(), settings).query(KEY)).rejects.toThrow();
     expect(settings.values.get(KEY)).toMatch(/<html/i);
   });

@@ -1,6 +1,6 @@
-import type { StoredRecord } from '../offline-data-store/record-collection';
-import type { DrupalId, DrupalStamp } from '../../shared/drupal-entity';
-import type { RecordFile } from '../record-files/record-file';
+import type { StoredRecord } from './stored-record';
+import type { DrupalId, DrupalStamp } from './drupal-entity';
+import type { NamedFile } from './named-file';
 
 /** What node processing collects from one row of the updated-content view. */
 export interface NodeData {
@@ -32,9 +32,6 @@ export interface NodeRecord extends StoredRecord, NodeData {
   approached: boolean;
 }
 
-/** A screen's copy of a node, with the avatar's display path beside the record. */
-export type ShownNode = NodeRecord & { avatarImage?: string };
-
 /** A coordinate that is given: neither absent, empty text nor the number 0 (the server's "no position"). */
 function isCoordinateSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0;
@@ -46,7 +43,7 @@ export function hasPosition(node: Pick<NodeRecord, 'latitude' | 'longitude'>): b
 }
 
 /** The node's avatar picture. */
-export function avatarFileOf(node: Pick<NodeRecord, '_id' | 'avatarLocalPath' | 'avatarURI'>): RecordFile {
+export function avatarFileOf(node: Pick<NodeRecord, '_id' | 'avatarLocalPath' | 'avatarURI'>): NamedFile {
   return {
     records: 'nodes',
     recordId: node._id,
@@ -60,7 +57,7 @@ export function avatarFileOf(node: Pick<NodeRecord, '_id' | 'avatarLocalPath' | 
 }
 
 /** The node's sound: a copy of its first sound paragraph's file name, never fetched again on its own account. */
-export function nodeAudioFileOf(node: Pick<NodeRecord, '_id' | 'audioLocalPath'>): RecordFile {
+export function nodeAudioFileOf(node: Pick<NodeRecord, '_id' | 'audioLocalPath'>): NamedFile {
   return {
     records: 'nodes',
     recordId: node._id,

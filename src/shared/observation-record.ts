@@ -1,5 +1,5 @@
-import type { IdPart } from '../helper-service/helper-service';
-import type { RecordRow, StoredRecord } from '../offline-data-store/record-collection';
+import type { DrupalId } from './drupal-entity';
+import type { RecordRow, StoredRecord } from './stored-record';
 
 /** What the visitor reported; `created` is local wall-clock time written as ISO 8601 text ending in "Z". */
 export interface ObservationData {
@@ -8,7 +8,7 @@ export interface ObservationData {
   latitude: number;
   name: string;
   notes: string;
-  whatYouSawTid: IdPart;
+  whatYouSawTid: DrupalId;
   created: string;
   /** Photo file references (file URLs), in the order taken or chosen. */
   photos: string[];
@@ -65,7 +65,7 @@ export interface ObservationRecord extends StoredRecord, ObservationData, Upload
 /** A sighting the site has taken, as the device keeps it for a while to show it as sent: when, what, and when it went. */
 export interface SentObservationRecord extends StoredRecord {
   readonly created: string;
-  readonly whatYouSawTid: IdPart;
+  readonly whatYouSawTid: DrupalId;
   /** When the site took it, as ISO 8601 text in UTC. */
   readonly sentAt: string;
 }

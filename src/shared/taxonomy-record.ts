@@ -1,5 +1,5 @@
-import type { RecordRow, StoredRecord } from '../offline-data-store/record-collection';
-import type { RecordFile } from '../record-files/record-file';
+import type { RecordRow, StoredRecord } from './stored-record';
+import type { NamedFile } from './named-file';
 
 /** One row of the observation-types view, as received: the server sends every field as text. */
 export interface TaxonomyRow {
@@ -29,13 +29,10 @@ export interface TaxonomyData {
 
 export interface ObservationTaxonomyRecord extends StoredRecord, TaxonomyData {}
 
-/** A copy of a type with the address its icon is shown from beside the record. */
-export type ShownObservationType = ObservationTaxonomyRecord & { iconImage?: string };
-
 export type TaxonomyRecordRow = RecordRow<ObservationTaxonomyRecord>;
 
 /** The type's icon, downloaded from its path on the site; a type without an icon path has none to fetch. */
-export function iconFileOf(record: ObservationTaxonomyRecord): RecordFile {
+export function iconFileOf(record: ObservationTaxonomyRecord): NamedFile {
   return {
     records: 'observationTypes',
     recordId: record._id,

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { serviceOnServer } from '../../../testing/service-on-server';
-import { InvalidArgumentError, NoFileError } from '../../shared/errors';
+import { InvalidArgumentError } from '../../shared/errors';
+import { iconFileOf, type ObservationTaxonomyRecord, type TaxonomyRow } from '../../shared/taxonomy-record';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
+import { ObservationTaxonomyServiceProvider } from '../observation-taxonomy-service/observation-taxonomy-service';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
-import { ObservationTaxonomyServiceProvider } from './observation-taxonomy-service';
-import type { ShownObservationType, TaxonomyRow } from './taxonomy-record';
+import { RecordFiles } from '../record-files/record-files';
+import { ObservationTypeImport } from './observation-type-import';
 
 const KEA = 40;
 const KEA_ICON = 'kea.png';
@@ -17,9 +19,10 @@ const WEKA = 44;
 const WEKA_ICON = 'weka.png';
 const WEKA_ICON_PATH = '/sites/default/files/icons/weka.png';
 
-describe('ObservationTaxonomyServiceProvider', () => {
-  const on = serviceOnServer(ObservationTaxonomyServiceProvider);
+describe('ObservationTypeImport', () => {
+  const on = serviceOnServer(ObservationTypeImport);
   const api = (): DrupalAPIService => on.device.app.get(DrupalAPIService);
+  const types = (): ObservationTaxonomyServiceProvider => on.device.app.get(ObservationTaxonomyServiceProvider);
 
   afterEach(() => on.server.editor.clearFaults());
 
@@ -28,7 +31,7 @@ describe('ObservationTaxonomyServiceProvider', () => {
   }
 
   async function storedIds(): Promise<string[]> {
-    return (await on.service.readAll()).map((row) => row.id);
+    return (await types().readAll()).map((row) => row.id);
   }
 
   async function stored(id: string): Promise<Record<string, unknown>> {
@@ -43,6 +46,16 @@ describe('ObservationTaxonomyServiceProvider', () => {
   async function process(rows: TaxonomyRow[]): Promise<void> {
     await on.service.processTaxonomies(rows);
     await settled();
+  }
+
+  /** One type processed into a fresh store. */
+  async function processOne(row: TaxonomyRow): Promise<ObservationTaxonomyRecord> {
+    return (await on.service.processTaxonomies([row]))[0]!;
+  }
+
+  /** Where the icon is shown from: undefined when there is none to show now. */
+  function findIcon(record: ObservationTaxonomyRecord): Promise<string | undefined> {
+    return on.device.app.get(RecordFiles).find(iconFileOf(record));
   }
 
   async function iconRequests(path = KEA_ICON_PATH): Promise<number> {
@@ -167,7 +180,7 @@ describe('ObservationTaxonomyServiceProvider', () => {
     await process((await serverRows()).filter((row) => row.tid === String(KEA)));
 
     expect(await stored(`Taxonomy,WEIGHT:00,TERMID:${KEA}`)).toMatchObject({ iconPath: null, iconURI: KEA_ICON_PATH });
-    expect([api().getTotalFilesToLoadCounts(), api().getTotalFileLoadedSoFarCount()]).toEqual([4, 0]);
+    expect([api().totalFilesToLoadCount(), api().totalFileLoadedSoFarCount()]).toEqual([4, 0]);
     expect(on.device.dataFiles()).toEqual([]);
   });
 
@@ -212,48 +225,50 @@ describe('ObservationTaxonomyServiceProvider', () => {
       weight: '0',
     };
 
-    const path = await on.service.findIconPath(record);
+    const path = await findIcon(record);
 
     expect(path).toMatch(/^file:\/\/.*\/www\/assets\/fallback\/kea\.png$/);
-    expect(record).toMatchObject({ iconImage: path });
+    expect(record).not.toHaveProperty('iconImage');
   });
 
-  it('answers "#" for a type without icon', async () => {
-    const record: ShownObservationType = { ...(await on.service.processTaxonomy((await serverRows()).at(-1)!)) };
+  it('has no icon to show, and fetches none, for a type without icon', async () => {
+    const record = await processOne((await serverRows()).at(-1)!);
+    on.device.app.get(OnlineCheckerService).setOnlineStatus(true);
+    await on.server.editor.clearRequests();
 
     expect(record.iconURI).toBe('');
-    expect(await on.service.findIconPath(record)).toBe('#');
-    expect(record.iconImage).toBeUndefined();
+    expect(await findIcon(record)).toBeUndefined();
+    expect(await on.server.editor.requests()).toEqual([]);
   });
 
   it('re-fetches a missing icon once per run of the app, and only while online', async () => {
     await on.server.editor.failNext(KEA_ICON_PATH, 4, { status: 503 });
-    const record = await on.service.processTaxonomy((await serverRows())[0]!);
+    const record = await processOne((await serverRows())[0]!);
     await settled();
     const online = on.device.app.get(OnlineCheckerService);
     await on.server.editor.failNext(KEA_ICON_PATH, 4, { status: 503 });
     await on.server.editor.clearRequests();
 
     online.setOnlineStatus(false);
-    await expect(on.service.findIconPath(record)).rejects.toBeInstanceOf(NoFileError);
+    expect(await findIcon(record)).toBeUndefined();
     expect(await iconRequests()).toBe(0);
 
     online.setOnlineStatus(true);
-    await expect(on.service.findIconPath(record)).rejects.toBeInstanceOf(NoFileError);
+    expect(await findIcon(record)).toBeUndefined();
     expect(await iconRequests()).toBe(4);
 
     await on.server.editor.clearFaults();
-    await expect(on.service.findIconPath(record)).rejects.toBeInstanceOf(NoFileError);
+    expect(await findIcon(record)).toBeUndefined();
     expect(await iconRequests()).toBe(4);
   });
 
   it('stores the re-fetched icon and shows it from the data directory', async () => {
     await on.server.editor.failNext(KEA_ICON_PATH, 4, { status: 503 });
-    const record = await on.service.processTaxonomy((await serverRows())[0]!);
+    const record = await processOne((await serverRows())[0]!);
     await settled();
     on.device.app.get(OnlineCheckerService).setOnlineStatus(true);
 
-    const path = await on.service.findIconPath(record);
+    const path = await findIcon(record);
     await settled();
 
     expect(path).toMatch(/^file:\/\/.*\/kea\.png$/);
@@ -265,9 +280,9 @@ describe('ObservationTaxonomyServiceProvider', () => {
 
   it('writes over a record stored since it was read, taking the stored revision', async () => {
     await process((await serverRows()).slice(0, 1));
-    const record = { ...(await on.service.read(`Taxonomy,WEIGHT:00,TERMID:${KEA}`))!, _rev: undefined, name: 'Newer' };
+    const record = { ...(await types().read(`Taxonomy,WEIGHT:00,TERMID:${KEA}`))!, _rev: undefined, name: 'Newer' };
 
-    await on.service.save(record);
+    await types().save(record);
 
     expect(await stored(record._id)).toMatchObject({ name: 'Newer' });
   });

@@ -1,7 +1,7 @@
 import type { Signal } from '@angular/core';
-import type { DrupalId, EntityJson } from '../../shared/drupal-entity';
-import type { NodeRecord } from '../node-service/node-record';
-import type { ParagraphRecord } from '../paragraph-service/paragraph-record';
+import type { DrupalId, ValueGuard } from '../../shared/drupal-entity';
+import type { NodeRecord } from '../../shared/node-record';
+import type { ParagraphFile, ParagraphRecord } from '../../shared/paragraph-record';
 
 /** A paragraph as a screen shows it; a picture or a sound as the address of its file, undefined until found and without one. */
 export type ParagraphContent =
@@ -31,11 +31,26 @@ export interface ParagraphSearchText {
   readonly kioskHidden: boolean;
 }
 
-/** One kind of paragraph: how it is built from the server's entity, deleted, shown and searched. */
+/** One field of a kind's record, read from the entity's field `from`: its first item's `value`, or an embedded entity's `embedded`. */
+export interface ParagraphField {
+  readonly name: string;
+  readonly from: string;
+  readonly embedded?: string;
+  readonly guard: ValueGuard<unknown>;
+  /** A required field missing fails the build; an optional one stays absent when the entity's list is missing or empty. */
+  readonly required: boolean;
+}
+
+/**
+ * One kind of paragraph: its own fields and its file described as data, which the paragraph service
+ * reads to build and delete its records, and how a screen shows it and a search finds it.
+ */
 export interface ParagraphKind {
-  buildParagraphFromJSON(entity: EntityJson, typeId: DrupalId | undefined, nid: DrupalId): Promise<ParagraphRecord>;
-  /** Fails when there is no record; its removal (with its file) goes on without being awaited. */
-  delete(id: string): Promise<void>;
+  /** The server's paragraph type, as "bp_image". */
+  readonly type: string;
+  /** In record order; a kind with a file has its file's fields first. */
+  readonly fields: readonly ParagraphField[];
+  readonly file?: ParagraphFile;
   /** What a screen shows of the record of `node`; undefined when it shows nothing. */
   viewOf(record: ParagraphRecord, node: NodeRecord): ParagraphContent | undefined;
   /** The record's words for the search; undefined when it has none. */

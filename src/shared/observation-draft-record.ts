@@ -1,5 +1,5 @@
-import type { IdPart } from '../helper-service/helper-service';
-import type { StoredRecord } from '../offline-data-store/record-collection';
+import type { DrupalId } from './drupal-entity';
+import type { StoredRecord } from './stored-record';
 
 /** What the visitor has typed on the form of a new sighting so far, before it is saved. */
 export interface ObservationDraft {
@@ -9,7 +9,7 @@ export interface ObservationDraft {
   readonly created: string;
   readonly latitude?: number;
   readonly longitude?: number;
-  readonly whatYouSawTid?: IdPart;
+  readonly whatYouSawTid?: DrupalId;
   readonly notes: string;
   /** Photo file references, in the order added. */
   readonly photos: readonly string[];

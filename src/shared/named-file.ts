@@ -1,7 +1,12 @@
-import type { FileKind } from '../../platform/file-kinds';
+import type { FileKind } from './file-kind';
 
-/** The record fields that name a file in the data directory. */
-export type FileNameField = 'avatarLocalPath' | 'imageLocalPath' | 'audioLocalPath' | 'iconPath';
+/**
+ * The record fields that name a file in the data directory. A file is removed only when no record
+ * names it in one of these, so a field that names a file must be listed here.
+ */
+const FILE_NAME_FIELDS = ['avatarLocalPath', 'imageLocalPath', 'audioLocalPath', 'iconPath'] as const;
+
+export type FileNameField = (typeof FILE_NAME_FIELDS)[number];
 
 /** What an address is for: iOS plays shipped audio only from a path relative to the web root. */
 export type FileUse = 'display' | 'playback';
@@ -19,7 +24,7 @@ export interface FileRelease {
 }
 
 /** One file that a record names: where its name is kept, what it holds, and where it is had again. */
-export interface RecordFile {
+export interface NamedFile {
   readonly records: FileRecordKind;
   readonly recordId: string;
   readonly field: FileNameField;
@@ -32,5 +37,14 @@ export interface RecordFile {
   /** Absent for a file that is never fetched again on its own account (a node's copy of its sound's name). */
   readonly source?: FileSource;
   /** Another record that takes a re-fetched name when it has none (a node without a sound of its own). */
-  readonly sharedWith?: RecordFile;
+  readonly sharedWith?: NamedFile;
+}
+
+/** The data-directory file names a stored record names, by field. */
+export function namedFilesOf(record: object): { readonly field: FileNameField; readonly fileName: string }[] {
+  const fields = record as Record<string, unknown>;
+  return FILE_NAME_FIELDS.flatMap((field) => {
+    const fileName = fields[field];
+    return typeof fileName === 'string' && fileName !== '' ? [{ field, fileName }] : [];
+  });
 }

@@ -1,6 +1,6 @@
 import type { Injector } from '@angular/core';
-import { DrupalAPIService } from '../providers/drupal-api-service/drupal-api-service';
-import type { EntityJson } from '../shared/drupal-entity';
+import { DrupalAPIService } from '../src/providers/drupal-api-service/drupal-api-service';
+import type { EntityJson } from '../src/shared/drupal-entity';
 
 /** Every node row of the server's updated-content view, as the app's client receives them. */
 async function allNodeRows(app: Injector): Promise<EntityJson[]> {

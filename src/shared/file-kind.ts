@@ -1,0 +1,2 @@
+/** What a downloaded file must hold: any picture format, or any sound format or JSON (the map's data files). */
+export type FileKind = 'picture' | 'sound-or-data';
