@@ -1,5 +1,5 @@
 import type { DrupalField } from '../drupal-api-service/hal-json';
-import type { UploadProgress } from './observation-record';
+import type { UploadProgress } from '../../shared/observation-record';
 
 /**
  * A photo the server holds: by its file ID, as the server's `fid` list holds it, or by the UUID
