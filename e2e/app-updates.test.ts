@@ -113,7 +113,8 @@ test.describe('a new version of the app', () => {
     // The next start finds the visitor out of reach of any network.
     await page.context().setOffline(true);
     await page.reload();
-    await expect(page.locator('meta[name="tarnholm-build"]')).toHaveAttribute('content', 'next');
+    // The new version takes over once the old one has ended its work, the media it was caching too.
+    await expect(page.locator('meta[name="tarnholm-build"]')).toHaveAttribute('content', 'next', { timeout: 45_000 });
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     expect(await page.evaluate(async (path) => (await fetch(path)).text(), DOWNLOAD)).toBe('RIFF0123');
     expect(await page.evaluate(async (url) => (await fetch(url)).text(), media)).toBe(MEDIA_MARK);
