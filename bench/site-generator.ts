@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { type RunningContentServer, startContentServer } from '../server/src/content-server';
 import type { ContentNode, FileEntity, ObservationTypeTerm, Paragraph, SectionTerm } from '../server/src/content/model';
 import { EditorClient, type ParagraphInput } from '../server/src/editor-client';
+import { testConfiguration } from '../testing/node-app';
 
 /** The sections the generated stories are spread over, in turn. */
 export const GENERATED_SECTIONS = [13, 14, 15, 16] as const;
@@ -146,7 +147,8 @@ export async function serveGeneratedSite(
     mode: 'test',
     port: 0,
     weatherPort: 0,
-    timeZone: 'UTC',
+    // The site keeps the park's time, which the guide writes its changed-since dates in.
+    timeZone: testConfiguration().parkTimeZone ?? '',
     receivedDir: join(work, 'received'),
     mediaCacheDir: join(work, 'media'),
     editorTokenFile,
