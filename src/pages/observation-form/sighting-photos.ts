@@ -6,7 +6,7 @@ import {
   splitPhotoReference,
   type TakenPicture,
 } from '../../platform/camera';
-import { DataDirectory, isPlainFileName } from '../../platform/data-directory';
+import { DataDirectory } from '../../platform/data-directory';
 import { BackgroundWork } from '../../shared/background-work';
 import { isStorageFull } from '../../shared/errors';
 
@@ -87,9 +87,7 @@ export class SightingPhotos {
   private async displayAddress(reference: string): Promise<string> {
     const { directory, fileName } = splitPhotoReference(reference);
     const stored =
-      directory === this.dataDirectory.url && isPlainFileName(fileName)
-        ? await this.dataDirectory.storedFileAddress(fileName)
-        : undefined;
+      directory === this.dataDirectory.url ? await this.dataDirectory.storedFileAddress(fileName) : undefined;
     return stored ?? reference;
   }
 
