@@ -36,6 +36,7 @@ const STEPS: Readonly<Record<Target, readonly Step[]>> = {
   ],
   // The Capacitor app's web folder native-web/: the start page at its root, the app in its www/.
   device: [
+    tool('native-version'),
     ...SHIPPED_FILES,
     angular('--configuration', 'production,device'),
     tool('write-preload-links', 'native-web/www', 'native-web'),
