@@ -137,6 +137,8 @@ async function timeStart(browser: Browser, server: AppServer, watched: Watched):
     await page.addInitScript(watchStart, watched);
     await page.goto(server.url);
     await page.waitForFunction(() => (globalThis as { startMarks?: StartMarks }).startMarks?.usable !== undefined);
+    // The paint entry comes once the frame is shown, which may be after the page has become usable.
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
     return await page.evaluate(() => ({
       ...(globalThis as unknown as { startMarks: Required<StartMarks> }).startMarks,
       painted: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
