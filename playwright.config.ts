@@ -1,18 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-
-/** Debian's Chromium; a browser is never downloaded. */
-function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) {
-    return process.env['CHROMIUM_PATH'];
-  }
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
+import { chromiumPath } from './tools/chromium';
 
 // Each run keeps its artefacts apart, so that runs side by side do not clear each other's; the
 // workers inherit the runner's environment and so agree on the folder.
@@ -20,9 +7,6 @@ process.env['TARNHOLM_E2E_RUN'] ??= new Date().toISOString().replace(/[:.]/g, '-
 const artefacts = `e2e-artifacts/${process.env['TARNHOLM_E2E_RUN']}`;
 
 const executablePath = chromiumPath();
-if (!existsSync(executablePath)) {
-  throw new Error(`No Chromium at ${executablePath}: install it (apt-get install -y chromium) or set CHROMIUM_PATH`);
-}
 
 export default defineConfig({
   testDir: 'e2e',

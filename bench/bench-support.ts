@@ -1,7 +1,10 @@
-/** Debian's Chromium, or the one `CHROMIUM_PATH` names; no bench downloads a browser. */
-export const CHROMIUM_PATH = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
-
 /** The middle value (the upper of the two middle ones for an even count). */
 export function median(values: readonly number[]): number {
   return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+}
+
+/** The nearest-rank percentile: the smallest value that at least `share` of the values do not exceed (p95: 0.95). */
+export function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1))]!;
 }

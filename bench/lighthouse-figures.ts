@@ -1,6 +1,7 @@
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { CHROMIUM_PATH, median } from './bench-support';
+import { chromiumPath } from '../tools/chromium';
+import { median } from './bench-support';
 
 const RUNS = 3;
 // Chromium as root needs --no-sandbox.
@@ -15,7 +16,7 @@ interface Figures {
 
 /** One first visit under Lighthouse's mobile preset (simulated slow 4G, CPU ×4), in a browser of its own. */
 async function audit(url: string): Promise<Figures> {
-  const chrome = await launch({ chromePath: CHROMIUM_PATH, chromeFlags: CHROMIUM_FLAGS, logLevel: 'silent' });
+  const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: CHROMIUM_FLAGS, logLevel: 'silent' });
   try {
     const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error' });
     const report = result?.lhr;

@@ -11,7 +11,8 @@ import { appConfiguration } from '../e2e/support/app-configuration';
 import { startTestContentServer } from '../testing/content-server';
 import { startAppServer } from '../tools/app-server';
 import { buildMap } from '../tools/build-map';
-import { CHROMIUM_PATH, median } from './bench-support';
+import { chromiumPath } from '../tools/chromium';
+import { median, percentile } from './bench-support';
 
 const REPEATS = 5;
 const FRAME_BUDGET_MS = 1000 / 60;
@@ -24,11 +25,6 @@ function ms(value: number): string {
 
 function kib(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KiB`;
-}
-
-function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)]!;
 }
 
 /**
@@ -217,7 +213,7 @@ async function main(): Promise<void> {
     envConfiguration: appConfiguration({ contentUrl: content.url, weatherUrl: content.weatherUrl }),
   });
   const bare = await startBareMapServer();
-  const browser = await chromium.launch({ executablePath: CHROMIUM_PATH });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const appEntries: number[] = [];
     const bareEntries: number[] = [];

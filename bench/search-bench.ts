@@ -8,6 +8,7 @@ import { DATE_LAST_UPDATED_KEY } from '../src/providers/content-sync/last-update
 import { SearchIndex } from '../src/providers/search-service/search-index';
 import { KEPT_INDEX_ID, SearchService } from '../src/providers/search-service/search-service';
 import { freshDevice, startSyncApp, type SyncTestApp } from '../testing/sync-app';
+import { median, percentile } from './bench-support';
 import { GENERATED_SECTIONS, generateSite, serveGeneratedSite } from './site-generator';
 
 const STORIES = 2000;
@@ -23,11 +24,6 @@ function ms(value: number): string {
   return `${value.toFixed(2)} ms`;
 }
 
-function percentile(times: readonly number[], fraction: number): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))]!;
-}
-
 async function timed(work: () => unknown): Promise<number> {
   const start = performance.now();
   await work();
@@ -39,7 +35,7 @@ async function medianOf(repeats: number, work: () => unknown): Promise<number> {
   for (let i = 0; i < repeats; i++) {
     times.push(await timed(work));
   }
-  return percentile(times, 0.5);
+  return median(times);
 }
 
 /** Every prefix of the query: what one keystroke after another asks. */
@@ -81,7 +77,7 @@ async function keystrokeFigures(guide: SyncTestApp): Promise<string> {
   const p95 = percentile(times, 0.95);
   const scanP95 = percentile(scans, 0.95);
   return (
-    `Search per keystroke over ${STORIES} stories (${times.length} keystrokes): median ${ms(percentile(times, 0.5))}, ` +
+    `Search per keystroke over ${STORIES} stories (${times.length} keystrokes): median ${ms(median(times))}, ` +
     `p95 ${ms(p95)} (goal p95 ≤ 16 ms, one frame); p95 ÷ a plain title scan: ${(p95 / scanP95).toFixed(1)} = ` +
     `${ms(p95)} ÷ ${ms(scanP95)}`
   );

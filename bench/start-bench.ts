@@ -7,7 +7,8 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { STORE_OPEN_MARK } from '../src/providers/offline-data-store/offline-data-store';
 import { type AppServer, startAppServer } from '../tools/app-server';
 import { lighthouseFigures } from './lighthouse-figures';
-import { CHROMIUM_PATH, median } from './bench-support';
+import { chromiumPath } from '../tools/chromium';
+import { median, percentile } from './bench-support';
 
 const APP_FOLDER = 'www';
 const SHELL_FOLDER = 'bench/.generated/shell';
@@ -45,11 +46,6 @@ function ms(value: number): string {
 
 function ratio(label: string, measured: number, reference: number, referenceLabel: string, goal: string): string {
   return `${label}: ${(measured / reference).toFixed(2)} = ${ms(measured)} ÷ ${referenceLabel} ${ms(reference)} (goal ${goal})`;
-}
-
-function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
 }
 
 /** Built as the app is, with the chunk optimizer (see the build script). */
@@ -141,6 +137,8 @@ async function timeStart(browser: Browser, server: AppServer, watched: Watched):
     await page.addInitScript(watchStart, watched);
     await page.goto(server.url);
     await page.waitForFunction(() => (globalThis as { startMarks?: StartMarks }).startMarks?.usable !== undefined);
+    // The paint entry comes once the frame is shown, which may be after the page has become usable.
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
     return await page.evaluate(() => ({
       ...(globalThis as unknown as { startMarks: Required<StartMarks> }).startMarks,
       painted: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
@@ -337,7 +335,7 @@ async function scrolling(browser: Browser, server: AppServer, runs: number): Pro
 /** Only the scrolling figure, without the shell; for working on the list alone. */
 async function scrollingAlone(): Promise<void> {
   const app = await startAppServer({ folder: APP_FOLDER, envConfiguration: offlineConfiguration() });
-  const browser = await chromium.launch({ executablePath: CHROMIUM_PATH });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     console.log(await scrolling(browser, app, RUNS));
   } finally {
@@ -378,7 +376,7 @@ function printLoad(): void {
 
 function main(): Promise<void> {
   return withAppAndShell(async (app, shell) => {
-    const browser = await chromium.launch({ executablePath: CHROMIUM_PATH });
+    const browser = await chromium.launch({ executablePath: chromiumPath() });
     try {
       const appStarts: Required<StartMarks>[] = [];
       const shellStarts: number[] = [];

@@ -5,7 +5,8 @@ import { appConfiguration } from '../e2e/support/app-configuration';
 import { startTestContentServer } from '../testing/content-server';
 import { TIDE_TABLE_PATH } from '../src/providers/tide-service/tide-service';
 import { type AppServer, startAppServer } from '../tools/app-server';
-import { CHROMIUM_PATH, median } from './bench-support';
+import { chromiumPath } from '../tools/chromium';
+import { median } from './bench-support';
 
 const RUNS = 9;
 const CPU_SLOWDOWN = 4;
@@ -147,7 +148,7 @@ async function main(): Promise<void> {
   const app = await startAppServer({
     envConfiguration: appConfiguration({ contentUrl: content.url, weatherUrl: content.weatherUrl }),
   });
-  const browser = await chromium.launch({ executablePath: CHROMIUM_PATH });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const weather: Opening[] = [];
     const parkUpdates: Opening[] = [];

@@ -8,6 +8,7 @@ import {
   backgroundWorkSettled,
   currentScreen,
   expectPicturesShown,
+  hardReload,
   openControlledApp,
   openSearch,
   searchFor,
@@ -184,9 +185,7 @@ test('a page that no service worker controls (a hard reload) shows every picture
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await page.goto(park.app.url + KEA);
 
-  const reloaded = page.waitForEvent('load');
-  await (await page.context().newCDPSession(page)).send('Page.reload', { ignoreCache: true });
-  await reloaded;
+  await hardReload(page);
 
   expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
   const story = currentScreen(page);

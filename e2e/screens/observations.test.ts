@@ -22,6 +22,7 @@ import {
   chooseFromSideMenu,
   currentScreen,
   goBack,
+  hardReload,
   keepScreenshot,
   openControlledApp,
   screenTitle,
@@ -137,6 +138,12 @@ test.describe('the sighting form', () => {
     // Once the app has written down what was typed, the page goes.
     await backgroundWorkSettled(page);
     await page.reload();
+    await expectTyped();
+
+    // A page that no service worker controls shows the photo from the device too.
+    await backgroundWorkSettled(page);
+    await hardReload(page);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
     await expectTyped();
 
     await form(page).screen.getByRole('button', { name: 'Start a new one' }).click();

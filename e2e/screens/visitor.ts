@@ -167,6 +167,13 @@ export async function holdAnimations(page: Page): Promise<() => Promise<void>> {
   };
 }
 
+/** Reloads past every cache, as a hard reload does: no service worker controls the page that opens. */
+export async function hardReload(page: Page): Promise<void> {
+  const reloaded = page.waitForEvent('load');
+  await (await page.context().newCDPSession(page)).send('Page.reload', { ignoreCache: true });
+  await reloaded;
+}
+
 export function screenTitle(page: Page): Locator {
   return currentScreen(page).locator('ion-title');
 }

@@ -1,4 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 
-/** The version the built app shows, as the package names it (the runner cannot import the JSON as the app does). */
-export const APP_VERSION: string = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
+// The app's own reader of the version: the runner loads ES modules as Node does, which takes no
+// named import from a JSON file, so the reader is loaded as CommonJS, where such an import works.
+export const { APP_VERSION } = createRequire(import.meta.url)(
+  '../../src/shared/app-version.ts',
+) as typeof import('../../src/shared/app-version');

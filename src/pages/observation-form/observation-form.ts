@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -20,26 +20,15 @@ import { camera, close, images } from 'ionicons/icons';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { PhotoLibraryUrlPipe } from '../../pipes/csvphotolibrary/csvphotolibrary';
-import { Camera, type CameraPermission, type PictureSource, type TakenPicture } from '../../platform/camera';
+import type { PictureSource } from '../../platform/camera';
 import { PositionSource } from '../../platform/position';
-import { SettingsStore } from '../../platform/settings';
-import type { IdPart } from '../../providers/helper-service/helper-service';
-import { ObservationDraftService } from '../../providers/observation-draft/observation-draft';
-import type { ObservationDraft } from '../../shared/observation-draft-record';
-import { ObservationServiceProvider } from '../../providers/observation-service/observation-service';
-import type { ObservationData, ObservationRecord } from '../../shared/observation-record';
+import { ObservationSaveService } from '../../providers/observation-save/observation-save';
 import { ObservationTaxonomyServiceProvider } from '../../providers/observation-taxonomy-service/observation-taxonomy-service';
 import type { ObservationTaxonomyRecord } from '../../shared/taxonomy-record';
-import { refusalReasons } from '../../providers/sync-service/refusal-reasons';
-import { SyncServiceProvider, type UploadOutcome } from '../../providers/sync-service/sync-service';
+import type { UploadOutcome } from '../../providers/sync-service/sync-service';
 import { BackgroundWork } from '../../shared/background-work';
-import { isEmailAddress } from '../../shared/email-address';
-import { isStorageFull } from '../../shared/errors';
-import { createdFromPicker, formDateText, pickerValueOf, wallClockCreated } from '../../shared/wall-clock';
-
-const CAMERA_PERMISSIONS: readonly CameraPermission[] = ['camera', 'photos'];
-const PHOTO_OUT_OF_SPACE = 'This photo could not be saved: your device is out of storage space.';
-const PHOTO_NOT_KEPT = 'This photo could not be saved.';
+import { ObservationFormState, type TextField } from './observation-form-state';
+import { SightingPhotos } from './sighting-photos';
 
 /** What the save alert says while the sighting goes, and once it is known what became of it. */
 const SAVED = {
@@ -53,25 +42,13 @@ const SAVED = {
 } as const satisfies Record<UploadOutcome | 'sending' | 'offline', string>;
 
 /** The value of an input's event: text fields give text, cleared fields null. */
-function eventValue(event: Event): string {
-  const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
+function eventValue(event: Event): unknown {
+  return (event as CustomEvent<{ value?: unknown }>).detail.value;
+}
+
+function eventText(event: Event): string {
+  const value = eventValue(event);
   return value === null || value === undefined ? '' : String(value);
-}
-
-/** A typed coordinate; what is not a number counts as none. */
-function coordinateOf(text: string): number | undefined {
-  const value = Number(text);
-  return text.trim() === '' || !Number.isFinite(value) ? undefined : value;
-}
-
-/** A stored coordinate as the form shows it: 0 is the record's "no position". */
-function shownCoordinate(value: number): number | undefined {
-  return value === 0 ? undefined : value;
-}
-
-/** "a, b and c" */
-function listed(words: readonly string[]): string {
-  return words.length < 2 ? (words[0] ?? '') : `${words.slice(0, -1).join(', ')} and ${words.at(-1)}`;
 }
 
 /**
@@ -86,68 +63,26 @@ function listed(words: readonly string[]): string {
   // The form fields are Ionic's elements themselves: through the Angular wrappers, every screen's
   // first load would carry them.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  providers: [SightingPhotos],
   templateUrl: './observation-form.html',
   styleUrl: './observation-form.scss',
 })
 export class ObservationFormPage {
   private readonly route = inject(ActivatedRoute);
-  private readonly observations = inject(ObservationServiceProvider);
+  private readonly sightings = inject(ObservationSaveService);
   private readonly taxonomyService = inject(ObservationTaxonomyServiceProvider);
-  private readonly sync = inject(SyncServiceProvider);
-  private readonly drafts = inject(ObservationDraftService);
-  private readonly settings = inject(SettingsStore);
   private readonly position = inject(PositionSource);
-  private readonly camera = inject(Camera);
   private readonly alerts = inject(AlertController);
   private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavController);
   private readonly background = inject(BackgroundWork);
   private saving = false;
-  private readonly photosBeingKept = new Set<Promise<boolean>>();
-  /** The visitor has changed something since the form opened: a draft read later must not undo it. */
-  private typed = false;
 
   protected readonly config = inject(ENV_CONFIGURATION);
-  protected readonly name = signal('');
-  protected readonly email = signal('');
-  /** The visitor has left the e-mail field once: from then on a wrong address is pointed out there. */
-  protected readonly emailLeft = signal(false);
-  protected readonly created = signal(wallClockCreated());
-  protected readonly latitude = signal<number | undefined>(undefined);
-  protected readonly longitude = signal<number | undefined>(undefined);
-  protected readonly whatYouSawTid = signal<IdPart | undefined>(0);
-  protected readonly notes = signal('');
-  protected readonly photos = signal<readonly string[]>([]);
-  /** Why the last photo could not be kept, until another one is. */
-  protected readonly photoProblem = signal<string | undefined>(undefined);
+  protected readonly form = new ObservationFormState((draft) => this.sightings.keepDraft(draft));
+  protected readonly photos = inject(SightingPhotos);
   protected readonly taxonomies = signal<readonly ObservationTaxonomyRecord[]>([]);
   protected readonly pickerOpen = signal(false);
-  /** The stored sighting the form changes; undefined for a new one. */
-  protected readonly editing = signal<ObservationRecord | undefined>(undefined);
-  /** The form shows the draft of a sighting typed before and not saved. */
-  protected readonly draftShown = signal(false);
-  protected readonly refusal = computed(() => {
-    const record = this.editing();
-    return record ? refusalReasons(record) : [];
-  });
-
-  // Spaces around an address are the keyboard's, not the visitor's: the address is checked and saved without them.
-  protected readonly emailValid = computed(() => isEmailAddress(this.email().trim()));
-  protected readonly typeChosen = computed(() => {
-    const tid = this.whatYouSawTid();
-    return tid !== undefined && tid !== '' && String(tid) !== '0';
-  });
-  /** What Save still needs, in the visitor's words; empty once it can save. */
-  protected readonly missing = computed(() => [
-    ...(this.name() === '' ? ['your name'] : []),
-    ...(this.email() === '' ? ['your e-mail address'] : this.emailValid() ? [] : ['a valid e-mail address']),
-    ...(this.typeChosen() ? [] : ['what you saw']),
-  ]);
-  protected readonly saveAvailable = computed(() => this.missing().length === 0);
-  protected readonly saveNeeds = computed(() => `To save, add ${listed(this.missing())}.`);
-  protected readonly hasPosition = computed(() => this.latitude() !== undefined || this.longitude() !== undefined);
-  protected readonly dateText = computed(() => formDateText(this.created()));
-  protected readonly pickerValue = computed(() => pickerValueOf(this.created() || wallClockCreated()));
   // A type passed in as text still selects the option of the same term.
   protected readonly sameType = (a: unknown, b: unknown): boolean => String(a) === String(b);
 
@@ -163,35 +98,32 @@ export class ObservationFormPage {
     this.enterForm();
   }
 
-  enterForm(): void {
-    const stored = this.route.snapshot.queryParamMap.get('observation');
-    if (stored) {
-      this.background.track(this.showStored(stored), `Observation form: showing ${stored} failed`);
-      return;
-    }
-    this.whatYouSawTid.set(this.passedType());
-    this.background.track(this.showDraftOrLocate(), 'Observation form: no draft or no position on entry');
+  protected edit(field: TextField, event: Event): void {
+    this.form.edit(field, eventText(event));
+  }
+
+  protected editCoordinate(field: 'latitude' | 'longitude', event: Event): void {
+    this.form.editCoordinate(field, eventText(event));
+  }
+
+  protected chooseType(event: Event): void {
+    this.form.chooseType(eventValue(event));
+  }
+
+  protected pickDate(event: Event): void {
+    this.form.pickDate(eventText(event));
+    this.pickerOpen.set(false);
   }
 
   /** Discards the draft shown and starts the form afresh. */
   protected async startNewSighting(): Promise<void> {
-    await this.drafts.discard();
-    this.typed = false;
-    this.draftShown.set(false);
-    this.fill({
-      name: '',
-      email: '',
-      created: wallClockCreated(),
-      notes: '',
-      photos: [],
-      whatYouSawTid: this.passedType(),
-    });
-    this.emailLeft.set(false);
-    this.photoProblem.set(undefined);
+    await this.sightings.discardDraft();
+    this.form.startAfresh(this.passedType());
+    this.photos.forgetProblem();
     this.background.track(this.locateOnEntry(), 'Observation form: no position for the new sighting');
   }
 
-  async getLocation(): Promise<void> {
+  protected async getLocation(): Promise<void> {
     try {
       await this.locate();
     } catch (error) {
@@ -200,52 +132,13 @@ export class ObservationFormPage {
     }
   }
 
-  async takePhoto(source: PictureSource): Promise<void> {
-    for (const permission of CAMERA_PERMISSIONS) {
-      this.background.track(
-        this.camera
-          .requestPermission(permission)
-          .then((state) => console.log(`Observation form: ${permission} permission ${state}`)),
-        `Observation form: no ${permission} permission to ask for`,
-      );
-    }
-    let picture: TakenPicture | undefined;
-    try {
-      picture = await this.camera.takePicture(source);
-    } catch (error) {
-      console.log('Observation form: no photo taken', error);
-      return;
-    }
-    if (picture) {
-      const kept = this.keepPhoto(picture);
-      this.photosBeingKept.add(kept);
-      await kept.finally(() => this.photosBeingKept.delete(kept));
-    }
+  protected takePhoto(source: PictureSource): Promise<void> {
+    return this.photos.take(source, (reference) => this.form.addPhoto(reference));
   }
 
-  protected removePhoto(index: number): void {
-    this.photos.update((photos) => photos.filter((_photo, at) => at !== index));
-    this.keepDraft();
-  }
-
-  /** Completes with whether the photo was kept; when it was not, the form says so at once. */
-  private async keepPhoto(picture: TakenPicture): Promise<boolean> {
-    try {
-      const reference = await picture.keep();
-      this.photos.update((photos) => [...photos, reference]);
-      this.photoProblem.set(undefined);
-      this.keepDraft();
-      return true;
-    } catch (error) {
-      console.error('Observation form: the photo could not be kept', error);
-      this.photoProblem.set(isStorageFull(error) ? PHOTO_OUT_OF_SPACE : PHOTO_NOT_KEPT);
-      return false;
-    }
-  }
-
-  async save(): Promise<void> {
+  protected async save(): Promise<void> {
     // A second tap before the overlay covers the form would store nothing but show "Error".
-    if (this.saving || !this.saveAvailable()) {
+    if (this.saving || !this.form.saveAvailable()) {
       return;
     }
     this.saving = true;
@@ -256,62 +149,42 @@ export class ObservationFormPage {
     }
   }
 
+  private enterForm(): void {
+    const stored = this.route.snapshot.queryParamMap.get('observation');
+    if (stored) {
+      this.background.track(this.showStored(stored), `Observation form: showing ${stored} failed`);
+      return;
+    }
+    this.form.enterWithType(this.passedType());
+    this.background.track(this.showDraftOrLocate(), 'Observation form: no draft or no position on entry');
+  }
+
   private async saveObservation(): Promise<void> {
     const overlay = await this.loading.create({ message: 'Saving Please Wait...', spinner: null });
     await overlay.present();
     // A photo still being kept belongs to this sighting: one that cannot be kept stops the save, and the form says why.
-    if ((await Promise.all(this.photosBeingKept)).includes(false)) {
+    if (!(await this.photos.allKept())) {
       await overlay.dismiss();
       return;
     }
-    this.rememberReporter();
     let id: string;
     try {
-      id = await this.store(this.formData());
+      id = await this.sightings.save(this.form.data(), this.form.editing());
     } catch {
       // The store has logged the failure with the record's ID.
       await overlay.dismiss();
       await this.showAlert('Error', 'Something went wrong saving entry.');
       return;
     }
-    if (!this.editing()) {
-      this.background.track(this.drafts.discard(), 'Observation form: discarding the saved draft failed');
-    }
-    this.name.set('');
-    this.notes.set('');
-    this.created.set('');
+    this.form.clearSaved();
     await overlay.dismiss();
     this.background.track(this.tellWhatBecameOf(id), 'Observation form: showing "Entry saved" failed');
     await this.nav.pop();
   }
 
-  private formData(): ObservationData {
-    return {
-      email: this.email().trim(),
-      longitude: this.longitude() ?? 0,
-      latitude: this.latitude() ?? 0,
-      name: this.name(),
-      notes: this.notes(),
-      whatYouSawTid: this.whatYouSawTid() ?? '',
-      created: this.created(),
-      photos: [...this.photos()],
-    };
-  }
-
-  /** Stores the sighting, new or changed; completes with its identifier. */
-  private async store(data: ObservationData): Promise<string> {
-    const original = this.editing();
-    if (original) {
-      return (await this.observations.saveEdited(original, data))._id;
-    }
-    const record = this.observations.createObservationRecord(data);
-    await this.observations.save(record);
-    return record._id;
-  }
-
   /** The save alert, at once; while online it goes on to say whether the sighting went, once that is known. */
   private async tellWhatBecameOf(id: string): Promise<void> {
-    const online = this.sync.onlineState;
+    const online = this.sightings.sendsAtOnce();
     const alert = await this.alerts.create({
       header: 'Entry saved',
       message: online ? SAVED.sending : SAVED.offline,
@@ -321,48 +194,8 @@ export class ObservationFormPage {
     if (online) {
       // Read out when it changes, as the text that first came with the alert was.
       alert.querySelector('.alert-message')?.setAttribute('aria-live', 'polite');
-      alert.message = SAVED[await this.sync.uploadNow(id)];
+      alert.message = SAVED[await this.sightings.send(id)];
     }
-  }
-
-  protected setName(event: Event): void {
-    this.name.set(eventValue(event));
-    this.keepDraft();
-  }
-
-  protected setEmail(event: Event): void {
-    this.email.set(eventValue(event));
-    this.keepDraft();
-  }
-
-  protected setLatitude(event: Event): void {
-    this.latitude.set(coordinateOf(eventValue(event)));
-    this.keepDraft();
-  }
-
-  protected setLongitude(event: Event): void {
-    this.longitude.set(coordinateOf(eventValue(event)));
-    this.keepDraft();
-  }
-
-  protected setType(event: Event): void {
-    const tid = (event as CustomEvent<{ value?: unknown }>).detail.value;
-    this.whatYouSawTid.set(typeof tid === 'string' || typeof tid === 'number' ? tid : undefined);
-    this.keepDraft();
-  }
-
-  protected setNotes(event: Event): void {
-    this.notes.set(eventValue(event));
-    this.keepDraft();
-  }
-
-  protected setCreated(event: Event): void {
-    const created = createdFromPicker(eventValue(event));
-    if (created) {
-      this.created.set(created);
-      this.keepDraft();
-    }
-    this.pickerOpen.set(false);
   }
 
   private async readTaxonomies(): Promise<void> {
@@ -376,59 +209,21 @@ export class ObservationFormPage {
 
   /** Fills the form with a stored sighting, to change it; one that has gone meanwhile leaves a new form. */
   private async showStored(id: string): Promise<void> {
-    const record = await this.observations.read(id);
-    if (!record) {
-      return;
+    const record = await this.sightings.stored(id);
+    if (record) {
+      this.form.showStored(record);
     }
-    this.editing.set(record);
-    this.fill({
-      ...record,
-      latitude: shownCoordinate(record.latitude),
-      longitude: shownCoordinate(record.longitude),
-    });
-    this.emailLeft.set(true);
   }
 
   /** The draft of a new sighting, when there is one and nothing is typed yet; else a position, as on any entry. */
   private async showDraftOrLocate(): Promise<void> {
-    const draft = await this.drafts.read();
-    if (draft && !this.typed) {
-      this.fill({ ...draft, whatYouSawTid: draft.whatYouSawTid ?? this.whatYouSawTid() });
-      this.emailLeft.set(draft.email !== '');
-      this.draftShown.set(true);
+    const draft = await this.sightings.draft();
+    if (draft) {
+      this.form.showDraft(draft);
     }
-    if (!this.hasPosition()) {
+    if (!this.form.hasPosition()) {
       await this.locateOnEntry();
     }
-  }
-
-  private fill(sighting: ObservationDraft): void {
-    this.name.set(sighting.name);
-    this.email.set(sighting.email);
-    this.created.set(sighting.created);
-    this.latitude.set(sighting.latitude);
-    this.longitude.set(sighting.longitude);
-    this.whatYouSawTid.set(sighting.whatYouSawTid);
-    this.notes.set(sighting.notes);
-    this.photos.set(sighting.photos);
-  }
-
-  /** What the visitor has typed so far, kept on the device for a new sighting. */
-  private keepDraft(): void {
-    this.typed = true;
-    if (this.editing()) {
-      return;
-    }
-    this.drafts.keep({
-      name: this.name(),
-      email: this.email(),
-      created: this.created(),
-      latitude: this.latitude(),
-      longitude: this.longitude(),
-      whatYouSawTid: this.whatYouSawTid(),
-      notes: this.notes(),
-      photos: this.photos(),
-    });
   }
 
   private passedType(): string | undefined {
@@ -446,19 +241,7 @@ export class ObservationFormPage {
   /** One position request with the position source's own settings. */
   private async locate(): Promise<void> {
     const { coords } = await this.position.currentPosition({});
-    this.latitude.set(coords.latitude);
-    this.longitude.set(coords.longitude);
-  }
-
-  private rememberReporter(): void {
-    for (const [key, value] of [
-      ['email', this.email()],
-      ['name', this.name()],
-    ]) {
-      this.settings
-        .set(key, value)
-        .catch((error: unknown) => console.error(`Observation form: storing ${key} failed`, error));
-    }
+    this.form.locatedAt(coords.latitude, coords.longitude);
   }
 
   private async showAlert(header: string, message: string): Promise<void> {
