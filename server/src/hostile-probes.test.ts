@@ -96,13 +96,33 @@ async function servedBytes(server: ServerProcess, uri: string): Promise<{ status
   return { status: response.status, digest: digestOf(new Uint8Array(await response.arrayBuffer())) };
 }
 
-/** Kills the server once `count` files have been written or renamed under `work`/`folder`. */
-function killAfterWrites(server: ServerProcess, work: string, folder: string, count: number): () => void {
-  let written = 0;
+/** Kills the server once `count` names under `work` that `counts` takes have come or gone. */
+function killAfterChanges(
+  server: ServerProcess,
+  work: string,
+  count: number,
+  counts: (name: string) => boolean,
+): () => void {
+  let changed = 0;
   const watcher = watch(work, { recursive: true }, (event, name) => {
-    if (event === 'rename' && name?.startsWith(`${folder}${path.sep}`) && ++written === count) void server.kill();
+    if (event === 'rename' && name !== null && counts(name) && ++changed === count) void server.kill();
   });
   return () => watcher.close();
+}
+
+/** Any file of the park's content, a write's temporary included. */
+function isContentFile(name: string): boolean {
+  return name.startsWith(`content${path.sep}`);
+}
+
+const FILE_ENTITIES = path.join('received', 'file-entities');
+
+/**
+ * A posted photo's entity in its place, so stored. A write's temporary, which comes and goes
+ * long before that when the disk is slow, has a longer name.
+ */
+function isStoredPhotoEntity(name: string): boolean {
+  return path.dirname(name) === FILE_ENTITIES && /^\d+\.json$/.test(path.basename(name));
 }
 
 /** One file entity answered by the editor: its `changed` and URI. */
@@ -176,7 +196,7 @@ const PROBES: Probe[] = [
 
       for (let round = 0; round < 10; round++) {
         const server = await restart();
-        const stop = killAfterWrites(server, work, 'content', 1 + round * 3);
+        const stop = killAfterChanges(server, work, 1 + round * 3, isContentFile);
         for (let edit = 0; edit < 4; edit++) {
           const current = await tracksFile(server, fid).catch(() => undefined);
           if (!current) break;
@@ -231,8 +251,11 @@ const PROBES: Probe[] = [
         await Promise.all(apps.map((app) => app.settled()));
       };
       // Some photos are stored and their answers lost on the way; the kill comes amid the posts of the others.
-      await first.editor.cutShort('/entity/file', 20, 10);
-      const stop = killAfterWrites(first, work, path.join('received', 'file-entities'), 120);
+      // Each app posts its photo once before the kill, and the server stores them in no set order: once
+      // more are stored than the posts the cut leaves alone, one whose answer is cut is among them.
+      const cut = 100;
+      await first.editor.cutShort('/entity/file', cut, 10);
+      const stop = killAfterChanges(first, work, apps.length - cut + 1, isStoredPhotoEntity);
       await passes();
       await first.exited;
       stop();
