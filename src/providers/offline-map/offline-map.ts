@@ -161,10 +161,12 @@ export class OfflineMapService {
     let next = 0;
     let done = 0;
     let bytes = 0;
-    const report = () => onProgress({ done, total: urls.length, bytes, totalBytes: manifest.bytes });
-    // The first failure stops the other fetches too.
+    // The first failure stops the other fetches too; a tile that arrives after it reports nothing, since the save has ended.
     const failed = new AbortController();
     const stop = AbortSignal.any([signal, failed.signal]);
+    const report = () => {
+      if (!stop.aborted) onProgress({ done, total: urls.length, bytes, totalBytes: manifest.bytes });
+    };
     const worker = async () => {
       while (next < urls.length) {
         stop.throwIfAborted();
