@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SeededRandom } from '../../../server/src/media/random';
 import type { EditorClient } from '../../../server/src/editor-client';
-import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
+import type { TestContentServer } from '../../../testing/content-server';
+import { contentServerForTests } from '../../../testing/service-on-server';
 import { keaSighting, PhotoAlbum } from '../../../testing/observations';
 import { textOfJpegData } from '../../../testing/site-posts';
 import { freshDevice, startSyncApp, type DeviceState, type SyncTestApp } from '../../../testing/sync-app';
@@ -38,17 +39,11 @@ type NodeBody = { field_notes: [{ value: string }]; field_photos?: { target_id: 
  * server failing posts at random; in the end every one must be on the server with its photos.
  */
 describe('upload soak', () => {
-  let server: TestContentServer;
-
   // Each soak on a server of its own, whose stored observations are all of that soak.
-  beforeEach(async () => {
-    server = await startTestContentServer();
-  });
-
-  afterEach(() => server.close());
+  const site = contentServerForTests({ serverPerTest: true });
 
   async function startApp(device: DeviceState): Promise<SyncTestApp> {
-    return startSyncApp(server.url, { device, config: { syncCheckInterval: 3_600_000 } });
+    return startSyncApp(site.server.url, { device, config: { syncCheckInterval: 3_600_000 } });
   }
 
   async function pass(app: SyncTestApp): Promise<void> {
@@ -85,7 +80,7 @@ describe('upload soak', () => {
         }
         if (random.next() < 0.15) {
           for (const path of PATHS) {
-            await faults[random.integer(0, faults.length - 1)](server.editor, path, random.integer(0, 6));
+            await faults[random.integer(0, faults.length - 1)](site.server.editor, path, random.integer(0, 6));
           }
           await pass(app);
         }
@@ -93,7 +88,7 @@ describe('upload soak', () => {
       await pass(app);
       app.app.destroy();
     }
-    await server.editor.clearFaults();
+    await site.server.editor.clearFaults();
     const app = await startApp(device);
     for (
       let attempt = 0;
@@ -109,7 +104,7 @@ describe('upload soak', () => {
 
   /** The contents of the photo files the server has stored, by their fid. */
   async function storedPhotos(): Promise<Map<number | undefined, string>> {
-    const posts: Posted[] = await server.editor.posts();
+    const posts: Posted[] = await site.server.editor.posts();
     return new Map(
       posts
         .filter((post) => post.kind === 'file' && post.status === 201)
@@ -121,7 +116,7 @@ describe('upload soak', () => {
   async function arrived(): Promise<Map<string, string[][]>> {
     const fileContents = await storedPhotos();
     const byNotes = new Map<string, string[][]>();
-    for (const stored of await server.editor.observations()) {
+    for (const stored of await site.server.editor.observations()) {
       const body = stored.entity as NodeBody;
       const photos = (body.field_photos ?? []).map((photo) => fileContents.get(photo.target_id) ?? 'unknown file');
       byNotes.set(body.field_notes[0].value, [...(byNotes.get(body.field_notes[0].value) ?? []), photos]);

@@ -1,7 +1,8 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestContentServer, type TestContentServer } from '../../../testing/content-server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestContentServer } from '../../../testing/content-server';
+import { contentServerForTests } from '../../../testing/service-on-server';
 import { KEA_TID, keaSighting, PhotoAlbum, WEKA_TID } from '../../../testing/observations';
 import { jpegOf, observationEntity, postEntity } from '../../../testing/site-posts';
 import { startSyncApp, type SyncTestApp } from '../../../testing/sync-app';
@@ -21,7 +22,7 @@ type StoredNode = { uuid: [{ value: string }]; field_photos?: { target_id: numbe
 const NO_TIMER = { syncCheckInterval: 3_600_000 };
 
 describe('SyncServiceProvider', () => {
-  let server: TestContentServer;
+  const site = contentServerForTests();
   let device: SyncTestApp;
   let observations: ObservationServiceProvider;
   let sync: SyncServiceProvider;
@@ -29,28 +30,22 @@ describe('SyncServiceProvider', () => {
   let published: boolean[];
   let nodesBefore: number;
 
-  beforeAll(async () => {
-    server = await startTestContentServer();
-  });
-
-  afterAll(() => server.close());
-
   beforeEach(async () => {
-    await server.editor.clearPosts();
-    await server.editor.clearRequests();
-    nodesBefore = (await server.editor.observations()).length;
+    await site.server.editor.clearPosts();
+    await site.server.editor.clearRequests();
+    nodesBefore = (await site.server.editor.observations()).length;
     album = new PhotoAlbum();
     await startDevice();
   });
 
   afterEach(async () => {
-    await server.editor.clearFaults();
-    await server.editor.setSwitches({ refusalForm: 'form_errors' });
+    await site.server.editor.clearFaults();
+    await site.server.editor.setSwitches({ refusalForm: 'form_errors' });
     device.app.destroy();
   });
 
   async function startDevice(config: Partial<EnvConfiguration> = {}): Promise<void> {
-    device = await startSyncApp(server.url, { config: { ...NO_TIMER, ...config } });
+    device = await startSyncApp(site.server.url, { config: { ...NO_TIMER, ...config } });
     observations = device.app.get(ObservationServiceProvider);
     sync = device.app.get(SyncServiceProvider);
     published = [];
@@ -81,12 +76,12 @@ describe('SyncServiceProvider', () => {
   }
 
   async function posts(kind: 'file' | 'node'): Promise<Posted[]> {
-    return (await server.editor.posts()).filter((post) => post.kind === kind);
+    return (await site.server.editor.posts()).filter((post) => post.kind === kind);
   }
 
   /** The observations the server has stored during the test. */
   async function storedNodes(): Promise<StoredNode[]> {
-    return (await server.editor.observations()).slice(nodesBefore).map((stored) => stored.entity as StoredNode);
+    return (await site.server.editor.observations()).slice(nodesBefore).map((stored) => stored.entity as StoredNode);
   }
 
   function fileNameOf(post: Posted): string {
@@ -105,7 +100,7 @@ describe('SyncServiceProvider', () => {
     expect(files.map(fileNameOf)).toEqual(['kea-roof.jpg', 'kea-flight.jpg']);
     expect(Object.keys(files[0].body as object)).toEqual(['_links', 'filename', 'uri', 'data', 'uuid']);
     expect(files[0].body).toEqual({
-      _links: { type: { href: `${server.url}/rest/type/file/image` } },
+      _links: { type: { href: `${site.server.url}/rest/type/file/image` } },
       filename: [{ value: 'kea-roof.jpg' }],
       uri: [{ value: 'public://kea-roof.jpg' }],
       data: [{ value: Buffer.from(jpegOf('first photo')).toString('base64') }],
@@ -125,11 +120,11 @@ describe('SyncServiceProvider', () => {
         field_notes: [{ value: 'Two birds on the hut roof' }],
         field_location: [{ value: 'POINT (172.5 -41.25)' }],
         field_photos: [{ target_id: files[0].id }, { target_id: files[1].id }],
-        _links: { type: { href: `${server.url}/rest/type/node/observation` } },
+        _links: { type: { href: `${site.server.url}/rest/type/node/observation` } },
         uuid: [{ value: record.uuid }],
       }),
     );
-    const requests = (await server.editor.requests()).map((request) => `${request.method} ${request.url}`);
+    const requests = (await site.server.editor.requests()).map((request) => `${request.method} ${request.url}`);
     expect(requests).toEqual([
       'GET /rest/session/token',
       'POST /entity/file?_format=hal_json',
@@ -211,7 +206,7 @@ describe('SyncServiceProvider', () => {
         ['Photo 2: The image file is invalid or the image type is not allowed. Allowed types: png, gif, jpg, jpeg'],
       ],
     ] as const)('%s', async (_case, refusalForm, sighting, status, reasons) => {
-      await server.editor.setSwitches({ refusalForm });
+      await site.server.editor.setSwitches({ refusalForm });
       const [refused] = await store(keaSighting(sighting()));
       await store(keaSighting({ whatYouSawTid: WEKA_TID }));
 
@@ -222,9 +217,9 @@ describe('SyncServiceProvider', () => {
       expect(refusalReasons(record!)).toEqual(reasons);
       expect(await waiting()).toEqual([refused]);
       expect(published).toEqual([true, false]);
-      const requests = (await server.editor.requests()).length;
+      const requests = (await site.server.editor.requests()).length;
       await pass();
-      expect((await server.editor.requests()).length).toBe(requests);
+      expect((await site.server.editor.requests()).length).toBe(requests);
       expect(published).toEqual([true, false]);
     });
 
@@ -275,7 +270,7 @@ describe('SyncServiceProvider', () => {
       ['a refused token', '/rest/session/token', { status: 422 }],
     ])('%s', async (_case, path, failure) => {
       const [id] = await store(keaSighting({ photos: [album.add('kea.jpg')] }));
-      await server.editor.failNext(path, 1, failure);
+      await site.server.editor.failNext(path, 1, failure);
 
       await pass();
 
@@ -290,7 +285,7 @@ describe('SyncServiceProvider', () => {
   describe('the same failure of a sighting, again and again', () => {
     const MINUTE = 60_000;
     const nodePosts = async () =>
-      (await server.editor.requests()).filter((request) => request.url.startsWith('/entity/node')).length;
+      (await site.server.editor.requests()).filter((request) => request.url.startsWith('/entity/node')).length;
 
     beforeEach(async () => {
       vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
@@ -309,7 +304,7 @@ describe('SyncServiceProvider', () => {
 
     it('waits for the timer twice as long after each, from the check interval up to an hour; another failure starts again', async () => {
       const [id] = await store(keaSighting());
-      await server.editor.failNext('/entity/node', 100, { status: 503 });
+      await site.server.editor.failNext('/entity/node', 100, { status: 503 });
 
       await tick();
       expect(await nodePosts()).toBe(1);
@@ -321,8 +316,8 @@ describe('SyncServiceProvider', () => {
       }
       expect((await observations.read(id))?.failure).toMatchObject({ kind: 'status', status: 503, times: 9 });
 
-      await server.editor.clearFaults();
-      await server.editor.failNext('/entity/node', 1, { drop: true });
+      await site.server.editor.clearFaults();
+      await site.server.editor.failNext('/entity/node', 1, { drop: true });
       for (let minute = 0; minute < 60; minute++) await tick();
       expect((await observations.read(id))?.failure).toMatchObject({ kind: 'connection', times: 1 });
       await tick();
@@ -332,7 +327,7 @@ describe('SyncServiceProvider', () => {
 
     it('tries it at once when the visitor asks, whatever the wait, and when changed, sends it as new', async () => {
       const [id] = await store(keaSighting());
-      await server.editor.failNext('/entity/node', 3, { status: 500 });
+      await site.server.editor.failNext('/entity/node', 3, { status: 500 });
       for (let check = 0; check < 3; check++) await pass();
       const failing = (await observations.read(id))!;
       expect(failing.failure?.times).toBe(3);
@@ -350,29 +345,29 @@ describe('SyncServiceProvider', () => {
     it.each([
       [
         'a 503 answer',
-        () => server.editor.failNext('/entity/node', 100, { status: 503 }),
+        () => site.server.editor.failNext('/entity/node', 100, { status: 503 }),
         "The park's server had a problem with it (error 503).",
       ],
       [
         "the site's flood control",
-        () => server.editor.failNext('/entity/node', 100, { status: 429 }),
+        () => site.server.editor.failNext('/entity/node', 100, { status: 429 }),
         "The park's server did not take it (error 429).",
       ],
       [
         'a connection dropped',
-        () => server.editor.failNext('/entity/node', 100, { drop: true }),
+        () => site.server.editor.failNext('/entity/node', 100, { drop: true }),
         "The connection to the park's server broke off while sending it.",
       ],
       [
         'a web page for an answer',
-        () => server.editor.htmlPage('/entity/node'),
+        () => site.server.editor.htmlPage('/entity/node'),
         "The park's server answered in a way this app does not understand.",
       ],
       [
         'no answer in time',
         async () => {
-          await server.editor.delay('/entity/node', 300);
-          await server.editor.failNext('/entity/node', 100, { status: 500 });
+          await site.server.editor.delay('/entity/node', 300);
+          await site.server.editor.failNext('/entity/node', 100, { status: 500 });
         },
         "The park's server did not answer in time.",
       ],
@@ -396,8 +391,8 @@ describe('SyncServiceProvider', () => {
       const roof = album.add('kea-roof.jpg', 'roof');
       const flight = album.add('kea-flight.jpg', 'flight');
       const [id] = await store(keaSighting({ photos: [roof, flight] }));
-      await server.editor.cutShort('/entity/file', 1, 1);
-      await server.editor.cutShort('/entity/node', 1);
+      await site.server.editor.cutShort('/entity/file', 1, 1);
+      await site.server.editor.cutShort('/entity/node', 1);
 
       await pass();
       expect((await observations.read(id))?.postedPhotos).toEqual({ [roof]: (await posts('file'))[0].id });
@@ -421,7 +416,7 @@ describe('SyncServiceProvider', () => {
     it('gives a record saved without a UUID one, on the record, before its node is first posted', async () => {
       const { uuid: _none, ...saved } = observations.createObservationRecord(keaSighting());
       await observations.save(saved);
-      await server.editor.cutShort('/entity/node', 1);
+      await site.server.editor.cutShort('/entity/node', 1);
 
       await pass();
 
@@ -436,8 +431,8 @@ describe('SyncServiceProvider', () => {
     it("counts a sighting as sent when the site answers its first post with a 422 naming the sighting's UUID", async () => {
       // As when the browser sent the post again by itself after its connection closed unanswered.
       const record = observations.createObservationRecord(keaSighting());
-      await postEntity(server.url, '/entity/node?_format=hal_json', {
-        ...observationEntity(server.url),
+      await postEntity(site.server.url, '/entity/node?_format=hal_json', {
+        ...observationEntity(site.server.url),
         uuid: [{ value: record.uuid }],
       });
       await observations.save(record);
@@ -452,8 +447,8 @@ describe('SyncServiceProvider', () => {
 
     it('posts each sighting and photo once when two windows of the app check at the same moment', async () => {
       const locks = new InProcessExclusiveLocks();
-      const first = await startSyncApp(server.url, { config: NO_TIMER, locks });
-      const tabs = [first, await startSyncApp(server.url, { config: NO_TIMER, locks, device: first.device })];
+      const first = await startSyncApp(site.server.url, { config: NO_TIMER, locks });
+      const tabs = [first, await startSyncApp(site.server.url, { config: NO_TIMER, locks, device: first.device })];
       const tabObservations = tabs[0].app.get(ObservationServiceProvider);
       for (const [index, tid] of [KEA_TID, WEKA_TID, 50].entries()) {
         const sighting = keaSighting({ whatYouSawTid: tid, photos: [album.add(`photo-${index}.jpg`)] });
@@ -473,7 +468,7 @@ describe('SyncServiceProvider', () => {
     it('stops waiting for a post at the time limit, starts no post of that record while it runs, and takes its late answer', async () => {
       await restartWith({ postRequestTimeout: 300 });
       const [id] = await store(keaSighting());
-      await server.editor.delay('/entity/node', 5_000, 1);
+      await site.server.editor.delay('/entity/node', 5_000, 1);
 
       sync.checkForRecordsToSync();
       await vi.waitFor(() => expect(published).toEqual([true, false]), { timeout: 4_000 });
@@ -483,7 +478,7 @@ describe('SyncServiceProvider', () => {
       await device.settled();
 
       expect(await waiting()).toEqual([]);
-      expect((await server.editor.requests()).filter((request) => request.method === 'POST')).toHaveLength(1);
+      expect((await site.server.editor.requests()).filter((request) => request.method === 'POST')).toHaveLength(1);
     });
   });
 
@@ -499,14 +494,14 @@ describe('SyncServiceProvider', () => {
         keaSighting({ photos: [album.add('kea.jpg')] }),
         keaSighting({ whatYouSawTid: WEKA_TID, photos: [album.add('weka.jpg')] }),
       );
-      await server.editor.failNext(path, 1, { status });
+      await site.server.editor.failNext(path, 1, { status });
 
       await pass();
-      const requests = await server.editor.requests();
+      const requests = await site.server.editor.requests();
       await pass();
 
-      expect(await server.editor.requests()).toEqual(requests);
-      expect(JSON.stringify(await server.editor.posts())).not.toContain('weka.jpg');
+      expect(await site.server.editor.requests()).toEqual(requests);
+      expect(JSON.stringify(await site.server.editor.posts())).not.toContain('weka.jpg');
       expect(await waiting()).toEqual(ids);
       expect(sync.accountRefused()).toBe(true);
     });
@@ -516,9 +511,9 @@ describe('SyncServiceProvider', () => {
       try {
         await restartWith({ syncCheckInterval: 60_000 });
         const [id] = await store(keaSighting());
-        await server.editor.failNext('/entity/node', 2, { status: 401 });
+        await site.server.editor.failNext('/entity/node', 2, { status: 401 });
         const nodePosts = async () =>
-          (await server.editor.requests()).filter((request) => request.url.startsWith('/entity/node')).length;
+          (await site.server.editor.requests()).filter((request) => request.url.startsWith('/entity/node')).length;
         const advance = async (ms: number) => {
           await vi.advanceTimersByTimeAsync(ms);
           await device.settled();
@@ -566,7 +561,7 @@ describe('SyncServiceProvider', () => {
     online.setOnlineStatus(true);
     await device.settled();
 
-    expect(await server.editor.requests()).toEqual([]);
+    expect(await site.server.editor.requests()).toEqual([]);
     expect(await waiting()).toEqual([id]);
     await pass();
     expect(await waiting()).toEqual([]);
@@ -574,7 +569,7 @@ describe('SyncServiceProvider', () => {
 
   it('starts no second pass while one runs, nor while a check reads the store', async () => {
     await store(keaSighting(), keaSighting({ whatYouSawTid: WEKA_TID }));
-    await server.editor.delay('/entity/node', 300, 2);
+    await site.server.editor.delay('/entity/node', 300, 2);
 
     sync.checkForRecordsToSync();
     sync.checkForRecordsToSync();
