@@ -7,7 +7,7 @@ import type { EnvConfiguration } from './shared/env-configuration';
 import { showStartupFailure } from './app/startup-failure';
 import { BackgroundWork } from './shared/background-work';
 import { linkWebManifest } from './app/web-manifest';
-import { removeStartPage, replaceStartPageWithFirstScreen, startPagePainted } from './app/start-page/start-page';
+import { removeStartPage, replaceStartPageWithFirstScreen } from './app/start-page/start-page';
 
 async function start(): Promise<void> {
   replaceStartPageWithFirstScreen(document);
@@ -20,7 +20,6 @@ async function start(): Promise<void> {
     return;
   }
   linkWebManifest(document, config.kioskMode);
-  await startPagePainted(document);
   const app = await bootstrapApplication(Tarnholm, appConfigFor(config));
   // The first screen is built in a task of its own: with the root's work in the same task it would
   // hold a slow phone's page up for long.
