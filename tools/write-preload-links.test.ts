@@ -121,7 +121,7 @@ describe('the start order', () => {
       ...[...match[2]!.matchAll(/<[^/][^>]*>/g)].map((tag) => tag[0]),
     ]);
 
-  it('paints the first frame from the page alone: its pictures inline, no script and no other request before it', () => {
+  it('paints the first frame from the page alone: its pictures inline, no script and no other request before it but its icon', () => {
     const page = withStartOrder(built, start);
     const outside = page.replace(/<template[\s\S]*?<\/template>|<noscript>.*?<\/noscript>/g, '');
 
@@ -129,11 +129,11 @@ describe('the start order', () => {
       '<img class="welcome" src="data:image/svg+xml,%3Csvg%20viewBox=%220%200%204%202%22%3E%3Ctext%3EWelcome%20%26%20hi%20%231%3C/text%3E%3C/svg%3E" alt="">',
     );
     expect(outside).toContain('.home{background:url("data:image/svg+xml,%3Csvg%20viewBox=%220%200%209%2016%22/%3E")}');
-    expect(outside).not.toMatch(/<link|<script [^>]*src=/);
+    expect(outside.match(/<link[^>]*>|<script [^>]*src=[^>]*>/g)).toEqual(['<link rel="icon" href="icon.png">']);
     expect(outside).toMatch(/<script>load\(\);<\/script><\/body>/);
   });
 
-  it("asks for main first, with the configuration, the full stylesheet, the first screen's pictures and what installing reads, and for the store's engine and records once main is in", () => {
+  it("asks for main first, with the configuration, the full stylesheet, the first screen's pictures and the manifest, and for the store's engine and records once main is in", () => {
     expect(templates(withStartOrder(built, start))).toEqual([
       [
         'start-files',
@@ -144,7 +144,6 @@ describe('the start order', () => {
         '<link rel="preload" href="./media/home-H.svg" as="image">',
         '<link rel="preload" href="assets/welcome.svg" as="image">',
         '<link rel="manifest" href="app.webmanifest">',
-        '<link rel="icon" href="icon.png">',
         '<script src="main-A.js" type="module">',
       ],
       [

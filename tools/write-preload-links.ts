@@ -146,10 +146,11 @@ export interface StartFiles {
 }
 
 const MAIN_SCRIPT = /<script src="(main-[^"]+\.js)" type="module"><\/script>/;
-// The full stylesheet as the build links it (for print, until a handler turns it to all), and the links
-// to what installing the app reads: none of them is needed by the first frame.
+// The full stylesheet as the build links it (for print, until a handler turns it to all), and the web
+// app manifest: the first frame needs neither. (The page's icon stays: without it at once, the browser
+// asks for a /favicon.ico of its own.)
 const FULL_STYLESHEET = /<link rel="stylesheet" href="([^"]+)" media="print" onload="this\.media='all'">/;
-const INSTALL_LINKS = /<link rel="(?:manifest|icon|apple-touch-icon)" [^>]*>/g;
+const MANIFEST_LINK = /<link rel="manifest" [^>]*>/;
 
 /**
  * The start page in its order. It paints its first frame from its own bytes (its styles are inline
@@ -157,7 +158,7 @@ const INSTALL_LINKS = /<link rel="(?:manifest|icon|apple-touch-icon)" [^>]*>/g;
  * Everything else waits in inert templates that the loader puts into the page once that frame is on
  * the screen, so that nothing of the app delays it: main first, with its imports, the configuration,
  * the full stylesheet, the first screen's own pictures (the start page's, by their addresses) and
- * what installing the app reads; then, once main is in, the store's engine and its shipped records.
+ * the web app manifest; then, once main is in, the store's engine and its shipped records.
  * The build's own module preloads join them.
  */
 export function withStartOrder(
@@ -176,11 +177,11 @@ export function withStartOrder(
     throw new Error(`${START_PAGE} has no </body>`);
   }
   const pictures = picturesOfTheStartPage(html);
-  const installLinks = html.match(INSTALL_LINKS) ?? [];
+  const manifest = MANIFEST_LINK.exec(html);
   const page = html
     .replace(main[0], '')
     .replace(stylesheet[0], '')
-    .replace(INSTALL_LINKS, '')
+    .replace(manifest?.[0] ?? '', '')
     .replace(/<link rel="modulepreload" href="[^"]+">/g, '')
     .replace(PICTURE_ADDRESS, (found: string, image?: string, styled?: string) =>
       found.replace((image ?? styled)!, dataAddress((image ?? styled)!, picture((image ?? styled)!))),
@@ -193,7 +194,7 @@ export function withStartOrder(
     `<link rel="stylesheet" href="${stylesheet[1]}">`,
     // Small, and due as soon as main has drawn the first screen.
     ...pictures.map((address) => `<link rel="preload" href="${address}" as="image">`),
-    ...installLinks,
+    ...(manifest ? [manifest[0]] : []),
     main[0],
   ];
   const filesAfterMain = [
