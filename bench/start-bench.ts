@@ -437,57 +437,71 @@ async function startsInTurns(
   return starts;
 }
 
-/** Cold starts at full speed, the page's first frame, the app's own home and its store against the shell's ready. */
-async function coldStarts(
+type TimedMark = 'painted' | 'visible' | 'usable' | 'storeOpen';
+
+/** What each set of starts reports beside the page's first frame and the app's own home. */
+const START_FIGURES: Readonly<
+  Record<
+    Conditions,
+    {
+      heading: string;
+      runs: number;
+      figures: readonly [string, TimedMark, string][];
+      /** On a slow phone only: a start at full speed has no long tasks to speak of. */
+      longestTaskGoal?: string;
+    }
+  >
+> = {
+  unthrottled: {
+    heading: 'Cold start at full speed',
+    runs: RUNS,
+    figures: [['Home usable (visible, store open, no overlay)', 'usable', '≤ 1.5']],
+  },
+  'slow 4G': {
+    heading: "First visit on Chromium's own slow 4G and CPU ×4 (Lighthouse's devtools throttling), in the page",
+    runs: SLOW_RUNS,
+    figures: [['Store open', 'storeOpen', '≤ 1.5']],
+    longestTaskGoal: '≤ 100 ms',
+  },
+};
+
+/**
+ * The app's starts under `conditions` against the shell's ready: the page's first frame, the app's own
+ * home, its store, and on a slow phone the longest task before the home was usable beside the shell's.
+ */
+async function startFigures(
   browser: Browser,
   app: AppServer,
   shell: AppServer,
+  conditions: Conditions,
 ): Promise<{ lines: string[]; shellReady: number }> {
-  const starts = await startsInTurns(browser, app, shell, RUNS, 'unthrottled');
+  const { heading, runs, figures, longestTaskGoal } = START_FIGURES[conditions];
+  const starts = await startsInTurns(browser, app, shell, runs, conditions);
   const shellReady = median(starts.shell.map((start) => start.visible));
-  const appMedian = (mark: 'painted' | 'visible' | 'usable'): number => median(starts.app.map((start) => start[mark]));
+  const figure = ([label, mark, goal]: readonly [string, TimedMark, string]): string =>
+    ratio(`  ${label}`, median(starts.app.map((start) => start[mark] ?? Number.NaN)), shellReady, 'shell ready', goal);
   return {
     shellReady,
     lines: [
-      `Cold start at full speed, median of ${RUNS} runs each:`,
-      ratio("  Home's first frame painted (the start page)", appMedian('painted'), shellReady, 'shell ready', '≤ 1.3'),
-      ratio(
-        '  Home visible (the app’s own, first bubble shown)',
-        appMedian('visible'),
-        shellReady,
-        'shell ready',
-        '≤ 1.3',
-      ),
-      ratio('  Home usable (visible, store open, no overlay)', appMedian('usable'), shellReady, 'shell ready', '≤ 1.5'),
+      `${heading}, median of ${runs} runs each:`,
+      ...[
+        ["Home's first frame painted (the start page)", 'painted', '≤ 1.3'] as const,
+        ['Home visible (the app’s own, first bubble shown)', 'visible', '≤ 1.3'] as const,
+        ...figures,
+      ].map(figure),
+      ...(longestTaskGoal === undefined
+        ? []
+        : [
+            ratio(
+              '  Longest task before the home is usable',
+              median(starts.app.map((start) => start.longestTask)),
+              median(starts.shell.map((start) => start.longestTask)),
+              "shell's before it is ready",
+              longestTaskGoal,
+            ),
+          ]),
     ],
   };
-}
-
-/** First visits of a slow phone on slow 4G, timed inside the page, with the longest task each ran before it was usable. */
-async function slowPhoneStarts(browser: Browser, app: AppServer, shell: AppServer): Promise<string[]> {
-  const starts = await startsInTurns(browser, app, shell, SLOW_RUNS, 'slow 4G');
-  const shellReady = median(starts.shell.map((start) => start.visible));
-  const appMedian = (mark: 'painted' | 'visible' | 'storeOpen' | 'longestTask'): number =>
-    median(starts.app.map((start) => start[mark] ?? Number.NaN));
-  return [
-    `First visit on Chromium's own slow 4G and CPU ×4 (Lighthouse's devtools throttling), in the page, median of ${SLOW_RUNS} runs each:`,
-    ratio("  Home's first frame painted (the start page)", appMedian('painted'), shellReady, 'shell ready', '≤ 1.3'),
-    ratio(
-      '  Home visible (the app’s own, first bubble shown)',
-      appMedian('visible'),
-      shellReady,
-      'shell ready',
-      '≤ 1.3',
-    ),
-    ratio('  Store open', appMedian('storeOpen'), shellReady, 'shell ready', '≤ 1.5'),
-    ratio(
-      '  Longest task before the home is usable',
-      appMedian('longestTask'),
-      median(starts.shell.map((start) => start.longestTask)),
-      "shell's before it is ready",
-      '≤ 100 ms',
-    ),
-  ];
 }
 
 function initialBytes(): string {
@@ -503,10 +517,9 @@ function main(): Promise<void> {
   return withAppAndShell(async (app, shell) => {
     const browser = await chromium.launch({ executablePath: CHROMIUM_PATH });
     try {
-      const cold = await coldStarts(browser, app, shell);
-      for (const line of [...cold.lines, ...(await slowPhoneStarts(browser, app, shell)), initialBytes()]) {
-        console.log(line);
-      }
+      const cold = await startFigures(browser, app, shell, 'unthrottled');
+      const slow = await startFigures(browser, app, shell, 'slow 4G');
+      for (const line of [...cold.lines, ...slow.lines, initialBytes()]) console.log(line);
       for (const line of await firstVisitBytes(browser, app)) console.log(line);
       for (const line of await longSection(browser, app, cold.shellReady)) console.log(line);
       console.log(await scrolling(browser, app, RUNS));
@@ -522,7 +535,9 @@ function slowPhoneAlone(): Promise<void> {
   return withAppAndShell(async (app, shell) => {
     const browser = await chromium.launch({ executablePath: CHROMIUM_PATH });
     try {
-      for (const line of [...(await slowPhoneStarts(browser, app, shell)), initialBytes()]) console.log(line);
+      for (const line of [...(await startFigures(browser, app, shell, 'slow 4G')).lines, initialBytes()]) {
+        console.log(line);
+      }
     } finally {
       await browser.close();
     }
