@@ -245,8 +245,8 @@ function main(folder: string, outputRoot: string): void {
   );
   rmSync(join(outputRoot, STATS_FILE));
   console.log(
-    `Wrote ${page}: ${picturesOfTheStartPage(html).length} pictures inlined; main and the configuration, then ` +
-      `${chunks.withMain.length + chunks.afterMain.length} chunks and ${storeFiles.length} files loaded once the start page is painted`,
+    `Wrote ${page}: ${picturesOfTheStartPage(html).length} pictures inlined; once it is painted, main with ` +
+      `${chunks.withMain.length} chunks, then the store's ${chunks.afterMain.length} chunks and ${storeFiles.join(', ')}`,
   );
 }
 
