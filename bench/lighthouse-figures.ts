@@ -7,6 +7,18 @@ const RUNS = 3;
 // Chromium as root needs --no-sandbox.
 const CHROMIUM_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'];
 
+/**
+ * Lighthouse's two ways of standing for a slow phone on slow 4G (CPU ×4): simulated, where a visit
+ * at full speed is replayed in a model of that link, and devtools, where Chromium itself slows the
+ * link and the CPU while the page loads.
+ */
+type ThrottlingMethod = 'simulate' | 'devtools';
+
+const METHODS: readonly { readonly method: ThrottlingMethod; readonly label: string; readonly scoreGoal: number }[] = [
+  { method: 'simulate', label: 'simulated throttling', scoreGoal: 98 },
+  { method: 'devtools', label: "devtools throttling (Chromium's own slow 4G and CPU ×4)", scoreGoal: 95 },
+];
+
 interface Figures {
   readonly score: number;
   readonly lcp: number;
@@ -14,11 +26,16 @@ interface Figures {
   readonly tti: number;
 }
 
-/** One first visit under Lighthouse's mobile preset (simulated slow 4G, CPU ×4), in a browser of its own. */
-async function audit(url: string): Promise<Figures> {
+/** One first visit under Lighthouse's mobile preset, in a browser of its own. */
+async function audit(url: string, throttlingMethod: ThrottlingMethod): Promise<Figures> {
   const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: CHROMIUM_FLAGS, logLevel: 'silent' });
   try {
-    const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error' });
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      onlyCategories: ['performance'],
+      logLevel: 'error',
+      throttlingMethod,
+    });
     const report = result?.lhr;
     if (!report || report.runtimeError) {
       throw new Error(`Lighthouse could not measure ${url}: ${report?.runtimeError?.message ?? 'no report'}`);
@@ -40,30 +57,35 @@ async function audit(url: string): Promise<Figures> {
 }
 
 /**
- * Lighthouse's performance figures of the app's first visit beside the blank shell's, each the median
- * of three runs taken in turns, so that a change in the machine's load weighs on both alike.
+ * Lighthouse's performance figures of the app's first visit beside the blank shell's, under both
+ * throttling methods, each the median of three runs taken in turns, so that a change in the
+ * machine's load weighs on both alike.
  */
 export async function lighthouseFigures(appUrl: string, shellUrl: string): Promise<string[]> {
-  const app: Figures[] = [];
-  const shell: Figures[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    shell.push(await audit(shellUrl));
-    app.push(await audit(appUrl));
+  const lines: string[] = [];
+  for (const { method, label, scoreGoal } of METHODS) {
+    const app: Figures[] = [];
+    const shell: Figures[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      shell.push(await audit(shellUrl, method));
+      app.push(await audit(appUrl, method));
+    }
+    const of = (runs: readonly Figures[], figure: keyof Figures): number => median(runs.map((run) => run[figure]));
+    const line = (name: string, figure: keyof Figures, unit: (value: number) => string, goal: string): string => {
+      const measured = of(app, figure);
+      const reference = of(shell, figure);
+      return `  ${name}: ${unit(measured)} ÷ shell ${unit(reference)} = ${(measured / reference).toFixed(2)} (goal ${goal})`;
+    };
+    const points = (value: number): string => value.toFixed(0);
+    const seconds = (value: number): string => `${(value / 1000).toFixed(2)} s`;
+    const milliseconds = (value: number): string => `${value.toFixed(0)} ms`;
+    lines.push(
+      `Lighthouse, mobile, ${label}, first visit, median of ${RUNS} runs each:`,
+      line('Performance score', 'score', points, `≥ ${scoreGoal}`),
+      line('Largest Contentful Paint', 'lcp', seconds, '≤ 1.2 s'),
+      line('Total Blocking Time', 'tbt', milliseconds, '≤ 150 ms'),
+      line('Time to Interactive', 'tti', seconds, '≤ 1.5 × shell'),
+    );
   }
-  const of = (runs: readonly Figures[], figure: keyof Figures): number => median(runs.map((run) => run[figure]));
-  const line = (label: string, figure: keyof Figures, unit: (value: number) => string, goal: string): string => {
-    const measured = of(app, figure);
-    const reference = of(shell, figure);
-    return `  ${label}: ${unit(measured)} ÷ shell ${unit(reference)} = ${(measured / reference).toFixed(2)} (goal ${goal})`;
-  };
-  const points = (value: number): string => value.toFixed(0);
-  const seconds = (value: number): string => `${(value / 1000).toFixed(2)} s`;
-  const milliseconds = (value: number): string => `${value.toFixed(0)} ms`;
-  return [
-    `Lighthouse, mobile (simulated slow 4G, CPU ×4), first visit, median of ${RUNS} runs each:`,
-    line('Performance score', 'score', points, '≥ 95'),
-    line('Largest Contentful Paint', 'lcp', seconds, '≤ 2.0 s'),
-    line('Total Blocking Time', 'tbt', milliseconds, '≤ 200 ms'),
-    line('Time to Interactive', 'tti', seconds, '≤ 1.5 × shell'),
-  ];
+  return lines;
 }

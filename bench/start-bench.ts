@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { throttling } from 'lighthouse/core/config/constants.js';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { STORE_OPEN_MARK } from '../src/providers/offline-data-store/offline-data-store';
 import { type AppServer, startAppServer } from '../tools/app-server';
@@ -13,6 +14,8 @@ import { median, percentile } from './bench-support';
 const APP_FOLDER = 'www';
 const SHELL_FOLDER = 'bench/.generated/shell';
 const RUNS = 9;
+// First visits on a slow link take long: three of each, in turns.
+const SLOW_RUNS = 3;
 const PHONE = { width: 390, height: 844 };
 const FRAME_BUDGET_MS = 1000 / 60;
 const SHIPPED_DATABASE = 'TarnholmLocal20200402.json';
@@ -25,6 +28,10 @@ interface StartMarks {
   usable?: number;
   /** The page's first contentful paint: the start page's home, for the app. */
   painted?: number;
+  /** When the app's store reported open; the shell has none. */
+  storeOpen?: number;
+  /** The longest task the page ran before it was usable. */
+  longestTask?: number;
 }
 
 /** The first screen's selector and, for the app, the mark of its store opening: the home is usable only then. */
@@ -106,8 +113,15 @@ function initialGzipBytes(folder: string): number {
 
 /** Watches, on every animation frame from the page's first script on, for the selectors to show. */
 function watchStart(watched: Watched): void {
-  const marks: StartMarks = {};
+  const marks: StartMarks = { longestTask: 0 };
   (globalThis as { startMarks?: StartMarks }).startMarks = marks;
+  new PerformanceObserver((tasks) => {
+    for (const task of tasks.getEntries()) {
+      if (marks.usable === undefined || task.startTime < marks.usable) {
+        marks.longestTask = Math.max(marks.longestTask ?? 0, task.duration);
+      }
+    }
+  }).observe({ type: 'longtask', buffered: true });
   const shown = (selector: string): boolean => {
     const element = document.querySelector(selector);
     if (!element) return false;
@@ -118,7 +132,9 @@ function watchStart(watched: Watched): void {
     if (marks.visible === undefined && shown(watched.visible)) {
       marks.visible = performance.now();
     }
-    const storeOpen = !watched.storeOpenMark || performance.getEntriesByName(watched.storeOpenMark).length > 0;
+    const storeMark = watched.storeOpenMark && performance.getEntriesByName(watched.storeOpenMark)[0];
+    if (storeMark) marks.storeOpen = storeMark.startTime;
+    const storeOpen = !watched.storeOpenMark || storeMark !== undefined;
     if (marks.visible !== undefined && marks.usable === undefined && storeOpen) {
       const overlay = document.querySelector('ion-loading');
       if (!overlay || !overlay.isConnected || getComputedStyle(overlay).display === 'none') {
@@ -130,17 +146,42 @@ function watchStart(watched: Watched): void {
   requestAnimationFrame(tick);
 }
 
-async function timeStart(browser: Browser, server: AppServer, watched: Watched): Promise<Required<StartMarks>> {
+/**
+ * Chromium's own slow 4G and CPU ×4, set as Lighthouse's devtools throttling sets them, so that the
+ * page's own clock tells what a visitor with a slow phone on a slow link waits.
+ */
+async function slowPhoneOnSlow4G(context: BrowserContext, page: Page): Promise<void> {
+  const link = throttling.mobileSlow4G;
+  const session = await context.newCDPSession(page);
+  await session.send('Network.enable');
+  await session.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: link.requestLatencyMs,
+    downloadThroughput: Math.floor((link.downloadThroughputKbps * 1024) / 8),
+    uploadThroughput: Math.floor((link.uploadThroughputKbps * 1024) / 8),
+  });
+  await session.send('Emulation.setCPUThrottlingRate', { rate: link.cpuSlowdownMultiplier });
+}
+
+type Conditions = 'unthrottled' | 'slow 4G';
+
+async function timeStart(
+  browser: Browser,
+  server: AppServer,
+  watched: Watched,
+  conditions: Conditions = 'unthrottled',
+): Promise<StartMarks & Required<Omit<StartMarks, 'storeOpen'>>> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
+    if (conditions === 'slow 4G') await slowPhoneOnSlow4G(context, page);
     await page.addInitScript(watchStart, watched);
     await page.goto(server.url);
     await page.waitForFunction(() => (globalThis as { startMarks?: StartMarks }).startMarks?.usable !== undefined);
     // The paint entry comes once the frame is shown, which may be after the page has become usable.
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
     return await page.evaluate(() => ({
-      ...(globalThis as unknown as { startMarks: Required<StartMarks> }).startMarks,
+      ...(globalThis as unknown as { startMarks: StartMarks & Required<Omit<StartMarks, 'storeOpen'>> }).startMarks,
       painted: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
     }));
   } finally {
@@ -374,49 +415,111 @@ function printLoad(): void {
   );
 }
 
+type StartTimes = Awaited<ReturnType<typeof timeStart>>;
+
+/** The app's and the shell's starts under `conditions`, `runs` of each in turns, so that the machine's load weighs on both alike. */
+async function startsInTurns(
+  browser: Browser,
+  app: AppServer,
+  shell: AppServer,
+  runs: number,
+  conditions: Conditions,
+): Promise<{ app: StartTimes[]; shell: StartTimes[] }> {
+  const starts = { app: [] as StartTimes[], shell: [] as StartTimes[] };
+  for (let run = 0; run < runs; run++) {
+    starts.shell.push(await timeStart(browser, shell, { visible: 'app-home .ready' }, conditions));
+    starts.app.push(
+      await timeStart(browser, app, { visible: 'app-home .bubble', storeOpenMark: STORE_OPEN_MARK }, conditions),
+    );
+  }
+  return starts;
+}
+
+type TimedMark = 'painted' | 'visible' | 'usable' | 'storeOpen';
+
+/** What each set of starts reports beside the page's first frame and the app's own home. */
+const START_FIGURES: Readonly<
+  Record<
+    Conditions,
+    {
+      heading: string;
+      runs: number;
+      figures: readonly [string, TimedMark, string][];
+      /** On a slow phone only: a start at full speed has no long tasks to speak of. */
+      longestTaskGoal?: string;
+    }
+  >
+> = {
+  unthrottled: {
+    heading: 'Cold start at full speed',
+    runs: RUNS,
+    figures: [['Home usable (visible, store open, no overlay)', 'usable', '≤ 1.5']],
+  },
+  'slow 4G': {
+    heading: "First visit on Chromium's own slow 4G and CPU ×4 (Lighthouse's devtools throttling), in the page",
+    runs: SLOW_RUNS,
+    figures: [['Store open', 'storeOpen', '≤ 1.5']],
+    longestTaskGoal: '≤ 100 ms',
+  },
+};
+
+/**
+ * The app's starts under `conditions` against the shell's ready: the page's first frame, the app's own
+ * home, its store, and on a slow phone the longest task before the home was usable beside the shell's.
+ */
+async function startFigures(
+  browser: Browser,
+  app: AppServer,
+  shell: AppServer,
+  conditions: Conditions,
+): Promise<{ lines: string[]; shellReady: number }> {
+  const { heading, runs, figures, longestTaskGoal } = START_FIGURES[conditions];
+  const starts = await startsInTurns(browser, app, shell, runs, conditions);
+  const shellReady = median(starts.shell.map((start) => start.visible));
+  const figure = ([label, mark, goal]: readonly [string, TimedMark, string]): string =>
+    ratio(`  ${label}`, median(starts.app.map((start) => start[mark] ?? Number.NaN)), shellReady, 'shell ready', goal);
+  return {
+    shellReady,
+    lines: [
+      `${heading}, median of ${runs} runs each:`,
+      ...[
+        ["Home's first frame painted (the start page)", 'painted', '≤ 1.3'] as const,
+        ['Home visible (the app’s own, first bubble shown)', 'visible', '≤ 1.3'] as const,
+        ...figures,
+      ].map(figure),
+      ...(longestTaskGoal === undefined
+        ? []
+        : [
+            ratio(
+              '  Longest task before the home is usable',
+              median(starts.app.map((start) => start.longestTask)),
+              median(starts.shell.map((start) => start.longestTask)),
+              "shell's before it is ready",
+              longestTaskGoal,
+            ),
+          ]),
+    ],
+  };
+}
+
+function initialBytes(): string {
+  const appBytes = initialGzipBytes(APP_FOLDER);
+  const shellBytes = initialGzipBytes(SHELL_FOLDER);
+  return (
+    `Initial JS + CSS (all the start page names, the store's engine included), gzip: ${(appBytes / 1e3).toFixed(1)} KB ` +
+    `(goal ≤ 250 KB) = ${(appBytes / shellBytes).toFixed(2)} × shell's ${(shellBytes / 1e3).toFixed(1)} KB`
+  );
+}
+
 function main(): Promise<void> {
   return withAppAndShell(async (app, shell) => {
     const browser = await chromium.launch({ executablePath: chromiumPath() });
     try {
-      const appStarts: Required<StartMarks>[] = [];
-      const shellStarts: number[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        shellStarts.push((await timeStart(browser, shell, { visible: 'app-home .ready' })).visible);
-        appStarts.push(await timeStart(browser, app, { visible: 'app-home .bubble', storeOpenMark: STORE_OPEN_MARK }));
-      }
-      const shellReady = median(shellStarts);
-      const lines = [
-        ratio(
-          "Home's first frame painted (the start page)",
-          median(appStarts.map((s) => s.painted)),
-          shellReady,
-          'shell ready',
-          '≤ 1.3',
-        ),
-        ratio(
-          'Home visible (first bubble shown)',
-          median(appStarts.map((s) => s.visible)),
-          shellReady,
-          'shell ready',
-          '≤ 1.3',
-        ),
-        ratio(
-          'Home usable (visible, store open, no overlay)',
-          median(appStarts.map((s) => s.usable)),
-          shellReady,
-          'shell ready',
-          '≤ 1.5',
-        ),
-      ];
-      const appBytes = initialGzipBytes(APP_FOLDER);
-      const shellBytes = initialGzipBytes(SHELL_FOLDER);
-      lines.push(
-        `Initial JS + CSS, gzip: ${(appBytes / shellBytes).toFixed(2)} = ${(appBytes / 1e3).toFixed(1)} KB ÷ shell's ` +
-          `${(shellBytes / 1e3).toFixed(1)} KB (goal ≤ 1.3)`,
-      );
-      for (const line of lines) console.log(line);
+      const cold = await startFigures(browser, app, shell, 'unthrottled');
+      const slow = await startFigures(browser, app, shell, 'slow 4G');
+      for (const line of [...cold.lines, ...slow.lines, initialBytes()]) console.log(line);
       for (const line of await firstVisitBytes(browser, app)) console.log(line);
-      for (const line of await longSection(browser, app, shellReady)) console.log(line);
+      for (const line of await longSection(browser, app, cold.shellReady)) console.log(line);
       console.log(await scrolling(browser, app, RUNS));
       for (const line of await lighthouseFigures(app.url, shell.url)) console.log(line);
     } finally {
@@ -425,9 +528,27 @@ function main(): Promise<void> {
   });
 }
 
-const ALONE: Readonly<Record<string, () => Promise<void>>> = { scrolling: scrollingAlone, lighthouse: lighthouseAlone };
+/** Only the first visits on slow 4G, beside the shell's; for working on the start alone. */
+function slowPhoneAlone(): Promise<void> {
+  return withAppAndShell(async (app, shell) => {
+    const browser = await chromium.launch({ executablePath: chromiumPath() });
+    try {
+      for (const line of [...(await startFigures(browser, app, shell, 'slow 4G')).lines, initialBytes()]) {
+        console.log(line);
+      }
+    } finally {
+      await browser.close();
+    }
+  });
+}
 
-// `tsx bench/start-bench.ts scrolling` (or `lighthouse`) prints that figure alone.
+const ALONE: Readonly<Record<string, () => Promise<void>>> = {
+  scrolling: scrollingAlone,
+  lighthouse: lighthouseAlone,
+  'slow-4g': slowPhoneAlone,
+};
+
+// `tsx bench/start-bench.ts scrolling` (or `lighthouse`, `slow-4g`) prints those figures alone.
 (ALONE[process.argv[2] ?? ''] ?? main)().catch((error: unknown) => {
   process.stderr.write(
     `Benchmark failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,

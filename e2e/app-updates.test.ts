@@ -193,7 +193,8 @@ test.describe('a new version of the app', () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
     expect(await runningBuild(page)).toBeNull();
-    await expect(page.locator('ion-menu .app-version ion-note')).toHaveText(APP_VERSION);
-    await expect(await openSideMenu(page)).not.toContainText(NOTICE);
+    const menu = await openSideMenu(page);
+    await expect(menu.locator('.app-version ion-note')).toHaveText(APP_VERSION);
+    await expect(menu).not.toContainText(NOTICE);
   });
 });

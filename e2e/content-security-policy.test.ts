@@ -39,8 +39,12 @@ test.describe('the content security policy', () => {
     const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(meta).toMatch(/script-src 'self' 'sha256-[^']+'; /);
     expect(meta).toContain("object-src 'none'");
-    // The inline script the policy allows has switched the full stylesheet on.
-    await expect(page.locator('head > link[rel="stylesheet"]')).toHaveAttribute('media', 'all');
+    // The inline loader the policy allows has put the app's files into the page, the full stylesheet among them.
+    await expect
+      .poll(() =>
+        page.locator('head > link[rel="stylesheet"]').evaluate((link: HTMLLinkElement) => link.sheet !== null),
+      )
+      .toBe(true);
   });
 
   test('refuses nothing the guide does on any of its screens', async ({ page, context, pageErrors }) => {

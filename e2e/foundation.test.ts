@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { APP_VERSION } from './support/app-version';
 import { startCrashReportEndpoint } from './support/crash-report-endpoint';
 import { expect, logLines, test } from './support/fixtures';
+import { lookInSideMenu } from './screens/visitor';
 
 const SHIPPED_CONFIGURATION = readFileSync('src/env-configuration.json', 'utf8');
 
@@ -12,7 +13,7 @@ function shippedRecordCount(): number {
 
 /** Waits until the start-up has opened the store and shown the version in the side menu. */
 async function waitForStartUp(page: Page): Promise<void> {
-  await expect(page.locator('ion-menu .app-version ion-note')).toHaveText(APP_VERSION);
+  await lookInSideMenu(page, (menu) => expect(menu.locator('.app-version ion-note')).toHaveText(APP_VERSION));
 }
 
 /** Raises an uncaught error from a script whose source is a deep path, as a screen's code would be. */

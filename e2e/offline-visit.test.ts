@@ -7,6 +7,7 @@ import {
   currentScreen,
   expectPicturesShown,
   goBack,
+  lookInSideMenu,
   screenTitle,
   soundsPaused,
   STORY_SECTIONS,
@@ -20,7 +21,9 @@ const KEA = 'content/Node,TYPE:13,NID:101';
 async function firstVisit(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await expect(page.locator('app-content-status')).toContainText(String(new Date().getFullYear()));
+  await lookInSideMenu(page, (menu) =>
+    expect(menu.locator('app-content-status')).toContainText(String(new Date().getFullYear())),
+  );
   await chooseFromSideMenu(page, 'Weather and Tides');
   await expect(currentScreen(page).locator('swiper-slide').first()).toBeVisible();
   await chooseFromSideMenu(page, 'Park Updates');

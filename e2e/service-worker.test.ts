@@ -9,6 +9,7 @@ import {
   currentScreen,
   expectPicturesShown,
   hardReload,
+  lookInSideMenu,
   openControlledApp,
   openSearch,
   searchFor,
@@ -85,7 +86,7 @@ test.describe('service worker', () => {
 
     for (const address of ['./', './section/13']) {
       await page.goto(address);
-      await expect(page.locator('ion-menu .app-version ion-note')).toHaveText(APP_VERSION);
+      await lookInSideMenu(page, (menu) => expect(menu.locator('.app-version ion-note')).toHaveText(APP_VERSION));
     }
   });
 

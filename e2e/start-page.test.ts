@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { STORE_OPEN_MARK } from '../src/providers/offline-data-store/offline-data-store';
 import { expect, test } from './support/fixtures';
 import { holdRequests } from './support/held-requests';
-import { currentScreen, openSideMenu, screenSettled } from './screens/visitor';
+import { currentScreen, screenSettled } from './screens/visitor';
 
 const START_PAGE = '#start-page';
 // Anti-aliasing of the header's icons differs by a shade here and there; a misplaced bubble differs by thousands.
@@ -74,7 +74,10 @@ test.describe('the start page', () => {
     await expect(page.locator(START_PAGE)).toHaveCount(0);
   });
 
-  test('names every script the start needs, so that none waits for another', async ({ page, appUrl }) => {
+  test('names every script the first screen and the store need, so that none waits for another', async ({
+    page,
+    appUrl,
+  }) => {
     const startPage = await (await fetch(appUrl)).text();
     const named = new Set([...startPage.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((match) => appUrl + match[1]));
     // Any other script is held for good: a start that needed one would never end.
@@ -83,10 +86,30 @@ test.describe('the start page', () => {
     await page.goto('./');
 
     await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, STORE_OPEN_MARK);
-    const sideMenu = await openSideMenu(page);
-    await expect(sideMenu.locator('ion-item', { hasText: 'Get Involved' })).toBeVisible();
-    await page.keyboard.press('Escape');
     await currentScreen(page).getByRole('button', { name: 'Discover our stories' }).click();
     await expect(page.getByRole('navigation', { name: 'Discover our stories' })).toBeVisible();
+  });
+
+  test("keeps a tap on a bubble made before the app is up, and opens that bubble's menu once it is", async ({
+    page,
+  }) => {
+    const main = await holdRequests(page, (url) => /\/main-[^/]+\.js$/.test(url.pathname));
+    await page.goto('./', { waitUntil: 'commit' });
+    await main.arrived;
+    await startPagePicturesDrawn(page);
+
+    // The start page is inert: the tap goes through it, as a visitor's finger would.
+    await page.locator(`${START_PAGE} .bubble.discover`).click({ force: true });
+    main.release();
+
+    await expect(page.getByRole('navigation', { name: 'Discover our stories' })).toBeVisible();
+    await expect(page.locator(START_PAGE)).toHaveCount(0);
+    for (const [bubble, opened] of [
+      ['Explore our park', 'false'],
+      ['Discover our stories', 'true'],
+      ['Help restore the park', 'false'],
+    ] as const) {
+      await expect(currentScreen(page).getByRole('button', { name: bubble })).toHaveAttribute('aria-expanded', opened);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { bootstrapApplication } from '@angular/platform-browser';
+import { createApplication } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { appConfigFor } from './app/app.module';
 import { Tarnholm } from './app/app.component';
@@ -7,7 +7,22 @@ import type { EnvConfiguration } from './shared/env-configuration';
 import { showStartupFailure } from './app/startup-failure';
 import { BackgroundWork } from './shared/background-work';
 import { linkWebManifest } from './app/web-manifest';
-import { removeStartPage, replaceStartPageWithFirstScreen, startPagePainted } from './app/start-page/start-page';
+import { removeStartPage, replaceStartPageWithFirstScreen } from './app/start-page/start-page';
+import { startServicesActingOnCreation } from './app/services-acting-on-creation';
+
+// The start's work comes in tasks of its own, each short enough on a slow phone for the page to stay
+// responsive between them: the configuration, the app's services, the root, the services acting on
+// creation, the first screen.
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
+/** Once the coming frame has been painted; a hidden page paints none and goes on at once. */
+function afterNextFrame(): Promise<void> {
+  return document.visibilityState === 'hidden'
+    ? nextTask()
+    : new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+}
 
 async function start(): Promise<void> {
   replaceStartPageWithFirstScreen(document);
@@ -20,11 +35,13 @@ async function start(): Promise<void> {
     return;
   }
   linkWebManifest(document, config.kioskMode);
-  await startPagePainted(document);
-  const app = await bootstrapApplication(Tarnholm, appConfigFor(config));
-  // The first screen is built in a task of its own: with the root's work in the same task it would
-  // hold a slow phone's page up for long.
-  await new Promise((resolve) => setTimeout(resolve));
+  await nextTask();
+  const app = await createApplication(appConfigFor(config));
+  await nextTask();
+  app.bootstrap(Tarnholm);
+  await afterNextFrame();
+  startServicesActingOnCreation(app.injector);
+  await nextTask();
   app.injector.get(Router).initialNavigation();
   // Browser tests wait here for the work the app started without waiting, instead of for a fixed time.
   const work = app.injector.get(BackgroundWork);

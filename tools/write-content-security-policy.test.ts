@@ -1,27 +1,25 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { inlineScriptHashes } from './content-security-policy';
 import { withContentSecurityPolicy } from './write-content-security-policy';
 
-/** A start page as the build leaves it: critical styles inlined, the full stylesheet loaded for print until a handler switches it. */
+/** A start page in its start order: critical styles inlined, the app's files in a template, an inline loader. */
 const BUILT =
   '<!doctype html><html><head><meta charset="utf-8"><title>Tarnholm</title><base href="/www/"><style>body{}</style>' +
-  `<link rel="stylesheet" href="styles.css" media="print" onload="this.media='all'">` +
   '<noscript><link rel="stylesheet" href="styles.css"></noscript></head>' +
-  '<body><app-root></app-root><script src="main.js" type="module"></script></body></html>';
+  '<body><app-root></app-root><template id="start-files"><link rel="stylesheet" href="styles.css">' +
+  '<script src="main.js" type="module"></script></template><script>load();</script></body></html>';
 
 function policyOf(html: string): string {
   return /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/.exec(html)?.[1] ?? '';
 }
 
 describe('the start page policy', () => {
-  it('replaces the stylesheet handler by a script of its own, before the link, and allows that script by its hash', () => {
+  it("allows the inline script by its hash, and the app's own scripts, and nothing else", () => {
     const page = withContentSecurityPolicy(BUILT);
 
-    expect(page).not.toMatch(/\sonload=/);
-    expect(page).toContain('<link rel="stylesheet" href="styles.css" media="print" data-media-on-load="all">');
-    expect(page.indexOf('<script>')).toBeLessThan(page.indexOf('data-media-on-load'));
     const hashes = inlineScriptHashes(page);
-    expect(hashes).toHaveLength(1);
+    expect(hashes).toEqual([`'sha256-${createHash('sha256').update('load();').digest('base64')}'`]);
     expect(policyOf(page)).toContain(`script-src 'self' ${hashes[0]};`);
   });
 
@@ -37,7 +35,10 @@ describe('the start page policy', () => {
 
   it.each([
     ['a handler of its own', '<body onload="start()">'],
-    ['a stylesheet that another handler loads', `<body><link rel="stylesheet" href="a.css" onload="go()">`],
+    [
+      'a stylesheet that a handler switches on',
+      `<body><link rel="stylesheet" href="a.css" media="print" onload="this.media='all'">`,
+    ],
   ])('refuses to build a page with %s, which the policy would block at every start', (_, tag) => {
     expect(() => withContentSecurityPolicy(BUILT.replace('<body>', tag))).toThrow(/inline handler/);
   });

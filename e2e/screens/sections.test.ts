@@ -5,6 +5,7 @@ import {
   currentScreen,
   goBack,
   introductionOpeningOf,
+  openSideMenu,
   screenTitle,
   soundsPaused,
   startWithUpdatedContent,
@@ -73,7 +74,8 @@ test('the side menu offers every entry, the version and when the content was las
   consoleMessages,
 }) => {
   await startWithUpdatedContent(page, (await startAppOrigin(SHIPPED_CONFIGURATION)).url);
-  const entries = page.locator('ion-menu ion-item[button]');
+  const menu = await openSideMenu(page);
+  const entries = menu.locator('ion-item[button]');
   await expect(entries).toHaveText([
     'Home',
     'Have you seen this?',
@@ -89,8 +91,8 @@ test('the side menu offers every entry, the version and when the content was las
     'Get Involved',
     'Donation',
   ]);
-  await expect(page.locator('ion-menu .app-version')).toContainText('App Version');
-  await expect(page.locator('app-content-status')).toHaveText(/Content up to date as of .+\d{4}/);
+  await expect(menu.locator('.app-version')).toContainText('App Version');
+  await expect(menu.locator('app-content-status')).toHaveText(/Content up to date as of .+\d{4}/);
   // The page may read when the server made its answer, so the device's clock dates nothing.
   expect(logLines(consoleMessages, "Content sync: the changed content's answer tells no time")).toEqual([]);
 });

@@ -61,7 +61,9 @@ export async function startWithUpdatedContent(page: Page, address: string): Prom
   });
   await page.goto(address);
   await masterList;
-  await expect(page.locator('app-content-status')).toContainText(String(new Date().getFullYear()));
+  await lookInSideMenu(page, (menu) =>
+    expect(menu.locator('app-content-status')).toContainText(String(new Date().getFullYear())),
+  );
   // The new weights are written to the store right after the list arrives.
   await backgroundWorkSettled(page);
 }
@@ -185,9 +187,19 @@ export function storyTitles(page: Page): Locator {
 export async function openSideMenu(page: Page): Promise<Locator> {
   await currentScreen(page).getByRole('button', { name: 'Open the side menu' }).click();
   const menu = page.locator('ion-menu');
-  // A tap while the menu still slides in is dropped by Ionic, so wait for the end of its animation.
+  // A tap while the menu still slides in is dropped by Ionic, so wait for the end of its animation,
+  // and for its entries, which are drawn at its first opening.
   await expect.poll(() => menu.evaluate((element: HTMLIonMenuElement) => element.isOpen())).toBe(true);
+  await expect(menu.locator('app-content-status')).toBeAttached();
   return menu;
+}
+
+/** Opens the side menu, waits for what `look` looks for in it, and closes it again. */
+export async function lookInSideMenu(page: Page, look: (menu: Locator) => Promise<void>): Promise<void> {
+  const menu = await openSideMenu(page);
+  await look(menu);
+  await page.keyboard.press('Escape');
+  await expect(menu).not.toHaveClass(/show-menu/);
 }
 
 export async function chooseFromSideMenu(page: Page, entry: string): Promise<void> {
@@ -203,10 +215,7 @@ export async function chooseFromSideMenu(page: Page, entry: string): Promise<voi
  */
 export async function backOnline(page: Page): Promise<void> {
   await page.context().setOffline(false);
-  const menu = await openSideMenu(page);
-  await expect(menu.locator('app-content-status')).not.toContainText('Offline:');
-  await page.keyboard.press('Escape');
-  await expect(menu).not.toHaveClass(/show-menu/);
+  await lookInSideMenu(page, (menu) => expect(menu.locator('app-content-status')).not.toContainText('Offline:'));
 }
 
 /** The search screen's field; found by its role, since the headers' search buttons share its name. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createNodeApp, testConfiguration } from '../../testing/node-app';
+import { AppUpdates, DeliveredAppUpdates } from '../platform/app-updates';
 import { CrashReporter } from '../platform/crash-reporter';
 import { DatabaseFactory } from '../platform/database';
 import { DeviceInfo } from '../platform/device-info';
@@ -45,6 +46,14 @@ function startupWithDevice(failing?: 'status bar' | 'version') {
       })(),
     },
     {
+      provide: AppUpdates,
+      useValue: new (class extends DeliveredAppUpdates {
+        override start() {
+          steps.push('app updates');
+        }
+      })(),
+    },
+    {
       provide: CrashReporter,
       useValue: new (class extends RecordingCrashReporter {
         override start() {
@@ -67,7 +76,7 @@ function startupWithDevice(failing?: 'status bar' | 'version') {
 }
 
 describe('AppStartup', () => {
-  it('sets the status bar, hides the splash, starts the monitor, opens the store, then starts the crash reporter and reads the version', async () => {
+  it('sets the status bar, hides the splash, starts the monitor, opens the store, then looks after the app’s own files, starts the crash reporter and reads the version', async () => {
     const { startup, store, steps } = startupWithDevice();
 
     expect(await startup.run()).toBe(APP_VERSION);
@@ -77,6 +86,7 @@ describe('AppStartup', () => {
       'splash',
       'monitor',
       'store StartupTest20200402',
+      'app updates',
       'crash reporter',
       'version',
     ]);

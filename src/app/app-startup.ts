@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { AppUpdates } from '../platform/app-updates';
 import { CrashReporter } from '../platform/crash-reporter';
 import { DeviceInfo } from '../platform/device-info';
 import { SplashScreen } from '../platform/splash-screen';
@@ -16,6 +17,7 @@ export class AppStartup {
   private readonly store = inject(OfflineDataStore);
   private readonly deviceInfo = inject(DeviceInfo);
   private readonly crashReporter = inject(CrashReporter);
+  private readonly appUpdates = inject(AppUpdates);
   private readonly background = inject(BackgroundWork);
   private running?: Promise<string>;
 
@@ -29,6 +31,9 @@ export class AppStartup {
     await this.step('hiding the splash screen', () => this.splashScreen.hide());
     await this.step('starting the connectivity monitor', () => this.onlineChecker.doInitialCheck());
     await this.step('opening the local store', () => this.store.initialise());
+    // The app's own files are kept for offline use once the home is usable: on a slow link that
+    // copy must not compete with the start.
+    this.appUpdates.start();
     // The crash reporter's code waits until the first screen is usable; what fails before is kept for it.
     this.background.track(this.crashReporter.start(), 'Start-up: starting the crash reporter failed');
     return (await this.step('reading the app version', () => this.deviceInfo.appVersion())) ?? '';

@@ -12,7 +12,6 @@ import {
 } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideBrowserPlatform } from '../platform/browser';
 import { provideDevicePlatform } from '../platform/device';
 import { SentryErrorHandler } from '../providers/sentry-errorhandler/sentry-errorhandler';
@@ -20,21 +19,20 @@ import { StoryNavigation } from '../shared/story-navigation';
 import { routes } from './app.routes';
 import { ENV_CONFIGURATION, type EnvConfiguration } from '../shared/env-configuration';
 import { ParkNavigation } from './park-navigation/park-navigation';
-import { provideServicesActingOnCreation } from './services-acting-on-creation';
+import { provideIonic } from './ionic-providers';
 
-/** The app's wiring: framework, screens, error handler, device facilities and the services that start at once. */
+/** The app's wiring: framework, screens, error handler and device facilities. */
 const AppModule: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({ swipeBackEnabled: false }),
+    provideIonic({ swipeBackEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The start (main.ts) asks for the first screen once the root is up.
     provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
     { provide: ErrorHandler, useClass: SentryErrorHandler },
     { provide: StoryNavigation, useExisting: ParkNavigation },
     ...(Capacitor.isNativePlatform() ? provideDevicePlatform() : provideBrowserPlatform()),
-    provideServicesActingOnCreation(),
   ],
 };
 

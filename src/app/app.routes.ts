@@ -2,10 +2,14 @@ import type { Routes } from '@angular/router';
 import { HomePage } from '../pages/home/home';
 import { NodeServiceProvider } from '../providers/node-service/node-service';
 
+// The home comes with main (its parts are shared with every screen): it is only drawn in a task of
+// its own, so that neither that nor the navigation before it holds up a slow phone for long.
+const loadHomePage = () => new Promise<typeof HomePage>((resolve) => setTimeout(() => resolve(HomePage)));
+
 export const routes: Routes = [
-  // The root screen comes with the app; a new one gets an address of its own.
-  { path: '', component: HomePage },
-  { path: 'home/:visit', component: HomePage },
+  // The root screen; a new one gets an address of its own.
+  { path: '', loadComponent: loadHomePage },
+  { path: 'home/:visit', loadComponent: loadHomePage },
   // `section-page`, `content-page` and the search: each gets a node service of its own.
   {
     path: 'section/:type',

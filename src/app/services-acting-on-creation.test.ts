@@ -6,7 +6,7 @@ import {
   ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
 } from '@angular/core';
 import { describe, expect, it } from 'vitest';
-import { provideServicesActingOnCreation } from './services-acting-on-creation';
+import { startServicesActingOnCreation } from './services-acting-on-creation';
 
 const created: string[] = [];
 
@@ -17,12 +17,15 @@ class TimerService {
   }
 }
 
-describe('provideServicesActingOnCreation', () => {
-  it('creates the listed services when the app starts, before anyone asks for them', () => {
+describe('startServicesActingOnCreation', () => {
+  it('creates the listed services of the app, before anyone asks for them, and once', () => {
     const app = createEnvironmentInjector(
-      [{ provide: INJECTOR_SCOPE, useValue: 'root' }, provideServicesActingOnCreation([TimerService])],
+      [{ provide: INJECTOR_SCOPE, useValue: 'root' }],
       Injector.NULL as EnvironmentInjector,
     );
+    expect(created).toEqual([]);
+
+    startServicesActingOnCreation(app, [TimerService]);
 
     expect(created).toEqual(['timer']);
     app.get(TimerService);

@@ -1,11 +1,11 @@
-import { type EnvironmentProviders, inject, provideEnvironmentInitializer, type Type } from '@angular/core';
+import type { Injector, Type } from '@angular/core';
 import { ContentSyncProvider } from '../providers/content-sync/content-sync';
 import { SearchService } from '../providers/search-service/search-service';
 import { SyncServiceProvider } from '../providers/sync-service/sync-service';
 import { KioskIdleReset } from './kiosk-idle/kiosk-idle';
 import { ProximityAlertsStarter } from './proximity-alerts/proximity-alerts';
 
-/** Services that start watching or timing as soon as they exist, so the app creates them when it starts. */
+/** Services that start watching or timing as soon as they exist, so the start creates them before the first screen. */
 const SERVICES_ACTING_ON_CREATION: readonly Type<unknown>[] = [
   ContentSyncProvider,
   SearchService,
@@ -14,12 +14,11 @@ const SERVICES_ACTING_ON_CREATION: readonly Type<unknown>[] = [
   KioskIdleReset,
 ];
 
-export function provideServicesActingOnCreation(
+export function startServicesActingOnCreation(
+  injector: Injector,
   services: readonly Type<unknown>[] = SERVICES_ACTING_ON_CREATION,
-): EnvironmentProviders {
-  return provideEnvironmentInitializer(() => {
-    for (const service of services) {
-      inject(service);
-    }
-  });
+): void {
+  for (const service of services) {
+    injector.get(service);
+  }
 }

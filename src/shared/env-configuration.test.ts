@@ -20,6 +20,13 @@ describe('parseEnvConfiguration', () => {
     expect(config.dbFallbackDate).toBe('2020-04-02%13:30:9');
   });
 
+  it.each(['Pacific/Auckland', 'NZ', 'pacific/auckland'])(
+    'accepts the park zone %j, by its canonical name or another',
+    (zone) => {
+      expect(parseEnvConfiguration(withChange((values) => (values['parkTimeZone'] = zone))).parkTimeZone).toBe(zone);
+    },
+  );
+
   it('ignores keys that nothing reads and accepts a file without the carried-only keys', () => {
     const config = parseEnvConfiguration(
       withChange((values) => {

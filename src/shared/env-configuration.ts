@@ -152,6 +152,11 @@ function hasKind(value: unknown, kind: ValueKind): boolean {
 }
 
 function isTimeZone(name: string): boolean {
+  // The list of canonical zones (in browsers since 2022) is quick to read; making a format, for any
+  // other name (an alias), first loads the locale data, which takes long on a slow phone.
+  if (typeof Intl.supportedValuesOf === 'function' && Intl.supportedValuesOf('timeZone').includes(name)) {
+    return true;
+  }
   try {
     new Intl.DateTimeFormat('en', { timeZone: name });
     return true;

@@ -21,8 +21,14 @@ export function parseLastUpdated(text: string): Date | undefined {
   return new Date(year, month - 1, day, hours, minutes, seconds);
 }
 
-const SHOWN_DATE = new Intl.DateTimeFormat('en-NZ', { dateStyle: 'medium', timeStyle: 'short' });
-const SHIPPED_DATE = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', year: 'numeric' });
+// Made at their first use: a date format takes long to make on a slow phone.
+const formatShownDate = formatMadeWhenUsed('en-NZ', { dateStyle: 'medium', timeStyle: 'short' });
+const formatShippedDate = formatMadeWhenUsed('en-GB', { day: 'numeric', month: 'short', year: 'numeric' });
+
+function formatMadeWhenUsed(locale: string, options: Intl.DateTimeFormatOptions): (date: Date) => string {
+  let format: Intl.DateTimeFormat | undefined;
+  return (date) => (format ??= new Intl.DateTimeFormat(locale, options)).format(date);
+}
 
 export const CONTENT_INCOMPLETE =
   "Some of the park's content could not be set up on this device: the app tries again when it next starts";
@@ -52,12 +58,12 @@ export function contentFreshness(
   const shipped = lastUpdated === shippedDate;
   if (offline) {
     return shipped
-      ? `Offline: showing what this device holds, as shipped with the app (${SHIPPED_DATE.format(date)})`
-      : `Offline: showing what this device holds, last updated ${SHOWN_DATE.format(date)}`;
+      ? `Offline: showing what this device holds, as shipped with the app (${formatShippedDate(date)})`
+      : `Offline: showing what this device holds, last updated ${formatShownDate(date)}`;
   }
   return shipped
-    ? `Content as shipped with the app (${SHIPPED_DATE.format(date)})`
-    : `Content up to date as of ${SHOWN_DATE.format(date)}`;
+    ? `Content as shipped with the app (${formatShippedDate(date)})`
+    : `Content up to date as of ${formatShownDate(date)}`;
 }
 
 /**

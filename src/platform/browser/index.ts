@@ -1,4 +1,4 @@
-import { inject, provideAppInitializer, type EnvironmentProviders, type Provider } from '@angular/core';
+import type { EnvironmentProviders, Provider } from '@angular/core';
 import { AudioPlayerFactory } from '../audio';
 import { Camera, PhotoFiles } from '../camera';
 import { CrashReporter } from '../crash-reporter';
@@ -78,6 +78,5 @@ export function provideBrowserPlatform(): (Provider | EnvironmentProviders)[] {
     { provide: AppServiceWorker, useClass: AppServiceWorker },
     { provide: AppUpdates, useExisting: AppServiceWorker },
     { provide: MapTileStore, useClass: CacheMapTileStore },
-    provideAppInitializer(() => inject(AppServiceWorker).register()),
   ];
 }

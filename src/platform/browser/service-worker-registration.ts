@@ -17,7 +17,7 @@ export class AppServiceWorker extends AppUpdates {
   readonly newVersionWaiting = this.waiting.asReadonly();
 
   /** Starts the registration; its failure is logged. */
-  register(): void {
+  start(): void {
     if (this.registration) {
       return;
     }

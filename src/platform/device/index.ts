@@ -1,7 +1,7 @@
 import { inject, provideAppInitializer, type EnvironmentProviders, type Provider } from '@angular/core';
 import { CapacitorHttpTransport } from '../browser/http';
 import { providePluginFacilities } from '../browser';
-import { AppUpdates } from '../app-updates';
+import { AppUpdates, DeliveredAppUpdates } from '../app-updates';
 import { Camera, PhotoFiles } from '../camera';
 import { DataDirectory } from '../data-directory';
 import { DatabaseFactory } from '../database';
@@ -11,7 +11,6 @@ import { HttpTransport } from '../http';
 import { MapTileStore, PackagedMapTiles } from '../map-tiles';
 import { LocalNotifications } from '../notifications';
 import { OutsideLinkOpener } from '../outside-links';
-import { StoreAppUpdates } from './app-updates';
 import { DeviceCamera, FilesystemPhotoFiles } from './camera';
 import { DeviceDataDirectory } from './data-directory';
 import { SqliteDatabaseFactory } from './database';
@@ -34,7 +33,7 @@ export function provideDevicePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: PhotoFiles, useClass: FilesystemPhotoFiles },
     { provide: HttpTransport, useClass: CapacitorHttpTransport },
     { provide: OutsideLinkOpener, useClass: SystemBrowserLinkOpener },
-    { provide: AppUpdates, useClass: StoreAppUpdates },
+    { provide: AppUpdates, useClass: DeliveredAppUpdates },
     { provide: MapTileStore, useClass: PackagedMapTiles },
     { provide: LocalNotifications, useClass: CapacitorLocalNotifications },
     { provide: DatabaseFactory, useClass: SqliteDatabaseFactory },

@@ -1,4 +1,5 @@
 import type { Provider } from '@angular/core';
+import { AppUpdates, DeliveredAppUpdates } from '../app-updates';
 import { AudioPlayerFactory } from '../audio';
 import { Camera, PhotoFiles } from '../camera';
 import { CrashReporter } from '../crash-reporter';
@@ -63,6 +64,7 @@ export function provideNodePlatform(options: NodePlatformOptions = {}): Provider
     { provide: NetworkInformation, useValue: options.network ?? new ControlledNetworkInformation() },
     { provide: DeviceInfo, useValue: new FixedDeviceInfo(options.platform) },
     { provide: StatusBar, useClass: NoStatusBar },
+    { provide: AppUpdates, useClass: DeliveredAppUpdates },
     { provide: SplashScreen, useClass: NoSplashScreen },
     { provide: CrashReporter, useClass: RecordingCrashReporter },
     { provide: AudioPlayerFactory, useClass: RecordedAudioPlayerFactory },
