@@ -74,7 +74,9 @@ export async function lighthouseFigures(appUrl: string, shellUrl: string): Promi
     const line = (name: string, figure: keyof Figures, unit: (value: number) => string, goal: string): string => {
       const measured = of(app, figure);
       const reference = of(shell, figure);
-      return `  ${name}: ${unit(measured)} ÷ shell ${unit(reference)} = ${(measured / reference).toFixed(2)} (goal ${goal})`;
+      // A shell that blocks nothing gives no ratio to speak of: the app's figure then stands against its goal alone.
+      const ratio = reference > 0 ? ` = ${(measured / reference).toFixed(2)}` : '';
+      return `  ${name}: ${unit(measured)} ÷ shell ${unit(reference)}${ratio} (goal ${goal})`;
     };
     const points = (value: number): string => value.toFixed(0);
     const seconds = (value: number): string => `${(value / 1000).toFixed(2)} s`;
