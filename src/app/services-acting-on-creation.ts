@@ -1,24 +1,46 @@
 import type { Injector, Type } from '@angular/core';
+import { BackgroundWork } from '../shared/background-work';
 import { ContentSyncProvider } from '../providers/content-sync/content-sync';
 import { SearchService } from '../providers/search-service/search-service';
-import { SyncServiceProvider } from '../providers/sync-service/sync-service';
 import { KioskIdleReset } from './kiosk-idle/kiosk-idle';
 import { ProximityAlertsStarter } from './proximity-alerts/proximity-alerts';
 
-/** Services that start watching or timing as soon as they exist, so the start creates them before the first screen. */
-const SERVICES_ACTING_ON_CREATION: readonly Type<unknown>[] = [
-  ContentSyncProvider,
-  SearchService,
-  SyncServiceProvider,
-  ProximityAlertsStarter,
-  KioskIdleReset,
+/** A service that starts watching or timing as soon as it exists, and how its code is reached. */
+export interface ServiceActingOnCreation {
+  readonly name: string;
+  readonly load: () => Promise<Type<unknown>>;
+}
+
+const inMain = (service: Type<unknown>): ServiceActingOnCreation => ({
+  name: service.name,
+  load: () => Promise.resolve(service),
+});
+
+/**
+ * Created by the start before the first screen. The sighting uploads have nothing to do before the
+ * home is up and no screen of the start needs their code, so it comes in a chunk of its own.
+ */
+const SERVICES_ACTING_ON_CREATION: readonly ServiceActingOnCreation[] = [
+  inMain(ContentSyncProvider),
+  inMain(SearchService),
+  {
+    name: 'the sighting uploads',
+    load: () => import('../providers/sync-service/sync-service').then((module) => module.SyncServiceProvider),
+  },
+  inMain(ProximityAlertsStarter),
+  inMain(KioskIdleReset),
 ];
 
+/** Creates each service once its code is in, as background work, so that a failed load is logged and waited for. */
 export function startServicesActingOnCreation(
   injector: Injector,
-  services: readonly Type<unknown>[] = SERVICES_ACTING_ON_CREATION,
+  services: readonly ServiceActingOnCreation[] = SERVICES_ACTING_ON_CREATION,
 ): void {
+  const work = injector.get(BackgroundWork);
   for (const service of services) {
-    injector.get(service);
+    work.track(
+      service.load().then((type) => injector.get(type)),
+      `Start-up: ${service.name} could not be started`,
+    );
   }
 }
