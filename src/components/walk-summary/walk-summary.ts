@@ -5,14 +5,14 @@ import { distanceText, durationText } from '../../providers/walk-service/walk-ge
 /** A walk in a line or two, where walks are listed: its length and time, its grade, and "Closed". */
 @Component({
   selector: 'app-walk-summary',
+  // Spaced in the text too, not only on the screen, so that it reads as words to a screen reader.
   template: `
-    <span class="figure">{{ length() }},</span>
-    <span class="figure">{{ time() }}</span>
+    <span class="figure">{{ length() }},</span>&ngsp;<span class="figure">{{ time() }}</span>
     @if (walk().grade) {
-      <span class="grade">{{ walk().grade }}</span>
+      &ngsp;<span class="grade">{{ walk().grade }}</span>
     }
     @if (!walk().open) {
-      <span class="closed">Closed</span>
+      &ngsp;<span class="closed">Closed</span>
     }
   `,
   styleUrl: './walk-summary.scss',
