@@ -26,8 +26,9 @@ function walkPanel(page: Page) {
 /** From the Saddle Route's story, "Show on the map", and wait until the map has drawn the walk. */
 async function showSaddleRouteOnMap(page: Page): Promise<void> {
   await currentScreen(page).getByRole('button', { name: 'Show on the map' }).click();
-  await expect(screenTitle(page)).toHaveText('Saddle Route');
+  // The panel first: until the map screen is there, the title read is the story's.
   await expect(walkPanel(page).locator('app-walk-progress')).toHaveText(/^[\d.]+ k?m along, about .+ to the end$/);
+  await expect(screenTitle(page)).toHaveText('Saddle Route');
   await screenSettled(page);
   await settle(page);
 }

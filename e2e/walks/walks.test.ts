@@ -219,10 +219,11 @@ test('"Show on the map" opens the map fitted to the walk, drawn over the other t
   await openWalk(page, 202);
   const figures = await Promise.all(['Length', 'Time'].map(async (term) => (await figure(page, term).textContent())!));
   await walkCard(page).getByRole('button', { name: 'Show on the map' }).click();
-  await expect(screenTitle(page)).toHaveText('Saddle Route');
+  // The panel first: until the map screen is there, the title read is the story's.
   await expect(currentScreen(page).locator('.walk-on-map app-walk-summary')).toHaveText(
     `${figures.map((text) => text.trim()).join(', ')} Tramping Track`,
   );
+  await expect(screenTitle(page)).toHaveText('Saddle Route');
   await expect
     .poll(() =>
       page.evaluate(() =>
@@ -300,9 +301,9 @@ test('walking the Tarn Falls Loop, the card and the map tell how far along and h
   }
 
   await walkCard(page).getByRole('button', { name: 'Show on the map' }).click();
-  await expect(screenTitle(page)).toHaveText('Tarn Falls Loop');
   const onMap = currentScreen(page).locator('.walk-on-map app-walk-progress');
   await expect(onMap).toHaveText(readings.at(-1)!);
+  await expect(screenTitle(page)).toHaveText('Tarn Falls Loop');
   await moveTo(page, { longitude: loop[8]![0], latitude: loop[8]![1] + 0.002, accuracy: 10 });
   await expect(onMap).toHaveText(/^You are \d+ m from the track$/);
   expect(metresOf((await onMap.textContent())!.replace('You are ', '').trim())).toBeGreaterThan(50);
