@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
 import { holdRequests } from '../support/held-requests';
 import { expect, test } from '../support/fixtures';
 import { prepareMapTests, SADDLE_ROUTE, settle } from '../map/map-visitor';
@@ -68,6 +68,18 @@ async function expectPanelLinesUncovered(page: Page, view: VisitorView): Promise
   ).toEqual([]);
 }
 
+/** In every view, with `shown` on screen, nothing covers the panel's lines; a screenshot of each as `shot`-view. */
+async function expectUncoveredInEveryView(page: Page, testInfo: TestInfo, shown: Locator, shot: string): Promise<void> {
+  for (const view of EVERY_VIEW) {
+    await showAs(page, view);
+    await settle(page);
+    await expect(shown).toBeVisible();
+    await expectPanelLinesUncovered(page, view);
+    expect(await seriousViolations(page), view.name).toEqual([]);
+    await keepScreenshot(page, testInfo, `${shot}-${view.device}-${view.colorScheme}`);
+  }
+}
+
 for (const view of EVERY_VIEW) {
   test(`${view.name}: nothing covers the walk's figures and progress on its map, with the key open, and offline`, async ({
     page,
@@ -119,24 +131,10 @@ test("while the map is being saved and once it is saved, nothing covers the walk
   await coarsest.arrived;
   const progress = currentScreen(page).locator('app-map-save [role=status]');
   await expect(progress.getByRole('button', { name: 'Cancel' })).toBeVisible();
-  for (const view of EVERY_VIEW) {
-    await showAs(page, view);
-    await settle(page);
-    await expect(progress).toBeVisible();
-    await expectPanelLinesUncovered(page, view);
-    expect(await seriousViolations(page), view.name).toEqual([]);
-    await keepScreenshot(page, testInfo, `walk-map-saving-${view.device}-${view.colorScheme}`);
-  }
+  await expectUncoveredInEveryView(page, testInfo, progress, 'walk-map-saving');
 
   coarsest.release();
   const saved = currentScreen(page).getByText('Map saved for offline use');
   await expect(saved).toBeVisible({ timeout: 300_000 });
-  for (const view of EVERY_VIEW) {
-    await showAs(page, view);
-    await settle(page);
-    await expect(saved).toBeVisible();
-    await expectPanelLinesUncovered(page, view);
-    expect(await seriousViolations(page), view.name).toEqual([]);
-    await keepScreenshot(page, testInfo, `walk-map-saved-${view.device}-${view.colorScheme}`);
-  }
+  await expectUncoveredInEveryView(page, testInfo, saved, 'walk-map-saved');
 });

@@ -1,6 +1,7 @@
-import { Component, input, signal } from '@angular/core';
+import { Component, computed, input, signal } from '@angular/core';
 import { AMENITY_KEY } from './amenity-key';
-import { FOCUSED_WALK_LINE, MAP_GROUND, POINT_OF_INTEREST_MARK, POSITION_DOT, TRACK_LINE } from './map-symbols';
+import { mapMarks } from './map-marks';
+import { MAP_GROUND } from './map-symbols';
 
 /** The map's key: what the position dot, the markers, the lines and each amenity symbol stand for, behind one button. */
 @Component({
@@ -9,74 +10,33 @@ import { FOCUSED_WALK_LINE, MAP_GROUND, POINT_OF_INTEREST_MARK, POSITION_DOT, TR
     @if (open()) {
       <section id="map-key" class="key" aria-label="Map key">
         <ul>
-          <li>
-            <svg viewBox="0 0 24 24" aria-hidden="true">
-              <rect width="24" height="24" rx="4" [attr.fill]="ground" />
-              <circle
-                cx="12"
-                cy="12"
-                [attr.r]="position.radius + position.ringWidth / 2 + position.rimWidth / 2"
-                fill="none"
-                [attr.stroke]="position.rim"
-                [attr.stroke-width]="position.rimWidth"
-              />
-              <circle
-                cx="12"
-                cy="12"
-                [attr.r]="position.radius"
-                [attr.fill]="position.fill"
-                [attr.stroke]="position.ring"
-                [attr.stroke-width]="position.ringWidth"
-              />
-            </svg>
-            You are here
-          </li>
-          <li>
-            <svg viewBox="0 0 24 24" aria-hidden="true">
-              <rect width="24" height="24" rx="4" [attr.fill]="ground" />
-              <circle
-                cx="12"
-                cy="12"
-                [attr.r]="pointOfInterest.radius"
-                [attr.fill]="pointOfInterest.fill"
-                [attr.stroke]="pointOfInterest.outline"
-                [attr.stroke-width]="pointOfInterest.outlineWidth"
-              />
-            </svg>
-            Point of interest
-          </li>
-          @if (focusedWalk(); as walk) {
+          @for (mark of marks(); track $index) {
             <li>
               <svg viewBox="0 0 24 24" aria-hidden="true">
                 <rect width="24" height="24" rx="4" [attr.fill]="ground" />
-                <path
-                  d="M2 17 Q 12 4 22 12"
-                  fill="none"
-                  [attr.stroke]="walkLine.casing"
-                  [attr.stroke-width]="walkLine.casingWidth"
-                />
-                <path
-                  d="M2 17 Q 12 4 22 12"
-                  fill="none"
-                  [attr.stroke]="walkLine.colour"
-                  [attr.stroke-width]="walkLine.width"
-                />
+                @for (layer of mark.swatch; track $index) {
+                  @if (layer.radius === undefined) {
+                    <path
+                      d="M2 17 Q 12 4 22 12"
+                      fill="none"
+                      [attr.stroke]="layer.stroke"
+                      [attr.stroke-width]="layer.strokeWidth"
+                    />
+                  } @else {
+                    <circle
+                      cx="12"
+                      cy="12"
+                      [attr.r]="layer.radius"
+                      [attr.fill]="layer.fill ?? 'none'"
+                      [attr.stroke]="layer.stroke"
+                      [attr.stroke-width]="layer.strokeWidth"
+                    />
+                  }
+                }
               </svg>
-              {{ walk }}
+              {{ mark.meaning }}
             </li>
           }
-          <li>
-            <svg viewBox="0 0 24 24" aria-hidden="true">
-              <rect width="24" height="24" rx="4" [attr.fill]="ground" />
-              <path
-                d="M2 17 Q 12 4 22 12"
-                fill="none"
-                [attr.stroke]="trackLine.colour"
-                [attr.stroke-width]="trackLine.width + 1"
-              />
-            </svg>
-            Track
-          </li>
           @for (entry of amenities; track entry.icon) {
             <li><img [src]="'assets/geo/' + entry.icon" alt="" />{{ entry.meaning }}</li>
           }
@@ -146,10 +106,7 @@ export class MapLegend {
 
   protected readonly amenities = AMENITY_KEY;
   protected readonly ground = MAP_GROUND;
-  protected readonly position = POSITION_DOT;
-  protected readonly pointOfInterest = POINT_OF_INTEREST_MARK;
-  protected readonly trackLine = TRACK_LINE;
-  protected readonly walkLine = FOCUSED_WALK_LINE;
+  protected readonly marks = computed(() => mapMarks(this.focusedWalk()));
   protected readonly open = signal(false);
 
   protected toggle(): void {
