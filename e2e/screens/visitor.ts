@@ -153,7 +153,7 @@ export const VISITOR_VIEWS = inLightAndDark([
 ]);
 
 /** The larger screens: a tablet turned sideways, and a visitor centre's kiosk standing wide and tall. */
-export const LARGE_VIEWS = inLightAndDark([
+const LARGE_VIEWS = inLightAndDark([
   { device: 'tablet-landscape', width: 1366, height: 1024 },
   { device: 'kiosk', width: 1920, height: 1080 },
   { device: 'kiosk-portrait', width: 1080, height: 1920 },

@@ -1,7 +1,7 @@
 import { FOCUSED_WALK_LINE, POINT_OF_INTEREST_MARK, POSITION_DOT, TRACK_LINE } from './map-symbols';
 
 /** One layer of a key's swatch, drawn in order: a disc at its middle when it has a radius, else a line across it. */
-export interface SwatchLayer {
+interface SwatchLayer {
   readonly radius?: number;
   readonly fill?: string;
   readonly stroke: string;
