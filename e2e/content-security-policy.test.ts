@@ -61,8 +61,9 @@ test.describe('the content security policy', () => {
     await chooseFromSideMenu(page, 'Home');
     await openSearch(page);
     await searchFor(page, 'kea');
+    // The story leads its section, or stands above every section as the top result.
     await currentScreen(page)
-      .getByRole('region', { name: 'Wildlife' })
+      .locator('.top-result, section[aria-label="Wildlife"]')
       .getByRole('button', { name: /^Kea/ })
       .first()
       .click();

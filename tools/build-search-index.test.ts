@@ -49,7 +49,7 @@ describe('the shipped search index', () => {
     await search.prepare();
 
     expect(logs).toContainEqual('Search: index taken from the shipped file, 0 nodes brought up to date');
-    expect(search.search('kea').map((hit) => hit.id)).toContain(KEA);
+    expect(search.search('kea').map((ranked) => ranked.hit.id)).toContain(KEA);
   });
 
   it('brings a shipped index up to date with a store that holds later content and lost its kept index', async () => {
@@ -65,6 +65,6 @@ describe('the shipped search index', () => {
     await search.prepare();
 
     expect(logs).toContainEqual(expect.stringMatching(/^Search: index taken from the shipped file, [1-9]\d* nodes/));
-    expect(search.search('tui').map((hit) => hit.id)).toContain(TUI);
+    expect(search.search('tui').map((ranked) => ranked.hit.id)).toContain(TUI);
   });
 });

@@ -12,6 +12,7 @@ import {
   SHIPPED_CONFIGURATION,
   showAs,
   startWithUpdatedContent,
+  EVERY_VIEW,
   VISITOR_VIEWS,
 } from './visitor';
 
@@ -22,6 +23,11 @@ const KEA_TEXT_PARAGRAPH = 1001;
 /** The results in their groups, the top result above them left out. */
 function results(page: Page): Locator {
   return currentScreen(page).locator('.group:not(.top-result) .story .name strong');
+}
+
+/** Every result's title as shown from the top: the top result, then the groups. */
+function shownResults(page: Page): Locator {
+  return currentScreen(page).locator('.group .story .name strong');
 }
 
 function topResult(page: Page): Locator {
@@ -72,10 +78,13 @@ test.describe('search', () => {
     await openSearch(page);
     await searchFor(page, 'tui');
 
-    const wildlife = currentScreen(page).getByRole('region', { name: 'Wildlife' });
-    await expect(wildlife.locator('.story .name').first()).toContainText('TūīProsthemadera novaeseelandiae');
+    // The story leads its section, or stands above every section as the top result.
+    const story = currentScreen(page)
+      .locator('.top-result .story, section[aria-label="Wildlife"] .story')
+      .filter({ hasText: 'Prosthemadera novaeseelandiae' });
+    await expect(story.locator('.name')).toContainText(['TūīProsthemadera novaeseelandiae']);
     await expect(status(page)).toHaveText(/^\d+ results$/);
-    await wildlife.getByRole('button', { name: /^Tūī/ }).first().click();
+    await story.getByRole('button', { name: /^Tūī/ }).first().click();
     await expect(screenTitle(page)).toHaveText('Tūī');
   });
 
@@ -87,12 +96,20 @@ test.describe('search', () => {
     await expect(field).toBeFocused();
     await searchFor(page, 'lig');
 
-    await expect(resultsIn(page, 'Points of Interest').first()).toHaveText("Lighthouse Keeper's Cottage");
-    await expect(resultsIn(page, 'Walks').first()).toHaveText('Lighthouse Walk');
-    await expect(resultsIn(page, 'History').first()).toHaveText('Tarnholm lighthouse');
+    // Each section's best match leads it, unless it stands above them all as the top result, shown once.
+    const top = await topResult(page).locator('.name strong').textContent();
+    for (const [group, best] of [
+      ['Points of Interest', "Lighthouse Keeper's Cottage"],
+      ['Walks', 'Lighthouse Walk'],
+      ['History', 'Tarnholm lighthouse'],
+    ] as const) {
+      await (best === top
+        ? expect(resultsIn(page, group)).not.toContainText([best])
+        : expect(resultsIn(page, group).first()).toHaveText(best));
+    }
     const headings = await groupHeadings(page).allTextContents();
     expect(headings).toEqual(HOME_MENU_ORDER.filter((heading) => headings.includes(heading)));
-    await expect(status(page)).toHaveText(`${await results(page).count()} results`);
+    await expect(status(page)).toHaveText(`${await shownResults(page).count()} results`);
     expect(await seriousViolations(page)).toEqual([]);
     await keepScreenshot(page, testInfo, 'search');
 
@@ -101,10 +118,10 @@ test.describe('search', () => {
     await expect(results(page)).toHaveCount(0);
 
     await field.pressSequentially('lighthose');
-    await expect(resultsIn(page, 'Points of Interest').first()).toHaveText("Lighthouse Keeper's Cottage");
-    const top = await topResult(page).locator('.name strong').textContent();
+    await expect(shownResults(page).filter({ hasText: "Lighthouse Keeper's Cottage" })).toHaveCount(1);
+    const typoTop = await topResult(page).locator('.name strong').textContent();
     await field.press('Enter');
-    await expect(screenTitle(page)).toHaveText(top!);
+    await expect(screenTitle(page)).toHaveText(typoTop!);
   });
 
   for (const view of VISITOR_VIEWS) {
@@ -117,6 +134,7 @@ test.describe('search', () => {
 
       await expect(topResult(page).locator('.name strong')).toHaveText('Giant wētā');
       await expect(topResult(page).locator('.snippet mark').first()).toHaveText(/^w[eē]t[aā]/i);
+      await expect(resultsIn(page, 'Wildlife')).not.toContainText(['Giant wētā']);
       const headings = await groupHeadings(page).allTextContents();
       expect(headings).toEqual(HOME_MENU_ORDER.filter((heading) => headings.includes(heading)));
       await expect(currentScreen(page).locator('.group').first()).toHaveAccessibleName('Top result');
@@ -127,6 +145,31 @@ test.describe('search', () => {
       await expect(topResult(page).locator('.name strong')).toHaveText('Kōwhai');
       await field.press('Enter');
       await expect(screenTitle(page)).toHaveText('Kōwhai');
+    });
+  }
+
+  for (const view of EVERY_VIEW) {
+    test(`${view.name}: "tramping" shows the walks of that grade first, above a story with the word one letter off, each once`, async ({
+      page,
+    }, testInfo) => {
+      await showAs(page, view);
+      await openSearch(page);
+      await searchFor(page, 'tramping');
+
+      await expect(topResult(page).locator('.name strong')).toHaveText(/^(Coastal Track|Saddle Route)$/);
+      await expect(topResult(page).locator('app-walk-summary')).toContainText(/ km, about .+ Tramping Track$/);
+      // "Get Involved" holds "trapping", a letter off: below both walks, its word marked.
+      const shown = await shownResults(page).allTextContents();
+      expect(shown).toContain('Get Involved');
+      for (const walk of ['Coastal Track', 'Saddle Route']) {
+        expect(shown.indexOf(walk), walk).toBeLessThan(shown.indexOf('Get Involved'));
+      }
+      expect(new Set(shown).size, shown.join(', ')).toBe(shown.length);
+      await expect(
+        currentScreen(page).locator('.story', { hasText: 'Get Involved' }).locator('.snippet mark'),
+      ).toHaveText(['trapping']);
+      expect(await seriousViolations(page)).toEqual([]);
+      await keepScreenshot(page, testInfo, `search-tramping-${view.device}-${view.colorScheme}`, true);
     });
   }
 
@@ -156,13 +199,13 @@ test.describe('search', () => {
   test('after a restart the kept index is read, not built again', async ({ page, consoleMessages }) => {
     await openSearch(page);
     await searchFor(page, 'kea');
-    await expect(resultsIn(page, 'Wildlife').first()).toHaveText('Kea');
+    await expect(shownResults(page).first()).toHaveText('Kea');
 
     const before = consoleMessages.length;
     await page.goto(app);
     await openSearch(page);
     await searchFor(page, 'weka');
-    await expect(resultsIn(page, 'Wildlife').first()).toHaveText('Weka');
+    await expect(shownResults(page).first()).toHaveText('Weka');
 
     const afterRestart = consoleMessages.slice(before);
     const read = logLines(afterRestart, 'Search: index read from the store');
@@ -177,7 +220,7 @@ test('in kiosk mode the home screen offers the search too', async ({ page, start
   await startWithUpdatedContent(page, (await startAppOrigin({ ...SHIPPED_CONFIGURATION, kioskMode: true })).url);
   await openSearch(page);
   await searchFor(page, 'kowhai');
-  await expect(resultsIn(page, 'Plants').first()).toHaveText('Kōwhai');
+  await expect(shownResults(page).first()).toHaveText('Kōwhai');
 });
 
 test('a synchronisation brings an edited title into the search and takes a deleted story out', async ({
@@ -188,7 +231,7 @@ test('a synchronisation brings an edited title into the search and takes a delet
   await startWithUpdatedContent(page, park.app.url);
   await openSearch(page);
   await searchFor(page, 'weka');
-  await expect(resultsIn(page, 'Wildlife').first()).toHaveText('Weka');
+  await expect(shownResults(page).first()).toHaveText('Weka');
 
   await park.content.editor.updateNode(WEKA_NID, { title: 'Kākāriki of the beech forest' });
   await park.content.editor.deleteNode(RURU_NID);
@@ -196,10 +239,12 @@ test('a synchronisation brings an edited title into the search and takes a delet
   await openSearch(page);
 
   await searchFor(page, 'kakariki beech');
-  await expect(results(page)).toHaveText(['Kākāriki of the beech forest']);
+  await expect(shownResults(page)).toHaveText(['Kākāriki of the beech forest']);
   await searchFor(page, 'morepork');
-  // The observation type of the same name stays.
-  await expect(groupHeadings(page)).toHaveText(['Have you seen this?']);
+  // The observation type of the same name stays: the one result left, it opens the sighting form.
+  await expect(shownResults(page)).toHaveText(['Ruru (morepork)']);
+  await topResult(page).locator('button.name').click();
+  await expect(screenTitle(page)).toHaveText('Your Observations');
 });
 
 test('markup and scripts in the text of a story reach the results only as words', async ({ page, startPark }) => {
@@ -216,11 +261,11 @@ test('markup and scripts in the text of a story reach the results only as words'
   await openSearch(page);
 
   await searchFor(page, 'zebrafinch');
-  await expect(results(page)).toHaveText(['Kea']);
+  await expect(shownResults(page)).toHaveText(['Kea']);
   await searchFor(page, 'script');
   await expect(status(page)).toHaveText('Nothing found for “script”');
   await searchFor(page, 'weka');
-  await expect(resultsIn(page, 'Wildlife').first()).toHaveText('<img src=x onerror="window.tarnholmPayload=1">Weka');
+  await expect(shownResults(page)).toContainText(['<img src=x onerror="window.tarnholmPayload=1">Weka']);
 
   await expect(currentScreen(page).locator('.stories img:not([src])')).toHaveCount(0);
   await expect(currentScreen(page).locator('.stories [onerror], .stories script, .stories b')).toHaveCount(0);

@@ -132,15 +132,39 @@ export async function expectPicturesShown(page: Page): Promise<void> {
     .toBe(0);
 }
 
+interface ScreenSize {
+  readonly device: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+function inLightAndDark(sizes: readonly ScreenSize[]) {
+  return sizes.flatMap((size) =>
+    (['light', 'dark'] as const).map((colorScheme) => ({
+      ...size,
+      colorScheme,
+      name: `${size.device}, ${colorScheme}`,
+    })),
+  );
+}
+
 /** A phone and a tablet, each in light and in dark: the ways a visitor meets every screen. */
-export const VISITOR_VIEWS = [
+export const VISITOR_VIEWS = inLightAndDark([
   { device: 'phone', width: 390, height: 844 },
   { device: 'tablet', width: 1024, height: 1366 },
-].flatMap((size) =>
-  (['light', 'dark'] as const).map((colorScheme) => ({ ...size, colorScheme, name: `${size.device}, ${colorScheme}` })),
-);
+]);
 
-export type VisitorView = (typeof VISITOR_VIEWS)[number];
+/** The larger screens: a tablet turned sideways, and a visitor centre's kiosk standing wide and tall. */
+const LARGE_VIEWS = inLightAndDark([
+  { device: 'tablet-landscape', width: 1366, height: 1024 },
+  { device: 'kiosk', width: 1920, height: 1080 },
+  { device: 'kiosk-portrait', width: 1080, height: 1920 },
+]);
+
+/** Every size a visitor meets the guide at, each in light and in dark. */
+export const EVERY_VIEW = [...VISITOR_VIEWS, ...LARGE_VIEWS];
+
+export type VisitorView = (typeof EVERY_VIEW)[number];
 
 export async function showAs(page: Page, view: VisitorView): Promise<void> {
   await page.setViewportSize({ width: view.width, height: view.height });

@@ -1,13 +1,15 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { toWgs84 } from '@turf/projection';
+import sharp from 'sharp';
 import { expect, logLines, test } from '../support/fixtures';
 import { allowPosition, moveTo, watchPagePositions } from '../support/browser-position';
 import { prepareMapTests, settle } from '../map/map-visitor';
 import {
   chooseFromSideMenu,
   currentScreen,
+  expectPicturesShown,
   goBack,
   keepScreenshot,
   openControlledApp,
@@ -17,7 +19,8 @@ import {
   screenTitle,
   showAs,
   startWithUpdatedContent,
-  VISITOR_VIEWS,
+  EVERY_VIEW,
+  seriousViolations,
 } from '../screens/visitor';
 
 interface TrackFile {
@@ -105,9 +108,22 @@ test.describe('a walk story', () => {
       await expect(chart).toBeVisible();
       await expect(chart.locator('text.axis')).toHaveText([/^\s*Distance \((km|m)\)\s*$/, /^\s*Height \(m\)\s*$/]);
 
-      for (const view of VISITOR_VIEWS) {
+      // The story's own words give the card's figures, and say so when the walk is closed.
+      const story = currentScreen(page).locator('app-story-paragraphs');
+      for (const term of ['Length', 'Time']) {
+        await expect(story).toContainText((await figure(page, term).textContent())!.trim());
+      }
+      if (!walk.open) {
+        await expect(story).toContainText('Closed:');
+      }
+
+      for (const view of EVERY_VIEW) {
         await showAs(page, view);
         await walkCard(page).scrollIntoViewIfNeeded();
+        // A wide card draws a longer profile, not a taller one.
+        const [card, profile] = [(await walkCard(page).boundingBox())!, (await chart.boundingBox())!];
+        expect(profile.width / card.width, view.name).toBeGreaterThan(0.8);
+        expect(profile.height / card.height, view.name).toBeLessThan(0.45);
         await keepScreenshot(page, testInfo, `walk-${walk.nid}-${view.device}-${view.colorScheme}`);
         const findings = await new AxeBuilder({ page }).include('app-walk-card').analyze();
         expect(findings.violations.map((violation) => `${view.name}: ${violation.id}`)).toEqual([]);
@@ -123,6 +139,57 @@ test.describe('a walk story', () => {
   });
 });
 
+/** Whether a picture shows the bare box around it at the middle of any edge, as a picture framed by bands does. */
+async function showsBands(avatar: Locator): Promise<boolean> {
+  const box = await avatar.evaluate((element) => getComputedStyle(element).backgroundColor.match(/\d+/g)!.map(Number));
+  const { data, info } = await sharp(await avatar.screenshot())
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const [width, height] = [info.width, info.height];
+  const edges = [
+    [2, height / 2],
+    [width - 3, height / 2],
+    [width / 2, 2],
+    [width / 2, height - 3],
+  ];
+  return edges.some(([x, y]) => {
+    const at = (Math.round(y!) * width + Math.round(x!)) * info.channels;
+    return [0, 1, 2].every((channel) => Math.abs(data[at + channel]! - box[channel]!) <= 3);
+  });
+}
+
+test('the Walks list shows each walk\'s length, time and grade as its card does, and "Closed" for Summit Track, in every view', async ({
+  page,
+}, testInfo) => {
+  const summaries = new Map<string, string>();
+  for (const walk of WALKS) {
+    await openWalk(page, walk.nid);
+    const [length, time] = await Promise.all(
+      ['Length', 'Time'].map(async (term) => (await figure(page, term).textContent())!.trim()),
+    );
+    summaries.set(walk.name, `${length}, ${time} ${walk.grade}${walk.open ? '' : ' Closed'}`);
+  }
+
+  await page.goto('section/28');
+  for (const view of EVERY_VIEW) {
+    await showAs(page, view);
+    for (const walk of WALKS) {
+      const row = currentScreen(page).locator('.story', { hasText: walk.name });
+      await row.scrollIntoViewIfNeeded();
+      await expect(row.locator('app-walk-summary'), view.name).toHaveText(summaries.get(walk.name)!);
+      // The row keeps its fixed height: all it says must fit.
+      const name = row.locator('button.name');
+      expect(await name.evaluate((element) => element.scrollHeight <= element.clientHeight), view.name).toBe(true);
+    }
+    await expectPicturesShown(page);
+    for (const avatar of await currentScreen(page).locator('.story button.avatar').all()) {
+      expect(await showsBands(avatar), `${view.name}: ${await avatar.getAttribute('aria-label')}`).toBe(false);
+    }
+    expect(await seriousViolations(page)).toEqual([]);
+    await keepScreenshot(page, testInfo, `walks-list-${view.device}-${view.colorScheme}`);
+  }
+});
+
 test("a walk story's search result shows the walk's length and time", async ({ page }) => {
   await openWalk(page, 201);
   const shown = ['Length', 'Time'].map(async (term) => (await figure(page, term).textContent())!.trim());
@@ -130,7 +197,7 @@ test("a walk story's search result shows the walk's length and time", async ({ p
   await page.goto('search');
   await searchFor(page, 'tarn falls loop');
   const row = currentScreen(page).locator('.story', { hasText: 'Tarn Falls Loop' }).first();
-  await expect(row.locator('.walk-summary')).toHaveText(`${length}, ${time}`);
+  await expect(row.locator('app-walk-summary')).toHaveText(`${length}, ${time} Walking Track`);
 });
 
 test('a search for a grade finds the walks of that grade, with their length and time', async ({ page }) => {
@@ -139,7 +206,7 @@ test('a search for a grade finds the walks of that grade, with their length and 
   await searchFor(page, 'tramping');
   const walksGroup = currentScreen(page).locator('.story');
   for (const walk of ['Coastal Track', 'Saddle Route']) {
-    await expect(walksGroup.filter({ hasText: walk }).first().locator('.walk-summary')).toHaveText(/ km, about /);
+    await expect(walksGroup.filter({ hasText: walk }).first().locator('app-walk-summary')).toHaveText(/ km, about /);
   }
   await expect(walksGroup.filter({ hasText: 'Wetland Boardwalk' })).toHaveCount(0);
 });
@@ -150,9 +217,13 @@ test('"Show on the map" opens the map fitted to the walk, drawn over the other t
 }, testInfo) => {
   await prepareMapTests(context);
   await openWalk(page, 202);
+  const figures = await Promise.all(['Length', 'Time'].map(async (term) => (await figure(page, term).textContent())!));
   await walkCard(page).getByRole('button', { name: 'Show on the map' }).click();
-  await expect(screenTitle(page)).toHaveText('Map');
-  await expect(currentScreen(page).locator('.walk-on-map')).toContainText('Saddle Route');
+  // The panel first: until the map screen is there, the title read is the story's.
+  await expect(currentScreen(page).locator('.walk-on-map app-walk-summary')).toHaveText(
+    `${figures.map((text) => text.trim()).join(', ')} Tramping Track`,
+  );
+  await expect(screenTitle(page)).toHaveText('Saddle Route');
   await expect
     .poll(() =>
       page.evaluate(() =>
@@ -201,25 +272,38 @@ test('walking the Tarn Falls Loop, the card and the map tell how far along and h
   await openWalk(page, 201);
   const progress = walkCard(page).locator('app-walk-progress');
   await expect(progress).toHaveText(/^[\d.]+ k?m along, about .+ to the end$/);
+  // The profile marks the visitor where the card says they are.
+  const marker = walkCard(page).locator('svg.elevation-profile .visitor circle');
+  const markerAt = async () => Number(await marker.getAttribute('cx'));
 
   const readings = [(await progress.textContent())!.trim()];
+  const markers = [await markerAt()];
   for (const position of further) {
     await moveTo(page, position);
     await expect(progress).not.toHaveText(readings.at(-1)!);
     await expect(progress).toHaveText(/ along, about .+ to the end$/);
     readings.push((await progress.textContent())!.trim());
+    markers.push(await markerAt());
   }
   const figures = readings.map((text) => ({ along: metresOf(text), toEnd: minutesOf(text.split(', ')[1]!) }));
   for (let index = 1; index < figures.length; index++) {
     expect(figures[index]!.along).toBeGreaterThan(figures[index - 1]!.along);
     expect(figures[index]!.toEnd).toBeLessThan(figures[index - 1]!.toEnd);
+    expect(markers[index]).toBeGreaterThan(markers[index - 1]!);
   }
-  await keepScreenshot(page, testInfo, 'walk-201-along');
+  await expect(walkCard(page).getByRole('img', { name: /^Elevation profile: / })).toHaveAccessibleName(
+    new RegExp(`; you are ${readings.at(-1)!.split(' along')[0]} along$`),
+  );
+  for (const view of EVERY_VIEW) {
+    await showAs(page, view);
+    await walkCard(page).scrollIntoViewIfNeeded();
+    await keepScreenshot(page, testInfo, `walk-201-along-${view.device}-${view.colorScheme}`);
+  }
 
   await walkCard(page).getByRole('button', { name: 'Show on the map' }).click();
-  await expect(screenTitle(page)).toHaveText('Map');
   const onMap = currentScreen(page).locator('.walk-on-map app-walk-progress');
   await expect(onMap).toHaveText(readings.at(-1)!);
+  await expect(screenTitle(page)).toHaveText('Tarn Falls Loop');
   await moveTo(page, { longitude: loop[8]![0], latitude: loop[8]![1] + 0.002, accuracy: 10 });
   await expect(onMap).toHaveText(/^You are \d+ m from the track$/);
   expect(metresOf((await onMap.textContent())!.replace('You are ', '').trim())).toBeGreaterThan(50);
@@ -332,8 +416,8 @@ async function visitTheWalks(page: Page, tracks: (typeof ABSURD_TRACKS)[number])
   await openSearch(page);
   await searchFor(page, 'tramping');
   const rows = currentScreen(page).locator('.story');
-  await expect(rows.filter({ hasText: 'Coastal Track' }).first().locator('.walk-summary')).toHaveText(/ km, about /);
-  await expect(rows.filter({ hasText: 'Saddle Route' }).first().locator('.walk-summary')).toHaveCount(
+  await expect(rows.filter({ hasText: 'Coastal Track' }).first().locator('app-walk-summary')).toHaveText(/ km, about /);
+  await expect(rows.filter({ hasText: 'Saddle Route' }).first().locator('app-walk-summary')).toHaveCount(
     tracks.kept ? 1 : 0,
   );
   await screenSettled(page);

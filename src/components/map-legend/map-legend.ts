@@ -1,14 +1,43 @@
-import { Component, signal } from '@angular/core';
+import { Component, computed, input, signal } from '@angular/core';
 import { AMENITY_KEY } from './amenity-key';
+import { mapMarks } from './map-marks';
+import { MAP_GROUND } from './map-symbols';
 
-/** The map's key: what each amenity symbol stands for, behind one button. */
+/** The map's key: what the position dot, the markers, the lines and each amenity symbol stand for, behind one button. */
 @Component({
   selector: 'app-map-legend',
   template: `
     @if (open()) {
       <section id="map-key" class="key" aria-label="Map key">
         <ul>
-          @for (entry of entries; track entry.icon) {
+          @for (mark of marks(); track $index) {
+            <li>
+              <svg viewBox="0 0 24 24" aria-hidden="true">
+                <rect width="24" height="24" rx="4" [attr.fill]="ground" />
+                @for (layer of mark.swatch; track $index) {
+                  @if (layer.radius === undefined) {
+                    <path
+                      d="M2 17 Q 12 4 22 12"
+                      fill="none"
+                      [attr.stroke]="layer.stroke"
+                      [attr.stroke-width]="layer.strokeWidth"
+                    />
+                  } @else {
+                    <circle
+                      cx="12"
+                      cy="12"
+                      [attr.r]="layer.radius"
+                      [attr.fill]="layer.fill ?? 'none'"
+                      [attr.stroke]="layer.stroke"
+                      [attr.stroke-width]="layer.strokeWidth"
+                    />
+                  }
+                }
+              </svg>
+              {{ mark.meaning }}
+            </li>
+          }
+          @for (entry of amenities; track entry.icon) {
             <li><img [src]="'assets/geo/' + entry.icon" alt="" />{{ entry.meaning }}</li>
           }
         </ul>
@@ -43,6 +72,8 @@ import { AMENITY_KEY } from './amenity-key';
       cursor: pointer;
     }
     .key {
+      max-height: calc(100vh - 12rem);
+      overflow-y: auto;
       background: var(--ion-background-color, #fff);
       color: var(--ion-text-color, #1b2a2b);
       border-radius: 8px;
@@ -61,14 +92,21 @@ import { AMENITY_KEY } from './amenity-key';
       min-height: 30px;
       font-size: 0.9rem;
     }
-    img {
+    img,
+    svg {
+      flex: none;
       width: 24px;
       height: 24px;
     }
   `,
 })
 export class MapLegend {
-  protected readonly entries = AMENITY_KEY;
+  /** The name of the walk the map was opened for, drawn in a line of its own. */
+  readonly focusedWalk = input<string>();
+
+  protected readonly amenities = AMENITY_KEY;
+  protected readonly ground = MAP_GROUND;
+  protected readonly marks = computed(() => mapMarks(this.focusedWalk()));
   protected readonly open = signal(false);
 
   protected toggle(): void {

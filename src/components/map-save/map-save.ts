@@ -20,7 +20,7 @@ function megabytes(bytes: number): string {
     @let state = offlineMap.saveState();
     @if (state.step === 'saving') {
       <div class="panel" role="status">
-        <ion-progress-bar [value]="fraction()"></ion-progress-bar>
+        <ion-progress-bar [value]="fraction()" aria-label="Saving the map for offline use"></ion-progress-bar>
         <p>{{ progressText() }}</p>
         <p>The save goes on while you use the rest of the guide.</p>
         <ion-button size="small" fill="outline" (click)="offlineMap.cancelSave()">Cancel</ion-button>

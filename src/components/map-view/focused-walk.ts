@@ -8,15 +8,16 @@ import Style from 'ol/style/Style';
 import Text from 'ol/style/Text';
 import Fill from 'ol/style/Fill';
 import type { Walk } from '../../providers/walk-service/walk';
+import { FOCUSED_WALK_LINE } from '../map-legend/map-symbols';
 
 /** Room around the walk when the map is fitted to it, in pixels: the legend and the buttons stand at the edges. */
 const FIT_PADDING = [48, 48, 96, 48];
 
 function focusedStyle(name: string): Style[] {
   return [
-    new Style({ stroke: new Stroke({ color: '#ffffff', width: 8 }) }),
+    new Style({ stroke: new Stroke({ color: FOCUSED_WALK_LINE.casing, width: FOCUSED_WALK_LINE.casingWidth }) }),
     new Style({
-      stroke: new Stroke({ color: '#c2410c', width: 5 }),
+      stroke: new Stroke({ color: FOCUSED_WALK_LINE.colour, width: FOCUSED_WALK_LINE.width }),
       text: new Text({
         text: name,
         placement: 'line',
@@ -44,5 +45,7 @@ export function showFocusedWalk(map: OlMap, tracks: VectorLayer, walk: Walk): vo
       properties: { focusedWalk: walk.name },
     }),
   );
+  // Fitted to the area as the screen now lays it out, the walk's own panel above it included.
+  map.updateSize();
   map.getView().fit(line, { padding: FIT_PADDING, maxZoom: 17 });
 }

@@ -1,7 +1,7 @@
 import Feature from 'ol/Feature';
 import { describe, expect, it } from 'vitest';
 import type { NodeRow } from '../../providers/node-service/node-service';
-import { accuracyRadius, amenitySize, pointOfInterestFeatures, tapLabelOf, zoomOf } from './map-features';
+import { accuracyRadius, amenitySize, pointOfInterestFeatures, tapCalloutOf, zoomOf } from './map-features';
 import { labelPlacement } from './map-styles';
 
 function row(id: string, title: string, longitude: unknown, latitude: unknown): NodeRow {
@@ -62,21 +62,33 @@ it.each([12, 12.5, 14, 20])('zoom %d is read back from its resolution', (zoom) =
 describe('what a tap says', () => {
   it.each([
     [
-      'a track: name, grade and length',
+      'a track: its name, then grade and length',
       {
         DESCRIPTION: 'Coastal Track',
         CATEGORY_DESCRIPTION: 'Easy Tramping Track',
         'Shape.STLength()': 8806,
       },
-      'Coastal Track · Easy Tramping Track · 8.8 km',
+      { title: 'Coastal Track', details: ['Easy Tramping Track', '8.8 km'], track: true },
     ],
-    ['a track without grade or length', { DESCRIPTION: 'Old Mill Track', 'Shape.STLength()': null }, 'Old Mill Track'],
-    ['the track with every property empty', { DESCRIPTION: '', CATEGORY_DESCRIPTION: '' }, ''],
-    ['a named amenity', { icon: 'ghut.png', name: 'Serviced hut 1', DESCRIPTIO: '' }, 'Serviced hut 1'],
-    ['an amenity without a name', { icon: 'toilet.png', name: null, DESCRIPTIO: 'Toilet (vault)' }, 'Toilet (vault)'],
-    ['a point of interest', { name: 3, description: 'Tarn Falls', id: 'Node,TYPE:17,NID:183' }, ''],
-  ])('%s', (_case, properties, label) => {
-    expect(tapLabelOf(new Feature(properties))).toBe(label);
+    [
+      'a track without grade or length',
+      { DESCRIPTION: 'Old Mill Track', 'Shape.STLength()': null },
+      { title: 'Old Mill Track', details: [], track: true },
+    ],
+    ['the track with every property empty', { DESCRIPTION: '', CATEGORY_DESCRIPTION: '' }, undefined],
+    [
+      'a named amenity',
+      { icon: 'ghut.png', name: 'Serviced hut 1', DESCRIPTIO: '' },
+      { title: 'Serviced hut 1', details: [], track: false },
+    ],
+    [
+      'an amenity without a name',
+      { icon: 'toilet.png', name: null, DESCRIPTIO: 'Toilet (vault)' },
+      { title: 'Toilet (vault)', details: [], track: false },
+    ],
+    ['a point of interest', { name: 3, description: 'Tarn Falls', id: 'Node,TYPE:17,NID:183' }, undefined],
+  ])('%s', (_case, properties, callout) => {
+    expect(tapCalloutOf(new Feature(properties))).toEqual(callout);
   });
 });
 

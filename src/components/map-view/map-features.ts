@@ -66,21 +66,34 @@ function textOf(feature: FeatureLike, key: string): string {
 
 const KILOMETRES = new Intl.NumberFormat('en-NZ', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 
+/** What a tap on a track or an amenity says: its name, and a track's grade and length. */
+export interface TapCallout {
+  readonly title: string;
+  /** Short facts, each kept whole on its line. */
+  readonly details: readonly string[];
+  /** A track's callout, whose title may name a walk story. */
+  readonly track: boolean;
+}
+
 /**
- * What a tap on a track or an amenity says: a track's name, grade and length ("Coastal Track ·
- * Easy Tramping Track · 8.8 km"), an amenity's name or else its description; empty for anything else.
+ * The callout of a tapped track ("Coastal Track", with "Easy Tramping Track" and "8.8 km") or
+ * amenity (its name, else its description); none for anything else.
  */
-export function tapLabelOf(feature: FeatureLike): string {
+export function tapCalloutOf(feature: FeatureLike): TapCallout | undefined {
   if (feature.get('icon') !== undefined) {
-    return textOf(feature, 'name') || textOf(feature, 'DESCRIPTIO');
+    const title = textOf(feature, 'name') || textOf(feature, 'DESCRIPTIO');
+    return title === '' ? undefined : { title, details: [], track: false };
+  }
+  const title = textOf(feature, 'DESCRIPTION');
+  if (title === '') {
+    return undefined;
   }
   const length: unknown = feature.get('Shape.STLength()');
-  const parts = [
-    textOf(feature, 'DESCRIPTION'),
+  const details = [
     textOf(feature, 'CATEGORY_DESCRIPTION'),
     typeof length === 'number' && length > 0 ? `${KILOMETRES.format(length / 1000)} km` : '',
   ];
-  return textOf(feature, 'DESCRIPTION') === '' ? '' : parts.filter((part) => part !== '').join(' · ');
+  return { title, details: details.filter((detail) => detail !== ''), track: true };
 }
 
 function amenityRank(feature: FeatureLike): number {

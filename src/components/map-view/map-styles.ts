@@ -5,21 +5,21 @@ import Icon from 'ol/style/Icon';
 import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
 import Text from 'ol/style/Text';
+import { POINT_OF_INTEREST_MARK, POSITION_DOT, SELECTION_RIM, TRACK_LINE } from '../map-legend/map-symbols';
 import { amenitySize, zoomOf } from './map-features';
 
 const DRAWN_ABOVE = 12;
 const LABELLED_ABOVE = 13;
 
-const featureLook = {
-  stroke: new Stroke({ color: '#ffcc33', width: 2 }),
+const featureStyle = new Style({
+  stroke: new Stroke({ color: TRACK_LINE.colour, width: TRACK_LINE.width }),
   fill: new Fill({ color: 'rgba(255, 255, 255, 0.2)' }),
   image: new CircleStyle({
-    radius: 7.5,
-    fill: new Fill({ color: 'rgba(255, 255, 255, 0.7)' }),
-    stroke: new Stroke({ color: '#0042ff', width: 1.5 }),
+    radius: POINT_OF_INTEREST_MARK.radius,
+    fill: new Fill({ color: POINT_OF_INTEREST_MARK.fill }),
+    stroke: new Stroke({ color: POINT_OF_INTEREST_MARK.outline, width: POINT_OF_INTEREST_MARK.outlineWidth }),
   }),
-};
-const featureStyle = new Style(featureLook);
+});
 
 /** Tracks: hidden up to zoom 12. */
 export function styleVectorLayer(_feature: FeatureLike, resolution: number): Style | undefined {
@@ -98,28 +98,86 @@ export function pointOfInterestStyle(
   };
 }
 
-const amenityStyles = new Map<string, Style>();
+/** The amenities' symbols are few: each look is made once. */
+const amenityStyles = new Map<string, Style[]>();
+const AMENITY_SYMBOL_PIXELS = 72;
+const SELECTED_GROWTH = 1.3;
 
-/** Amenities: their 72-pixel symbol at scale size ÷ 12, at every zoom. */
-export function styleAmenitiesVectorLayer(feature: FeatureLike): Style {
+function amenityLook(feature: FeatureLike, selected: boolean): Style[] {
   const src = `assets/geo/${String(feature.get('icon'))}`;
-  const scale = amenitySize(feature) / 12;
-  const key = `${src} ${scale}`;
-  let style = amenityStyles.get(key);
-  if (!style) {
-    style = new Style({ image: new Icon({ src, scale, opacity: 1, anchor: [0.5, 0.5] }) });
-    amenityStyles.set(key, style);
+  const scale = (amenitySize(feature) / 12) * (selected ? SELECTED_GROWTH : 1);
+  const key = `${src} ${scale} ${selected}`;
+  let styles = amenityStyles.get(key);
+  if (!styles) {
+    // A selected symbol is drawn whatever lies near it; its neighbours give way.
+    const declutterMode = selected ? 'obstacle' : undefined;
+    const symbol = new Style({ image: new Icon({ src, scale, opacity: 1, anchor: [0.5, 0.5], declutterMode }) });
+    styles =
+      selected && scale > 0
+        ? [selectionDisc((AMENITY_SYMBOL_PIXELS * scale) / 2 + 4, declutterMode), symbol]
+        : [symbol];
+    amenityStyles.set(key, styles);
   }
-  return style;
+  return styles;
 }
 
-export const positionStyle = new Style({
-  image: new CircleStyle({
-    radius: 8,
-    fill: new Fill({ color: '#fff200' }),
-    stroke: new Stroke({ color: '#fff', width: 3 }),
+/** Amenities: their 72-pixel symbol at scale size ÷ 12, at every zoom. */
+export function styleAmenitiesVectorLayer(feature: FeatureLike): Style[] {
+  return amenityLook(feature, false);
+}
+
+function selectionDisc(radius: number, declutterMode?: 'obstacle'): Style {
+  return new Style({
+    image: new CircleStyle({
+      radius,
+      declutterMode,
+      fill: new Fill({ color: '#ffffff' }),
+      stroke: new Stroke({ color: SELECTION_RIM, width: 3 }),
+    }),
+  });
+}
+
+const selectedPointDisc = selectionDisc(POINT_OF_INTEREST_MARK.radius + 4);
+const selectedTrack = [
+  new Style({ stroke: new Stroke({ color: SELECTION_RIM, width: TRACK_LINE.width + 6 }) }),
+  new Style({ stroke: new Stroke({ color: TRACK_LINE.colour, width: TRACK_LINE.width + 2 }) }),
+];
+
+/**
+ * What a tap selected, in its own look made stronger: an amenity's symbol larger on a white disc,
+ * a point of interest on a white disc, a track in a wider line with a dark rim. Nothing shown at
+ * the zoom is shown selected either.
+ */
+export function selectedStyle(
+  pointOfInterest: (feature: FeatureLike, resolution: number) => Style[] | undefined,
+): (feature: FeatureLike, resolution: number) => Style[] | undefined {
+  return (feature, resolution) => {
+    if (feature.get('icon') !== undefined) {
+      return amenityLook(feature, true);
+    }
+    if (typeof feature.get('id') === 'string') {
+      const own = pointOfInterest(feature, resolution);
+      return own && [selectedPointDisc, ...own];
+    }
+    return styleVectorLayer(feature, resolution) && selectedTrack;
+  };
+}
+
+export const positionStyle = [
+  new Style({
+    image: new CircleStyle({
+      radius: POSITION_DOT.radius + POSITION_DOT.ringWidth / 2 + POSITION_DOT.rimWidth / 2,
+      stroke: new Stroke({ color: POSITION_DOT.rim, width: POSITION_DOT.rimWidth }),
+    }),
   }),
-});
+  new Style({
+    image: new CircleStyle({
+      radius: POSITION_DOT.radius,
+      fill: new Fill({ color: POSITION_DOT.fill }),
+      stroke: new Stroke({ color: POSITION_DOT.ring, width: POSITION_DOT.ringWidth }),
+    }),
+  }),
+];
 
 export const accuracyStyle = new Style({
   fill: new Fill({ color: 'rgba(255,255,255,0.1)' }),

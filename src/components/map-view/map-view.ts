@@ -1,8 +1,11 @@
 import {
   Component,
   type ElementRef,
+  Injector,
   type OnDestroy,
   ViewEncapsulation,
+  afterNextRender,
+  effect,
   inject,
   input,
   signal,
@@ -24,11 +27,12 @@ import { type Extent, LocationServiceProvider } from '../../providers/location-s
 import { MapServiceProvider } from '../../providers/map-service/map-service';
 import { NodeServiceProvider } from '../../providers/node-service/node-service';
 import { TracksServiceProvider } from '../../providers/tracks-service/tracks-service';
-import { WalkService } from '../../providers/walk-service/walk-service';
+import type { Walk } from '../../providers/walk-service/walk';
+import { walkNameKey } from '../../providers/walk-service/walk-geometry';
 import { BackgroundWork } from '../../shared/background-work';
 import type { Unsubscribe } from '../../shared/change-notifier';
 import { MapLegend } from '../map-legend/map-legend';
-import { pointOfInterestFeatures } from './map-features';
+import { pointOfInterestFeatures, type TapCallout } from './map-features';
 import { type GeoJsonLayer, ParkMap } from './park-map';
 
 /** The park map: base tiles, tracks, amenities, points of interest and the visitor's position, with a locate button. */
@@ -42,11 +46,15 @@ import { type GeoJsonLayer, ParkMap } from './park-map';
 export class MapViewComponent implements OnDestroy {
   readonly maxExtents = input.required<Extent>();
   readonly displayDBFeatures = input(true);
-  /** The name of a walk to fit the map to and draw over the other tracks. */
-  readonly focusedWalk = input<string>();
+  /** A walk to fit the map to and draw over the other tracks. */
+  readonly focusedWalk = input<Walk>();
 
   protected readonly locatePressed = signal(false);
   protected readonly locationLoading = signal(false);
+  /** What the last tap on a track or an amenity names. */
+  protected readonly callout = signal<TapCallout | undefined>(undefined);
+  /** The walk stories by their track's name key, for a track's callout to lead to. */
+  private readonly walkStories = signal<ReadonlyMap<string, string>>(new Map());
 
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
   private readonly scaleArea = viewChild.required<ElementRef<HTMLElement>>('scaleArea');
@@ -57,15 +65,23 @@ export class MapViewComponent implements OnDestroy {
   private readonly tracks = inject(TracksServiceProvider);
   private readonly nodes = inject(NodeServiceProvider);
   private readonly navigation = inject(ParkNavigation);
-  private readonly walks = inject(WalkService);
   private readonly alerts = inject(AlertController);
   private readonly background = inject(BackgroundWork);
+  private readonly injector = inject(Injector);
   private map?: ParkMap;
+  private shownWalk?: Walk;
   private geoWatch?: Unsubscribe;
   private destroyed = false;
 
   constructor() {
     addIcons({ locate, locateOutline });
+    // Drawn once the screen shows what comes with the walk, so that the map is fitted to the area left to it.
+    effect(() => {
+      const walk = this.focusedWalk();
+      if (walk) {
+        afterNextRender(() => this.showWalk(walk), { injector: this.injector });
+      }
+    });
   }
 
   /** The map screen starts entering: the first time builds the map, so that its tiles are drawn while the screen slides in. */
@@ -116,6 +132,7 @@ export class MapViewComponent implements OnDestroy {
         tapLabel: this.tapLabelArea().nativeElement,
       },
       this.maxExtents(),
+      (callout) => this.callout.set(callout),
     );
     if (this.displayDBFeatures()) {
       this.background.track(this.getFeatureFeaturesFromDB(), 'Map: showing the points of interest failed');
@@ -126,17 +143,32 @@ export class MapViewComponent implements OnDestroy {
     if (this.mapService.showAmenities) {
       this.getAmenitiesFromDB();
     }
-    const walkName = this.focusedWalk();
-    if (walkName) {
-      this.background.track(this.showWalk(walkName), `Map: showing the walk ${walkName} failed`);
+    this.background.track(this.readWalkStories(), 'Map: reading the walk stories failed');
+    const walk = this.focusedWalk();
+    if (walk) {
+      this.showWalk(walk);
     }
   }
 
-  private async showWalk(name: string): Promise<void> {
-    const walk = await this.walks.walkNamed(name);
-    if (walk && !this.destroyed) {
-      this.map?.showWalk(walk);
+  private showWalk(walk: Walk): void {
+    if (this.map && !this.destroyed && this.shownWalk !== walk) {
+      this.shownWalk = walk;
+      this.map.showWalk(walk);
     }
+  }
+
+  private async readWalkStories(): Promise<void> {
+    const rows = await this.nodes.readNodesByType(this.config.trackPathId);
+    this.walkStories.set(new Map(rows.map((row) => [walkNameKey(row.doc.title), row.doc._id])));
+  }
+
+  /** The walk story a track's callout leads to, if the track has one. */
+  protected storyOf(callout: TapCallout): string | undefined {
+    return callout.track ? this.walkStories().get(walkNameKey(callout.title)) : undefined;
+  }
+
+  protected openStory(id: string): void {
+    this.background.track(this.navigation.pushContent(id), `Map: opening the walk story ${id} failed`);
   }
 
   private watchLocationData(): void {
@@ -144,6 +176,11 @@ export class MapViewComponent implements OnDestroy {
     this.geoWatch = this.location.GPSCoordStream.subscribe((record) =>
       this.useGPSData(record.position, record.dropPin),
     );
+    // A watch already running (the proximity alerts' one) reports again only when the visitor moves.
+    const known = this.location.lastPosition();
+    if (known) {
+      this.useGPSData(known);
+    }
   }
 
   private unWatchLocationData(): void {

@@ -15,13 +15,14 @@ import type { PositionReport } from '../../platform/position';
 import type { Extent } from '../../providers/location-service/location-service';
 import type { Walk } from '../../providers/walk-service/walk';
 import { showFocusedWalk } from './focused-walk';
-import { accuracyRadius, byAmenityRank, tapLabelOf } from './map-features';
+import { accuracyRadius, byAmenityRank, type TapCallout, tapCalloutOf } from './map-features';
 import {
   accuracyStyle,
   labelPlacement,
   labelWidth,
   pointOfInterestStyle,
   positionStyle,
+  selectedStyle,
   styleAmenitiesVectorLayer,
   styleVectorLayer,
 } from './map-styles';
@@ -43,6 +44,7 @@ declare global {
 export interface ParkMapAreas {
   readonly map: HTMLElement;
   readonly scale: HTMLElement;
+  /** Where the callout of a tapped track or amenity stands; the page fills it. */
   readonly tapLabel: HTMLElement;
 }
 
@@ -72,9 +74,10 @@ export class ParkMap {
     declutter: 'amenities',
     renderOrder: byAmenityRank,
   });
+  private readonly pointOfInterestLook = pointOfInterestStyle((text, feature) => this.placeLabel(text, feature));
   private readonly vectorFeatures: VectorLayer = new VectorLayer({
     source: new VectorSource(),
-    style: pointOfInterestStyle((text, feature) => this.placeLabel(text, feature)),
+    style: this.pointOfInterestLook,
   });
   private readonly positionFeature = new Feature<Point>();
   private readonly accuracyFeature = new Feature();
@@ -86,7 +89,12 @@ export class ParkMap {
   /** Following: every new position recentres the view, until the visitor moves the map by hand. */
   private centered = false;
 
-  constructor(areas: ParkMapAreas, extent: Extent) {
+  constructor(
+    areas: ParkMapAreas,
+    extent: Extent,
+    /** Told what a tap names, or that it names nothing. */
+    private readonly tapped: (callout: TapCallout | undefined) => void,
+  ) {
     this.view = new View({
       projection: 'EPSG:4326',
       center: defaultLocation,
@@ -161,7 +169,14 @@ export class ParkMap {
   /** Adds the markers; from then on a tap selects what lies on top, and a tap on a marker opens its story. */
   showPointsOfInterest(features: Feature[], open: (id: string) => void): void {
     this.vectorFeatures.getSource()?.addFeatures(features);
-    this.map.addInteraction(new Select());
+    // The park's own features only: the visitor's position is never drawn as if tapped.
+    this.map.addInteraction(
+      new Select({
+        layers: [this.vectorTracks, this.vectorAmenities, this.vectorFeatures],
+        style: selectedStyle(this.pointOfInterestLook),
+        hitTolerance: TAP_TOLERANCE,
+      }),
+    );
     this.map.on('singleclick', (event) => {
       const hits = this.map.getFeaturesAtPixel(event.pixel).filter((feature) => {
         const name: unknown = feature.get('name');
@@ -187,26 +202,26 @@ export class ParkMap {
   release(): void {
     const hooks = window.tarnholmMapTestHooks?.maps;
     hooks?.splice(hooks.indexOf(this.map), 1);
+    this.tapLabel.release();
     this.map.setTarget(undefined);
   }
 
-  /** A tap on a track or an amenity names it; a tap elsewhere takes the name away. */
+  /** A tap on a track or an amenity names it in a callout; a tap elsewhere takes the callout away. */
   private installTapLabels(): void {
     this.map.on('singleclick', (event) => {
       // A point of interest opens its story instead.
-      if (this.map.getFeaturesAtPixel(event.pixel).some((feature) => typeof feature.get('id') === 'string')) {
-        this.tapLabel.hide();
-        return;
-      }
-      const named = this.map
-        .getFeaturesAtPixel(event.pixel, { hitTolerance: TAP_TOLERANCE })
-        .map((feature) => tapLabelOf(feature))
-        .find((label) => label !== '');
-      if (named) {
-        this.tapLabel.show(event.coordinate, named);
+      const callout = this.map.getFeaturesAtPixel(event.pixel).some((feature) => typeof feature.get('id') === 'string')
+        ? undefined
+        : this.map
+            .getFeaturesAtPixel(event.pixel, { hitTolerance: TAP_TOLERANCE })
+            .map((feature) => tapCalloutOf(feature))
+            .find((found) => found !== undefined);
+      if (callout) {
+        this.tapLabel.show(event.coordinate);
       } else {
         this.tapLabel.hide();
       }
+      this.tapped(callout);
     });
   }
 

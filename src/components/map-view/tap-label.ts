@@ -5,30 +5,33 @@ const GAP = 14;
 const SCREEN_EDGE = 6;
 
 /**
- * The small label that names a tapped track or amenity. It is page text over the map, so the
- * position dot never covers it and screen readers hear it; it follows its place as the map moves
- * and is held inside the map's area.
+ * Where the callout of a tapped track or amenity stands. It is page content over the map, so the
+ * position dot never covers it, screen readers hear it and its link can be tapped; it follows its
+ * place as the map moves, and as its content changes size, held inside the map's area.
  */
 export class TapLabel {
   private place?: Coordinate;
+  private readonly resized = new ResizeObserver(() => this.follow());
 
   constructor(
     private readonly map: OlMap,
     private readonly element: HTMLElement,
   ) {
     map.on('postrender', () => this.follow());
+    this.resized.observe(element);
   }
 
-  show(place: Coordinate, text: string): void {
+  show(place: Coordinate): void {
     this.place = place;
-    this.element.textContent = text;
-    this.element.hidden = false;
     this.follow();
   }
 
   hide(): void {
     this.place = undefined;
-    this.element.hidden = true;
+  }
+
+  release(): void {
+    this.resized.disconnect();
   }
 
   private follow(): void {

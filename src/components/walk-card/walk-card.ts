@@ -8,7 +8,7 @@ import type { Walk } from '../../providers/walk-service/walk';
 import { distanceText, durationText } from '../../providers/walk-service/walk-geometry';
 import { BackgroundWork } from '../../shared/background-work';
 import { ElevationProfile } from '../elevation-profile/elevation-profile';
-import { WalkProgress } from '../walk-progress/walk-progress';
+import { visitorProgressOn, WalkProgress } from '../walk-progress/walk-progress';
 
 /** What a visitor plans a walk by: its length, climb, time, grade and state, its profile, and where they are on it. */
 @Component({
@@ -21,6 +21,13 @@ export class WalkCard {
   readonly walk = input.required<Walk>();
   private readonly navigation = inject(ParkNavigation);
   private readonly background = inject(BackgroundWork);
+
+  protected readonly progress = visitorProgressOn(this.walk);
+  /** How far along the walk the visitor is, for the profile's marker; undefined off the walk. */
+  protected readonly visitorAt = computed(() => {
+    const progress = this.progress();
+    return progress?.on ? progress.along : undefined;
+  });
 
   protected readonly figures = computed(() => {
     const { length, relief, minutes } = this.walk();

@@ -1,54 +1,69 @@
-import { Component, inject, signal, viewChild } from '@angular/core';
+import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { MapSave } from '../../components/map-save/map-save';
 import { MapViewComponent } from '../../components/map-view/map-view';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
-import { WalkProgress } from '../../components/walk-progress/walk-progress';
+import { visitorProgressOn, WalkProgress } from '../../components/walk-progress/walk-progress';
+import { WalkSummary } from '../../components/walk-summary/walk-summary';
 import type { Extent } from '../../providers/location-service/location-service';
 import type { Walk } from '../../providers/walk-service/walk';
 import { WalkService } from '../../providers/walk-service/walk-service';
 import { BackgroundWork } from '../../shared/background-work';
 import { PARK_EXTENT } from '../../shared/tile-pyramid';
 
-/** The park map, filling the screen below its title bar; opened for a walk, fitted to it. */
+/**
+ * The park map, filling the screen below its title bar. Opened for a walk, it is titled with the
+ * walk's name, tells the walk's figures and where the visitor is on it above the map, where
+ * nothing drawn over the map can cover them, and is fitted to the walk.
+ */
 @Component({
   selector: 'app-map',
-  imports: [IonContent, ScreenHeader, MapViewComponent, MapSave, WalkProgress],
+  imports: [IonContent, ScreenHeader, MapViewComponent, MapSave, WalkProgress, WalkSummary],
   template: `
-    <app-screen-header title="Map" />
+    <app-screen-header [title]="title()" />
     <ion-content [scrollY]="false">
-      <app-map-view [maxExtents]="extents" [focusedWalk]="walkName" />
-      @if (walk(); as walk) {
-        <div class="walk-on-map">
-          <strong>{{ walk.name }}</strong>
-          <app-walk-progress [walk]="walk" />
+      <div class="map-screen">
+        @if (walk(); as walk) {
+          <section class="walk-on-map" aria-label="The walk">
+            <app-walk-summary [walk]="walk" />
+            <app-walk-progress [progress]="progress()" />
+          </section>
+        }
+        <div class="map-frame">
+          <app-map-view [maxExtents]="extents" [focusedWalk]="walk()" />
+          <app-map-save />
         </div>
-      }
-      <app-map-save />
+      </div>
     </ion-content>
   `,
   styles: `
+    .map-screen {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+    }
     .walk-on-map {
-      position: absolute;
-      top: 8px;
-      left: 50%;
-      z-index: 2;
-      max-width: calc(100% - 120px);
-      padding: 4px 12px;
-      transform: translateX(-50%);
-      border-radius: 10px;
-      background: var(--ion-background-color);
-      box-shadow: 0 1px 4px rgba(0, 0, 0, 0.3);
-      text-align: center;
+      flex: none;
+      padding: 6px 12px;
+      border-bottom: 1px solid var(--park-card-shadow);
+      background: var(--park-card-background);
+    }
+    .map-frame {
+      position: relative;
+      flex: 1;
+      min-height: 0;
+      overflow: hidden;
     }
   `,
 })
 export class MapPage {
   /** The park: west longitude, south latitude, east longitude, north latitude. */
   readonly extents: Extent = [...PARK_EXTENT];
-  protected readonly walkName = inject(ActivatedRoute).snapshot.paramMap.get('walk') ?? undefined;
+  private readonly walkName = inject(ActivatedRoute).snapshot.paramMap.get('walk') ?? undefined;
   protected readonly walk = signal<Walk | undefined>(undefined);
+  protected readonly title = computed(() => this.walk()?.name ?? this.walkName ?? 'Map');
+  protected readonly progress = visitorProgressOn(this.walk);
   private readonly mapView = viewChild.required(MapViewComponent);
   private readonly walks = inject(WalkService);
   private readonly background = inject(BackgroundWork);
@@ -61,7 +76,7 @@ export class MapPage {
     this.mapView().screenEntered();
   }
 
-  /** The map is built the first time, and a walk it was opened for is measured for the line over it. */
+  /** The map is built the first time, and a walk it was opened for is measured for its line and its figures. */
   private screenEntering(): void {
     this.mapView().screenEntering();
     const name = this.walkName;

@@ -13,6 +13,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { ParkNavigation } from '../../app/park-navigation/park-navigation';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
+import { WalkSummary } from '../../components/walk-summary/walk-summary';
 import { avatarFileOf } from '../../shared/node-record';
 import { NodeServiceProvider } from '../../providers/node-service/node-service';
 import type { NamedFile } from '../../shared/named-file';
@@ -21,7 +22,8 @@ import { iconFileOf } from '../../shared/taxonomy-record';
 import { BackgroundWork } from '../../shared/background-work';
 import { ObservationTaxonomyServiceProvider } from '../../providers/observation-taxonomy-service/observation-taxonomy-service';
 import { type SearchHit, SearchService, type SnippetPart } from '../../providers/search-service/search-service';
-import { type Walk, walkSummaryText } from '../../providers/walk-service/walk';
+import { withWalksOfGrade } from '../../providers/search-service/search-ranking';
+import type { Walk } from '../../providers/walk-service/walk';
 import { walkNameKey } from '../../providers/walk-service/walk-geometry';
 import { WalkService } from '../../providers/walk-service/walk-service';
 import { placeOf, type SearchGroupKind, searchGroupKinds, type SearchTarget } from './search-groups';
@@ -51,7 +53,7 @@ const MIN_GRADE_QUERY = 3;
 /** Finds stories and observation types by their words as the visitor types, without a network. */
 @Component({
   selector: 'app-search',
-  imports: [IonContent, NgTemplateOutlet, ScreenHeader],
+  imports: [IonContent, NgTemplateOutlet, ScreenHeader, WalkSummary],
   templateUrl: './search.html',
   styleUrl: './search.scss',
 })
@@ -88,8 +90,9 @@ export class SearchPage implements OnDestroy {
   });
   /** The best match, above the groups; Enter opens it. */
   protected readonly topResult = computed(() => this.hits()[0]?.row);
+  /** The rest in their groups: the top result is not shown twice. */
   protected readonly groups = computed<SearchGroup[]>(() => {
-    const shown = this.hits().slice(0, SHOWN_RESULTS);
+    const shown = this.hits().slice(1, SHOWN_RESULTS);
     return this.groupKinds
       .map((kind) => ({ title: kind.title, rows: shown.filter((row) => row.kind === kind).map((row) => row.row) }))
       .filter((group) => group.rows.length > 0);
@@ -150,11 +153,9 @@ export class SearchPage implements OnDestroy {
     this.findAgain();
   }
 
-  /** "4.9 km, about 1 h 25 min" on the row of a walk story named like a track. */
-  protected walkSummaryOf(row: SearchRow): string {
-    const walk =
-      row.hit.type === String(this.config.trackPathId) ? this.walks().get(walkNameKey(row.hit.title)) : undefined;
-    return walk ? walkSummaryText(walk) : '';
+  /** The walk that a walk story's row tells of, named like its track: its figures, grade and state. */
+  protected walkOf(row: SearchRow): Walk | undefined {
+    return row.hit.type === String(this.config.trackPathId) ? this.walks().get(walkNameKey(row.hit.title)) : undefined;
   }
 
   protected typed(event: Event): void {
@@ -213,15 +214,13 @@ export class SearchPage implements OnDestroy {
   }
 
   private findRows(query: string): FoundRow[] {
-    const found = this.searchService.search(query);
-    const byGrade = this.walkStoriesOfGrade(query).filter((story) => !found.some((hit) => hit.id === story.id));
-    return [...found, ...byGrade].flatMap((hit) => {
+    return withWalksOfGrade(this.searchService.search(query), this.walkStoriesOfGrade(query)).flatMap(({ hit }) => {
       const place = placeOf(hit, this.groupKinds);
       return place ? [{ kind: place.kind, row: { hit, target: place.target, avatar: this.avatarOf(hit) } }] : [];
     });
   }
 
-  /** Walk stories whose track's grade holds the query ("short walk", "tramping"), after the index's hits. */
+  /** Walk stories whose track's grade holds the query ("short walk", "tramping"). */
   private walkStoriesOfGrade(query: string): SearchHit[] {
     const words = query.trim().toLocaleLowerCase();
     if (words.length < MIN_GRADE_QUERY) {

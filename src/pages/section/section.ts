@@ -9,6 +9,7 @@ import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ParkNavigation } from '../../app/park-navigation/park-navigation';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
+import { WalkSummary } from '../../components/walk-summary/walk-summary';
 import { SoundControl } from '../../components/sound-control/sound-control';
 import { type ParagraphView, ParagraphViews } from '../../components/story-paragraphs/paragraph-views';
 import { StoryLinks } from '../../components/story-paragraphs/story-links';
@@ -19,6 +20,10 @@ import { avatarFileOf, nodeAudioFileOf, type NodeRecord } from '../../shared/nod
 import { NodeServiceProvider } from '../../providers/node-service/node-service';
 import { RecordFiles } from '../../providers/record-files/record-files';
 import { BackgroundWork } from '../../shared/background-work';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
+import type { Walk } from '../../providers/walk-service/walk';
+import { walkNameKey } from '../../providers/walk-service/walk-geometry';
+import { WalkService } from '../../providers/walk-service/walk-service';
 
 const UNKNOWN_SECTION_TITLE = 'Unknown section';
 
@@ -41,6 +46,7 @@ interface SectionNode {
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     CdkVirtualScrollableElement,
+    WalkSummary,
   ],
   providers: [StoryAudio, ParagraphViews],
   templateUrl: './section.html',
@@ -56,8 +62,12 @@ export class SectionPage {
   private readonly navigation = inject(ParkNavigation);
   private readonly links = inject(StoryLinks);
   private readonly background = inject(BackgroundWork);
+  private readonly config = inject(ENV_CONFIGURATION);
+  private readonly walkService = inject(WalkService);
 
   protected readonly title = signal('');
+  /** The park's walks by name key, for the figures on the rows of the walks section. */
+  private readonly walks = signal<ReadonlyMap<string, Walk>>(new Map());
   protected readonly nodes = signal<readonly SectionNode[]>([]);
   protected readonly headerParagraphs = signal<readonly ParagraphView[]>([]);
   protected readonly unknown = signal(false);
@@ -95,6 +105,18 @@ export class SectionPage {
       `Section ${type}: reading its introduction failed`,
     );
     this.title.set(this.nodeService.mapTypeToName(type));
+    if (type === this.config.trackPathId) {
+      this.background.track(this.readWalks(), `Section ${type}: measuring the walks failed`);
+    }
+  }
+
+  private async readWalks(): Promise<void> {
+    this.walks.set(await this.walkService.allWalks());
+  }
+
+  /** The walk a story of the walks section tells of, named like its track. */
+  protected walkOf(node: SectionNode): Walk | undefined {
+    return this.walks().get(walkNameKey(node.record.title));
   }
 
   async getSectionNodes(type: number): Promise<void> {

@@ -1,6 +1,8 @@
 import MiniSearch, { type AsPlainObject, type Options, type SearchResult } from 'minisearch';
 import { withoutAbsent } from '../../shared/record-fields';
 import type { SearchDocument } from './search-documents';
+import type { SearchHit } from './search-hit';
+import { byRank, type RankedHit } from './search-ranking';
 
 /** Raised whenever the form of the stored index changes, so that older indexes are rebuilt, not misread. */
 const SEARCH_INDEX_FORMAT = 1;
@@ -10,22 +12,11 @@ const ALL_FIELDS = [...NAME_FIELDS, 'body', 'kioskBody'];
 const KIOSK_FIELDS = [...NAME_FIELDS, 'body'];
 
 // Shorter words would match too much with a letter changed: "kea" is not "tea".
-const TYPO_FROM_LENGTH = 5;
+export const TYPO_FROM_LENGTH = 5;
 // A keystroke changes one word of the query: the others are answered from here.
 const CACHED_WORDS = 64;
 
 const tokenize = MiniSearch.getDefault('tokenize') as (text: string) => string[];
-
-/** One found story or observation type, with what a result row shows. */
-export interface SearchHit {
-  readonly id: string;
-  readonly kind: SearchDocument['kind'];
-  readonly title: string;
-  readonly latin: string;
-  readonly type?: string;
-  readonly linkedContent?: string;
-  readonly tid?: string;
-}
 
 /** The index as it is kept (in the store) and shipped (beside the shipped database). */
 interface StoredSearchIndex {
@@ -66,18 +57,29 @@ function matchesName(result: SearchResult): boolean {
   return Object.values(result.match).some((fields) => fields.some((field) => NAME_FIELDS.includes(field)));
 }
 
+/**
+ * Whether the word found a term as typed: the term itself, a word it begins (typing goes on), or
+ * the word's own beginning ("penguin" for "penguins"), never a term with a letter changed inside.
+ */
+function matchesAsTyped(result: SearchResult, word: string): boolean {
+  return result.terms.some((term) => term.startsWith(word) || word.startsWith(term));
+}
+
 /** The documents one word finds, kept small: a keystroke's garbage must not cost a frame. */
 interface WordMatches {
   readonly ids: readonly string[];
   readonly scores: Float64Array;
   /** 1 where the word matched the title or latin name. */
   readonly named: Uint8Array;
+  /** 1 where the word matched only by a typo. */
+  readonly typo: Uint8Array;
 }
 
-/** A document found for every word so far: its summed score, and whether any word matched its name. */
+/** A document found for every word so far: its summed score, whether any word matched its name, or only by a typo. */
 interface Found {
   score: number;
   named: boolean;
+  typo: boolean;
 }
 
 /** The full-text index of stories and observation types, and which content versions of the nodes it reflects. */
@@ -183,27 +185,29 @@ export class SearchIndex {
 
   /**
    * The documents matching every word of the query (each word also as a prefix, and with one typo
-   * from five letters on), best first: those whose title or latin name matches before those found
+   * from five letters on), best first (`byRank`): those that every word matches as typed before
+   * those a typo finds, and among them those whose title or latin name matches before those found
    * only in their text. Kiosks do not search the text they hide.
    */
-  search(query: string, kioskMode = false): SearchHit[] {
+  search(query: string, kioskMode = false): RankedHit[] {
     let found: Map<string, Found> | undefined;
     for (const word of queryWords(query)) {
       const matches = this.matchesOfWord(word, kioskMode);
       const next = new Map<string, Found>();
       matches.ids.forEach((id, position) => {
-        const earlier = found ? found.get(id) : { score: 0, named: false };
+        const earlier = found ? found.get(id) : { score: 0, named: false, typo: false };
         if (earlier) {
           earlier.score += matches.scores[position]!;
           earlier.named ||= matches.named[position] === 1;
+          earlier.typo ||= matches.typo[position] === 1;
           next.set(id, earlier);
         }
       });
       found = next;
     }
     return [...(found ?? new Map<string, Found>()).entries()]
-      .sort(([, a], [, b]) => Number(b.named) - Number(a.named) || b.score - a.score)
-      .map(([id]) => this.hits.get(id)!);
+      .map(([id, { score, named, typo }]) => ({ hit: this.hits.get(id)!, named, typo, ofGrade: false, score }))
+      .sort(byRank);
   }
 
   private matchesOfWord(word: string, kioskMode: boolean): WordMatches {
@@ -219,6 +223,7 @@ export class SearchIndex {
         ids: results.map((result) => String(result.id)),
         scores: Float64Array.from(results, (result) => result.score),
         named: Uint8Array.from(results, (result) => (matchesName(result) ? 1 : 0)),
+        typo: Uint8Array.from(results, (result) => (matchesAsTyped(result, word) ? 0 : 1)),
       };
       if (this.wordMatches.size >= CACHED_WORDS) {
         this.wordMatches.delete(this.wordMatches.keys().next().value!);

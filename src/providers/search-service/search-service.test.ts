@@ -5,7 +5,7 @@ import { DATE_LAST_UPDATED_KEY } from '../content-sync/last-updated';
 import type { NodeRecord } from '../../shared/node-record';
 import type { TextParagraphRecord } from '../paragraph-service-text/paragraph-service-text';
 import { normaliseTerm } from './search-index';
-import { KEPT_INDEX_ID, SearchService } from './search-service';
+import { KEPT_INDEX_ID, type SearchHit, SearchService } from './search-service';
 
 const KEA = 'Node,TYPE:13,NID:101';
 const TUI = 'Node,TYPE:13,NID:103';
@@ -21,9 +21,13 @@ const HUT_BOOK = 'Node,TYPE:16,NID:990';
 const HUT_BOOK_TEXT = 'Paragraph,TYPE:bp_simple,PARENT:990_16_990,UUID:hut-book';
 const TUI_TYPE = 'Taxonomy,WEIGHT:03,TERMID:42';
 
+/** What the search finds, best first. */
+function hitsOf(service: SearchService, query: string): SearchHit[] {
+  return service.search(query).map((ranked) => ranked.hit);
+}
+
 function nodeIds(service: SearchService, query: string): string[] {
-  return service
-    .search(query)
+  return hitsOf(service, query)
     .filter((hit) => hit.kind === 'node')
     .map((hit) => hit.id);
 }
@@ -83,11 +87,11 @@ describe('SearchService', () => {
       ['two typos', 'pengwim'],
       ['a word found only inside markup', 'href'],
     ])('finds nothing for %s: "%s"', (_how, query) => {
-      expect(search.search(query)).toEqual([]);
+      expect(hitsOf(search, query)).toEqual([]);
     });
 
     it.each(['kea', 'weka', 'tui', 'sad'])('ranks title matches above matches in the text: "%s"', (query) => {
-      const inTitle = search.search(query).map((hit) => normaliseTerm(hit.title)!.includes(query));
+      const inTitle = hitsOf(search, query).map((hit) => normaliseTerm(hit.title)!.includes(query));
       expect(inTitle).toContain(false);
       expect(inTitle).toEqual([...inTitle].sort().reverse());
     });
@@ -96,7 +100,7 @@ describe('SearchService', () => {
       ['wētā', WETA],
       ['kowhai', KOWHAI],
     ])('puts the story named by the query first: "%s"', (query, id) => {
-      expect(search.search(query)[0]?.id).toBe(id);
+      expect(hitsOf(search, query)[0]?.id).toBe(id);
     });
 
     it('gives the words of a found story around the query, the match marked', async () => {
@@ -125,7 +129,7 @@ describe('SearchService', () => {
     });
 
     it('finds observation types by name, with the path of their story', () => {
-      expect(search.search('tui')).toContainEqual(
+      expect(hitsOf(search, 'tui')).toContainEqual(
         expect.objectContaining({ id: TUI_TYPE, kind: 'type', title: 'Tūī', linkedContent: '/content/13/103' }),
       );
     });
@@ -141,7 +145,7 @@ describe('SearchService', () => {
 
       expect(nodeIds(search, 'aerial')).toEqual([KEA]);
       await search.indexNodes([KEA]);
-      expect(search.search('kakariki')).toEqual([expect.objectContaining({ id: KEA, title: 'Kākāriki' })]);
+      expect(hitsOf(search, 'kakariki')).toEqual([expect.objectContaining({ id: KEA, title: 'Kākāriki' })]);
       expect(nodeIds(search, 'parakeet')).toEqual([KEA]);
       expect(nodeIds(search, 'aerial')).toEqual([]);
 
@@ -174,7 +178,7 @@ describe('SearchService', () => {
       await search.prepare();
 
       expect(logs).toContainEqual(expect.stringMatching(/^Search: index read from the store \(\d+ entries\), 1 nodes/));
-      expect(search.search('tree weta')[0]).toMatchObject({ id: WETA, title: 'Tree wētā' });
+      expect(hitsOf(search, 'tree weta')[0]).toMatchObject({ id: WETA, title: 'Tree wētā' });
     });
 
     it('is built from the store again when the kept index cannot be read', async () => {
@@ -198,7 +202,7 @@ describe('SearchService', () => {
 
       await guide.synchronise();
 
-      expect(search.search('kakariki beech')).toEqual([expect.objectContaining({ id: WEKA })]);
+      expect(hitsOf(search, 'kakariki beech')).toEqual([expect.objectContaining({ id: WEKA })]);
       expect(nodeIds(search, 'morepork')).toEqual([]);
     });
   });

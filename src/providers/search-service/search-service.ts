@@ -8,12 +8,14 @@ import type { ContentChange } from '../content-sync/synchronisation-run';
 import { OfflineDataStore } from '../offline-data-store/offline-data-store';
 import { isNotFound } from '../offline-data-store/store-errors';
 import { ParagraphKinds } from '../paragraph-kinds/paragraph-kinds';
-import type { SearchHit, SearchIndex } from './search-index';
+import type { SearchIndex } from './search-index';
+import type { RankedHit } from './search-ranking';
 import type { SearchIndexer } from './search-indexer';
 
 import type { SnippetPart } from './search-snippet';
 
-export type { SearchHit } from './search-index';
+export type { SearchHit } from './search-hit';
+export type { RankedHit } from './search-ranking';
 export type { SnippetPart } from './search-snippet';
 
 /** The shipped index, beside the shipped database of the same name. */
@@ -72,7 +74,7 @@ export class SearchService {
   }
 
   /** What matches the query, best first; nothing while the index is not ready. */
-  search(query: string): SearchHit[] {
+  search(query: string): RankedHit[] {
     return this.index?.search(query, this.config.kioskMode) ?? [];
   }
 

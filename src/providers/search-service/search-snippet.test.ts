@@ -29,6 +29,12 @@ describe('snippets', () => {
       ['ten'],
       '… four five six seven eight nine [ten] eleven twelve thirteen fourteen fifteen sixteen seventeen eighteen nineteen twenty twentyone twentytwo twentythree twentyfour …',
     ],
+    [
+      'a long word one letter off the query, as the index finds it',
+      'Join the trapping lines or the penguin count.',
+      ['tramping', 'penguins'],
+      'Join the [trapping] lines or the [penguin] count.',
+    ],
   ])('marks %s', (_case, text, words, snippet) => {
     expect(shown(text, words)).toBe(snippet);
   });
@@ -37,6 +43,8 @@ describe('snippets', () => {
     ['no word of the text begins with the query', 'A kea on the roof.', ['tui']],
     ['the query only inside a word', 'A lighthouse.', ['house']],
     ['an empty text', '', ['kea']],
+    ['a short word one letter off the query', 'A tea by the hut.', ['kea']],
+    ['a long word two letters off the query', 'The trapline.', ['tramping']],
   ])('gives nothing when %s', (_case, text, words) => {
     expect(snippetOf(text, words)).toEqual([]);
   });

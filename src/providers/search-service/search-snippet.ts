@@ -1,4 +1,4 @@
-import { normaliseTerm } from './search-index';
+import { normaliseTerm, TYPO_FROM_LENGTH } from './search-index';
 
 /** A piece of a snippet; `marked` where a word of the query matched. */
 export interface SnippetPart {
@@ -10,16 +10,36 @@ const WORD = /[\p{L}\p{M}\p{N}]+/gu;
 const WORDS_BEFORE = 6;
 const WORDS_AFTER = 14;
 
+/** Whether one letter added, dropped or changed turns one word into the other. */
+function oneLetterApart(a: string, b: string): boolean {
+  const [shorter, longer] = a.length <= b.length ? [a, b] : [b, a];
+  if (longer.length - shorter.length > 1) {
+    return false;
+  }
+  let at = 0;
+  while (at < shorter.length && shorter[at] === longer[at]) {
+    at++;
+  }
+  const rest = shorter.length === longer.length ? at + 1 : at;
+  return shorter.slice(rest) === longer.slice(at + 1);
+}
+
+/** Whether the index takes a word of the text for a word of the query: begun by it, or one letter off a long one. */
+function matchesQueryWord(word: string, query: string): boolean {
+  return word.startsWith(query) || (query.length >= TYPO_FROM_LENGTH && oneLetterApart(word, query));
+}
+
 /**
- * The words around the first place in `text` where a word begins with a word of the query (as the
- * index compares them: no case, no diacritics), with every such word in the window marked; none
- * when no word of the text begins so (a match by a typo, or in the name only).
+ * The words around the first place in `text` where a word matches a word of the query as the
+ * index compares them (no case, no diacritics; begun by it, or one letter off a word of five
+ * letters or more), with every such word in the window marked; none when no word of the text
+ * matches (a match in the name only).
  */
 export function snippetOf(text: string, queryWords: readonly string[]): SnippetPart[] {
   const words = [...text.matchAll(WORD)].map((match) => ({
     start: match.index,
     end: match.index + match[0].length,
-    matches: queryWords.some((query) => (normaliseTerm(match[0]) ?? '').startsWith(query)),
+    matches: queryWords.some((query) => matchesQueryWord(normaliseTerm(match[0]) ?? '', query)),
   }));
   const first = words.findIndex((word) => word.matches);
   if (first < 0) {

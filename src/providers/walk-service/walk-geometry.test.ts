@@ -6,6 +6,7 @@ import {
   climbOf,
   distanceText,
   durationText,
+  heightAlong,
   naismithMinutes,
   placeOnWalk,
   profileOf,
@@ -89,6 +90,15 @@ describe('a walk', () => {
     const place = placeOnWalk(corner, position);
     expect(place.along).toBeCloseTo(along, 0);
     expect(place.off).toBeCloseTo(off, 0);
+  });
+
+  it.each([
+    ['at a sample', 20, 4],
+    ['between two samples', 25, 2.5],
+    ['before the start', -5, 2],
+    ['beyond the end', 5000, noisyHill().at(-1)!.height],
+  ])('reads its height %s', (_where, distance, height) => {
+    expect(heightAlong(noisyHill(), distance)).toBeCloseTo(height, 9);
   });
 
   it.each([

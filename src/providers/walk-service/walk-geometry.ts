@@ -194,6 +194,16 @@ export function profileFrom(profile: readonly ProfilePoint[], distance: number):
   return profile.filter((sample) => sample.distance >= distance);
 }
 
+/** The profile's height `distance` metres along, read between its two nearest samples; 0 for no profile. */
+export function heightAlong(profile: readonly ProfilePoint[], distance: number): number {
+  const after = profile.findIndex((sample) => sample.distance >= distance);
+  if (after <= 0) {
+    return (after === 0 ? profile[0] : profile.at(-1))?.height ?? 0;
+  }
+  const [from, to] = [profile[after - 1]!, profile[after]!];
+  return from.height + ((to.height - from.height) * (distance - from.distance)) / (to.distance - from.distance);
+}
+
 /** "about 2 h 30 min", to the nearest five minutes. */
 export function durationText(minutes: number): string {
   const rounded = Math.max(5, Math.round(minutes / 5) * 5);

@@ -126,8 +126,3 @@ export function progressText(progress: WalkProgress): string {
     ? `${distanceText(progress.along)} along, ${durationText(progress.minutesToEnd)} to the end`
     : `You are ${distanceText(progress.off)} from the track`;
 }
-
-/** "8.8 km, about 2 h 30 min", for a result row. */
-export function walkSummaryText(walk: Walk): string {
-  return `${distanceText(walk.length)}, ${durationText(walk.minutes)}`;
-}
