@@ -2,6 +2,7 @@ import { type EnvironmentProviders, inject, provideEnvironmentInitializer, type 
 import { ContentSyncProvider } from '../providers/content-sync/content-sync';
 import { SearchService } from '../providers/search-service/search-service';
 import { SyncServiceProvider } from '../providers/sync-service/sync-service';
+import { WalkFollowingService } from '../providers/walk-following/walk-following';
 import { KioskIdleReset } from './kiosk-idle/kiosk-idle';
 import { ProximityAlertsStarter } from './proximity-alerts/proximity-alerts';
 
@@ -12,6 +13,7 @@ const SERVICES_ACTING_ON_CREATION: readonly Type<unknown>[] = [
   SyncServiceProvider,
   ProximityAlertsStarter,
   KioskIdleReset,
+  WalkFollowingService,
 ];
 
 export function provideServicesActingOnCreation(

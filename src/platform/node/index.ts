@@ -1,4 +1,5 @@
 import type { Provider } from '@angular/core';
+import { AppVisibility } from '../app-visibility';
 import { AudioPlayerFactory } from '../audio';
 import { Camera, PhotoFiles } from '../camera';
 import { CrashReporter } from '../crash-reporter';
@@ -8,6 +9,7 @@ import { DeviceInfo, type PlatformName } from '../device-info';
 import { ExclusiveLocks, InProcessExclusiveLocks } from '../exclusive-locks';
 import { FileDownloader } from '../download';
 import { ApplicationDirectory } from '../files';
+import { Haptics } from '../haptics';
 import { FetchHttpTransport, HttpTransport } from '../http';
 import { MapTileStore, PackagedMapTiles } from '../map-tiles';
 import { NetworkInformation } from '../network';
@@ -19,6 +21,7 @@ import { StatusBar } from '../status-bar';
 import { StorageSpace, UnknownStorageSpace } from '../storage-space';
 import { RelaxedJsonReader } from '../relaxed-json';
 import { XmlParser } from '../xml';
+import { ControlledAppVisibility } from './app-visibility';
 import { RecordedAudioPlayerFactory } from './audio';
 import { ControlledCamera, NodePhotoFiles } from './camera';
 import { RecordingCrashReporter } from './crash-reporter';
@@ -26,6 +29,7 @@ import { NodeDataDirectory } from './data-directory';
 import { MemoryDatabaseFactory } from './database';
 import { FixedDeviceInfo } from './device-info';
 import { NodeFileDownloader } from './download';
+import { RecordedHaptics } from './haptics';
 import { NodeApplicationDirectory } from './files';
 import { ControlledNetworkInformation } from './network';
 import { RecordedNotifications } from './notifications';
@@ -47,6 +51,8 @@ export interface NodePlatformOptions {
   readonly position?: ControlledPositionSource;
   readonly camera?: ControlledCamera;
   readonly notifications?: RecordedNotifications;
+  readonly haptics?: RecordedHaptics;
+  readonly visibility?: ControlledAppVisibility;
   /** Shared by app instances that stand for tabs of one browser. */
   readonly locks?: InProcessExclusiveLocks;
 }
@@ -75,5 +81,7 @@ export function provideNodePlatform(options: NodePlatformOptions = {}): Provider
     { provide: RelaxedJsonReader, useClass: InThreadRelaxedJsonReader },
     { provide: LocalNotifications, useValue: options.notifications ?? new RecordedNotifications() },
     { provide: ExclusiveLocks, useValue: options.locks ?? new InProcessExclusiveLocks() },
+    { provide: Haptics, useValue: options.haptics ?? new RecordedHaptics() },
+    { provide: AppVisibility, useValue: options.visibility ?? new ControlledAppVisibility() },
   ];
 }
