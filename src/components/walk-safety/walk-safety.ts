@@ -38,7 +38,7 @@ export class WalkSafety {
   private readonly tideWindows = inject(TideWindowsService);
   private readonly background = inject(BackgroundWork);
   private readonly clock = this.daylightService.clock;
-  private readonly windows = signal<TideWindow[] | undefined>(undefined);
+  private readonly windows = signal<{ today: TideWindow[]; ahead: TideWindow[] } | undefined>(undefined);
 
   protected readonly daylight = computed(() => this.daylightService.daylightOf(new Date(this.now())));
   protected readonly sunTimes = computed(() => {
@@ -62,7 +62,9 @@ export class WalkSafety {
     if (windows === undefined) {
       return undefined;
     }
-    return windows.length > 0 ? `Safe to cross: ${windowsText(windows, this.clock)}` : 'No safe time to cross today';
+    return windows.today.length > 0
+      ? `Safe to cross today: ${windowsText(windows.today, this.clock)}`
+      : 'No safe time to cross today';
   });
   protected readonly tideWarning = computed(() => {
     const [crossing, windows, minutes] = [this.crossing(), this.windows(), this.minutesToCrossing()];
@@ -70,7 +72,7 @@ export class WalkSafety {
       return undefined;
     }
     const arrival = new Date(this.now() + minutes * MINUTE_MS);
-    return isSafeAt(windows, arrival)
+    return isSafeAt(windows.ahead, arrival)
       ? undefined
       : `${this.pace()}, you would reach the ${crossing.name} at ${this.clock.timeText(arrival)}, outside its safe times`;
   });

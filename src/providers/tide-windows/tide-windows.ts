@@ -59,8 +59,11 @@ export class TideWindowsService {
   private readonly tides = inject(TideServiceProvider);
   private readonly clock = inject(DaylightService).clock;
 
-  /** The windows of the park's day at `now` and of the day after; undefined when the table cannot be read. */
-  async windowsAround(now: Date, rule: TideRule): Promise<TideWindow[] | undefined> {
+  /**
+   * The windows of the park's day at `now` (`today`), and those of today and the day after
+   * (`ahead`), for a crossing reached after midnight; undefined when the table cannot be read.
+   */
+  async windowsAround(now: Date, rule: TideRule): Promise<{ today: TideWindow[]; ahead: TideWindow[] } | undefined> {
     let table: TideTable;
     try {
       table = await this.tides.getTideData();
@@ -68,9 +71,13 @@ export class TideWindowsService {
       console.error('Tide windows: reading the tide table failed', error);
       return undefined;
     }
-    const today = this.clock.dayOf(now);
-    const windows = [today, daysAfter(today, 1)].flatMap((day) => safeWindows(table, day, rule, this.clock));
+    const day = this.clock.dayOf(now);
+    const today = safeWindows(table, day, rule, this.clock);
+    const tomorrow = safeWindows(table, daysAfter(day, 1), rule, this.clock);
     // A window across midnight belongs to both days: once is enough.
-    return windows.filter((window, index) => windows.findIndex((other) => +other.from === +window.from) === index);
+    return {
+      today,
+      ahead: [...today, ...tomorrow.filter((window) => !today.some((seen) => +seen.from === +window.from))],
+    };
   }
 }

@@ -74,6 +74,7 @@ describe('the off-track rule', () => {
     // A fix that leaps 500 m in a second among fixes of a visitor standing still.
     const fixes = [fixAt(0, 500, 0), fixAt(0, 500, 10), fixAt(0, 500, 20), fixAt(500, 500, 21)];
     expect(speedOf(fixes)).toBeLessThan(1);
+    expect(speedOf(fixes.slice(1))).toBeLessThan(1);
   });
 
   it('says how far the track is and in which direction', () => {

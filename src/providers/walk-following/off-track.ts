@@ -45,7 +45,10 @@ export function allowance(speed: number): number {
   return BASE_ALLOWANCE + ALLOWANCE_PER_SPEED * speed;
 }
 
-/** The visitor's speed from the fixes, in metres a second; 0 until two fixes are known. */
+/**
+ * The visitor's speed from the fixes, in metres a second: the median of the speeds between them,
+ * the lower middle one of an even count, so that a jump weighs least; 0 until two fixes are known.
+ */
 export function speedOf(fixes: readonly Fix[]): number {
   const speeds: number[] = [];
   for (let index = 1; index < fixes.length; index++) {
@@ -57,7 +60,7 @@ export function speedOf(fixes: readonly Fix[]): number {
   }
   speeds.sort((a, b) => a - b);
   const middle = Math.floor(speeds.length / 2);
-  return speeds.length === 0 ? 0 : speeds.length % 2 ? speeds[middle]! : (speeds[middle - 1]! + speeds[middle]!) / 2;
+  return speeds.length === 0 ? 0 : speeds[speeds.length % 2 ? middle : middle - 1]!;
 }
 
 /**
