@@ -4,7 +4,15 @@ import type { Page } from '@playwright/test';
 import { toWgs84 } from '@turf/projection';
 import { expect, test } from '../support/fixtures';
 import { allowPosition, type EmulatedPosition, moveTo, watchPagePositions } from '../support/browser-position';
-import { currentScreen, keepScreenshot, openControlledApp, showAs, VISITOR_VIEWS } from '../screens/visitor';
+import { prepareMapTests, settle } from '../map/map-visitor';
+import {
+  currentScreen,
+  keepScreenshot,
+  openControlledApp,
+  screenTitle,
+  showAs,
+  VISITOR_VIEWS,
+} from '../screens/visitor';
 
 interface TrackFile {
   readonly features: readonly {
@@ -138,4 +146,28 @@ test('a walk that would end after sunset says so, with the margin', async ({ pag
   await expect(walkCard(page).locator('.after-sunset')).toHaveText(
     /^You would finish after sunset, (\d+ h )?\d+ min after it \(dark by 2\d:\d\d\)$/,
   );
+});
+
+test("the walk's map offers to follow it, and shows the followed walk over the map", async ({
+  page,
+  context,
+}, testInfo) => {
+  const loop = verticesOf('Tarn Falls Loop');
+  await prepareMapTests(context, { longitude: loop[3]![0], latitude: loop[3]![1], accuracy: 10 });
+  await openWalk(page, 201);
+  await walkCard(page).getByRole('button', { name: 'Show on the map' }).click();
+  await expect(screenTitle(page)).toHaveText('Map');
+
+  await currentScreen(page).locator('.walk-on-map').getByRole('button', { name: 'Follow this walk' }).click();
+  const panel = currentScreen(page).locator('app-followed-walk');
+  await expect(panel.getByRole('heading', { name: 'Following Tarn Falls Loop' })).toBeVisible();
+  await expect(panel.locator('.figures dt').first()).toHaveText('Done');
+  await expect(
+    currentScreen(page).locator('.walk-on-map').getByRole('button', { name: 'Follow this walk' }),
+  ).toHaveCount(0);
+  for (const view of VISITOR_VIEWS) {
+    await showAs(page, view);
+    await settle(page);
+    await keepScreenshot(page, testInfo, `follow-on-the-map-${view.device}-${view.colorScheme}`);
+  }
 });

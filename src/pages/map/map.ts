@@ -58,7 +58,7 @@ import { PARK_EXTENT } from '../../shared/tile-pyramid';
 
     .followed-on-map {
       position: absolute;
-      bottom: 8px;
+      bottom: 96px;
       left: 8px;
       z-index: 2;
       width: min(420px, calc(100% - 88px));

@@ -117,6 +117,11 @@ export class WalkFollowingService {
     this.following.set({ walk, start: this.stored?.start, offTrack: NOT_OFF_TRACK });
     this.stopListening = this.location.GPSCoordStream.subscribe((coord) => this.receive(coord));
     this.location.watchPosition();
+    // A watch already running tells a device standing still nothing new: its last fix counts at once.
+    const known = this.location.lastPosition();
+    if (known) {
+      this.receive({ position: known, dropPin: false, initialPoint: false });
+    }
   }
 
   private receive({ position }: GPSCoord): void {
