@@ -5,12 +5,13 @@ import { minutesTo } from '../../providers/walk-following/pace';
 import { WalkFollowingService } from '../../providers/walk-following/walk-following';
 import { distanceText, durationText } from '../../providers/walk-service/walk-geometry';
 import { BackgroundWork } from '../../shared/background-work';
+import { type WalkFigure, WalkFigures } from '../walk-figures/walk-figures';
 import { WalkSafety } from '../walk-safety/walk-safety';
 
 /** The walk being followed: how far done and to go, the climb and time ahead, its warnings, and Stop. */
 @Component({
   selector: 'app-followed-walk',
-  imports: [IonButton, WalkSafety],
+  imports: [IonButton, WalkFigures, WalkSafety],
   templateUrl: './followed-walk.html',
   styleUrl: './followed-walk.scss',
 })
@@ -23,7 +24,7 @@ export class FollowedWalk {
     const warning = this.following()?.offTrack.warning;
     return warning && offTrackText(warning);
   });
-  protected readonly figures = computed(() => {
+  protected readonly figures = computed((): WalkFigure[] => {
     const way = this.following()?.way;
     if (!way) {
       return [];

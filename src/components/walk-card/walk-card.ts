@@ -12,13 +12,14 @@ import { distanceText, durationText } from '../../providers/walk-service/walk-ge
 import { BackgroundWork } from '../../shared/background-work';
 import { ElevationProfile } from '../elevation-profile/elevation-profile';
 import { FollowedWalk } from '../followed-walk/followed-walk';
+import { WalkFigures } from '../walk-figures/walk-figures';
 import { WalkProgress } from '../walk-progress/walk-progress';
 import { WalkSafety } from '../walk-safety/walk-safety';
 
 /** What a visitor plans a walk by: its length, climb, time, grade and state, its profile, and where they are on it. */
 @Component({
   selector: 'app-walk-card',
-  imports: [IonButton, IonIcon, ElevationProfile, WalkProgress, WalkSafety, FollowedWalk],
+  imports: [IonButton, IonIcon, ElevationProfile, WalkFigures, WalkProgress, WalkSafety, FollowedWalk],
   templateUrl: './walk-card.html',
   styleUrl: './walk-card.scss',
 })
