@@ -89,7 +89,7 @@ test('after one visit online, a second visit with the network off and the server
   await moveMap(visit, 15.01, HARROW_BAY);
   await chooseFromSideMenu(visit, 'Weather and Tides');
   await expect(currentScreen(visit).locator('swiper-slide').first()).toBeVisible();
-  await expect(currentScreen(visit)).not.toContainText('Weather and tides not available at the moment.');
+  await expect(currentScreen(visit)).not.toContainText('Weather forecast not available at the moment.');
   await chooseFromSideMenu(visit, 'Park Updates');
   await expect(currentScreen(visit).locator('article h1')).toHaveText('Park updates');
   await chooseFromSideMenu(visit, 'Have you seen this?');

@@ -10,7 +10,16 @@ function capacitor(...args: string[]): string {
   });
 }
 
-const PLUGINS = ['browser', 'camera', 'filesystem', 'geolocation', 'local-notifications', 'network', 'preferences'];
+const PLUGINS = [
+  'browser',
+  'camera',
+  'filesystem',
+  'geolocation',
+  'haptics',
+  'local-notifications',
+  'network',
+  'preferences',
+];
 
 describe('the device projects', () => {
   beforeAll(() => {

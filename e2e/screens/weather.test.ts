@@ -39,7 +39,7 @@ const CREDITS = [
   'Tide times are based on LINZ’s data which is licensed by Land Information New Zealand (LINZ) for re-use under the Creative Commons Attribution 4.0 International licence',
   'Project Morrowgate accepts no liability for any direct, indirect, consequential or incidental damages that result from any errors in the information, whether due to Project Morrowgate or a third party, or that arise from the use, or misuse, of the information available from this app.',
 ];
-const NOT_AVAILABLE = 'Weather and tides not available at the moment.';
+const NOT_AVAILABLE = 'Weather forecast not available at the moment.';
 
 /** The tide lines of a date as the shipped table gives them. */
 function tideLines(key: string): string[] {
@@ -143,17 +143,34 @@ test('offline, the cached forecast shows its old days with their tides', async (
   await expect(currentScreen(page)).not.toContainText(NOT_AVAILABLE);
 });
 
-test('offline on a fresh install, the not-available heading shows and the credits still do', async ({
+/** The park's calendar date of today, as the tide table names it. */
+function parkTodayKey(): string {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Pacific/Auckland' }).format(new Date());
+  return parts.replaceAll('-', '');
+}
+
+test('offline on a fresh install, the forecast is not available, the shipped tides and the sun show and the credits still do', async ({
   page,
   context,
   appUrl,
-}) => {
+}, testInfo) => {
   await openControlledApp(page, appUrl);
   await context.setOffline(true);
   await page.goto(`${appUrl}weather`);
   await expect(currentScreen(page).getByRole('heading', { name: NOT_AVAILABLE })).toBeVisible();
   await expect(slides(page)).toHaveCount(0);
+  const tideDays = currentScreen(page).locator('.shipped-tides .tide-day');
+  await expect(tideDays).toHaveCount(3);
+  await expect(tideDays.first().locator('.tides li')).toHaveText(tideLines(parkTodayKey()));
+  await expect(tideDays.locator('.sun-times')).toHaveText(
+    Array(3).fill(/^Sunrise \d\d:\d\d, sunset \d\d:\d\d, dark by \d\d:\d\d$/),
+  );
   await expect(currentScreen(page).locator('.credits p')).toHaveText(CREDITS);
+  for (const view of VISITOR_VIEWS) {
+    await showAs(page, view);
+    await keepScreenshot(page, testInfo, `weather-offline-tides-${view.device}-${view.colorScheme}`);
+    expect(await axeViolations(page)).toEqual([]);
+  }
 });
 
 test.describe('the licence credit', () => {

@@ -18,7 +18,8 @@ const inMain = (service: Type<unknown>): ServiceActingOnCreation => ({
 
 /**
  * Created by the start before the first screen. The sighting uploads have nothing to do before the
- * home is up and no screen of the start needs their code, so it comes in a chunk of its own.
+ * home is up and no screen of the start needs their code, so it comes in a chunk of its own; so does
+ * the following of a walk, taken up again after a restart.
  */
 const SERVICES_ACTING_ON_CREATION: readonly ServiceActingOnCreation[] = [
   inMain(ContentSyncProvider),
@@ -29,6 +30,10 @@ const SERVICES_ACTING_ON_CREATION: readonly ServiceActingOnCreation[] = [
   },
   inMain(ProximityAlertsStarter),
   inMain(KioskIdleReset),
+  {
+    name: 'the followed walk',
+    load: () => import('../providers/walk-following/walk-following').then((module) => module.WalkFollowingService),
+  },
 ];
 
 /** Creates each service once its code is in, as background work, so that a failed load is logged and waited for. */

@@ -12,6 +12,8 @@ export interface LocalNotification {
 /** The device's local notifications. Access is the platform's business: a refusal fails `show`. */
 export abstract class LocalNotifications {
   abstract show(notification: LocalNotification): Promise<void>;
+  /** Asks the visitor for access where it is still to be given; true once it is given. */
+  abstract askAccess(): Promise<boolean>;
   /** Tells the listener the payload of each tapped notification shown by this run of the app. */
   abstract onTap(listener: (payload: string) => void): Unsubscribe;
 }

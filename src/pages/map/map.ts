@@ -1,12 +1,15 @@
 import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { FollowedWalk } from '../../components/followed-walk/followed-walk';
 import { MapSave } from '../../components/map-save/map-save';
 import { MapViewComponent } from '../../components/map-view/map-view';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { visitorProgressOn, WalkProgress } from '../../components/walk-progress/walk-progress';
 import { WalkSummary } from '../../components/walk-summary/walk-summary';
 import type { Extent } from '../../providers/location-service/location-service';
+import { WalkFollowingService } from '../../providers/walk-following/walk-following';
 import type { Walk } from '../../providers/walk-service/walk';
 import { WalkService } from '../../providers/walk-service/walk-service';
 import { BackgroundWork } from '../../shared/background-work';
@@ -19,7 +22,7 @@ import { PARK_EXTENT } from '../../shared/tile-pyramid';
  */
 @Component({
   selector: 'app-map',
-  imports: [IonContent, ScreenHeader, MapViewComponent, MapSave, WalkProgress, WalkSummary],
+  imports: [IonContent, IonButton, ScreenHeader, MapViewComponent, MapSave, WalkProgress, WalkSummary, FollowedWalk],
   template: `
     <app-screen-header [title]="title()" />
     <ion-content [scrollY]="false">
@@ -28,10 +31,16 @@ import { PARK_EXTENT } from '../../shared/tile-pyramid';
           <section class="walk-on-map" aria-label="The walk">
             <app-walk-summary [walk]="walk" />
             <app-walk-progress [progress]="progress()" />
+            @if (!following.followedName()) {
+              <ion-button size="small" class="follow" (click)="follow(walk)">Follow this walk</ion-button>
+            }
           </section>
         }
         <div class="map-frame">
           <app-map-view [maxExtents]="extents" [focusedWalk]="walk()" />
+          @if (following.followedName()) {
+            <app-followed-walk class="followed-on-map" />
+          }
           <app-map-save />
         </div>
       </div>
@@ -55,6 +64,20 @@ import { PARK_EXTENT } from '../../shared/tile-pyramid';
       min-height: 0;
       overflow: hidden;
     }
+
+    .walk-on-map .follow {
+      text-transform: none;
+    }
+
+    .followed-on-map {
+      position: absolute;
+      bottom: 96px;
+      left: 8px;
+      z-index: 2;
+      width: min(420px, calc(100% - 88px));
+      max-height: 55%;
+      overflow-y: auto;
+    }
   `,
 })
 export class MapPage {
@@ -67,6 +90,7 @@ export class MapPage {
   private readonly mapView = viewChild.required(MapViewComponent);
   private readonly walks = inject(WalkService);
   private readonly background = inject(BackgroundWork);
+  protected readonly following = inject(WalkFollowingService);
 
   ionViewWillEnter(): void {
     this.screenEntering();
@@ -74,6 +98,10 @@ export class MapPage {
 
   ionViewDidEnter(): void {
     this.mapView().screenEntered();
+  }
+
+  protected follow(walk: Walk): void {
+    this.background.track(this.following.follow(walk), `Map: following ${walk.name} failed`);
   }
 
   /** The map is built the first time, and a walk it was opened for is measured for its line and its figures. */

@@ -16,11 +16,25 @@ import type { Swiper } from 'swiper';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { BackgroundWork } from '../../shared/background-work';
+import { sunTimesText } from '../../providers/daylight-service/daylight';
+import { DaylightService } from '../../providers/daylight-service/daylight-service';
+import { type TideDay, TideServiceProvider } from '../../providers/tide-service/tide-service';
 import {
   type ForecastDay,
   type ForecastSet,
   WeatherServiceProvider,
 } from '../../providers/weather-service/weather-service';
+import { type CalendarDay, daysAfter } from '../../shared/park-clock';
+
+/** A day of the shipped tide table, shown when there is no forecast. */
+interface ShippedTideDay {
+  readonly from: string;
+  readonly tides?: TideDay;
+  readonly calendarDay: CalendarDay;
+}
+
+/** Days of shipped tides shown without a forecast: as many as a forecast has. */
+const SHIPPED_TIDE_DAYS = 3;
 
 const WEATHER_CACHE_KEY = 'weatherService';
 const ICON_FOLDER = 'assets/images/weather/';
@@ -42,11 +56,15 @@ registerSwiperElements();
 export class WeatherPage implements OnInit {
   private readonly weatherService = inject(WeatherServiceProvider);
   private readonly background = inject(BackgroundWork);
+  private readonly tideService = inject(TideServiceProvider);
+  private readonly daylight = inject(DaylightService);
   protected readonly kioskMode = inject(ENV_CONFIGURATION).kioskMode;
   protected readonly backgroundCredit = BACKGROUND_CREDIT;
 
   protected readonly forecasts = signal<ForecastSet | undefined>(undefined);
   protected readonly forecast_available = signal(true);
+  /** The coming days' tides from the shipped table, once no forecast can be shown. */
+  protected readonly shippedTides = signal<readonly ShippedTideDay[]>([]);
   /** The day of the feed that is today on this device, when there is one. */
   protected readonly today = computed(() => {
     const today = this.weatherService.formatForecastDate(new Date());
@@ -92,7 +110,28 @@ export class WeatherPage implements OnInit {
     } catch (error) {
       console.log('Weather screen: no forecast to show', error);
       this.forecast_available.set(false);
+      this.shippedTides.set(await this.readShippedTides());
     }
+  }
+
+  /** The tides of the park's today and the days after it, from the table shipped with the app. */
+  private async readShippedTides(): Promise<ShippedTideDay[]> {
+    const today = this.daylight.clock.dayOf(new Date());
+    return Promise.all(
+      Array.from({ length: SHIPPED_TIDE_DAYS }, async (_, offset) => {
+        const calendarDay = daysAfter(today, offset);
+        // Dates of the device's calendar with the park's day's numbers, as the tide lookup and the day names read them.
+        const date = new Date(calendarDay.year, calendarDay.month - 1, calendarDay.day);
+        const tides = await this.tideService.getTideDayEvents(date);
+        return { from: this.weatherService.formatForecastDate(date), calendarDay, ...(tides ? { tides } : {}) };
+      }),
+    );
+  }
+
+  /** "Sunrise 06:12, sunset 20:47, dark by 21:19" on the park's clocks. */
+  protected sunTimes(day: CalendarDay): string {
+    const daylight = this.daylight.daylightOn(day);
+    return daylight ? sunTimesText(daylight, this.daylight.clock) : '';
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
+import { AppVisibility, DocumentVisibility } from '../app-visibility';
 import { AudioPlayerFactory } from '../audio';
 import { Camera, PhotoFiles } from '../camera';
 import { CrashReporter } from '../crash-reporter';
@@ -9,6 +10,7 @@ import { FileDownloader } from '../download';
 import { ExclusiveLocks, InProcessExclusiveLocks } from '../exclusive-locks';
 import { AppUpdates } from '../app-updates';
 import { ApplicationDirectory } from '../files';
+import { Haptics } from '../haptics';
 import { FetchHttpTransport, HttpTransport } from '../http';
 import { MapTileStore } from '../map-tiles';
 import { NetworkInformation } from '../network';
@@ -28,6 +30,7 @@ import { BrowserDataDirectory } from './data-directory';
 import { BrowserDatabaseFactory } from './database';
 import { CapacitorDeviceInfo } from './device-info';
 import { BrowserFileDownloader } from './download';
+import { BrowserHaptics } from './haptics';
 import { WebExclusiveLocks } from './exclusive-locks';
 import { BrowserApplicationDirectory } from './files';
 import { CacheMapTileStore } from './map-tiles';
@@ -55,6 +58,7 @@ export function providePluginFacilities(): Provider[] {
     { provide: StorageSpace, useClass: NavigatorStorageSpace },
     { provide: XmlParser, useFactory: () => new DomXmlParser(new DOMParser()) },
     { provide: RelaxedJsonReader, useClass: WorkerRelaxedJsonReader },
+    { provide: AppVisibility, useClass: DocumentVisibility },
   ];
 }
 
@@ -69,6 +73,7 @@ export function provideBrowserPlatform(): (Provider | EnvironmentProviders)[] {
     { provide: HttpTransport, useClass: FetchHttpTransport },
     { provide: OutsideLinkOpener, useClass: NewTabLinkOpener },
     { provide: LocalNotifications, useClass: BrowserNotifications },
+    { provide: Haptics, useClass: BrowserHaptics },
     { provide: DatabaseFactory, useClass: BrowserDatabaseFactory },
     // Without the Web Locks API (an older browser), a lock holds for this tab alone.
     {

@@ -17,10 +17,8 @@ export class BrowserNotifications extends LocalNotifications {
     if (typeof Notification === 'undefined') {
       throw new Error('Notifications: this browser cannot show notifications');
     }
-    const permission =
-      Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
-    if (permission !== 'granted') {
-      throw new Error(`Notifications: not allowed (${permission}), "${text}" not shown`);
+    if (!(await this.askAccess())) {
+      throw new Error(`Notifications: not allowed (${Notification.permission}), "${text}" not shown`);
     }
     // A notification needs a title: the app's name stands where a device shows it.
     const options: ReplacingNotificationOptions = { body: text, tag: String(id), renotify: true };
@@ -30,6 +28,15 @@ export class BrowserNotifications extends LocalNotifications {
       notification.close();
       this.taps.publish(payload);
     });
+  }
+
+  async askAccess(): Promise<boolean> {
+    if (typeof Notification === 'undefined') {
+      return false;
+    }
+    const permission =
+      Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
+    return permission === 'granted';
   }
 
   onTap(listener: (payload: string) => void): Unsubscribe {

@@ -7,6 +7,7 @@ import { DataDirectory } from '../data-directory';
 import { DatabaseFactory } from '../database';
 import { FileDownloader } from '../download';
 import { ExclusiveLocks, InProcessExclusiveLocks } from '../exclusive-locks';
+import { Haptics } from '../haptics';
 import { HttpTransport } from '../http';
 import { MapTileStore, PackagedMapTiles } from '../map-tiles';
 import { LocalNotifications } from '../notifications';
@@ -15,6 +16,7 @@ import { DeviceCamera, FilesystemPhotoFiles } from './camera';
 import { DeviceDataDirectory } from './data-directory';
 import { SqliteDatabaseFactory } from './database';
 import { DeviceFileDownloader } from './download';
+import { DeviceHaptics } from './haptics';
 import { SystemBrowserLinkOpener } from './outside-links';
 import { CapacitorLocalNotifications } from './notifications';
 
@@ -36,6 +38,7 @@ export function provideDevicePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: AppUpdates, useClass: DeliveredAppUpdates },
     { provide: MapTileStore, useClass: PackagedMapTiles },
     { provide: LocalNotifications, useClass: CapacitorLocalNotifications },
+    { provide: Haptics, useClass: DeviceHaptics },
     { provide: DatabaseFactory, useClass: SqliteDatabaseFactory },
     // One WebView runs the app: a lock of its own realm holds for all of it.
     { provide: ExclusiveLocks, useClass: InProcessExclusiveLocks },

@@ -19,14 +19,18 @@ export class CapacitorLocalNotifications extends LocalNotifications {
   }
 
   async show({ id, text, payload }: LocalNotification): Promise<void> {
+    if (!(await this.askAccess())) {
+      throw new Error(`Notifications: not allowed, "${text}" not shown`);
+    }
+    await CapacitorPlugin.schedule({ notifications: [{ id, title: '', body: text, extra: { payload } }] });
+  }
+
+  async askAccess(): Promise<boolean> {
     let { display } = await CapacitorPlugin.checkPermissions();
     if (display === 'prompt' || display === 'prompt-with-rationale') {
       ({ display } = await CapacitorPlugin.requestPermissions());
     }
-    if (display !== 'granted') {
-      throw new Error(`Notifications: not allowed (${display}), "${text}" not shown`);
-    }
-    await CapacitorPlugin.schedule({ notifications: [{ id, title: '', body: text, extra: { payload } }] });
+    return display === 'granted';
   }
 
   onTap(listener: (payload: string) => void): Unsubscribe {

@@ -1,5 +1,6 @@
 import type { Provider } from '@angular/core';
 import { AppUpdates, DeliveredAppUpdates } from '../app-updates';
+import { AppVisibility } from '../app-visibility';
 import { AudioPlayerFactory } from '../audio';
 import { Camera, PhotoFiles } from '../camera';
 import { CrashReporter } from '../crash-reporter';
@@ -9,6 +10,7 @@ import { DeviceInfo, type PlatformName } from '../device-info';
 import { ExclusiveLocks, InProcessExclusiveLocks } from '../exclusive-locks';
 import { FileDownloader } from '../download';
 import { ApplicationDirectory } from '../files';
+import { Haptics } from '../haptics';
 import { FetchHttpTransport, HttpTransport } from '../http';
 import { MapTileStore, PackagedMapTiles } from '../map-tiles';
 import { NetworkInformation } from '../network';
@@ -20,6 +22,7 @@ import { StatusBar } from '../status-bar';
 import { StorageSpace, UnknownStorageSpace } from '../storage-space';
 import { RelaxedJsonReader } from '../relaxed-json';
 import { XmlParser } from '../xml';
+import { ControlledAppVisibility } from './app-visibility';
 import { RecordedAudioPlayerFactory } from './audio';
 import { ControlledCamera, NodePhotoFiles } from './camera';
 import { RecordingCrashReporter } from './crash-reporter';
@@ -27,6 +30,7 @@ import { NodeDataDirectory } from './data-directory';
 import { MemoryDatabaseFactory } from './database';
 import { FixedDeviceInfo } from './device-info';
 import { NodeFileDownloader } from './download';
+import { RecordedHaptics } from './haptics';
 import { NodeApplicationDirectory } from './files';
 import { ControlledNetworkInformation } from './network';
 import { RecordedNotifications } from './notifications';
@@ -48,6 +52,8 @@ export interface NodePlatformOptions {
   readonly position?: ControlledPositionSource;
   readonly camera?: ControlledCamera;
   readonly notifications?: RecordedNotifications;
+  readonly haptics?: RecordedHaptics;
+  readonly visibility?: ControlledAppVisibility;
   /** Shared by app instances that stand for tabs of one browser. */
   readonly locks?: InProcessExclusiveLocks;
 }
@@ -77,5 +83,7 @@ export function provideNodePlatform(options: NodePlatformOptions = {}): Provider
     { provide: RelaxedJsonReader, useClass: InThreadRelaxedJsonReader },
     { provide: LocalNotifications, useValue: options.notifications ?? new RecordedNotifications() },
     { provide: ExclusiveLocks, useValue: options.locks ?? new InProcessExclusiveLocks() },
+    { provide: Haptics, useValue: options.haptics ?? new RecordedHaptics() },
+    { provide: AppVisibility, useValue: options.visibility ?? new ControlledAppVisibility() },
   ];
 }

@@ -28,6 +28,8 @@ export interface PlaceOnWalk {
   readonly along: number;
   /** From the visitor to that point. */
   readonly off: number;
+  /** That point, [longitude, latitude]. */
+  readonly nearest: readonly [number, number];
 }
 
 /** A track that cannot be a walk, and why, in words for the log. */
@@ -63,6 +65,11 @@ function mercatorPosition(position: unknown): readonly [number, number] {
   return [x, y];
 }
 
+/** A Web Mercator position as [longitude, latitude]; fails with a `TrackProblem` for one that is no place on Earth. */
+export function degreesOf(position: unknown): [number, number] {
+  return toWgs84(mercatorPosition(position) as [number, number]) as [number, number];
+}
+
 /**
  * The parts of a Web Mercator multi-line joined into one walk, in degrees; fails with a
  * `TrackProblem` for positions that are not places on Earth, and for a walk of no length.
@@ -74,7 +81,7 @@ export function walkLineOf(mercatorLines: readonly unknown[]): WalkLine {
       throw new TrackProblem('one of its lines is not a list of positions');
     }
     for (const position of part) {
-      const [longitude, latitude] = toWgs84(mercatorPosition(position) as [number, number]) as [number, number];
+      const [longitude, latitude] = degreesOf(position);
       // A part that starts where the one before ends shares that vertex once.
       if (coordinates.at(-2) !== longitude || coordinates.at(-1) !== latitude) {
         coordinates.push(longitude, latitude);
@@ -182,10 +189,14 @@ export function placeOnWalk(line: WalkLine, position: readonly number[]): PlaceO
   }
   const from = vertexAt(coordinates, nearest.segment);
   const to = vertexAt(coordinates, nearest.segment + 1);
-  const point = [from[0] + (to[0] - from[0]) * nearest.share, from[1] + (to[1] - from[1]) * nearest.share];
+  const point: [number, number] = [
+    from[0] + (to[0] - from[0]) * nearest.share,
+    from[1] + (to[1] - from[1]) * nearest.share,
+  ];
   return {
     along: distances[nearest.segment]! + groundDistance(from, point, METRES),
     off: groundDistance([longitude, latitude], point, METRES),
+    nearest: point,
   };
 }
 

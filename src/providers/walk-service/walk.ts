@@ -2,6 +2,7 @@ import type { ElevationGrid } from './elevation-grid';
 import {
   type ClimbAndDescent,
   climbOf,
+  degreesOf,
   distanceText,
   durationText,
   naismithMinutes,
@@ -27,6 +28,17 @@ interface WalkRelief extends ClimbAndDescent {
   readonly profile: readonly ProfilePoint[];
 }
 
+/**
+ * A place on the walk that the sea covers at high tide, and its rule: safe within so many hours
+ * either side of low tide.
+ */
+export interface TidalCrossing {
+  readonly name: string;
+  /** Metres along the walk from its start. */
+  readonly along: number;
+  readonly hoursFromLowTide: number;
+}
+
 /** What a visitor plans a walk by. Distances and heights in metres, the time in minutes. */
 export interface Walk {
   readonly name: string;
@@ -38,6 +50,7 @@ export interface Walk {
   readonly minutes: number;
   /** Undefined when the elevation grid cannot be read. */
   readonly relief?: WalkRelief;
+  readonly crossing?: TidalCrossing;
 }
 
 /** The walks of a tracks file, and the named tracks left out, each with why. */
@@ -67,8 +80,27 @@ function linesOf(track: TrackFeature): readonly unknown[] {
   return lines;
 }
 
+/**
+ * The track's optional `TIDAL_CROSSING`: its `NAME`, its `POSITION` in Web Mercator metres like the
+ * track's, and `HOURS_FROM_LOW_TIDE`. Fails with a `TrackProblem` for one that cannot be read.
+ */
+function crossingOf(track: TrackFeature, line: WalkLine): TidalCrossing | undefined {
+  const crossing = track.properties?.['TIDAL_CROSSING'] as Readonly<Record<string, unknown>> | null | undefined;
+  if (crossing === undefined || crossing === null) {
+    return undefined;
+  }
+  const hours = crossing['HOURS_FROM_LOW_TIDE'];
+  if (typeof hours !== 'number' || !(hours > 0 && hours < 6)) {
+    throw new TrackProblem(
+      `its tidal crossing has HOURS_FROM_LOW_TIDE ${JSON.stringify(hours)}, not hours from 0 to 6`,
+    );
+  }
+  const { along } = placeOnWalk(line, degreesOf(crossing['POSITION']));
+  return { name: text(crossing['NAME']) || 'tidal crossing', along, hoursFromLowTide: hours };
+}
+
 /** The walk of a named track; fails with a `TrackProblem` for a track that cannot be walked. */
-function walkOf(name: string, track: TrackFeature, grid: ElevationGrid | undefined): Walk {
+function walkOf(name: string, track: TrackFeature, grid: ElevationGrid | undefined, notes: string[]): Walk {
   const line = walkLineOf(linesOf(track));
   const length = walkLength(line);
   const profile = grid && profileOf(line, (position) => grid.heightAt(position));
@@ -81,7 +113,21 @@ function walkOf(name: string, track: TrackFeature, grid: ElevationGrid | undefin
     length,
     minutes: naismithMinutes(length, relief?.climb ?? 0),
     relief,
+    crossing: crossingOrNote(name, track, line, notes),
   };
+}
+
+/** A crossing that cannot be read is left out with a note; the walk keeps its figures. */
+function crossingOrNote(name: string, track: TrackFeature, line: WalkLine, notes: string[]): TidalCrossing | undefined {
+  try {
+    return crossingOf(track, line);
+  } catch (error) {
+    if (!(error instanceof TrackProblem)) {
+      throw error;
+    }
+    notes.push(`the tidal crossing of the track ${JSON.stringify(name)} is left out: ${error.message}`);
+    return undefined;
+  }
 }
 
 /**
@@ -100,7 +146,7 @@ export function measureWalks(features: unknown, grid: ElevationGrid | undefined,
       continue;
     }
     try {
-      walks.push(walkOf(name, track, grid));
+      walks.push(walkOf(name, track, grid, leftOut));
     } catch (error) {
       if (!(error instanceof TrackProblem)) {
         throw error;

@@ -63,6 +63,7 @@ const EXPECTED: ForecastSet = {
       forecastword_LC: 'partly cloudy',
       max: '21',
       min: '12',
+      calendarDay: { year: 2023, month: 1, day: 3 },
       tides: {
         tides: [
           { time: '04:12', tide: 'High' },
@@ -81,6 +82,7 @@ const EXPECTED: ForecastSet = {
       forecastword_LC: 'fine',
       max: '24',
       min: '14',
+      calendarDay: { year: 2023, month: 1, day: 5 },
     },
     {
       from: 'Wednesday 4 Jan',
@@ -91,6 +93,7 @@ const EXPECTED: ForecastSet = {
       forecastword_LC: 'windy',
       max: '17',
       min: '9',
+      calendarDay: { year: 2023, month: 1, day: 4 },
       tides: {
         tides: [
           { time: '05:01', tide: 'High' },

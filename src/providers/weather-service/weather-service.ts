@@ -4,6 +4,7 @@ import { SettingsStore } from '../../platform/settings';
 import { BackgroundWork } from '../../shared/background-work';
 import { XmlParser } from '../../platform/xml';
 import { DrupalAPIService } from '../drupal-api-service/drupal-api-service';
+import type { CalendarDay } from '../../shared/park-clock';
 import { HelperService } from '../helper-service/helper-service';
 import { type TideDay, TideServiceProvider } from '../tide-service/tide-service';
 
@@ -20,6 +21,8 @@ export interface ForecastDay {
   readonly min: string;
   /** The tides of the start's date; absent when the table has none. */
   readonly tides?: TideDay;
+  /** The start's date as the feed writes it, for the sun's times of the day. */
+  readonly calendarDay: CalendarDay;
 }
 
 export interface ForecastSet {
@@ -156,6 +159,7 @@ export class WeatherServiceProvider {
       forecastword_LC: forecastword.toLowerCase(),
       max: firstChild(location, 'Max').textContent ?? '',
       min: firstChild(location, 'Min').textContent ?? '',
+      calendarDay: { year: start.getFullYear(), month: start.getMonth() + 1, day: start.getDate() },
     };
     return { day, start };
   }
