@@ -8,6 +8,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
@@ -101,6 +102,7 @@ export class ObservationFormPage {
   private readonly alerts = inject(AlertController);
   private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly background = inject(BackgroundWork);
   private saving = false;
   private readonly photosBeingKept = new Set<Promise<boolean>>();
@@ -122,6 +124,8 @@ export class ObservationFormPage {
   protected readonly photoProblem = signal<string | undefined>(undefined);
   protected readonly taxonomies = signal<readonly ObservationTaxonomyRecord[]>([]);
   protected readonly pickerOpen = signal(false);
+  /** The latest time the picker offers: now, when it was opened. */
+  protected readonly latestPick = signal(pickerValueOf(wallClockCreated()));
   /** The stored sighting the form changes; undefined for a new one. */
   protected readonly editing = signal<ObservationRecord | undefined>(undefined);
   /** The form shows the draft of a sighting typed before and not saved. */
@@ -130,6 +134,7 @@ export class ObservationFormPage {
     const record = this.editing();
     return record ? refusalReasons(record) : [];
   });
+  protected readonly refusalNamesField = computed(() => this.refusal().some((reason) => reason.namesField));
 
   // Spaces around an address are the keyboard's, not the visitor's: the address is checked and saved without them.
   protected readonly emailValid = computed(() => isEmailAddress(this.email().trim()));
@@ -178,6 +183,12 @@ export class ObservationFormPage {
     await this.drafts.discard();
     this.typed = false;
     this.draftShown.set(false);
+    this.clearForm();
+    this.background.track(this.locateOnEntry(), 'Observation form: no position for the new sighting');
+  }
+
+  /** Every field as on a form just opened. */
+  private clearForm(): void {
     this.fill({
       name: '',
       email: '',
@@ -188,7 +199,6 @@ export class ObservationFormPage {
     });
     this.emailLeft.set(false);
     this.photoProblem.set(undefined);
-    this.background.track(this.locateOnEntry(), 'Observation form: no position for the new sighting');
   }
 
   async getLocation(): Promise<void> {
@@ -277,12 +287,20 @@ export class ObservationFormPage {
     if (!this.editing()) {
       this.background.track(this.drafts.discard(), 'Observation form: discarding the saved draft failed');
     }
-    this.name.set('');
-    this.notes.set('');
-    this.created.set('');
+    // Nothing of the saved sighting stays on the form, not even for the moment it takes to close.
+    this.clearForm();
     await overlay.dismiss();
     this.background.track(this.tellWhatBecameOf(id), 'Observation form: showing "Entry saved" failed');
-    await this.nav.pop();
+    await this.closeForm();
+  }
+
+  /** Back to the screen the form came from; a form opened by its address has none, and goes home, as its Back button does. */
+  private async closeForm(): Promise<void> {
+    if (this.outlet?.canGoBack()) {
+      await this.nav.pop();
+    } else {
+      await this.nav.navigateBack('/');
+    }
   }
 
   private formData(): ObservationData {
@@ -356,9 +374,15 @@ export class ObservationFormPage {
     this.keepDraft();
   }
 
+  protected openPicker(): void {
+    this.latestPick.set(pickerValueOf(wallClockCreated()));
+    this.pickerOpen.set(true);
+  }
+
   protected setCreated(event: Event): void {
     const created = createdFromPicker(eventValue(event));
-    if (created) {
+    // A sighting has been made by now: the picker offers no later time, and none is taken.
+    if (created && created <= wallClockCreated()) {
       this.created.set(created);
       this.keepDraft();
     }
