@@ -423,5 +423,85 @@ for (const view of VISITOR_VIEWS) {
         expect.objectContaining({ field_what_you_saw: [{ target_id: String(KEA) }] }),
       ]);
     });
+
+    test('a sighting the park refuses without naming a field says in plain words that it gave no reason', async ({
+      page,
+      startPark,
+    }, testInfo) => {
+      const park = await startPark();
+      await openControlledApp(page, `${park.app.url}observation-section`);
+      await park.content.editor.failNext('/entity/node', 1, { status: 422 });
+      await currentScreen(page).getByRole('button', { name: 'Submit an observation' }).click();
+      const sighting = form(page);
+      await sighting.fillReporter();
+      await sighting.chooseType('Weka');
+      await sighting.save.click();
+      await alertSays(page, 'Entry saved', REFUSED);
+
+      const refused = currentScreen(page).locator('.refused-observation');
+      await expect(refused.locator('.reasons')).toHaveText("The park's server did not accept it and gave no reason.");
+      await expect(currentScreen(page)).not.toContainText('Unprocessable Entity');
+      expect(await axeViolations(page)).toEqual([]);
+      await keepScreenshot(page, testInfo, `sighting-refused-no-reason-${view.device}-${view.colorScheme}`);
+
+      await refused.getByRole('button', { name: 'Edit' }).click();
+      const notice = form(page).screen.locator('.refused');
+      await expect(notice).toContainText("The park's server did not accept it and gave no reason.");
+      await expect(notice).toContainText('Save it again to send it once more');
+      await expect(notice).not.toContainText('Change what it names');
+      expect(await axeViolations(page)).toEqual([]);
+      await keepScreenshot(page, testInfo, `sighting-edit-no-reason-${view.device}-${view.colorScheme}`);
+    });
+
+    test('the date picker opens as a dialog in the middle of the screen and refuses a future date', async ({
+      page,
+      appUrl,
+    }, testInfo) => {
+      await page.clock.setFixedTime(new Date(2026, 11, 16, 10, 30));
+      await openControlledApp(page, `${appUrl}observation-form?tid=${WEKA}`);
+      const date = form(page).screen.locator('input[placeholder="Set Date"]');
+      await date.click();
+      const picker = page.locator('ion-modal.date-picker.show-modal ion-datetime');
+      await expect(picker).toBeVisible();
+      const box = (await picker.boundingBox())!;
+      const size = page.viewportSize()!;
+      expect(Math.abs(box.x + box.width / 2 - size.width / 2)).toBeLessThanOrEqual(1);
+      expect(Math.abs(box.y + box.height / 2 - size.height / 2)).toBeLessThanOrEqual(1);
+      const tomorrow = picker.locator('.calendar-day[data-day="17"][data-month="12"]');
+      await expect(tomorrow).toBeDisabled();
+      await expect(picker.locator('.calendar-day[data-day="15"][data-month="12"]')).toBeEnabled();
+      // Ionic's calendar marks the chosen day's button aria-selected, which axe allows only on options.
+      expect(await axeViolations(page)).toEqual(['critical: aria-allowed-attr: ion-datetime,.calendar-day-active']);
+      await keepScreenshot(page, testInfo, `date-picker-${view.device}-${view.colorScheme}`);
+
+      await tomorrow.click({ force: true });
+      await picker.getByRole('button', { name: 'Done' }).click();
+      await expect(date).toHaveValue('16/12/2026 10:30');
+    });
   });
 }
+
+test('saved online from a form opened by its address, the sighting goes and the form leaves nothing behind', async ({
+  page,
+  startPark,
+}) => {
+  const park = await startPark();
+  await openControlledApp(page, `${park.app.url}observation-form`);
+  const sighting = form(page);
+  await sighting.fillReporter();
+  await sighting.chooseType('Weka');
+  await sighting.screen.locator('textarea[placeholder="Notes"]').fill('Two weka by the hut');
+  await sighting.save.click();
+  await alertSays(page, 'Entry saved', SENT);
+  await expect(currentScreen(page).getByRole('button', { name: 'Explore our park' })).toBeVisible();
+
+  await page.goto(`${park.app.url}observation-form`);
+  await expect(screenTitle(page)).toHaveText('Your Observations');
+  await backgroundWorkSettled(page);
+  const fresh = form(page);
+  await expect(fresh.screen.locator('.save-needs')).toHaveText(
+    'To save, add your name, your e-mail address and what you saw.',
+  );
+  await expect(fresh.screen.locator('textarea[placeholder="Notes"]')).toHaveValue('');
+  await expect(fresh.screen.getByRole('region', { name: 'Sighting not saved' })).toHaveCount(0);
+});
