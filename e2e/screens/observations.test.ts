@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import type { EditorClient } from '../../server/src/index';
 import { expect, test } from '../support/fixtures';
 import { holdRequests } from '../support/held-requests';
@@ -322,6 +323,16 @@ const SENT = 'Thanks, your observation has been saved and sent to the park.';
 const REFUSED =
   'Your observation has been saved on this device, but the park could not accept it. Open "Have you seen this?" to see why and change it.';
 
+/** Submits a sighting of the type from the list, online: saved, sent, and refused by the park. */
+async function submitRefusedSighting(page: Page, typeName: string): Promise<void> {
+  await currentScreen(page).getByRole('button', { name: 'Submit an observation' }).click();
+  const sighting = form(page);
+  await sighting.fillReporter();
+  await sighting.chooseType(typeName);
+  await sighting.save.click();
+  await alertSays(page, 'Entry saved', REFUSED);
+}
+
 for (const view of VISITOR_VIEWS) {
   test.describe(`sightings that explain themselves (${view.name})`, () => {
     test.beforeEach(async ({ page }) => showAs(page, view));
@@ -382,12 +393,7 @@ for (const view of VISITOR_VIEWS) {
       // The park has retired the type since this device last updated.
       await editor.deleteTerm(tid);
       for (const _sighting of ['first', 'second']) {
-        await currentScreen(page).getByRole('button', { name: 'Submit an observation' }).click();
-        const sighting = form(page);
-        await sighting.fillReporter();
-        await sighting.chooseType('Red-eared slider');
-        await sighting.save.click();
-        await alertSays(page, 'Entry saved', REFUSED);
+        await submitRefusedSighting(page, 'Red-eared slider');
       }
       const refused = currentScreen(page).locator('.refused-observation');
       await expect(refused).toHaveCount(2);
@@ -431,12 +437,7 @@ for (const view of VISITOR_VIEWS) {
       const park = await startPark();
       await openControlledApp(page, `${park.app.url}observation-section`);
       await park.content.editor.failNext('/entity/node', 1, { status: 422 });
-      await currentScreen(page).getByRole('button', { name: 'Submit an observation' }).click();
-      const sighting = form(page);
-      await sighting.fillReporter();
-      await sighting.chooseType('Weka');
-      await sighting.save.click();
-      await alertSays(page, 'Entry saved', REFUSED);
+      await submitRefusedSighting(page, 'Weka');
 
       const refused = currentScreen(page).locator('.refused-observation');
       await expect(refused.locator('.reasons')).toHaveText("The park's server did not accept it and gave no reason.");
