@@ -461,8 +461,16 @@ for (const view of VISITOR_VIEWS) {
       await page.clock.setFixedTime(new Date(2026, 11, 16, 10, 30));
       await openControlledApp(page, `${appUrl}observation-form?tid=${WEKA}`);
       const date = form(page).screen.locator('input[placeholder="Set Date"]');
+      // Judged where it comes to rest: the dialog rises into place as it opens.
+      const presented = page.evaluate(
+        () =>
+          new Promise<void>((resolve) =>
+            document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+          ),
+      );
       await date.click();
-      const picker = page.locator('ion-modal.date-picker.show-modal ion-datetime');
+      await presented;
+      const picker = page.locator('ion-modal.date-picker ion-datetime');
       await expect(picker).toBeVisible();
       const box = (await picker.boundingBox())!;
       const size = page.viewportSize()!;
