@@ -27,7 +27,7 @@ async function firstVisit(page: Page, appUrl: string): Promise<void> {
   await chooseFromSideMenu(page, 'Weather and Tides');
   await expect(currentScreen(page).locator('swiper-slide').first()).toBeVisible();
   await chooseFromSideMenu(page, 'Park Updates');
-  await expect(currentScreen(page).locator('article h1')).toHaveText('Park updates');
+  await expect(currentScreen(page).locator('article h2').first()).toHaveText('Saddle Route open again');
   await openMap(page);
   await currentScreen(page).getByRole('button', { name: 'Save map for offline use' }).click();
   await expect(currentScreen(page).getByText('Map saved for offline use')).toBeVisible({ timeout: 300_000 });
@@ -91,7 +91,7 @@ test('after one visit online, a second visit with the network off and the server
   await expect(currentScreen(visit).locator('swiper-slide').first()).toBeVisible();
   await expect(currentScreen(visit)).not.toContainText('Weather forecast not available at the moment.');
   await chooseFromSideMenu(visit, 'Park Updates');
-  await expect(currentScreen(visit).locator('article h1')).toHaveText('Park updates');
+  await expect(currentScreen(visit).locator('article h2').first()).toHaveText('Saddle Route open again');
   await chooseFromSideMenu(visit, 'Have you seen this?');
   await expect(currentScreen(visit).locator('.type-row').first()).toBeVisible();
   await expectPicturesShown(visit);

@@ -33,6 +33,10 @@ test.describe('the start page', () => {
   for (const viewport of [
     { width: 390, height: 844 },
     { width: 844, height: 390 },
+    { width: 1024, height: 1366 },
+    { width: 1366, height: 1024 },
+    { width: 1920, height: 1080 },
+    { width: 1080, height: 1920 },
   ]) {
     test(`paints the home's first frame before any script runs, ${viewport.width}×${viewport.height}`, async ({
       browser,

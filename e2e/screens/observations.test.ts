@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import type { EditorClient } from '../../server/src/index';
 import { expect, test } from '../support/fixtures';
 import { holdRequests } from '../support/held-requests';
@@ -329,6 +330,16 @@ const SENT = 'Thanks, your observation has been saved and sent to the park.';
 const REFUSED =
   'Your observation has been saved on this device, but the park could not accept it. Open "Have you seen this?" to see why and change it.';
 
+/** Submits a sighting of the type from the list, online: saved, sent, and refused by the park. */
+async function submitRefusedSighting(page: Page, typeName: string): Promise<void> {
+  await currentScreen(page).getByRole('button', { name: 'Submit an observation' }).click();
+  const sighting = form(page);
+  await sighting.fillReporter();
+  await sighting.chooseType(typeName);
+  await sighting.save.click();
+  await alertSays(page, 'Entry saved', REFUSED);
+}
+
 for (const view of VISITOR_VIEWS) {
   test.describe(`sightings that explain themselves (${view.name})`, () => {
     test.beforeEach(async ({ page }) => showAs(page, view));
@@ -389,12 +400,7 @@ for (const view of VISITOR_VIEWS) {
       // The park has retired the type since this device last updated.
       await editor.deleteTerm(tid);
       for (const _sighting of ['first', 'second']) {
-        await currentScreen(page).getByRole('button', { name: 'Submit an observation' }).click();
-        const sighting = form(page);
-        await sighting.fillReporter();
-        await sighting.chooseType('Red-eared slider');
-        await sighting.save.click();
-        await alertSays(page, 'Entry saved', REFUSED);
+        await submitRefusedSighting(page, 'Red-eared slider');
       }
       const refused = currentScreen(page).locator('.refused-observation');
       await expect(refused).toHaveCount(2);
@@ -430,5 +436,88 @@ for (const view of VISITOR_VIEWS) {
         expect.objectContaining({ field_what_you_saw: [{ target_id: String(KEA) }] }),
       ]);
     });
+
+    test('a sighting the park refuses without naming a field says in plain words that it gave no reason', async ({
+      page,
+      startPark,
+    }, testInfo) => {
+      const park = await startPark();
+      await openControlledApp(page, `${park.app.url}observation-section`);
+      await park.content.editor.failNext('/entity/node', 1, { status: 422 });
+      await submitRefusedSighting(page, 'Weka');
+
+      const refused = currentScreen(page).locator('.refused-observation');
+      await expect(refused.locator('.reasons')).toHaveText("The park's server did not accept it and gave no reason.");
+      await expect(currentScreen(page)).not.toContainText('Unprocessable Entity');
+      expect(await axeViolations(page)).toEqual([]);
+      await keepScreenshot(page, testInfo, `sighting-refused-no-reason-${view.device}-${view.colorScheme}`);
+
+      await refused.getByRole('button', { name: 'Edit' }).click();
+      const notice = form(page).screen.locator('.refused');
+      await expect(notice).toContainText("The park's server did not accept it and gave no reason.");
+      await expect(notice).toContainText('Save it again to send it once more');
+      await expect(notice).not.toContainText('Change what it names');
+      expect(await axeViolations(page)).toEqual([]);
+      await keepScreenshot(page, testInfo, `sighting-edit-no-reason-${view.device}-${view.colorScheme}`);
+    });
+
+    test('the date picker opens as a dialog in the middle of the screen and refuses a future date', async ({
+      page,
+      appUrl,
+    }, testInfo) => {
+      await page.clock.setFixedTime(new Date(2026, 11, 16, 10, 30));
+      await openControlledApp(page, `${appUrl}observation-form?tid=${WEKA}`);
+      const date = form(page).screen.locator('input[placeholder="Set Date"]');
+      // Judged where it comes to rest: the dialog rises into place as it opens.
+      const presented = page.evaluate(
+        () =>
+          new Promise<void>((resolve) =>
+            document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+          ),
+      );
+      await date.click();
+      await presented;
+      const picker = page.locator('ion-modal.date-picker ion-datetime');
+      await expect(picker).toBeVisible();
+      const box = (await picker.boundingBox())!;
+      const size = page.viewportSize()!;
+      expect(Math.abs(box.x + box.width / 2 - size.width / 2)).toBeLessThanOrEqual(1);
+      expect(Math.abs(box.y + box.height / 2 - size.height / 2)).toBeLessThanOrEqual(1);
+      const tomorrow = picker.locator('.calendar-day[data-day="17"][data-month="12"]');
+      await expect(tomorrow).toBeDisabled();
+      await expect(picker.locator('.calendar-day[data-day="15"][data-month="12"]')).toBeEnabled();
+      // Ionic's calendar marks the chosen day's button aria-selected, which axe allows only on options.
+      expect(await axeViolations(page)).toEqual(['critical: aria-allowed-attr: ion-datetime,.calendar-day-active']);
+      await keepScreenshot(page, testInfo, `date-picker-${view.device}-${view.colorScheme}`);
+
+      await tomorrow.click({ force: true });
+      await picker.getByRole('button', { name: 'Done' }).click();
+      await expect(date).toHaveValue('16/12/2026 10:30');
+    });
   });
 }
+
+test('saved online from a form opened by its address, the sighting goes and the form leaves nothing behind', async ({
+  page,
+  startPark,
+}) => {
+  const park = await startPark();
+  await openControlledApp(page, `${park.app.url}observation-form`);
+  const sighting = form(page);
+  await sighting.fillReporter();
+  await sighting.chooseType('Weka');
+  await sighting.screen.locator('textarea[placeholder="Notes"]').fill('Two weka by the hut');
+  await sighting.save.click();
+  await alertSays(page, 'Entry saved', SENT);
+  await expect(currentScreen(page).getByRole('button', { name: 'Explore our park' })).toBeVisible();
+
+  await page.goto(`${park.app.url}observation-form`);
+  await expect(screenTitle(page)).toHaveText('Your Observations');
+  await backgroundWorkSettled(page);
+  const fresh = form(page);
+  await expect(fresh.screen.locator('.save-needs')).toHaveText(
+    'To save, add your name, your e-mail address and what you saw.',
+  );
+  await expect(fresh.screen.locator('textarea[placeholder="Notes"]')).toHaveValue('');
+  await expect(fresh.screen.getByRole('region', { name: 'Sighting not saved' })).toHaveCount(0);
+});

@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { chooseFromSideMenu, currentScreen, openControlledApp, screenTitle, SHIPPED_CONFIGURATION } from './visitor';
+import {
+  axeViolations,
+  chooseFromSideMenu,
+  currentScreen,
+  keepScreenshot,
+  openControlledApp,
+  screenTitle,
+  showAs,
+  SHIPPED_CONFIGURATION,
+  VISITOR_VIEWS,
+} from './visitor';
 
 const PAGE = '<h2>Track news</h2><p>The Harrow Bay track is open again after the slip was cleared.</p>';
 const UPDATE_ERROR =
@@ -49,6 +59,21 @@ test('the page is fetched and stored, and an unchanged page is not written again
   await expect(updates(page)).toContainText('The Harrow Bay track is open again');
   expect(await writes()).toBe(1);
 });
+
+for (const view of VISITOR_VIEWS) {
+  test(`the page shows once under the screen's title: no page title as text, no second heading (${view.name})`, async ({
+    page,
+    appUrl,
+  }, testInfo) => {
+    await showAs(page, view);
+    await openControlledApp(page, `${appUrl}park-updates`);
+    await expect(updates(page).getByRole('heading', { name: 'Saddle Route open again' })).toBeVisible();
+    await expect(updates(page)).not.toContainText('Tarnholm National Park');
+    await expect(updates(page)).not.toContainText(/park updates/i);
+    expect(await axeViolations(page)).toEqual([]);
+    await keepScreenshot(page, testInfo, `park-updates-${view.device}-${view.colorScheme}`);
+  });
+}
 
 test('offline, the cached page shows', async ({ page, context, startPark }) => {
   const park = await startPark(SHIPPED_CONFIGURATION);

@@ -7,6 +7,7 @@ import {
   currentScreen,
   goBack,
   keepScreenshot,
+  screenSettled,
   screenTitle,
   showAs,
   soundsPaused,
@@ -210,6 +211,19 @@ async function pinchOpen(page: Page, target: Locator): Promise<void> {
   await devTools.detach();
 }
 
+/** One finger drawn down the picture, as a visitor closes a photo viewer. */
+async function swipeDown(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 3];
+  const devTools = await page.context().newCDPSession(page);
+  await devTools.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
+  for (const down of [40, 80, 120, 160]) {
+    await devTools.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + down, id: 1 }] });
+  }
+  await devTools.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await devTools.detach();
+}
+
 for (const view of VISITOR_VIEWS) {
   test.describe(`a story's picture (${view.name})`, () => {
     test.use({ hasTouch: true });
@@ -233,6 +247,7 @@ for (const view of VISITOR_VIEWS) {
       const shown = viewer.locator('swiper-slide.swiper-slide-active');
       await expect(shown.getByRole('img', { name: caption })).toBeVisible();
       await expect(shown.locator('.caption')).toHaveText(caption);
+      await expect(viewer.locator('.swiper-pagination')).toHaveText('2 / 2');
       const whole = (await viewer.boundingBox())!;
       expect([whole.width, whole.height]).toEqual([view.width, view.height]);
       expect(await axeViolations(page)).toEqual([]);
@@ -243,6 +258,13 @@ for (const view of VISITOR_VIEWS) {
       await keepScreenshot(page, testInfo, `picture-viewer-pinched-${view.device}-${view.colorScheme}`);
 
       await viewer.getByRole('button', { name: 'Close the picture' }).tap();
+      await expect(viewer).toHaveCount(0);
+      await expect(screenTitle(page)).toHaveText('Kea');
+
+      await currentScreen(page).getByRole('button', { name: caption }).tap();
+      await expect(shown.getByRole('img', { name: caption })).toBeVisible();
+      await screenSettled(page);
+      await swipeDown(page, shown.locator('img'));
       await expect(viewer).toHaveCount(0);
       await expect(screenTitle(page)).toHaveText('Kea');
     });

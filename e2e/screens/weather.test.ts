@@ -304,6 +304,29 @@ test.describe('a week of days', () => {
   }
 });
 
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`on a 320 px phone the strip shows every day of the shipped feed, without sideways scroll (${colorScheme})`, async ({
+    page,
+    appUrl,
+  }, testInfo) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.emulateMedia({ colorScheme });
+    await openControlledApp(page, `${appUrl}weather`);
+    const strip = currentScreen(page).locator('.strip');
+    await expect(strip.locator('button')).toHaveCount(await slides(page).count());
+    await screenSettled(page);
+    expect(await strip.evaluate((list) => list.scrollWidth - list.clientWidth)).toBe(0);
+    for (const day of await strip.locator('button').all()) {
+      const box = (await day.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(320);
+    }
+    expect(await crowdedDays(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
+    await keepScreenshot(page, testInfo, `weather-shipped-320x640-${colorScheme}`);
+  });
+}
+
 test('a tide table that cannot be read leaves the forecast without tides, and says so in the log', async ({
   page,
   editor,

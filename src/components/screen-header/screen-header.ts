@@ -8,11 +8,15 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { search } from 'ionicons/icons';
+import { home, search } from 'ionicons/icons';
 import { ParkNavigation } from '../../app/park-navigation/park-navigation';
 import { BackgroundWork } from '../../shared/background-work';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 
-/** Every screen's header: back (home, for a screen opened by its address), the title, the search where asked for, and the side-menu button. */
+/**
+ * Every screen's header: back (home, for a screen opened by its address), the title, the search
+ * where asked for, at a kiosk a Home button, and the side-menu button.
+ */
 @Component({
   selector: 'app-screen-header',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonMenuButton, IonButton, IonIcon],
@@ -29,6 +33,12 @@ import { BackgroundWork } from '../../shared/background-work';
               <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
             </ion-button>
           }
+          @if (kioskMode) {
+            <!-- A visitor at a kiosk finds the start again without looking in the side menu. -->
+            <ion-button aria-label="Home" (click)="returnHome()">
+              <ion-icon slot="icon-only" name="home" aria-hidden="true"></ion-icon>
+            </ion-button>
+          }
           <ion-menu-button aria-label="Open the side menu"></ion-menu-button>
         </ion-buttons>
       </ion-toolbar>
@@ -40,11 +50,16 @@ export class ScreenHeader {
   private readonly navigation = inject(ParkNavigation);
   private readonly background = inject(BackgroundWork);
 
+  protected readonly kioskMode = inject(ENV_CONFIGURATION).kioskMode;
   readonly title = input.required<string>();
   readonly searchable = input(false);
 
   constructor() {
-    addIcons({ search });
+    addIcons({ search, home });
+  }
+
+  protected returnHome(): void {
+    this.background.track(this.navigation.returnHome(), 'Returning to the home screen failed');
   }
 
   protected openSearch(): void {

@@ -8,12 +8,14 @@ import { register as registerSwiperElements } from 'swiper/element/bundle';
 import type { ViewedPicture } from './paragraph-views';
 
 const MOST_ZOOM = 4;
+/** How far a finger goes down, mostly straight, for the viewer to close as a photo viewer does. */
+const SWIPE_DOWN_PX = 80;
 
 registerSwiperElements();
 
 /**
  * The story's pictures full screen, from the one tapped: pinch, double-tap or the zoom buttons to
- * enlarge, swipe to the next; each picture's text alternative is its caption.
+ * enlarge, swipe to the next, swipe down to close; each picture's text alternative is its caption.
  */
 @Component({
   selector: 'app-picture-viewer',
@@ -29,6 +31,7 @@ export class PictureViewer {
   readonly closed = output();
 
   protected readonly open = signal(true);
+  private swipeFrom?: { readonly x: number; readonly y: number };
   private readonly slides = viewChild<ElementRef<HTMLElementTagNameMap['swiper-container']>>('slides');
 
   constructor() {
@@ -45,6 +48,8 @@ export class PictureViewer {
         zoom: { maxRatio: MOST_ZOOM, toggle: true },
         keyboard: { enabled: true },
         a11y: { enabled: true },
+        // "1 / 2": where the visitor is among the story's pictures.
+        pagination: this.pictures().length > 1 ? { type: 'fraction' } : false,
       });
       container.initialize();
     }
@@ -61,5 +66,24 @@ export class PictureViewer {
 
   protected close(): void {
     this.open.set(false);
+  }
+
+  protected swipeStart(event: TouchEvent): void {
+    const [finger] = event.touches;
+    this.swipeFrom = event.touches.length === 1 && finger ? { x: finger.clientX, y: finger.clientY } : undefined;
+  }
+
+  /** A finger drawn down an unzoomed picture closes the viewer; a zoomed one is being moved about. */
+  protected swipeEnd(event: TouchEvent): void {
+    const [finger] = event.changedTouches;
+    const from = this.swipeFrom;
+    this.swipeFrom = undefined;
+    if (!from || !finger || (this.slides()?.nativeElement.swiper?.zoom.scale ?? 1) > 1) {
+      return;
+    }
+    const down = finger.clientY - from.y;
+    if (down > SWIPE_DOWN_PX && down > 2 * Math.abs(finger.clientX - from.x)) {
+      this.close();
+    }
   }
 }

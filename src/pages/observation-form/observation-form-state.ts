@@ -62,6 +62,7 @@ export class ObservationFormState {
     const record = this.stored();
     return record ? refusalReasons(record) : [];
   });
+  readonly refusalNamesField = computed(() => this.refusal().some((reason) => reason.namesField));
   // Spaces around an address are the keyboard's, not the visitor's: the address is checked and saved without them.
   readonly emailValid = computed(() => isEmailAddress(this.current().email.trim()));
   /** What Save still needs, in the visitor's words; empty once it can save. */
@@ -97,10 +98,11 @@ export class ObservationFormState {
     this.change({ whatYouSawTid: typeof tid === 'string' || typeof tid === 'number' ? tid : undefined });
   }
 
-  /** A value of the date-and-time picker; one that names no time changes nothing. */
+  /** A value of the date-and-time picker; one that names no time, or a time still to come, changes nothing. */
   pickDate(value: string): void {
     const created = createdFromPicker(value);
-    if (created) {
+    // A sighting has been made by now: the picker offers no later time, and none is taken.
+    if (created && created <= wallClockCreated()) {
       this.change({ created });
     }
   }
@@ -158,11 +160,6 @@ export class ObservationFormState {
     this.draftOnShow.set(false);
     this.current.set({ name: '', email: '', created: wallClockCreated(), whatYouSawTid, notes: '', photos: [] });
     this.emailWasLeft.set(false);
-  }
-
-  /** Once saved, the form keeps no name, notes or date of the saved sighting. */
-  clearSaved(): void {
-    this.current.update((sighting) => ({ ...sighting, name: '', notes: '', created: '' }));
   }
 
   /** The sighting as it is stored. */

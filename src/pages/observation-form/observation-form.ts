@@ -8,6 +8,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
@@ -18,6 +19,7 @@ import { defineCustomElement as defineTextarea } from '@ionic/core/components/io
 import { addIcons } from 'ionicons';
 import { camera, close, images } from 'ionicons/icons';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
+import { pickerValueOf, wallClockCreated } from '../../shared/wall-clock';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { PhotoLibraryUrlPipe } from '../../pipes/csvphotolibrary/csvphotolibrary';
 import type { PictureSource } from '../../platform/camera';
@@ -75,6 +77,7 @@ export class ObservationFormPage {
   private readonly alerts = inject(AlertController);
   private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly background = inject(BackgroundWork);
   private saving = false;
 
@@ -83,6 +86,8 @@ export class ObservationFormPage {
   protected readonly photos = inject(SightingPhotos);
   protected readonly taxonomies = signal<readonly ObservationTaxonomyRecord[]>([]);
   protected readonly pickerOpen = signal(false);
+  /** The latest time the picker offers: now, when it was opened. */
+  protected readonly latestPick = signal(pickerValueOf(wallClockCreated()));
   // A type passed in as text still selects the option of the same term.
   protected readonly sameType = (a: unknown, b: unknown): boolean => String(a) === String(b);
 
@@ -108,6 +113,11 @@ export class ObservationFormPage {
 
   protected chooseType(event: Event): void {
     this.form.chooseType(eventValue(event));
+  }
+
+  protected openPicker(): void {
+    this.latestPick.set(pickerValueOf(wallClockCreated()));
+    this.pickerOpen.set(true);
   }
 
   protected pickDate(event: Event): void {
@@ -176,10 +186,21 @@ export class ObservationFormPage {
       await this.showAlert('Error', 'Something went wrong saving entry.');
       return;
     }
-    this.form.clearSaved();
+    // Nothing of the saved sighting stays on the form, not even for the moment it takes to close.
+    this.form.startAfresh(this.passedType());
+    this.photos.forgetProblem();
     await overlay.dismiss();
     this.background.track(this.tellWhatBecameOf(id), 'Observation form: showing "Entry saved" failed');
-    await this.nav.pop();
+    await this.closeForm();
+  }
+
+  /** Back to the screen the form came from; a form opened by its address has none, and goes home, as its Back button does. */
+  private async closeForm(): Promise<void> {
+    if (this.outlet?.canGoBack()) {
+      await this.nav.pop();
+    } else {
+      await this.nav.navigateBack('/');
+    }
   }
 
   /** The save alert, at once; while online it goes on to say whether the sighting went, once that is known. */

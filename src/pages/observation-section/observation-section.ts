@@ -98,7 +98,10 @@ export class ObservationSectionPage {
   protected readonly refusedCards = computed(() =>
     this.observations()
       .filter((record) => record.refusal)
-      .map((record): RefusedCard => ({ ...this.card(record), reasons: refusalReasons(record) })),
+      .map((record): RefusedCard => ({
+        ...this.card(record),
+        reasons: refusalReasons(record).map((reason) => reason.text),
+      })),
   );
   protected readonly sentCards = computed(() =>
     this.sent().map((entry): SentCard => ({ ...this.card(entry), sentAgo: sentAgo(entry.sentAt, this.now()) })),

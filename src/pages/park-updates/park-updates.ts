@@ -5,15 +5,17 @@ import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { StoryLinks } from '../../components/story-paragraphs/story-links';
 import { BackgroundWork } from '../../shared/background-work';
 import { FetchPageServiceProvider } from '../../providers/fetch-page-service/fetch-page-service';
+import { parkUpdatesBody } from './park-updates-body';
 
 const PARK_UPDATES_CACHE_KEY = 'parkUpdates';
+const TITLE = 'Park Updates';
 
 /** The rangers' park-updates page, fetched on each entry and kept for offline use. */
 @Component({
   selector: 'app-park-updates',
   imports: [IonContent, ScreenHeader],
   template: `
-    <app-screen-header title="Park Updates" />
+    <app-screen-header [title]="title" />
     <ion-content class="ion-padding" (click)="processClickOnATag($event)">
       <!-- Angular's sanitizer removes scripts and event handlers from the page. -->
       <article class="rich-text" [innerHTML]="updates()"></article>
@@ -27,6 +29,7 @@ export class ParkUpdatesPage {
   private readonly links = inject(StoryLinks);
   private readonly background = inject(BackgroundWork);
 
+  protected readonly title = TITLE;
   protected readonly updates = signal('No Updates');
 
   ionViewDidEnter(): void {
@@ -34,7 +37,8 @@ export class ParkUpdatesPage {
   }
 
   async showUpdates(): Promise<void> {
-    this.updates.set(await this.fetchPage.query(PARK_UPDATES_CACHE_KEY, this.config.parkUpdatesPath));
+    const page = await this.fetchPage.query(PARK_UPDATES_CACHE_KEY, this.config.parkUpdatesPath);
+    this.updates.set(parkUpdatesBody(page, TITLE));
   }
 
   processClickOnATag(event: MouseEvent): void {

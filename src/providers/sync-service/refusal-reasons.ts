@@ -16,23 +16,53 @@ const FIELD_LABELS: Readonly<Record<string, string>> = {
 
 // Drupal's first line of a list of violations says only that there is a list.
 const LIST_HEADING = /^Unprocessable Entity: (?:file )?validation failed\.$/;
+// An answer that says no more than its status: "Unprocessable Entity", "Not Acceptable".
+const STATUS_TEXT_ONLY = /^[A-Z][A-Za-z-]*(?: [A-Z][A-Za-z-]*)*\.?$/;
+// "Unprocessable Entity: The title is too long.": the status before the reason.
+const STATUS_TEXT_PREFIX = /^Unprocessable Entity: /;
 // "field_email.0.value: This value is not a valid email address."
 const FIELD_VIOLATION = /^([a-z_]+)(?:\.\d+\.[a-z_]+)?: (.*)$/;
 
+/** One reason the park's server gave, and whether it names what on the form to change. */
+export interface RefusalReason {
+  readonly text: string;
+  readonly namesField: boolean;
+}
+
+/** A problem in the server's words, with the form's label of the field it names, if it names one. */
+interface Problem {
+  readonly words: string;
+  readonly label?: string;
+}
+
 /** A violation line with the field's machine name replaced by its label on the form. */
-function namedViolation(line: string): string {
+function problemOf(line: string): Problem {
   const violation = FIELD_VIOLATION.exec(line);
   const label = violation ? FIELD_LABELS[violation[1]] : undefined;
-  if (!violation || !label) {
-    return plainTextOf(line);
+  return violation && label
+    ? { words: plainTextOf(violation[2]), label }
+    : { words: plainTextOf(line.replace(STATUS_TEXT_PREFIX, '')) };
+}
+
+/** A problem in plain words: what it names, else that the server did not accept the sighting. */
+function reasonOf({ words, label }: Problem, photo: string | undefined): RefusalReason {
+  if (photo) {
+    return { text: `${photo}: ${label ? `${label}: ` : ''}${words}`, namesField: true };
   }
-  const words = plainTextOf(violation[2]);
+  if (!label) {
+    return { text: `The park's server did not accept it: ${words}`, namesField: false };
+  }
   // Drupal's own words often begin with the label already: "Name cannot be longer than 255 characters".
-  return words.startsWith(label) ? words : `${label}: ${words}`;
+  return { text: words.startsWith(label) ? words : `${label}: ${words}`, namesField: true };
+}
+
+/** The lines of an answer that say why: neither the list's heading nor the bare status text. */
+function isReason(line: string): boolean {
+  return line !== '' && !LIST_HEADING.test(line) && !STATUS_TEXT_ONLY.test(line);
 }
 
 /** The problems an answer names: its form errors (the Drupal 7 form) or the lines of its message (Drupal 8's). */
-function problemsOf(answer: string): string[] {
+function problemsOf(answer: string): Problem[] {
   let parsed: unknown;
   try {
     parsed = JSON.parse(answer);
@@ -44,7 +74,7 @@ function problemsOf(answer: string): string[] {
   if (typeof formErrors === 'object' && formErrors !== null) {
     return Object.entries(formErrors)
       .filter((entry): entry is [string, string] => typeof entry[1] === 'string')
-      .map(([field, error]) => namedViolation(`${field}: ${error}`));
+      .map(([field, error]) => problemOf(`${field}: ${error}`));
   }
   const message = memberOf(parsed, 'message');
   if (typeof message !== 'string') {
@@ -53,22 +83,23 @@ function problemsOf(answer: string): string[] {
   return message
     .split('\n')
     .map((line) => line.trim())
-    .filter((line) => line !== '' && !LIST_HEADING.test(line))
-    .map(namedViolation);
+    .filter(isReason)
+    .map(problemOf);
 }
 
-/** Why the site refused the sighting, in plain words, one line a problem; empty when it was not refused. */
-export function refusalReasons(record: ObservationRecord): string[] {
+const NO_REASON = "The park's server did not accept it and gave no reason.";
+
+/** Why the site refused the sighting, in plain words, one a problem; empty when it was not refused. */
+export function refusalReasons(record: ObservationRecord): RefusalReason[] {
   const { refusal } = record;
   if (!refusal) {
     return [];
   }
-  const problems = problemsOf(refusal.answer).filter((problem) => problem !== '');
-  const reasons = problems.length > 0 ? problems : [`The park's server gave no reason (status ${refusal.status}).`];
-  if (refusal.photo === undefined) {
-    return reasons;
+  const index = refusal.photo === undefined ? undefined : record.photos.indexOf(refusal.photo);
+  const photo = index === undefined ? undefined : index < 0 ? 'A photo' : `Photo ${index + 1}`;
+  const problems = problemsOf(refusal.answer).filter((problem) => problem.words !== '');
+  if (problems.length === 0) {
+    return [{ text: `${photo ? `${photo}: ` : ''}${NO_REASON}`, namesField: photo !== undefined }];
   }
-  const index = record.photos.indexOf(refusal.photo);
-  const photo = index < 0 ? 'A photo' : `Photo ${index + 1}`;
-  return reasons.map((reason) => `${photo}: ${reason}`);
+  return problems.map((problem) => reasonOf(problem, photo));
 }

@@ -214,13 +214,26 @@ describe('SyncServiceProvider', () => {
 
       const record = await observations.read(refused);
       expect(record?.refusal?.status).toBe(status);
-      expect(refusalReasons(record!)).toEqual(reasons);
+      expect(refusalReasons(record!).map((reason) => reason.text)).toEqual(reasons);
       expect(await waiting()).toEqual([refused]);
       expect(published).toEqual([true, false]);
       const requests = (await site.server.editor.requests()).length;
       await pass();
       expect((await site.server.editor.requests()).length).toBe(requests);
       expect(published).toEqual([true, false]);
+    });
+
+    it('a refusal that gives only its status says so in plain words, never the status text', async () => {
+      const [refused] = await store(keaSighting());
+      await site.server.editor.failNext('/entity/node', 1, { status: 422 });
+
+      await pass();
+
+      const record = await observations.read(refused);
+      expect(record?.refusal).toMatchObject({ status: 422, answer: '{"message":"Unprocessable Entity"}' });
+      expect(refusalReasons(record!)).toEqual([
+        { text: "The park's server did not accept it and gave no reason.", namesField: false },
+      ]);
     });
 
     it('goes once the visitor has changed it, keeping its UUID, and then shows as sent for 30 days', async () => {
