@@ -2,6 +2,8 @@ import { type EnvironmentProviders, inject, provideEnvironmentInitializer, type 
 import { ContentSyncProvider } from '../providers/content-sync/content-sync';
 import { SearchService } from '../providers/search-service/search-service';
 import { SyncServiceProvider } from '../providers/sync-service/sync-service';
+import { LastSignalService } from '../providers/last-signal/last-signal';
+import { WalkRecordingService } from '../providers/walk-recording/walk-recording';
 import { KioskIdleReset } from './kiosk-idle/kiosk-idle';
 import { ProximityAlertsStarter } from './proximity-alerts/proximity-alerts';
 
@@ -12,6 +14,8 @@ const SERVICES_ACTING_ON_CREATION: readonly Type<unknown>[] = [
   SyncServiceProvider,
   ProximityAlertsStarter,
   KioskIdleReset,
+  LastSignalService,
+  WalkRecordingService,
 ];
 
 export function provideServicesActingOnCreation(

@@ -7,13 +7,16 @@ import { ParkNavigation } from '../../app/park-navigation/park-navigation';
 import type { Walk } from '../../providers/walk-service/walk';
 import { distanceText, durationText } from '../../providers/walk-service/walk-geometry';
 import { BackgroundWork } from '../../shared/background-work';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { ElevationProfile } from '../elevation-profile/elevation-profile';
+import { ReadinessCard } from '../readiness-card/readiness-card';
 import { WalkProgress } from '../walk-progress/walk-progress';
+import { WalkRecorder } from '../walk-recorder/walk-recorder';
 
 /** What a visitor plans a walk by: its length, climb, time, grade and state, its profile, and where they are on it. */
 @Component({
   selector: 'app-walk-card',
-  imports: [IonButton, IonIcon, ElevationProfile, WalkProgress],
+  imports: [IonButton, IonIcon, ElevationProfile, WalkProgress, ReadinessCard, WalkRecorder],
   templateUrl: './walk-card.html',
   styleUrl: './walk-card.scss',
 })
@@ -21,6 +24,7 @@ export class WalkCard {
   readonly walk = input.required<Walk>();
   private readonly navigation = inject(ParkNavigation);
   private readonly background = inject(BackgroundWork);
+  protected readonly kioskMode = inject(ENV_CONFIGURATION).kioskMode;
 
   protected readonly figures = computed(() => {
     const { length, relief, minutes } = this.walk();

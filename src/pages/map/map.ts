@@ -5,16 +5,20 @@ import { MapSave } from '../../components/map-save/map-save';
 import { MapViewComponent } from '../../components/map-view/map-view';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { WalkProgress } from '../../components/walk-progress/walk-progress';
+import { WalkRecorder } from '../../components/walk-recorder/walk-recorder';
+import { ParkNavigation } from '../../app/park-navigation/park-navigation';
+import { IonButton } from '@ionic/angular/ion-button';
 import type { Extent } from '../../providers/location-service/location-service';
 import type { Walk } from '../../providers/walk-service/walk';
 import { WalkService } from '../../providers/walk-service/walk-service';
 import { BackgroundWork } from '../../shared/background-work';
 import { PARK_EXTENT } from '../../shared/tile-pyramid';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 
 /** The park map, filling the screen below its title bar; opened for a walk, fitted to it. */
 @Component({
   selector: 'app-map',
-  imports: [IonContent, ScreenHeader, MapViewComponent, MapSave, WalkProgress],
+  imports: [IonContent, IonButton, ScreenHeader, MapViewComponent, MapSave, WalkProgress, WalkRecorder],
   template: `
     <app-screen-header title="Map" />
     <ion-content [scrollY]="false">
@@ -26,6 +30,12 @@ import { PARK_EXTENT } from '../../shared/tile-pyramid';
         </div>
       }
       <app-map-save />
+      @if (!kioskMode) {
+        <div class="map-actions">
+          <app-walk-recorder [walkName]="walkName" />
+          <ion-button class="where-am-i" (click)="openWhereAmI()">Where am I</ion-button>
+        </div>
+      }
     </ion-content>
   `,
   styles: `
@@ -42,6 +52,22 @@ import { PARK_EXTENT } from '../../shared/tile-pyramid';
       box-shadow: 0 1px 4px rgba(0, 0, 0, 0.3);
       text-align: center;
     }
+    .map-actions {
+      position: absolute;
+      left: 10px;
+      bottom: 44px;
+      z-index: 2;
+      display: flex;
+      flex-wrap: wrap;
+      align-items: flex-end;
+      gap: 8px;
+      max-width: calc(100% - 80px);
+    }
+    .where-am-i {
+      min-height: 44px;
+      margin: 0;
+      text-transform: none;
+    }
   `,
 })
 export class MapPage {
@@ -52,6 +78,8 @@ export class MapPage {
   private readonly mapView = viewChild.required(MapViewComponent);
   private readonly walks = inject(WalkService);
   private readonly background = inject(BackgroundWork);
+  private readonly navigation = inject(ParkNavigation);
+  protected readonly kioskMode = inject(ENV_CONFIGURATION).kioskMode;
 
   ionViewWillEnter(): void {
     this.screenEntering();
@@ -59,6 +87,10 @@ export class MapPage {
 
   ionViewDidEnter(): void {
     this.mapView().screenEntered();
+  }
+
+  protected openWhereAmI(): void {
+    this.background.track(this.navigation.openPage('where-am-i'), 'Map: opening Where am I failed');
   }
 
   /** The map is built the first time, and a walk it was opened for is measured for the line over it. */
