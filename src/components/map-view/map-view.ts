@@ -3,6 +3,7 @@ import {
   type ElementRef,
   type OnDestroy,
   ViewEncapsulation,
+  effect,
   inject,
   input,
   signal,
@@ -24,6 +25,8 @@ import { type Extent, LocationServiceProvider } from '../../providers/location-s
 import { MapServiceProvider } from '../../providers/map-service/map-service';
 import { NodeServiceProvider } from '../../providers/node-service/node-service';
 import { TracksServiceProvider } from '../../providers/tracks-service/tracks-service';
+import { countedFixes } from '../../providers/walk-recording/recording-figures';
+import { WalkRecordingService } from '../../providers/walk-recording/walk-recording';
 import { WalkService } from '../../providers/walk-service/walk-service';
 import { BackgroundWork } from '../../shared/background-work';
 import type { Unsubscribe } from '../../shared/change-notifier';
@@ -60,12 +63,14 @@ export class MapViewComponent implements OnDestroy {
   private readonly walks = inject(WalkService);
   private readonly alerts = inject(AlertController);
   private readonly background = inject(BackgroundWork);
+  private readonly recording = inject(WalkRecordingService);
   private map?: ParkMap;
   private geoWatch?: Unsubscribe;
   private destroyed = false;
 
   constructor() {
     addIcons({ locate, locateOutline });
+    effect(() => this.showRecordedWalk());
   }
 
   /** The map screen starts entering: the first time builds the map, so that its tiles are drawn while the screen slides in. */
@@ -126,10 +131,17 @@ export class MapViewComponent implements OnDestroy {
     if (this.mapService.showAmenities) {
       this.getAmenitiesFromDB();
     }
+    this.showRecordedWalk();
     const walkName = this.focusedWalk();
     if (walkName) {
       this.background.track(this.showWalk(walkName), `Map: showing the walk ${walkName} failed`);
     }
+  }
+
+  /** The walk being recorded, without the fixes too rough to count. */
+  private showRecordedWalk(): void {
+    const positions = countedFixes(this.recording.fixes()).map((fix) => [fix.longitude, fix.latitude]);
+    this.map?.showRecordedWalk(positions);
   }
 
   private async showWalk(name: string): Promise<void> {

@@ -52,16 +52,18 @@ import { ENV_CONFIGURATION } from '../../shared/env-configuration';
       box-shadow: 0 1px 4px rgba(0, 0, 0, 0.3);
       text-align: center;
     }
+    /* Between the map key at the lower left and the locate button at the lower right. */
     .map-actions {
       position: absolute;
-      left: 10px;
-      bottom: 44px;
+      right: 76px;
+      bottom: 14px;
       z-index: 2;
       display: flex;
-      flex-wrap: wrap;
+      flex-wrap: wrap-reverse;
+      justify-content: flex-end;
       align-items: flex-end;
       gap: 8px;
-      max-width: calc(100% - 80px);
+      max-width: calc(100% - 210px);
     }
     .where-am-i {
       min-height: 44px;

@@ -43,6 +43,11 @@ export class WhereAmIPage {
     const here = this.here();
     return here && this.lastSignal.text(here);
   });
+  protected readonly signalText = computed(() =>
+    this.offline()
+      ? (this.lastSignalText() ?? 'Last signal: not known, there has been none since the guide was installed')
+      : 'Connected: a message goes at once',
+  );
   /** The message prepared by "Share my position", shown so that it can also be read out. */
   protected readonly prepared = signal<string | undefined>(undefined);
   protected readonly copied = signal(false);
