@@ -1,4 +1,4 @@
-import { Component, effect, inject, signal } from '@angular/core';
+import { Component, computed, effect, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -21,12 +21,14 @@ export class ReadinessCard {
   private readonly offlineMap = inject(OfflineMapService);
   private readonly contentSync = inject(ContentSyncProvider);
   protected readonly lines = signal<readonly ReadinessLine[] | undefined>(undefined);
+  // The step alone: counting the tiles afresh at each tile of a running save would slow the save down.
+  private readonly saveStep = computed(() => this.offlineMap.saveState().step);
 
   constructor() {
     addIcons({ checkmarkCircle, alertCircle });
     // A map saved, or content updated, while the card is shown changes its lines.
     effect(() => {
-      this.offlineMap.saveState();
+      this.saveStep();
       this.contentSync.lastUpdated();
       this.refresh();
     });
