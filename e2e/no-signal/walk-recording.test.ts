@@ -104,12 +104,14 @@ test('a walk recorded on the map survives the app being killed, goes on when it 
       acceptDownloads: true,
     });
     const reopened = await openApp(second, appUrl, WALKED.at(-1)!);
+    // On the home screen, before any screen of recordings is opened: the recording has gone on by itself.
+    await moveTo(reopened, AFTER_RESTART);
+    await backgroundWorkSettled(reopened);
     await chooseFromSideMenu(reopened, 'Recorded walks');
     await expect(screenTitle(reopened)).toHaveText('Recorded walks');
     await expect(recorder(reopened).getByRole('status', { name: 'Recording your walk' })).toBeVisible();
-    await expect(figure(reopened, 'Distance')).toHaveText(distanceBefore);
+    await expect(figure(reopened, 'Distance')).not.toHaveText(distanceBefore);
     await expect(currentScreen(reopened).locator('.recorded-walks li')).toContainText('Recording now');
-    await moveTo(reopened, AFTER_RESTART);
     await recorder(reopened).getByRole('button', { name: 'Stop' }).click();
 
     const recorded = currentScreen(reopened).locator('.recorded-walks li');
