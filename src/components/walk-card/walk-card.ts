@@ -9,6 +9,7 @@ import { distanceText, durationText } from '../../providers/walk-service/walk-ge
 import { BackgroundWork } from '../../shared/background-work';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { ElevationProfile } from '../elevation-profile/elevation-profile';
+import { FigureList } from '../figure-list/figure-list';
 import { ReadinessCard } from '../readiness-card/readiness-card';
 import { WalkProgress } from '../walk-progress/walk-progress';
 import { WalkRecorder } from '../walk-recorder/walk-recorder';
@@ -16,7 +17,7 @@ import { WalkRecorder } from '../walk-recorder/walk-recorder';
 /** What a visitor plans a walk by: its length, climb, time, grade and state, its profile, and where they are on it. */
 @Component({
   selector: 'app-walk-card',
-  imports: [IonButton, IonIcon, ElevationProfile, WalkProgress, ReadinessCard, WalkRecorder],
+  imports: [IonButton, IonIcon, ElevationProfile, FigureList, WalkProgress, ReadinessCard, WalkRecorder],
   templateUrl: './walk-card.html',
   styleUrl: './walk-card.scss',
 })

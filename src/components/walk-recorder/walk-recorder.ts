@@ -4,6 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { radioButtonOn, stop } from 'ionicons/icons';
 import { ParkNavigation } from '../../app/park-navigation/park-navigation';
+import { type Figure, FigureList } from '../figure-list/figure-list';
 import { recordingFigures } from '../../providers/walk-recording/recording-figures';
 import { WalkRecordingService } from '../../providers/walk-recording/walk-recording';
 import { distanceText } from '../../providers/walk-service/walk-geometry';
@@ -18,19 +19,12 @@ function elapsedText(minutes: number): string {
 /** "Record" the visitor's own walk, and while it records, its distance, time and climb and "Stop". */
 @Component({
   selector: 'app-walk-recorder',
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IonIcon, FigureList],
   template: `
     @if (recording.active(); as active) {
       <div class="recording" role="status" aria-label="Recording your walk">
         <p class="name">Recording: {{ active.name }}</p>
-        <dl class="figures">
-          @for (figure of figures(); track figure.term) {
-            <div>
-              <dt>{{ figure.term }}</dt>
-              <dd>{{ figure.value }}</dd>
-            </div>
-          }
-        </dl>
+        <app-figure-list class="recorded-figures" [figures]="figures()" />
         @if (recording.problem(); as problem) {
           <p class="problem" role="alert">{{ problem }}</p>
         }
@@ -63,7 +57,7 @@ export class WalkRecorder {
   /** A recording was stopped here: the list where it now is is one tap away. */
   protected readonly stopped = signal(false);
 
-  protected readonly figures = computed(() => {
+  protected readonly figures = computed((): Figure[] => {
     const active = this.recording.active();
     const fixes = this.recording.fixes();
     const latest = fixes.at(-1)?.timestamp ?? active?.startedAt ?? 0;
