@@ -119,8 +119,10 @@ test('a walk recorded on the map survives the app being killed, goes on when it 
     await expect(recorded.getByRole('button', { name: 'Export GPX' })).toBeVisible();
     const download = reopened.waitForEvent('download');
     await recorded.getByRole('button', { name: 'Export GPX' }).click();
-    const file = readFileSync(await (await download).path(), 'utf8');
-    await testInfo.attach('recorded-walk.gpx', { body: file, contentType: 'application/gpx+xml' });
+    const saved = testInfo.outputPath('recorded-walk.gpx');
+    await (await download).saveAs(saved);
+    await testInfo.attach('recorded-walk.gpx', { path: saved, contentType: 'application/gpx+xml' });
+    const file = readFileSync(saved, 'utf8');
 
     const [track] = gpxToGeoJson(new new JSDOM('').window.DOMParser().parseFromString(file, 'text/xml')).features;
     // Every counted fix, before the kill and after; the app opening again may see the last place anew.

@@ -30,7 +30,8 @@ export class WhereAmIPage {
   private readonly lastSignal = inject(LastSignalService);
   private readonly sharing = inject(Sharing);
   private readonly background = inject(BackgroundWork);
-  protected readonly offline = inject(OnlineCheckerService).offline;
+  private readonly online = inject(OnlineCheckerService);
+  protected readonly offline = this.online.offline;
   protected readonly hasShareSheet = this.sharing.hasShareSheet;
 
   protected readonly summary = signal<PositionSummary | undefined>(undefined);
@@ -43,11 +44,15 @@ export class WhereAmIPage {
     const here = this.here();
     return here && this.lastSignal.text(here);
   });
-  protected readonly signalText = computed(() =>
-    this.offline()
-      ? (this.lastSignalText() ?? 'Last signal: not known, there has been none since the guide was installed')
-      : 'Connected: a message goes at once',
-  );
+  protected readonly signalText = computed(() => {
+    if (this.online.reachable()) {
+      return 'Connected: a message goes at once';
+    }
+    if (!this.offline()) {
+      return 'Checking the connection…';
+    }
+    return this.lastSignalText() ?? 'Last signal: not known, there has been none since the guide was installed';
+  });
   /** The message prepared by "Share my position", shown so that it can also be read out. */
   protected readonly prepared = signal<string | undefined>(undefined);
   protected readonly copied = signal(false);

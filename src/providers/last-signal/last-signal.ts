@@ -51,8 +51,16 @@ export class LastSignalService {
 
   constructor() {
     this.background.track(this.readStored(), 'Last signal: reading the stored place failed');
-    inject(LocationServiceProvider).GPSCoordStream.subscribe(({ position }) => {
+    const location = inject(LocationServiceProvider);
+    location.GPSCoordStream.subscribe(({ position }) => {
       if (this.online.isOnline) {
+        this.remember({ ...position.coords, timestamp: position.timestamp });
+      }
+    });
+    // A fix that came before the server was found reachable was a place with a signal all the same.
+    this.online.isOnlineChange.subscribe((online) => {
+      const position = location.lastPosition();
+      if (online && position) {
         this.remember({ ...position.coords, timestamp: position.timestamp });
       }
     });
