@@ -80,6 +80,8 @@ test('the side menu offers every entry, the version and when the content was las
     'Home',
     'Have you seen this?',
     'Map',
+    'Where am I',
+    'Recorded walks',
     'Wildlife',
     'Plants',
     'Points of interest',

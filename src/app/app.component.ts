@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { AppStartup } from './app-startup';
 import { ContentStatus } from './content-status/content-status';
+import { ReadinessCard } from '../components/readiness-card/readiness-card';
 import { KioskIdleWarning } from './kiosk-idle-warning/kiosk-idle-warning';
 import { ScreenHandOver } from './screen-hand-over/screen-hand-over';
 import { ENV_CONFIGURATION } from '../shared/env-configuration';
@@ -43,6 +44,7 @@ interface SideMenuEntry {
     IonRouterOutlet,
     ScreenHandOver,
     ContentStatus,
+    ReadinessCard,
     KioskIdleWarning,
   ],
   templateUrl: './app.html',
@@ -63,6 +65,10 @@ export class Tarnholm {
     { text: 'Home', open: () => this.returnHome() },
     this.pageEntry('Have you seen this?', 'observation-section'),
     this.pageEntry('Map', 'map'),
+    // A kiosk stays where it stands: it has no position of a visitor to give, and no walk to record.
+    ...(this.config.kioskMode
+      ? []
+      : [this.pageEntry('Where am I', 'where-am-i'), this.pageEntry('Recorded walks', 'recorded-walks')]),
     this.sectionEntry('Wildlife', this.config.wildlifeId),
     this.sectionEntry('Plants', this.config.plantsId),
     this.sectionEntry('Points of interest', this.config.pointOfInterestId),

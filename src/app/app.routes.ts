@@ -48,5 +48,10 @@ export const routes: Routes = [
     path: 'information',
     loadComponent: () => import('../pages/information/information').then((m) => m.InformationPage),
   },
+  { path: 'where-am-i', loadComponent: () => import('../pages/where-am-i/where-am-i').then((m) => m.WhereAmIPage) },
+  {
+    path: 'recorded-walks',
+    loadComponent: () => import('../pages/recorded-walks/recorded-walks').then((m) => m.RecordedWalksPage),
+  },
   { path: '**', redirectTo: '' },
 ];

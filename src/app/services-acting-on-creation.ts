@@ -18,8 +18,8 @@ const inMain = (service: Type<unknown>): ServiceActingOnCreation => ({
 
 /**
  * Created by the start before the first screen. The sighting uploads have nothing to do before the
- * home is up and no screen of the start needs their code, so it comes in a chunk of its own; so does
- * the following of a walk, taken up again after a restart.
+ * home is up and no screen of the start needs their code, so it comes in a chunk of its own; so do
+ * the last signal's keeper, a recording and the following of a walk, taken up again after a restart.
  */
 const SERVICES_ACTING_ON_CREATION: readonly ServiceActingOnCreation[] = [
   inMain(ContentSyncProvider),
@@ -30,6 +30,14 @@ const SERVICES_ACTING_ON_CREATION: readonly ServiceActingOnCreation[] = [
   },
   inMain(ProximityAlertsStarter),
   inMain(KioskIdleReset),
+  {
+    name: 'the last signal',
+    load: () => import('../providers/last-signal/last-signal').then((module) => module.LastSignalService),
+  },
+  {
+    name: 'the walk being recorded',
+    load: () => import('../providers/walk-recording/walk-recording').then((module) => module.WalkRecordingService),
+  },
   {
     name: 'the followed walk',
     load: () => import('../providers/walk-following/walk-following').then((module) => module.WalkFollowingService),

@@ -5,7 +5,15 @@ import { NodeServiceProvider } from '../../providers/node-service/node-service';
 import type { StoryNavigation } from '../../shared/story-navigation';
 
 /** Screens opened by pushing the screen itself, by their address. */
-export type DirectPage = 'map' | 'weather' | 'park-updates' | 'observation-section' | 'information' | 'search';
+export type DirectPage =
+  | 'map'
+  | 'weather'
+  | 'park-updates'
+  | 'observation-section'
+  | 'information'
+  | 'search'
+  | 'where-am-i'
+  | 'recorded-walks';
 
 /** The first address of a new home screen; later ones carry their visit number. */
 const HOME_VISIT = /^\/home\/(\d+)/;

@@ -5,13 +5,13 @@ import { minutesTo } from '../../providers/walk-following/pace';
 import { WalkFollowingService } from '../../providers/walk-following/walk-following';
 import { distanceText, durationText } from '../../providers/walk-service/walk-geometry';
 import { BackgroundWork } from '../../shared/background-work';
-import { type WalkFigure, WalkFigures } from '../walk-figures/walk-figures';
+import { type Figure, FigureList } from '../figure-list/figure-list';
 import { WalkSafety } from '../walk-safety/walk-safety';
 
 /** The walk being followed: how far done and to go, the climb and time ahead, its warnings, and Stop. */
 @Component({
   selector: 'app-followed-walk',
-  imports: [IonButton, WalkFigures, WalkSafety],
+  imports: [IonButton, FigureList, WalkSafety],
   templateUrl: './followed-walk.html',
   styleUrl: './followed-walk.scss',
 })
@@ -24,7 +24,7 @@ export class FollowedWalk {
     const warning = this.following()?.offTrack.warning;
     return warning && offTrackText(warning);
   });
-  protected readonly figures = computed((): WalkFigure[] => {
+  protected readonly figures = computed((): Figure[] => {
     const way = this.following()?.way;
     if (!way) {
       return [];

@@ -29,6 +29,8 @@ import { NodeServiceProvider } from '../../providers/node-service/node-service';
 import { TracksServiceProvider } from '../../providers/tracks-service/tracks-service';
 import type { Walk } from '../../providers/walk-service/walk';
 import { walkNameKey } from '../../providers/walk-service/walk-geometry';
+import { countedFixes } from '../../providers/walk-recording/recording-figures';
+import { WalkRecordingService } from '../../providers/walk-recording/walk-recording';
 import { BackgroundWork } from '../../shared/background-work';
 import type { Unsubscribe } from '../../shared/change-notifier';
 import { MapLegend } from '../map-legend/map-legend';
@@ -68,6 +70,7 @@ export class MapViewComponent implements OnDestroy {
   private readonly alerts = inject(AlertController);
   private readonly background = inject(BackgroundWork);
   private readonly injector = inject(Injector);
+  private readonly recording = inject(WalkRecordingService);
   private map?: ParkMap;
   private shownWalk?: Walk;
   private geoWatch?: Unsubscribe;
@@ -82,6 +85,7 @@ export class MapViewComponent implements OnDestroy {
         afterNextRender(() => this.showWalk(walk), { injector: this.injector });
       }
     });
+    effect(() => this.showRecordedWalk());
   }
 
   /** The map screen starts entering: the first time builds the map, so that its tiles are drawn while the screen slides in. */
@@ -144,6 +148,7 @@ export class MapViewComponent implements OnDestroy {
       this.getAmenitiesFromDB();
     }
     this.background.track(this.readWalkStories(), 'Map: reading the walk stories failed');
+    this.showRecordedWalk();
     const walk = this.focusedWalk();
     if (walk) {
       this.showWalk(walk);
@@ -155,6 +160,12 @@ export class MapViewComponent implements OnDestroy {
       this.shownWalk = walk;
       this.map.showWalk(walk);
     }
+  }
+
+  /** The walk being recorded, without the fixes too rough to count. */
+  private showRecordedWalk(): void {
+    const positions = countedFixes(this.recording.fixes()).map((fix) => [fix.longitude, fix.latitude]);
+    this.map?.showRecordedWalk(positions);
   }
 
   private async readWalkStories(): Promise<void> {

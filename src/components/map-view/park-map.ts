@@ -27,6 +27,7 @@ import {
   styleVectorLayer,
 } from './map-styles';
 import { parkTileSource } from './park-tiles';
+import { RecordedWalkLayer } from './recorded-walk';
 import { TapLabel } from './tap-label';
 
 /** Set by browser tests before the app starts: the maps on show, to look at what they draw. */
@@ -85,6 +86,7 @@ export class ParkMap {
     source: new VectorSource({ features: [this.accuracyFeature, this.positionFeature] }),
     visible: true,
   });
+  private readonly recordedWalk = new RecordedWalkLayer();
   private readonly tapLabel: TapLabel;
   /** Following: every new position recentres the view, until the visitor moves the map by hand. */
   private centered = false;
@@ -113,6 +115,7 @@ export class ParkMap {
         this.layer,
         this.vectorTracks,
         this.vectorAmenities,
+        this.recordedWalk.layer,
         // The points of interest and their names lie over the position dot, which never hides them.
         this.locationLayer,
         this.vectorFeatures,
@@ -187,6 +190,11 @@ export class ParkMap {
         open(id);
       }
     });
+  }
+
+  /** Draws the visitor's own walk being recorded, through its positions in [longitude, latitude]. */
+  showRecordedWalk(positions: readonly (readonly number[])[]): void {
+    this.recordedWalk.draw(positions);
   }
 
   showWalk(walk: Walk): void {

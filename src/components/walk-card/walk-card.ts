@@ -9,16 +9,29 @@ import { WalkFollowingService } from '../../providers/walk-following/walk-follow
 import type { Walk } from '../../providers/walk-service/walk';
 import { distanceText, durationText } from '../../providers/walk-service/walk-geometry';
 import { BackgroundWork } from '../../shared/background-work';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { ElevationProfile } from '../elevation-profile/elevation-profile';
+import { FigureList } from '../figure-list/figure-list';
 import { FollowedWalk } from '../followed-walk/followed-walk';
-import { WalkFigures } from '../walk-figures/walk-figures';
+import { ReadinessCard } from '../readiness-card/readiness-card';
 import { visitorProgressOn, WalkProgress } from '../walk-progress/walk-progress';
+import { WalkRecorder } from '../walk-recorder/walk-recorder';
 import { WalkSafety } from '../walk-safety/walk-safety';
 
 /** What a visitor plans a walk by: its length, climb, time, grade and state, its profile, and where they are on it. */
 @Component({
   selector: 'app-walk-card',
-  imports: [IonButton, IonIcon, ElevationProfile, WalkFigures, WalkProgress, WalkSafety, FollowedWalk],
+  imports: [
+    IonButton,
+    IonIcon,
+    ElevationProfile,
+    FigureList,
+    WalkProgress,
+    WalkSafety,
+    FollowedWalk,
+    ReadinessCard,
+    WalkRecorder,
+  ],
   templateUrl: './walk-card.html',
   styleUrl: './walk-card.scss',
 })
@@ -49,6 +62,8 @@ export class WalkCard {
     const progress = this.progress();
     return progress?.on ? progress.along : undefined;
   });
+
+  protected readonly kioskMode = inject(ENV_CONFIGURATION).kioskMode;
 
   protected readonly figures = computed(() => {
     const { length, relief, minutes } = this.walk();

@@ -8,12 +8,15 @@ import { MapViewComponent } from '../../components/map-view/map-view';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { visitorProgressOn, WalkProgress } from '../../components/walk-progress/walk-progress';
 import { WalkSummary } from '../../components/walk-summary/walk-summary';
+import { WalkRecorder } from '../../components/walk-recorder/walk-recorder';
+import { ParkNavigation } from '../../app/park-navigation/park-navigation';
 import type { Extent } from '../../providers/location-service/location-service';
 import { WalkFollowingService } from '../../providers/walk-following/walk-following';
 import type { Walk } from '../../providers/walk-service/walk';
 import { WalkService } from '../../providers/walk-service/walk-service';
 import { BackgroundWork } from '../../shared/background-work';
 import { PARK_EXTENT } from '../../shared/tile-pyramid';
+import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 
 /**
  * The park map, filling the screen below its title bar. Opened for a walk, it is titled with the
@@ -22,7 +25,17 @@ import { PARK_EXTENT } from '../../shared/tile-pyramid';
  */
 @Component({
   selector: 'app-map',
-  imports: [IonContent, IonButton, ScreenHeader, MapViewComponent, MapSave, WalkProgress, WalkSummary, FollowedWalk],
+  imports: [
+    IonContent,
+    IonButton,
+    ScreenHeader,
+    MapViewComponent,
+    MapSave,
+    WalkProgress,
+    WalkSummary,
+    FollowedWalk,
+    WalkRecorder,
+  ],
   template: `
     <app-screen-header [title]="title()" />
     <ion-content [scrollY]="false">
@@ -42,6 +55,12 @@ import { PARK_EXTENT } from '../../shared/tile-pyramid';
             <app-followed-walk class="followed-on-map" />
           }
           <app-map-save />
+          @if (!kioskMode) {
+            <div class="map-actions">
+              <app-walk-recorder [walkName]="walkName" />
+              <ion-button class="where-am-i" (click)="openWhereAmI()">Where am I</ion-button>
+            </div>
+          }
         </div>
       </div>
     </ion-content>
@@ -78,12 +97,30 @@ import { PARK_EXTENT } from '../../shared/tile-pyramid';
       max-height: 55%;
       overflow-y: auto;
     }
+    /* Between the map key at the lower left and the locate button at the lower right. */
+    .map-actions {
+      position: absolute;
+      right: 76px;
+      bottom: 14px;
+      z-index: 2;
+      display: flex;
+      flex-wrap: wrap-reverse;
+      justify-content: flex-end;
+      align-items: flex-end;
+      gap: 8px;
+      max-width: calc(100% - 210px);
+    }
+    .where-am-i {
+      min-height: 44px;
+      margin: 0;
+      text-transform: none;
+    }
   `,
 })
 export class MapPage {
   /** The park: west longitude, south latitude, east longitude, north latitude. */
   readonly extents: Extent = [...PARK_EXTENT];
-  private readonly walkName = inject(ActivatedRoute).snapshot.paramMap.get('walk') ?? undefined;
+  protected readonly walkName = inject(ActivatedRoute).snapshot.paramMap.get('walk') ?? undefined;
   protected readonly walk = signal<Walk | undefined>(undefined);
   protected readonly title = computed(() => this.walk()?.name ?? this.walkName ?? 'Map');
   protected readonly progress = visitorProgressOn(this.walk);
@@ -91,6 +128,8 @@ export class MapPage {
   private readonly walks = inject(WalkService);
   private readonly background = inject(BackgroundWork);
   protected readonly following = inject(WalkFollowingService);
+  private readonly navigation = inject(ParkNavigation);
+  protected readonly kioskMode = inject(ENV_CONFIGURATION).kioskMode;
 
   ionViewWillEnter(): void {
     this.screenEntering();
@@ -102,6 +141,10 @@ export class MapPage {
 
   protected follow(walk: Walk): void {
     this.background.track(this.following.follow(walk), `Map: following ${walk.name} failed`);
+  }
+
+  protected openWhereAmI(): void {
+    this.background.track(this.navigation.openPage('where-am-i'), 'Map: opening Where am I failed');
   }
 
   /** The map is built the first time, and a walk it was opened for is measured for its line and its figures. */

@@ -18,6 +18,7 @@ import { OutsideLinkOpener } from '../outside-links';
 import { LocalNotifications } from '../notifications';
 import { PositionSource } from '../position';
 import { SettingsStore } from '../settings';
+import { Sharing } from '../sharing';
 import { SplashScreen } from '../splash-screen';
 import { StatusBar } from '../status-bar';
 import { NavigatorStorageSpace, StorageSpace } from '../storage-space';
@@ -40,6 +41,7 @@ import { BrowserNotifications } from './notifications';
 import { CapacitorPositionSource } from './position';
 import { WorkerRelaxedJsonReader } from './relaxed-json';
 import { PreferencesSettingsStore } from './settings';
+import { BrowserSharing } from './sharing';
 import { AppServiceWorker } from './service-worker-registration';
 import { CapacitorSplashScreen, CapacitorStatusBar } from './system-ui';
 
@@ -83,5 +85,6 @@ export function provideBrowserPlatform(): (Provider | EnvironmentProviders)[] {
     { provide: AppServiceWorker, useClass: AppServiceWorker },
     { provide: AppUpdates, useExisting: AppServiceWorker },
     { provide: MapTileStore, useClass: CacheMapTileStore },
+    { provide: Sharing, useClass: BrowserSharing },
   ];
 }

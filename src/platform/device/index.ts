@@ -12,12 +12,14 @@ import { HttpTransport } from '../http';
 import { MapTileStore, PackagedMapTiles } from '../map-tiles';
 import { LocalNotifications } from '../notifications';
 import { OutsideLinkOpener } from '../outside-links';
+import { Sharing } from '../sharing';
 import { DeviceCamera, FilesystemPhotoFiles } from './camera';
 import { DeviceDataDirectory } from './data-directory';
 import { SqliteDatabaseFactory } from './database';
 import { DeviceFileDownloader } from './download';
 import { DeviceHaptics } from './haptics';
 import { SystemBrowserLinkOpener } from './outside-links';
+import { DeviceSharing } from './sharing';
 import { CapacitorLocalNotifications } from './notifications';
 
 /**
@@ -39,6 +41,7 @@ export function provideDevicePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: MapTileStore, useClass: PackagedMapTiles },
     { provide: LocalNotifications, useClass: CapacitorLocalNotifications },
     { provide: Haptics, useClass: DeviceHaptics },
+    { provide: Sharing, useClass: DeviceSharing },
     { provide: DatabaseFactory, useClass: SqliteDatabaseFactory },
     // One WebView runs the app: a lock of its own realm holds for all of it.
     { provide: ExclusiveLocks, useClass: InProcessExclusiveLocks },

@@ -17,6 +17,7 @@ import { NetworkInformation } from '../network';
 import { LocalNotifications } from '../notifications';
 import { PositionSource } from '../position';
 import { SettingsStore } from '../settings';
+import { Sharing } from '../sharing';
 import { SplashScreen } from '../splash-screen';
 import { StatusBar } from '../status-bar';
 import { StorageSpace, UnknownStorageSpace } from '../storage-space';
@@ -36,6 +37,7 @@ import { ControlledNetworkInformation } from './network';
 import { RecordedNotifications } from './notifications';
 import { ControlledPositionSource } from './position';
 import { MemorySettingsStore } from './settings';
+import { RecordedSharing } from './sharing';
 import { NoSplashScreen, NoStatusBar } from './system-ui';
 import { InThreadRelaxedJsonReader } from './relaxed-json';
 import { nodeXmlParser } from './xml';
@@ -54,6 +56,7 @@ export interface NodePlatformOptions {
   readonly notifications?: RecordedNotifications;
   readonly haptics?: RecordedHaptics;
   readonly visibility?: ControlledAppVisibility;
+  readonly sharing?: RecordedSharing;
   /** Shared by app instances that stand for tabs of one browser. */
   readonly locks?: InProcessExclusiveLocks;
 }
@@ -82,6 +85,7 @@ export function provideNodePlatform(options: NodePlatformOptions = {}): Provider
     { provide: XmlParser, useFactory: nodeXmlParser },
     { provide: RelaxedJsonReader, useClass: InThreadRelaxedJsonReader },
     { provide: LocalNotifications, useValue: options.notifications ?? new RecordedNotifications() },
+    { provide: Sharing, useValue: options.sharing ?? new RecordedSharing() },
     { provide: ExclusiveLocks, useValue: options.locks ?? new InProcessExclusiveLocks() },
     { provide: Haptics, useValue: options.haptics ?? new RecordedHaptics() },
     { provide: AppVisibility, useValue: options.visibility ?? new ControlledAppVisibility() },

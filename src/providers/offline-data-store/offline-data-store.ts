@@ -12,13 +12,14 @@ import { StorageNotice } from '../storage-notice/storage-notice';
 import { DatabaseSeeder } from './database-seeder';
 import { type CollectionSetting, ConflictRule, RecordCollection } from './record-collection';
 import type { StoredRecord } from '../../shared/stored-record';
+import type { RecordedFixRecord, WalkRecordingRecord } from '../../shared/walk-recording-record';
 
 export { ConflictRule, RecordCollection } from './record-collection';
 
 /** Marked on the page's performance timeline when the store opens, for profiles and the start benchmark. */
 export const STORE_OPEN_MARK = 'tarnholm:store-open';
 
-/** The one local document database: content, observation types, unsent observations, the recently sent ones and the one being typed. */
+/** The one local document database: content, observation types, unsent observations, the recently sent ones, the one being typed, and the walks recorded. */
 @Injectable({ providedIn: 'root' })
 export class OfflineDataStore {
   private readonly config = inject(ENV_CONFIGURATION);
@@ -47,6 +48,8 @@ export class OfflineDataStore {
   readonly observations = new RecordCollection<ObservationRecord>('Observation,', this.setting);
   readonly sentObservations = new RecordCollection<SentObservationRecord>('SentObservation,', this.setting);
   readonly observationDrafts = new RecordCollection<ObservationDraftRecord>('ObservationDraft,', this.setting);
+  readonly walkRecordings = new RecordCollection<WalkRecordingRecord>('Recording,', this.setting);
+  readonly recordedFixes = new RecordCollection<RecordedFixRecord>('RecordedFix,', this.setting);
 
   /** Opens the database, seeding it from the shipped file on first start, then reports it open. */
   async initialise(): Promise<void> {

@@ -141,6 +141,18 @@ export class RecordCollection<R extends StoredRecord> {
     };
   }
 
+  /** Removes every record under the prefix in one write; fails when any of them stays. */
+  async removeAll(prefix: string = this.prefix): Promise<void> {
+    const rows = await this.range(prefix);
+    const results = await (
+      await this.setting.database()
+    ).bulkDocs(rows.map(({ doc }) => ({ _id: doc._id, _rev: doc._rev, _deleted: true })));
+    const failed = results.filter((result) => 'error' in result && result.error);
+    if (failed.length > 0) {
+      throw new Error(`Store: ${failed.length} of ${rows.length} records under "${prefix}" could not be removed`);
+    }
+  }
+
   /** Removes the record as it is stored now; the files it names are their owner's to release. */
   async remove(id: string): Promise<void> {
     const database = await this.setting.database();

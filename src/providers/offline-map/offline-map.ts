@@ -41,10 +41,10 @@ const MAP_SAVE_FAILED = 'The map could not be saved completely. Check the connec
 const MAP_SAVE_STORAGE_FULL = 'Not enough storage space on this device to save the map';
 
 /** The first level the map draws; coarser ones are saved with the rest but never shown. */
-const FIRST_DRAWN_LEVEL = 13;
+export const FIRST_DRAWN_LEVEL = 13;
 
 /** "13–16", "14, 16": the levels, runs joined. */
-function levelList(levels: readonly number[]): string {
+export function levelList(levels: readonly number[]): string {
   const runs: number[][] = [];
   for (const z of levels) {
     const run = runs.at(-1);
@@ -141,6 +141,11 @@ export class OfflineMapService {
 
   private tileUrls(manifest: TileManifest): string[] {
     return manifest.levels.flatMap((level) => this.levelUrls(level));
+  }
+
+  /** The bytes of the whole pyramid, as a save brings them. */
+  async mapBytes(): Promise<number> {
+    return (await this.manifest()).bytes;
   }
 
   /** How much of each level the device holds, coarsest first. */

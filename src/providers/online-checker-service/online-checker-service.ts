@@ -21,6 +21,9 @@ export class OnlineCheckerService {
   readonly isOnlineChange = this.status.changes;
   private readonly answered = signal(false);
 
+  /** True while the content server is known to be reachable. */
+  readonly reachable = this.status.state;
+
   /** True once a check has found the server out of reach (or the device without a network), until it is reached. */
   readonly offline = computed(() => this.answered() && !this.status.state());
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { type DrupalId, type EntityJson, isText } from '../../shared/drupal-entity';
 import type { NodeRecord } from '../../shared/node-record';
-import type { ParagraphRecord } from '../../shared/paragraph-record';
+import type { ParagraphFile, ParagraphRecord } from '../../shared/paragraph-record';
 import { ParagraphServiceAudioProvider } from '../paragraph-service-audio/paragraph-service-audio';
 import { ParagraphServiceImageProvider } from '../paragraph-service-image/paragraph-service-image';
 import { ParagraphServiceObservationProvider } from '../paragraph-service-observation/paragraph-service-observation';
@@ -48,6 +48,11 @@ export class ParagraphKinds {
   /** What a screen shows of a paragraph of `node`; undefined when it shows nothing. */
   viewOf(record: ParagraphRecord, node: NodeRecord): ParagraphContent | undefined {
     return this.kinds.get(record.type)?.viewOf(record, node);
+  }
+
+  /** The one server file the paragraph's kind keeps, if the kind keeps one. */
+  fileOf(record: ParagraphRecord): ParagraphFile | undefined {
+    return this.kinds.get(record.type)?.file;
   }
 
   /** The paragraph's words for the search; undefined when it has none. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CONTENT_INCOMPLETE, contentFreshness, parseLastUpdated } from './content-status';
+import { CONTENT_INCOMPLETE, contentFreshness, parseLastUpdated } from './content-freshness';
 
 describe('parseLastUpdated', () => {
   it.each([
