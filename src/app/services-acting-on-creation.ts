@@ -3,7 +3,6 @@ import { BackgroundWork } from '../shared/background-work';
 import { ContentSyncProvider } from '../providers/content-sync/content-sync';
 import { SearchService } from '../providers/search-service/search-service';
 import { KioskIdleReset } from './kiosk-idle/kiosk-idle';
-import { ProximityAlertsStarter } from './proximity-alerts/proximity-alerts';
 
 /** A service that starts watching or timing as soon as it exists, and how its code is reached. */
 export interface ServiceActingOnCreation {
@@ -19,7 +18,8 @@ const inMain = (service: Type<unknown>): ServiceActingOnCreation => ({
 /**
  * Created by the start before the first screen. The sighting uploads have nothing to do before the
  * home is up and no screen of the start needs their code, so it comes in a chunk of its own; so do
- * the last signal's keeper, a recording and the following of a walk, taken up again after a restart.
+ * the proximity alerts, the last signal's keeper, a recording and the following of a walk, taken up
+ * again after a restart.
  */
 const SERVICES_ACTING_ON_CREATION: readonly ServiceActingOnCreation[] = [
   inMain(ContentSyncProvider),
@@ -28,7 +28,10 @@ const SERVICES_ACTING_ON_CREATION: readonly ServiceActingOnCreation[] = [
     name: 'the sighting uploads',
     load: () => import('../providers/sync-service/sync-service').then((module) => module.SyncServiceProvider),
   },
-  inMain(ProximityAlertsStarter),
+  {
+    name: 'the proximity alerts',
+    load: () => import('./proximity-alerts/proximity-alerts').then((module) => module.ProximityAlertsStarter),
+  },
   inMain(KioskIdleReset),
   {
     name: 'the last signal',
