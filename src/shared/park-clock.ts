@@ -57,17 +57,17 @@ export class ParkClock {
     );
   }
 
-  private offsetMinutes(instant: Date): number {
-    const { year, month, day, hour, minute } = this.wallClockOf(instant);
-    const wall = Date.UTC(year, month - 1, day, hour, minute);
-    return Math.round((wall - Math.floor(instant.getTime() / MINUTE_MS) * MINUTE_MS) / MINUTE_MS);
-  }
-
   /** The day and time of day the park's clocks show at that moment. */
   wallClockOf(instant: Date): CalendarDay & { readonly hour: number; readonly minute: number } {
     const parts = this.wallClock.formatToParts(instant);
     const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((found) => found.type === type)?.value);
     return { year: part('year'), month: part('month'), day: part('day'), hour: part('hour'), minute: part('minute') };
+  }
+
+  private offsetMinutes(instant: Date): number {
+    const { year, month, day, hour, minute } = this.wallClockOf(instant);
+    const wall = Date.UTC(year, month - 1, day, hour, minute);
+    return Math.round((wall - Math.floor(instant.getTime() / MINUTE_MS) * MINUTE_MS) / MINUTE_MS);
   }
 }
 
