@@ -2,21 +2,24 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodeApp, testConfiguration } from '../testing/node-app';
 import { type ApplicationFolder, applicationFolderWithTideTable } from '../testing/tide-table-folder';
 import { TideServiceProvider } from '../src/providers/tide-service/tide-service';
+import { daysAfter, ParkClock } from '../src/shared/park-clock';
 import {
   FIRST_TABLE_YEAR,
   LAST_TABLE_YEAR,
-  minuteOfDate,
+  minuteOfInstant,
   predictHeight,
   predictRate,
   tideTableText,
 } from './tide-table';
+
+const park = new ParkClock(testConfiguration().parkTimeZone);
 
 let application: ApplicationFolder;
 let tides: TideServiceProvider;
 let tableText: string;
 
 beforeAll(async () => {
-  tableText = tideTableText();
+  tableText = tideTableText(park);
   application = await applicationFolderWithTideTable(tableText);
   tides = createNodeApp(testConfiguration(), { applicationFolder: application.folder }).get(TideServiceProvider);
 });
@@ -29,13 +32,19 @@ function* everyDate(): Generator<[number, number, number]> {
   }
 }
 
-/** The turns of a day as the app shows them, with their minute on the table's clock. */
+/** The turns of a day as the app shows them, read as the park's clock times, with their minute of the model. */
 async function shownTurns(year: number, month: number, day: number): Promise<{ minute: number; tide: string }[]> {
   const tideDay = await tides.getTideDayEvents(new Date(year, month - 1, day, 12));
   return (tideDay?.tides ?? []).map((event) => {
     const [hour, minute] = event.time.split(':').map(Number);
-    return { minute: minuteOfDate(year, month, day) + hour * 60 + minute, tide: event.tide };
+    return { minute: minuteOfInstant(park.instantOf({ year, month, day }, hour!, minute!), park), tide: event.tide };
   });
+}
+
+/** How long the park's day lasts by its clocks: 23 or 25 hours on a day they change. */
+function hoursOfDay(year: number, month: number, day: number): number {
+  const today = { year, month, day };
+  return (park.instantOf(daysAfter(today, 1), 0, 0).getTime() - park.instantOf(today, 0, 0).getTime()) / 3_600_000;
 }
 
 describe('the shipped tide table', () => {
@@ -43,13 +52,15 @@ describe('the shipped tide table', () => {
     expect(() => JSON.parse(tableText)).toThrow(SyntaxError);
   });
 
-  it('lists every high and low water the prediction has, each within a minute of the turn', async () => {
+  it("lists every high and low water the prediction has, each within a minute of the turn on the park's clocks", async () => {
     const faults: string[] = [];
     let previous: { minute: number; tide: string } | undefined;
     for (const [year, month, day] of everyDate()) {
       const turns = await shownTurns(year, month, day);
       const date = `${year}-${month}-${day}`;
-      if (turns.length < 3 || turns.length > 4) faults.push(`${date}: ${turns.length} entries`);
+      // The day the clocks go back lasts 25 hours, room for a fifth turn.
+      const most = hoursOfDay(year, month, day) > 24 ? 5 : 4;
+      if (turns.length < 3 || turns.length > most) faults.push(`${date}: ${turns.length} entries`);
       for (const turn of turns) {
         // Rounded to the minute, the true turn lies within the minute either side of the listed one.
         const rising = turn.tide === 'Low';

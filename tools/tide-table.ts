@@ -1,9 +1,12 @@
+import type { ParkClock } from '../src/shared/park-clock';
+
 /**
  * The tide predictions of Quillstrand, the park's fictional harbour: a harmonic model with five
  * constituents, its highs and lows, and the shipped table written from them.
  *
- * Times are the table's clock: the park's standard time all year, as tide tables are printed, so
- * no daylight-saving shift exists anywhere here. A time is minutes since TABLE_EPOCH on that clock.
+ * The model's time is minutes since TABLE_EPOCH on the park's standard time, a steady scale with
+ * no daylight-saving jumps. The table lists each turn as the park's clocks show it, daylight saving
+ * included, so that its times agree with every other clock time the app shows.
  */
 
 export interface Constituent {
@@ -28,7 +31,7 @@ export const QUILLSTRAND_CONSTITUENTS: readonly Constituent[] = [
 /** Mean level above chart datum, in metres. */
 export const MEAN_LEVEL = 1.3;
 
-/** 1 January 2020, 00:00 on the table's clock, as a UTC time value so that calendar arithmetic has no zones. */
+/** 1 January 2020, 00:00 on the model's clock, as a UTC time value so that calendar arithmetic has no zones. */
 export const TABLE_EPOCH = Date.UTC(2020, 0, 1);
 export const FIRST_TABLE_YEAR = 2020;
 export const LAST_TABLE_YEAR = 2035;
@@ -92,25 +95,44 @@ function turningPoint(low: number, high: number): number {
   return (low + high) / 2;
 }
 
-/** The eight-digit date (yyyymmdd) and the hour and minute of a table time. */
-export function tableClock(minute: number): { readonly date: string; readonly hour: number; readonly minute: number } {
-  const time = new Date(TABLE_EPOCH + minute * MINUTE_MS);
-  const date = `${time.getUTCFullYear()}${pad2(time.getUTCMonth() + 1)}${pad2(time.getUTCDate())}`;
-  return { date, hour: time.getUTCHours(), minute: time.getUTCMinutes() };
+/** The moment of a model time. */
+export function instantOfMinute(minute: number, clock: ParkClock): Date {
+  const standard = TABLE_EPOCH + minute * MINUTE_MS;
+  return new Date(standard - clock.standardOffsetMinutes(new Date(standard).getUTCFullYear()) * MINUTE_MS);
 }
 
-/** Minutes after the epoch of midnight starting the given calendar date. */
-export function minuteOfDate(year: number, month: number, day: number): number {
+/** The model time of a moment. */
+export function minuteOfInstant(instant: Date, clock: ParkClock): number {
+  const offset = clock.standardOffsetMinutes(instant.getUTCFullYear());
+  return (instant.getTime() + offset * MINUTE_MS - TABLE_EPOCH) / MINUTE_MS;
+}
+
+/** The eight-digit date (yyyymmdd) and the hour and minute the park's clocks show at a model time. */
+export function tableClock(
+  minute: number,
+  clock: ParkClock,
+): { readonly date: string; readonly hour: number; readonly minute: number } {
+  const shown = clock.wallClockOf(instantOfMinute(minute, clock));
+  return { date: `${shown.year}${pad2(shown.month)}${pad2(shown.day)}`, hour: shown.hour, minute: shown.minute };
+}
+
+/** Model time of midnight starting the given calendar date. */
+function minuteOfDate(year: number, month: number, day: number): number {
   return (Date.UTC(year, month - 1, day) - TABLE_EPOCH) / MINUTE_MS;
 }
 
-/** The turns of every day from the first to the last table year, grouped by date in time order. */
-export function tideTurnsByDate(): Map<string, TideTurn[]> {
-  // A day's first turn may come from a bisection that began on the evening before.
-  const turns = tideTurns(minuteOfDate(FIRST_TABLE_YEAR, 1, 1) - 60, minuteOfDate(LAST_TABLE_YEAR + 1, 1, 1) + 60);
+/** The turns of every day of the park's calendar from the first to the last table year, grouped by date in time order. */
+export function tideTurnsByDate(clock: ParkClock): Map<string, TideTurn[]> {
+  // A day of the park's clocks may begin a day away from the model's; the margin also lets a day's
+  // first turn come from a bisection that began on the evening before.
+  const margin = 24 * 60;
+  const turns = tideTurns(
+    minuteOfDate(FIRST_TABLE_YEAR, 1, 1) - margin,
+    minuteOfDate(LAST_TABLE_YEAR + 1, 1, 1) + margin,
+  );
   const byDate = new Map<string, TideTurn[]>();
   for (const turn of turns) {
-    const { date } = tableClock(turn.minute);
+    const { date } = tableClock(turn.minute, clock);
     const year = Number(date.slice(0, 4));
     if (year < FIRST_TABLE_YEAR || year > LAST_TABLE_YEAR) continue;
     byDate.set(date, [...(byDate.get(date) ?? []), turn]);
@@ -122,12 +144,15 @@ export function tideTurnsByDate(): Map<string, TideTurn[]> {
  * The shipped table in the relaxed form the app reads: unquoted member names (the all-digit dates
  * too), a comma after every list element and date entry, and two-digit texts.
  */
-export function tideTableText(byDate: ReadonlyMap<string, readonly TideTurn[]> = tideTurnsByDate()): string {
+export function tideTableText(
+  clock: ParkClock,
+  byDate: ReadonlyMap<string, readonly TideTurn[]> = tideTurnsByDate(clock),
+): string {
   const lines = ['{', '  tideDates: {'];
   for (const [date, turns] of byDate) {
     const entries = turns.map((turn) => {
-      const clock = tableClock(turn.minute);
-      return `{ h: "${pad2(clock.hour)}", m: "${pad2(clock.minute)}", lvl: "${turn.level}" },`;
+      const shown = tableClock(turn.minute, clock);
+      return `{ h: "${pad2(shown.hour)}", m: "${pad2(shown.minute)}", lvl: "${turn.level}" },`;
     });
     lines.push(`    ${date}: [${entries.join(' ')} ],`);
   }

@@ -140,6 +140,38 @@ test('the Coastal Track shows the safe times of its tidal crossing, and warns wh
   await keepCardViews(page, testInfo, 'coastal-tide-warning');
 });
 
+/** The clock time halfway through each "hh:mm–hh:mm" window of a text, windows across midnight too. */
+function middlesOf(windows: string): string[] {
+  return [...windows.matchAll(/(\d\d):(\d\d)–(\d\d):(\d\d)/g)].map(([, fromHour, fromMinute, toHour, toMinute]) => {
+    const [from, to] = [Number(fromHour) * 60 + Number(fromMinute), Number(toHour) * 60 + Number(toMinute)];
+    const middle = (from + ((to - from + 1440) % 1440) / 2) % 1440;
+    return `${String(Math.floor(middle / 60)).padStart(2, '0')}:${String(middle % 60).padStart(2, '0')}`;
+  });
+}
+
+test("in summer time the weather screen's low tides are the middles of the walk card's safe times", async ({
+  page,
+  context,
+}) => {
+  await page.clock.setFixedTime(parkTime(11, 0));
+  await openControlledApp(page);
+  await openWalk(page, 200);
+  const safeTimes = walkCard(page).locator('.safe-times');
+  await expect(safeTimes).toHaveText(/^Safe to cross today: /);
+  const middles = middlesOf((await safeTimes.textContent())!);
+
+  // Offline the weather screen shows today's tides from the shipped table.
+  await context.setOffline(true);
+  await page.goto('weather');
+  const todaysTides = currentScreen(page).locator('.shipped-tides .tide-day').first().locator('.tides li');
+  await expect(todaysTides.first()).toBeVisible();
+  const lows = (await todaysTides.allTextContents())
+    .filter((line) => line.includes('Low tide'))
+    .map((line) => /\d\d:\d\d/.exec(line)![0]);
+  expect(lows.length).toBeGreaterThan(0);
+  expect(middles).toEqual(expect.arrayContaining(lows));
+});
+
 test('a walk that would end after sunset says so, with the margin', async ({ page }) => {
   await page.clock.setFixedTime(parkTime(19, 30));
   await openWalk(page, 200);

@@ -374,19 +374,36 @@ const ABSURD_TRACKS = [
 
 declare global {
   interface Window {
-    /** The durations of the page's long tasks since `watchLongTasks`, in milliseconds. */
-    tarnholmLongTasks?: number[];
+    /** The byte lengths of the binary parts of every message the page posted to a worker. */
+    tarnholmPostedToWorkers?: number[];
   }
 }
 
-async function watchLongTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const durations: number[] = [];
-    window.tarnholmLongTasks = durations;
-    new PerformanceObserver((list) => durations.push(...list.getEntries().map((entry) => entry.duration))).observe({
-      type: 'longtask',
-    });
+/**
+ * Watches what the page hands to workers from its start on: a track measured on the screen's
+ * thread would hold it up for as long as the track takes, on any machine, so the tracks file must
+ * go to a worker.
+ */
+async function watchWorkerMessages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const posted: number[] = [];
+    window.tarnholmPostedToWorkers = posted;
+    const postToWorker = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (
+      this: Worker,
+      ...post: [message: unknown, transferOrOptions?: Transferable[] | StructuredSerializeOptions]
+    ) {
+      const [message] = post;
+      const parts = typeof message === 'object' && message !== null ? Object.values(message) : [];
+      posted.push(...parts.filter((part) => part instanceof ArrayBuffer).map((part) => part.byteLength));
+      Reflect.apply(postToWorker, this, post);
+    };
   });
+}
+
+/** Forgets what was posted so far: the next round alone is watched. */
+async function restartWorkerWatch(page: Page): Promise<void> {
+  await page.evaluate(() => window.tarnholmPostedToWorkers!.splice(0));
 }
 
 async function openWalkFromItsSection(page: Page, name: string): Promise<void> {
@@ -427,7 +444,7 @@ async function visitTheWalks(page: Page, tracks: (typeof ABSURD_TRACKS)[number])
 }
 
 for (const tracks of ABSURD_TRACKS) {
-  test(`a tracks file whose ${tracks.walk} has ${tracks.case}: the page answers throughout, and the other walks keep their figures`, async ({
+  test(`a tracks file whose ${tracks.walk} has ${tracks.case}: it is measured off the screen's thread, and the other walks keep their figures`, async ({
     page,
     startPark,
     context,
@@ -439,14 +456,18 @@ for (const tracks of ABSURD_TRACKS) {
     await allowPosition(context, { longitude, latitude, accuracy: 10 });
     const park = await startPark();
     const file = (await park.content.editor.files()).find((entity) => entity.uri.endsWith('/tracks2.json'))!;
-    await park.content.editor.updateFile(file.fid, { data: tracksFileWith(tracks.walk, tracks.lines as Lines) });
+    const tracksFile = tracksFileWith(tracks.walk, tracks.lines as Lines);
+    await park.content.editor.updateFile(file.fid, { data: tracksFile });
+    await watchWorkerMessages(page);
     await startWithUpdatedContent(page, park.app.url);
     // A first round loads what the screens load once (their code, the search index); the second is watched.
     await visitTheWalks(page, tracks);
-    await watchLongTasks(page);
+    await restartWorkerWatch(page);
     await visitTheWalks(page, tracks);
 
-    expect(Math.max(0, ...(await page.evaluate(() => window.tarnholmLongTasks!)))).toBeLessThan(100);
+    // The round's walks came from the file handed whole to a worker, never measured on the screen's thread.
+    const fileBytes = Buffer.from(tracksFile, 'base64').length;
+    expect(await page.evaluate(() => window.tarnholmPostedToWorkers!)).toContain(fileBytes);
     expect(logLines(consoleMessages, `Walks: the track "${tracks.walk}" is left out`)).toHaveLength(
       tracks.kept ? 0 : 1,
     );

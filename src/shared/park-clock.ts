@@ -48,7 +48,7 @@ export class ParkClock {
 
   /**
    * The zone's standard offset from UTC in minutes, that of the year's season without daylight
-   * saving (the smaller of January's and July's), in which tide tables are printed.
+   * saving (the smaller of January's and July's).
    */
   standardOffsetMinutes(year: number): number {
     return Math.min(
@@ -57,16 +57,17 @@ export class ParkClock {
     );
   }
 
+  /** The day and time of day the park's clocks show at that moment. */
+  wallClockOf(instant: Date): CalendarDay & { readonly hour: number; readonly minute: number } {
+    const parts = this.wallClock.formatToParts(instant);
+    const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((found) => found.type === type)?.value);
+    return { year: part('year'), month: part('month'), day: part('day'), hour: part('hour'), minute: part('minute') };
+  }
+
   private offsetMinutes(instant: Date): number {
     const { year, month, day, hour, minute } = this.wallClockOf(instant);
     const wall = Date.UTC(year, month - 1, day, hour, minute);
     return Math.round((wall - Math.floor(instant.getTime() / MINUTE_MS) * MINUTE_MS) / MINUTE_MS);
-  }
-
-  private wallClockOf(instant: Date): CalendarDay & { readonly hour: number; readonly minute: number } {
-    const parts = this.wallClock.formatToParts(instant);
-    const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((found) => found.type === type)?.value);
-    return { year: part('year'), month: part('month'), day: part('day'), hour: part('hour'), minute: part('minute') };
   }
 }
 

@@ -4,14 +4,14 @@ import { parseRelaxedJson } from '../../shared/relaxed-json';
 import type { TideTable } from '../tide-service/tide-service';
 import { isSafeAt, ruleText, safeWindows, windowsText } from './tide-windows';
 
-// Days of the shipped table as it has them, on the table's clock: the park's standard time all year.
+// Days of the shipped table as it has them, on the park's clocks.
 const SHIPPED_DAYS = parseRelaxedJson(`{
   tideDates: {
-    20270102: [{ h: "03", m: "39", lvl: "H" }, { h: "09", m: "39", lvl: "L" }, { h: "15", m: "50", lvl: "H" }, { h: "22", m: "11", lvl: "L" }, ],
-    20270103: [{ h: "04", m: "24", lvl: "H" }, { h: "10", m: "27", lvl: "L" }, { h: "16", m: "38", lvl: "H" }, { h: "22", m: "58", lvl: "L" }, ],
-    20270104: [{ h: "05", m: "13", lvl: "H" }, { h: "11", m: "20", lvl: "L" }, { h: "17", m: "32", lvl: "H" }, { h: "23", m: "51", lvl: "L" }, ],
-    20270403: [{ h: "05", m: "51", lvl: "H" }, { h: "12", m: "20", lvl: "L" }, { h: "18", m: "36", lvl: "H" }, ],
-    20270404: [{ h: "00", m: "34", lvl: "L" }, { h: "06", m: "51", lvl: "H" }, { h: "13", m: "25", lvl: "L" }, { h: "19", m: "44", lvl: "H" }, ],
+    20270102: [{ h: "04", m: "39", lvl: "H" }, { h: "10", m: "39", lvl: "L" }, { h: "16", m: "50", lvl: "H" }, { h: "23", m: "11", lvl: "L" }, ],
+    20270103: [{ h: "05", m: "24", lvl: "H" }, { h: "11", m: "27", lvl: "L" }, { h: "17", m: "38", lvl: "H" }, { h: "23", m: "58", lvl: "L" }, ],
+    20270104: [{ h: "06", m: "13", lvl: "H" }, { h: "12", m: "20", lvl: "L" }, { h: "18", m: "32", lvl: "H" }, ],
+    20270403: [{ h: "00", m: "35", lvl: "L" }, { h: "06", m: "51", lvl: "H" }, { h: "13", m: "20", lvl: "L" }, { h: "19", m: "36", lvl: "H" }, ],
+    20270404: [{ h: "01", m: "34", lvl: "L" }, { h: "06", m: "51", lvl: "H" }, { h: "13", m: "25", lvl: "L" }, { h: "19", m: "44", lvl: "H" }, ],
     20270405: [{ h: "01", m: "42", lvl: "L" }, { h: "07", m: "58", lvl: "H" }, { h: "14", m: "34", lvl: "L" }, { h: "20", m: "57", lvl: "H" }, ],
     20270614: [{ h: "03", m: "48", lvl: "H" }, { h: "10", m: "12", lvl: "L" }, { h: "16", m: "23", lvl: "H" }, { h: "22", m: "21", lvl: "L" }, ],
     20270615: [{ h: "04", m: "33", lvl: "H" }, { h: "10", m: "56", lvl: "L" }, { h: "17", m: "10", lvl: "H" }, { h: "23", m: "11", lvl: "L" }, ],
@@ -24,11 +24,11 @@ const TWO_HOURS = { hoursFromLowTide: 2 };
 
 describe('the safe windows of a crossing, 2 h either side of low tide', () => {
   it.each([
-    // Summer time, an hour ahead of the table; the evening before's low reaches past midnight.
+    // Summer time; the evening before's low reaches past midnight.
     { day: { year: 2027, month: 1, day: 3 }, shown: '21:11–01:11, 09:27–13:27, 21:58–01:58' },
-    // Standard time: as the table.
+    // Standard time.
     { day: { year: 2027, month: 6, day: 15 }, shown: '20:21–00:21, 08:56–12:56, 21:11–01:11' },
-    // The clocks go back at 03:00: the first window starts in summer time and ends in standard time.
+    // The clocks go back at 03:00: the first window, round the 01:34 low of summer time, ends in standard time.
     { day: { year: 2027, month: 4, day: 4 }, shown: '23:34–02:34, 11:25–15:25, 23:42–03:42' },
   ])('on $day.day/$day.month/$day.year: $shown', ({ day, shown }) => {
     expect(windowsText(safeWindows(SHIPPED_DAYS, day, TWO_HOURS, park), park)).toBe(shown);

@@ -17,9 +17,9 @@ export interface TideWindow {
 const HOUR_MS = 3_600_000;
 
 /**
- * The safe windows that overlap the park's day, in time order. The table's times are the park's
- * standard time all year, as tide tables are printed; the windows are moments, shown on the park's
- * clocks. Low tides of the days either side count too: a window may start the evening before.
+ * The safe windows that overlap the park's day, in time order. The table's times are those of the
+ * park's clocks; the windows are moments, shown on the park's clocks. Low tides of the days either
+ * side count too: a window may start the evening before.
  */
 export function safeWindows(table: TideTable, day: CalendarDay, rule: TideRule, clock: ParkClock): TideWindow[] {
   const dayStart = clock.instantOf(day, 0, 0).getTime();
@@ -32,10 +32,9 @@ export function safeWindows(table: TideTable, day: CalendarDay, rule: TideRule, 
 }
 
 function lowTidesOf(table: TideTable, day: CalendarDay, clock: ParkClock): number[] {
-  const standardOffset = clock.standardOffsetMinutes(day.year) * 60_000;
   return (table.tideDates[dayKey(day)] ?? [])
     .filter((entry) => entry.lvl === 'L')
-    .map((entry) => Date.UTC(day.year, day.month - 1, day.day, Number(entry.h), Number(entry.m)) - standardOffset);
+    .map((entry) => clock.instantOf(day, Number(entry.h), Number(entry.m)).getTime());
 }
 
 /** Whether the crossing is safe at that moment. */

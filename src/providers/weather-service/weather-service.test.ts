@@ -5,6 +5,7 @@ import { type ApplicationFolder, applicationFolderWithTideTable } from '../../..
 import { tideTableText } from '../../../tools/tide-table';
 import { readSettings } from '../../../server/src/settings';
 import type { EnvConfiguration } from '../../shared/env-configuration';
+import { ParkClock } from '../../shared/park-clock';
 import { HttpError } from '../../platform/http';
 import { MemorySettingsStore } from '../../platform/node/settings';
 import {
@@ -138,7 +139,9 @@ describe('query', () => {
   });
 
   it('gives the site.server feed’s days from today on, each with the tides the shipped table has for it', async () => {
-    const shipped = await applicationFolderWithTideTable(tideTableText());
+    const shipped = await applicationFolderWithTideTable(
+      tideTableText(new ParkClock(testConfiguration().parkTimeZone)),
+    );
     try {
       const service = weatherService(
         `${site.server.weatherUrl}/assets/weather/forecast.xml`,
