@@ -16,6 +16,7 @@ import {
 } from './visitor';
 
 const CAMPGROUND = 'content/Node,TYPE:17,NID:181';
+const TARN_FALLS_LOOP = 'content/Node,TYPE:28,NID:201';
 const KIOSK = { ...SHIPPED_CONFIGURATION, kioskMode: true };
 
 test.describe('in kiosk mode', () => {
@@ -45,7 +46,21 @@ test.describe('in kiosk mode', () => {
     const menu = await openSideMenu(page);
     await expect(menu.locator('ion-item[button]')).toHaveCount(12);
     await expect(menu.locator('ion-item[button]', { hasText: 'Donation' })).toHaveCount(0);
+    await expect(menu.locator('app-content-status')).toBeVisible();
+    await expect(menu.locator('app-readiness-card')).toHaveCount(0);
     await page.keyboard.press('Escape');
+
+    // A walk is planned at a kiosk, never followed, recorded or made ready from it.
+    await page.goto(park.app.url + TARN_FALLS_LOOP);
+    const card = currentScreen(page).locator('app-walk-card');
+    await expect(card.getByRole('button', { name: 'Show on the map' })).toBeVisible();
+    await expect(card.getByRole('button', { name: 'Follow this walk' })).toHaveCount(0);
+    await expect(card.locator('app-walk-recorder, app-readiness-card')).toHaveCount(0);
+    await card.getByRole('button', { name: 'Show on the map' }).click();
+    await expect(currentScreen(page).locator('.walk-on-map app-walk-summary')).toBeVisible();
+    await expect(
+      currentScreen(page).getByRole('button', { name: /^(Follow this walk|Record|Where am I)$/ }),
+    ).toHaveCount(0);
 
     await page.goto(park.app.url + CAMPGROUND);
     await expect(screenTitle(page)).toHaveText('Harrow Bay Campground');

@@ -65,7 +65,8 @@ export class Tarnholm {
     { text: 'Home', open: () => this.returnHome() },
     this.pageEntry('Have you seen this?', 'observation-section'),
     this.pageEntry('Map', 'map'),
-    // A kiosk stays where it stands: it has no position of a visitor to give, and no walk to record.
+    // A kiosk stays where it stands: it has no position of a visitor to give, no walk to record or follow,
+    // and nothing to make ready for a walk without signal.
     ...(this.config.kioskMode
       ? []
       : [this.pageEntry('Where am I', 'where-am-i'), this.pageEntry('Recorded walks', 'recorded-walks')]),

@@ -44,7 +44,7 @@ import { ENV_CONFIGURATION } from '../../shared/env-configuration';
           <section class="walk-on-map" aria-label="The walk">
             <app-walk-summary [walk]="walk" />
             <app-walk-progress [progress]="progress()" />
-            @if (!following.followedName()) {
+            @if (!following.followedName() && !kioskMode) {
               <ion-button size="small" class="follow" (click)="follow(walk)">Follow this walk</ion-button>
             }
           </section>
