@@ -20,6 +20,8 @@ export interface LastSignal {
 const LAST_SIGNAL_KEY = 'lastSignal';
 /** Nearer than this, the last signal is where the visitor stands: a fix is seldom better. */
 const HERE = 20;
+/** An older fix may be from before a walk out of the signal. */
+const RECENT_MS = 60_000;
 
 function isLastSignal(value: unknown): value is LastSignal {
   const { longitude, latitude, timestamp } = (value ?? {}) as Partial<LastSignal>;
@@ -57,10 +59,10 @@ export class LastSignalService {
         this.remember({ ...position.coords, timestamp: position.timestamp });
       }
     });
-    // A fix that came before the server was found reachable was a place with a signal all the same.
+    // A fix that came just before the server was found reachable was a place with a signal all the same.
     this.online.isOnlineChange.subscribe((online) => {
       const position = location.lastPosition();
-      if (online && position) {
+      if (online && position && Date.now() - position.timestamp <= RECENT_MS) {
         this.remember({ ...position.coords, timestamp: position.timestamp });
       }
     });
