@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createNodeApp, testConfiguration } from '../../../testing/node-app';
 import { contentServerForTests } from '../../../testing/service-on-server';
 import { BackgroundWork } from '../../shared/background-work';
+import { ParkClock } from '../../shared/park-clock';
 import { LocationServiceProvider } from '../location-service/location-service';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 import { LastSignalService, lastSignalText } from './last-signal';
@@ -19,7 +20,7 @@ describe('the way back to the last signal', () => {
     ['2.3 km north-east of it', 2300, 225, 'Last signal: 2.3 km south-west, 14:05'],
     ['400 m south of it', 400, 0, 'Last signal: 400 m north, 14:05'],
   ])('standing %s', (_case, metres, bearing, text) => {
-    expect(lastSignalText(SIGNAL, standing(metres, bearing), 'Pacific/Auckland')).toBe(text);
+    expect(lastSignalText(SIGNAL, standing(metres, bearing), new ParkClock('Pacific/Auckland'))).toBe(text);
   });
 });
 

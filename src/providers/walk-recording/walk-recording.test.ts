@@ -63,7 +63,7 @@ async function walk(position: ControlledPositionSource, fixes: typeof WALKED, ba
 class StopRefused extends MemoryDatabaseFactory {
   full = true;
 
-  async open(name: string): Promise<PouchDB.Database> {
+  override async open(name: string): Promise<PouchDB.Database> {
     const database = await super.open(name);
     const put = database.put.bind(database);
     database.put = ((doc: object, ...rest: never[]) =>
