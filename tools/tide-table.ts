@@ -96,7 +96,7 @@ function turningPoint(low: number, high: number): number {
 }
 
 /** The moment of a model time. */
-export function instantOfMinute(minute: number, clock: ParkClock): Date {
+function instantOfMinute(minute: number, clock: ParkClock): Date {
   const standard = TABLE_EPOCH + minute * MINUTE_MS;
   return new Date(standard - clock.standardOffsetMinutes(new Date(standard).getUTCFullYear()) * MINUTE_MS);
 }

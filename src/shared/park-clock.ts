@@ -82,6 +82,11 @@ export function dayKey({ year, month, day }: CalendarDay): string {
   return `${year}${pad2(month)}${pad2(day)}`;
 }
 
+/** The day a yyyymmdd key names. */
+export function dayOfKey(key: string): CalendarDay {
+  return { year: Number(key.slice(0, 4)), month: Number(key.slice(4, 6)), day: Number(key.slice(6, 8)) };
+}
+
 /** "3 h 10 min", "25 min", to the minute below. */
 export function spanText(minutes: number): string {
   const whole = Math.max(0, Math.floor(minutes));

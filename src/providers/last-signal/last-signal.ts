@@ -4,10 +4,10 @@ import bearing from '@turf/bearing';
 import { SettingsStore } from '../../platform/settings';
 import { BackgroundWork } from '../../shared/background-work';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
+import { ParkClock } from '../../shared/park-clock';
 import { LocationServiceProvider } from '../location-service/location-service';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 import { distanceText } from '../walk-service/walk-geometry';
-import { clockTime } from '../where-am-i/where-am-i';
 import { compassPoint } from '../where-am-i/nearest-places';
 
 /** Where and when the app last had a connection: degrees, and milliseconds since 1970. */
@@ -20,6 +20,8 @@ export interface LastSignal {
 const LAST_SIGNAL_KEY = 'lastSignal';
 /** Nearer than this, the last signal is where the visitor stands: a fix is seldom better. */
 const HERE = 20;
+/** An older fix may be from before a walk out of the signal. */
+const RECENT_MS = 60_000;
 
 function isLastSignal(value: unknown): value is LastSignal {
   const { longitude, latitude, timestamp } = (value ?? {}) as Partial<LastSignal>;
@@ -27,12 +29,12 @@ function isLastSignal(value: unknown): value is LastSignal {
 }
 
 /** "Last signal: 2.3 km south-west, 14:05": the way back to the signal from [longitude, latitude]. */
-export function lastSignalText(last: LastSignal, here: readonly number[], timeZone?: string): string {
+export function lastSignalText(last: LastSignal, here: readonly number[], clock: ParkClock): string {
   const place: [number, number] = [last.longitude, last.latitude];
   const from: [number, number] = [here[0]!, here[1]!];
   const metres = groundDistance(from, place, { units: 'meters' });
   const where = metres < HERE ? 'here' : `${distanceText(metres)} ${compassPoint(bearing(from, place))}`;
-  return `Last signal: ${where}, ${clockTime(last.timestamp, timeZone)}`;
+  return `Last signal: ${where}, ${clock.timeText(new Date(last.timestamp))}`;
 }
 
 /**
@@ -41,7 +43,7 @@ export function lastSignalText(last: LastSignal, here: readonly number[], timeZo
  */
 @Injectable({ providedIn: 'root' })
 export class LastSignalService {
-  private readonly config = inject(ENV_CONFIGURATION);
+  private readonly clock = new ParkClock(inject(ENV_CONFIGURATION).parkTimeZone);
   private readonly settings = inject(SettingsStore);
   private readonly online = inject(OnlineCheckerService);
   private readonly background = inject(BackgroundWork);
@@ -57,10 +59,10 @@ export class LastSignalService {
         this.remember({ ...position.coords, timestamp: position.timestamp });
       }
     });
-    // A fix that came before the server was found reachable was a place with a signal all the same.
+    // A fix that came just before the server was found reachable was a place with a signal all the same.
     this.online.isOnlineChange.subscribe((online) => {
       const position = location.lastPosition();
-      if (online && position) {
+      if (online && position && Date.now() - position.timestamp <= RECENT_MS) {
         this.remember({ ...position.coords, timestamp: position.timestamp });
       }
     });
@@ -68,7 +70,7 @@ export class LastSignalService {
 
   text(here: readonly number[]): string | undefined {
     const last = this.current();
-    return last && lastSignalText(last, here, this.config.parkTimeZone);
+    return last && lastSignalText(last, here, this.clock);
   }
 
   private remember({ longitude, latitude, timestamp }: LastSignal): void {

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createNodeApp, testConfiguration } from '../../../testing/node-app';
 import { MapTileStore } from '../../platform/map-tiles';
 import { MemorySettingsStore } from '../../platform/node/settings';
@@ -163,5 +163,30 @@ describe('ready for no signal', () => {
     const persistence = (await readiness.lines(TODAY)).find((line) => line.topic === 'persistence')!;
     expect(persistence).toMatchObject({ ready: false, text: "The browser did not agree to keep the guide's data" });
     expect(persistence.action).toBeUndefined();
+  });
+});
+
+describe("the tide table's week ahead", () => {
+  const deviceZone = process.env['TZ'];
+  afterEach(() => {
+    process.env['TZ'] = deviceZone;
+  });
+
+  // 09:00 on 3 January in the park is still 2 January at 10:00 in Honolulu: the week ahead ends on the 10th.
+  it.each([
+    ['a table to the 9th is a day short', '20270109', false],
+    ['a table to the 10th reaches it', '20270110', true],
+  ])('on a device in a zone a day behind the park, %s', async (_case, tidesUntil, ready) => {
+    const readiness = await readinessOf({
+      missingFiles: false,
+      tidesUntil,
+      space: { used: MB, free: 1024 * MB },
+      kept: true,
+    });
+    process.env['TZ'] = 'Pacific/Honolulu';
+
+    const lines = await readiness.lines(new Date(Date.UTC(2027, 0, 2, 20)));
+
+    expect(lines.find((line) => line.topic === 'tides')?.ready).toBe(ready);
   });
 });

@@ -4,6 +4,7 @@ import { DatabaseFactory } from '../../platform/database';
 import { SettingsStore } from '../../platform/settings';
 import { type SpaceEstimate, StorageSpace } from '../../platform/storage-space';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
+import { dayKey, dayOfKey, daysAfter, ParkClock } from '../../shared/park-clock';
 import { ContentSyncProvider } from '../content-sync/content-sync';
 import { OfflineDataStore } from '../offline-data-store/offline-data-store';
 import { FIRST_DRAWN_LEVEL, levelList, type LevelStored, OfflineMapService } from '../offline-map/offline-map';
@@ -50,14 +51,7 @@ function sizeText(bytes: number): string {
     : `${(bytes / MEGABYTE).toFixed(1)} MB`;
 }
 
-function dateOfKey(key: string): Date {
-  return new Date(Number(key.slice(0, 4)), Number(key.slice(4, 6)) - 1, Number(key.slice(6, 8)));
-}
-
-function keyOfDate(date: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}`;
-}
+const DAY_TEXT = new Intl.DateTimeFormat('en-NZ', { dateStyle: 'medium', timeZone: 'UTC' });
 
 function contentLine({ lastUpdated, shippedDate, seedingFailed }: ReadinessFacts['content']): ReadinessLine {
   const text =
@@ -106,11 +100,9 @@ function tidesLine(until: string | undefined, today: string): ReadinessLine {
   if (!until) {
     return { topic: 'tides', ready: false, text: 'Tide times cannot be read', todo: 'Install the app again.' };
   }
-  const last = dateOfKey(until);
-  const needed = dateOfKey(today);
-  needed.setDate(needed.getDate() + TIDE_DAYS_AHEAD);
-  const text = `Tides through ${last.getFullYear()} (to ${last.toLocaleDateString('en-NZ', { dateStyle: 'medium' })})`;
-  return last >= needed
+  const last = dayOfKey(until);
+  const text = `Tides through ${last.year} (to ${DAY_TEXT.format(Date.UTC(last.year, last.month - 1, last.day))})`;
+  return until >= dayKey(daysAfter(dayOfKey(today), TIDE_DAYS_AHEAD))
     ? { topic: 'tides', ready: true, text }
     : { topic: 'tides', ready: false, text, todo: 'Update the app for the tide times ahead.' };
 }
@@ -163,6 +155,7 @@ function readinessLines(facts: ReadinessFacts): ReadinessLine[] {
 @Injectable({ providedIn: 'root' })
 export class ReadinessService {
   private readonly config = inject(ENV_CONFIGURATION);
+  private readonly clock = new ParkClock(this.config.parkTimeZone);
   private readonly contentSync = inject(ContentSyncProvider);
   private readonly store = inject(OfflineDataStore);
   private readonly offlineMap = inject(OfflineMapService);
@@ -196,7 +189,7 @@ export class ReadinessService {
       space,
       persisted,
       persistenceAsked: asked !== undefined,
-      today: keyOfDate(today),
+      today: dayKey(this.clock.dayOf(today)),
     });
   }
 

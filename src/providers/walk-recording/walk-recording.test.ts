@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gpx as gpxToGeoJson } from '@tmcw/togeojson';
 import { JSDOM } from 'jsdom';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { validateXML } from 'xmllint-wasm';
 import { createNodeApp, testConfiguration } from '../../../testing/node-app';
 import { MemoryDatabaseFactory } from '../../platform/node/database';
@@ -59,9 +59,27 @@ async function walk(position: ControlledPositionSource, fixes: typeof WALKED, ba
   await background.settled();
 }
 
+/** A device whose storage refuses to store the end of a recording while `full`, as a full disk does. */
+class StopRefused extends MemoryDatabaseFactory {
+  full = true;
+
+  override async open(name: string): Promise<PouchDB.Database> {
+    const database = await super.open(name);
+    const put = database.put.bind(database);
+    database.put = ((doc: object, ...rest: never[]) =>
+      this.full && 'stoppedAt' in doc
+        ? Promise.reject(new Error('QuotaExceededError'))
+        : put(doc, ...rest)) as typeof database.put;
+    return database;
+  }
+}
+
 let databases: MemoryDatabaseFactory;
 beforeEach(() => {
   databases = new MemoryDatabaseFactory();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe('recording a walk', () => {
@@ -105,6 +123,61 @@ describe('recording a walk', () => {
     await app.background.settled();
 
     expect((await app.store.recordedFixes.range()).map((row) => row.doc.longitude)).toEqual([172.93, 172.931]);
+  });
+
+  it('starts one recording on a double tap, and one stop ends it with the watch', async () => {
+    const position = new ControlledPositionSource();
+    const app = await startApp(databases, position);
+    await Promise.all([app.recording.start(), app.recording.start()]);
+    await app.recording.stop();
+    await walk(position, WALKED.slice(0, 1), app.background);
+
+    expect(position.watching).toBe(0);
+    expect((await app.store.walkRecordings.range()).map((row) => row.doc.stoppedAt !== undefined)).toEqual([true]);
+    expect(await app.store.recordedFixes.range()).toEqual([]);
+  });
+
+  it('goes on with the open recording when Record is tapped while the app starts', async () => {
+    const firstPosition = new ControlledPositionSource();
+    const first = await startApp(databases, firstPosition);
+    await first.recording.start('Tarn Falls Loop');
+    await walk(firstPosition, WALKED.slice(0, 2), first.background);
+
+    // Killed without a stop; Record tapped before the restart has taken the recording up again.
+    const position = new ControlledPositionSource();
+    const app = createNodeApp(config, { applicationFolder: emptyAppFolder(), databases, position });
+    await app.get(OfflineDataStore).initialise();
+    const recording = app.get(WalkRecordingService);
+    await recording.start();
+    await recording.stop();
+
+    expect(position.watching).toBe(0);
+    const stored = (await app.get(OfflineDataStore).walkRecordings.range()).map((row) => row.doc);
+    expect(
+      stored.map(({ name, stoppedAt }) => [name.startsWith('Tarn Falls Loop, '), stoppedAt !== undefined]),
+    ).toEqual([[true, true]]);
+  });
+
+  it('keeps recording, and says so, when its end cannot be stored; the next Stop ends it', async () => {
+    const refusing = new StopRefused();
+    const position = new ControlledPositionSource();
+    const app = await startApp(refusing, position);
+    await app.recording.start();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    await expect(app.recording.stop()).rejects.toThrow('QuotaExceededError');
+    expect(app.recording.active()).toBeDefined();
+    expect(app.recording.problem()).toMatch(/could not be stopped/);
+    expect(position.watching).toBe(1);
+    await walk(position, WALKED.slice(0, 1), app.background);
+    expect(app.recording.fixes()).toHaveLength(1);
+
+    refusing.full = false;
+    await app.recording.stop();
+    expect(app.recording.active()).toBeUndefined();
+    expect(position.watching).toBe(0);
+    const restarted = await startApp(refusing, new ControlledPositionSource());
+    expect(restarted.recording.active()).toBeUndefined();
   });
 
   it('exports a GPX file and deletes a recording with all its fixes', async () => {

@@ -18,6 +18,7 @@ export interface RecordedWalk {
 }
 
 const STORE_FAILED = 'A position could not be stored on this device: the recording may miss part of the walk.';
+const STOP_FAILED = 'The recording could not be stopped on this device: it goes on. Try Stop again.';
 
 function recordingId(startedAt: number): string {
   return `Recording,START:${new Date(startedAt).toISOString()}`;
@@ -53,6 +54,10 @@ export class WalkRecordingService {
   private readonly activeFixes = signal<readonly RecordedFixRecord[]>([]);
   private readonly storeProblem = signal<string | undefined>(undefined);
   private stopFollowing?: Unsubscribe;
+  /** The restart's recording, taken up before any new one can start. */
+  private readonly resumed: Promise<void>;
+  /** Set from the first tap on, so that a second tap while the first is stored starts nothing. */
+  private starting?: Promise<void>;
 
   /** The recording going on, if any. */
   readonly active = this.activeRecording.asReadonly();
@@ -62,36 +67,36 @@ export class WalkRecordingService {
   readonly problem = this.storeProblem.asReadonly();
 
   constructor() {
-    this.background.track(this.resume(), 'Recording: resuming the walk being recorded failed');
+    const resuming = this.resume();
+    this.background.track(resuming, 'Recording: resuming the walk being recorded failed');
+    this.resumed = resuming.catch(() => undefined);
   }
 
-  /** Starts recording, named for the walk when one is given; while one records, nothing changes. */
-  async start(walkName?: string): Promise<void> {
-    if (this.activeRecording()) {
-      return;
-    }
-    const startedAt = Date.now();
-    const when = NAME_DATE(this.config.parkTimeZone).format(startedAt);
-    const recording: WalkRecordingRecord = {
-      _id: recordingId(startedAt),
-      name: walkName ? `${walkName}, ${when}` : `Walk of ${when}`,
-      startedAt,
-    };
-    await this.store.walkRecordings.put(recording, ConflictRule.NoneLogged);
-    this.follow(recording, []);
+  /** Starts recording, named for the walk when one is given; while one records or starts, nothing changes. */
+  start(walkName?: string): Promise<void> {
+    this.starting ??= this.resumed
+      .then(() => this.begin(walkName))
+      .finally(() => {
+        this.starting = undefined;
+      });
+    return this.starting;
   }
 
+  /** Ends the recording: once its end is stored, so that a failed write leaves it going on and says so. */
   async stop(): Promise<void> {
     const recording = this.activeRecording();
     if (!recording) {
       return;
     }
-    this.stopFollowing?.();
-    this.stopFollowing = undefined;
-    this.location.unWatchPosition();
+    try {
+      await this.store.walkRecordings.update(recording._id, { stoppedAt: Date.now() });
+    } catch (error) {
+      this.storeProblem.set(STOP_FAILED);
+      throw error;
+    }
+    this.endFollowing();
     this.activeRecording.set(undefined);
     this.activeFixes.set([]);
-    await this.store.walkRecordings.update(recording._id, { stoppedAt: Date.now() });
   }
 
   /** The heights of the park, for the climb; undefined when they cannot be read. */
@@ -139,13 +144,31 @@ export class WalkRecordingService {
     return (await this.store.recordedFixes.range(fixPrefix(recording))).map((row) => row.doc);
   }
 
+  private async begin(walkName?: string): Promise<void> {
+    if (this.activeRecording()) {
+      return;
+    }
+    const startedAt = Date.now();
+    const when = NAME_DATE(this.config.parkTimeZone).format(startedAt);
+    const recording: WalkRecordingRecord = {
+      _id: recordingId(startedAt),
+      name: walkName ? `${walkName}, ${when}` : `Walk of ${when}`,
+      startedAt,
+    };
+    await this.store.walkRecordings.put(recording, ConflictRule.NoneLogged);
+    this.follow(recording, []);
+  }
+
   private async resume(): Promise<void> {
     const open = (await this.store.walkRecordings.range()).filter((row) => row.doc.stoppedAt === undefined);
     const recording = open.at(-1)?.doc;
-    if (!recording || this.activeRecording()) {
+    if (!recording) {
       return;
     }
     const fixes = await this.fixesOf(recording);
+    if (this.activeRecording()) {
+      return;
+    }
     console.log(`Recording: ${recording.name} goes on, with the ${fixes.length} positions stored`);
     this.follow(recording, fixes);
   }
@@ -154,8 +177,18 @@ export class WalkRecordingService {
     this.activeRecording.set(recording);
     this.activeFixes.set(fixes);
     this.storeProblem.set(undefined);
+    this.endFollowing();
     this.stopFollowing = this.location.GPSCoordStream.subscribe(({ position }) => this.keep(recording, position));
     this.location.watchPosition();
+  }
+
+  private endFollowing(): void {
+    if (!this.stopFollowing) {
+      return;
+    }
+    this.stopFollowing();
+    this.stopFollowing = undefined;
+    this.location.unWatchPosition();
   }
 
   private keep(recording: WalkRecordingRecord, { coords, timestamp }: PositionReport): void {

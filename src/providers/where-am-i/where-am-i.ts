@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { PositionReport } from '../../platform/position';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
+import { ParkClock } from '../../shared/park-clock';
 import { TracksServiceProvider } from '../tracks-service/tracks-service';
 import { distanceText } from '../walk-service/walk-geometry';
 import type { Walk } from '../walk-service/walk';
@@ -26,13 +27,6 @@ export interface PositionSummary {
   readonly time: string;
   readonly nearestWalk?: NearestWalk;
   readonly nearestShelter?: NearestShelter;
-}
-
-/** "14:05" in the park's zone (the device's where the park names none). */
-export function clockTime(timestamp: number, timeZone?: string): string {
-  return new Intl.DateTimeFormat('en-NZ', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone }).format(
-    timestamp,
-  );
 }
 
 /** "Summit Track, 1.2 km along, 40 m off it" */
@@ -66,7 +60,7 @@ export function shareText(summary: PositionSummary): string {
 /** Where the visitor is, in the forms a rescuer uses, against the park's tracks and shelters. */
 @Injectable({ providedIn: 'root' })
 export class WhereAmIService {
-  private readonly config = inject(ENV_CONFIGURATION);
+  private readonly clock = new ParkClock(inject(ENV_CONFIGURATION).parkTimeZone);
   private readonly walks = inject(WalkService);
   private readonly tracks = inject(TracksServiceProvider);
 
@@ -77,7 +71,7 @@ export class WhereAmIService {
       grid: gridReferenceOf(position),
       degreesAndMinutes: degreesAndMinutesText(position),
       accuracy: fix.coords.accuracy,
-      time: clockTime(fix.timestamp, this.config.parkTimeZone),
+      time: this.clock.timeText(new Date(fix.timestamp)),
       nearestWalk: nearestWalk(walks, position),
       nearestShelter: nearestShelter(shelters, position),
     };
