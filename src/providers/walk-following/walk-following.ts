@@ -87,9 +87,7 @@ export class WalkFollowingService {
     if (!this.following()) {
       return;
     }
-    this.stopListening?.();
-    this.stopListening = undefined;
-    this.location.unWatchPosition();
+    this.stopWatching();
     this.following.set(undefined);
     this.stored = undefined;
     await this.settings.set(FOLLOWED_WALK_KEY, '');
@@ -113,7 +111,9 @@ export class WalkFollowingService {
     }
   }
 
+  // A second Follow tapped while the first still awaited begins again: the first's watch ends here.
   private begin(walk: Walk): void {
+    this.stopWatching();
     this.following.set({ walk, start: this.stored?.start, offTrack: NOT_OFF_TRACK });
     this.stopListening = this.location.GPSCoordStream.subscribe((coord) => this.receive(coord));
     this.location.watchPosition();
@@ -122,6 +122,15 @@ export class WalkFollowingService {
     if (known) {
       this.receive({ position: known, dropPin: false, initialPoint: false });
     }
+  }
+
+  private stopWatching(): void {
+    if (!this.stopListening) {
+      return;
+    }
+    this.stopListening();
+    this.stopListening = undefined;
+    this.location.unWatchPosition();
   }
 
   private receive({ position }: GPSCoord): void {
