@@ -5,7 +5,7 @@ import { toWgs84 } from '@turf/projection';
 import type { Walk } from '../walk-service/walk';
 import { placeOnWalk } from '../walk-service/walk-geometry';
 
-// The last signal's place is told with the same compass points.
+// Where-am-I and the last signal tell directions by the same compass points.
 export { compassPoint } from '../../shared/compass-point';
 
 /** The nearest walk, how far along it the nearest point lies and how far off it the visitor stands, in metres. */
