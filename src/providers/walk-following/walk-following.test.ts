@@ -91,30 +91,35 @@ describe('following a walk', () => {
     expect(following.followedName()).toBe('Tarn Falls Loop');
   });
 
-  it('a second Follow tapped before the first has begun leaves one watch, which Stop ends', async () => {
+  /** Follow tapped twice before the first has begun; the app after. */
+  async function followTwice(): Promise<SyncTestApp> {
     const app = await start();
     await app.synchronise();
     const following = app.app.get(WalkFollowingService);
-
     await Promise.all([following.follow(LOOP), following.follow(LOOP)]);
-    expect(position.watching).toBe(1);
-    await following.stop();
+    return app;
+  }
 
-    expect(position.watching).toBe(0);
-  });
-
-  it('Follow tapped while the walk followed before is being taken up leaves one watch, which Stop ends', async () => {
+  /** Follow tapped while the walk followed when the app was closed is being taken up; the app after. */
+  async function followWhileResuming(): Promise<SyncTestApp> {
     const first = await start();
     await first.synchronise();
     await first.app.get(WalkFollowingService).follow(LOOP);
-
     position = new ControlledPositionSource();
     const second = await start();
-    const following = second.app.get(WalkFollowingService);
-    await following.follow(LOOP);
-    await second.settled();
+    await second.app.get(WalkFollowingService).follow(LOOP);
+    return second;
+  }
+
+  it.each([
+    ['a second Follow tapped before the first has begun', followTwice],
+    ['Follow tapped while the walk followed before is being taken up', followWhileResuming],
+  ])('%s leaves one watch, which Stop ends', async (_case, tapFollow) => {
+    const app = await tapFollow();
+    await app.settled();
     expect(position.watching).toBe(1);
-    await following.stop();
+
+    await app.app.get(WalkFollowingService).stop();
 
     expect(position.watching).toBe(0);
   });
