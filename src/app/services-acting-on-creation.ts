@@ -3,6 +3,7 @@ import { BackgroundWork } from '../shared/background-work';
 import { ContentSyncProvider } from '../providers/content-sync/content-sync';
 import { SearchService } from '../providers/search-service/search-service';
 import { KioskIdleReset } from './kiosk-idle/kiosk-idle';
+import { NotificationTaps } from '../providers/notification-taps/notification-taps';
 
 /** A service that starts watching or timing as soon as it exists, and how its code is reached. */
 export interface ServiceActingOnCreation {
@@ -24,6 +25,7 @@ const inMain = (service: Type<unknown>): ServiceActingOnCreation => ({
 const SERVICES_ACTING_ON_CREATION: readonly ServiceActingOnCreation[] = [
   inMain(ContentSyncProvider),
   inMain(SearchService),
+  inMain(NotificationTaps),
   {
     name: 'the sighting uploads',
     load: () => import('../providers/sync-service/sync-service').then((module) => module.SyncServiceProvider),

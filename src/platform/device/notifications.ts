@@ -5,14 +5,15 @@ import { LocalNotifications, type LocalNotification } from '../notifications';
 /** Capacitor's local-notifications plugin: one tap listener, fanned out; access asked the first time. */
 export class CapacitorLocalNotifications extends LocalNotifications {
   private readonly taps = new ChangeNotifier<string>();
+  private readonly shownThisRun = new Set<string>();
 
-  // Acts on creation: the plugin keeps a tap from an earlier run until a listener comes, so listening
-  // from the start lets that tap pass before anyone subscribes, and it opens nothing.
+  // Acts on creation: the plugin hands over a tap from an earlier run once a listener comes, and the
+  // app listens from its start; only the payloads of notifications shown by this run are passed on.
   constructor() {
     super();
     CapacitorPlugin.addListener('localNotificationActionPerformed', (action) => {
       const payload: unknown = action.notification.extra?.payload;
-      if (typeof payload === 'string') {
+      if (typeof payload === 'string' && this.shownThisRun.has(payload)) {
         this.taps.publish(payload);
       }
     }).catch((error: unknown) => console.error('Notifications: listening for taps failed', error));
@@ -22,6 +23,7 @@ export class CapacitorLocalNotifications extends LocalNotifications {
     if (!(await this.askAccess())) {
       throw new Error(`Notifications: not allowed, "${text}" not shown`);
     }
+    this.shownThisRun.add(payload);
     await CapacitorPlugin.schedule({ notifications: [{ id, title: '', body: text, extra: { payload } }] });
   }
 

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { contentServerForTests } from '../../../testing/service-on-server';
 import { placeExactlyAt, placeNear } from '../../../testing/positions';
+import { RecordedStoryNavigation } from '../../../testing/recorded-story-navigation';
 import { freshDevice, startSyncApp, type DeviceState, type SyncTestApp } from '../../../testing/sync-app';
+import { NotificationTaps } from '../notification-taps/notification-taps';
 import { RecordedNotifications } from '../../platform/node/notifications';
 import { ControlledPositionSource } from '../../platform/node/position';
 import { LocalNotifications } from '../../platform/notifications';
@@ -12,15 +14,6 @@ import type { NodeRecord } from '../../shared/node-record';
 import { ConflictRule, OfflineDataStore } from '../offline-data-store/offline-data-store';
 import { haversineDistance, type LonLat } from './haversine-distance';
 import { TrackUserServiceProvider } from './track-user-service';
-
-/** The stories the visitor's taps opened, in order. */
-class RecordedStoryNavigation extends StoryNavigation {
-  readonly opened: string[] = [];
-
-  async pushContent(id: string): Promise<void> {
-    this.opened.push(id);
-  }
-}
 
 const LOOKOUT: LonLat = [172.95, -40.9];
 const LOOKOUT_ID = 'Node,TYPE:17,NID:901';
@@ -294,13 +287,13 @@ describe('TrackUserServiceProvider', () => {
   });
 
   describe('taps', () => {
-    it('a tap before any alert opens nothing; after alerts, each tap opens its story once', async () => {
+    it('a tap on an alert opens its story once', async () => {
+      app.app.get(NotificationTaps);
       await store(
         pointOfInterest(920, { title: 'First' }),
         pointOfInterest(921, { title: 'Second', longitude: LOOKOUT[0] + 0.01 }),
       );
       await watchWithCandidates();
-      notifications.tap({ id: 1, text: 'You are near an earlier place!', payload: 'Node,TYPE:17,NID:180' });
 
       walkTo(LOOKOUT);
       walkTo([LOOKOUT[0] + 0.01, LOOKOUT[1]]);

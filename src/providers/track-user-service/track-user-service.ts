@@ -8,7 +8,6 @@ import {
 } from '../../platform/position';
 import { BackgroundWork } from '../../shared/background-work';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
-import { StoryNavigation } from '../../shared/story-navigation';
 import { LocationServiceProvider } from '../location-service/location-service';
 import { hasPosition, type NodeRecord } from '../../shared/node-record';
 import { NodeServiceProvider } from '../node-service/node-service';
@@ -25,8 +24,8 @@ function isCandidate(node: NodeRecord): boolean {
 }
 
 /**
- * Alerts the visitor, once per point of interest, on coming closer to it than its own radius, and
- * opens its story when the alert is tapped. The positions it receives go on to the map.
+ * Alerts the visitor, once per point of interest, on coming closer to it than its own radius; the
+ * alert's payload names the story a tap opens. The positions it receives go on to the map.
  */
 @Injectable({ providedIn: 'root' })
 export class TrackUserServiceProvider {
@@ -37,8 +36,6 @@ export class TrackUserServiceProvider {
   private readonly location = inject(LocationServiceProvider);
   private readonly positions = inject(PositionSource);
   private readonly notifications = inject(LocalNotifications);
-  private readonly stories = inject(StoryNavigation);
-  private listeningToTaps = false;
 
   readonly trackingOptions: PositionRequestOptions = { enableHighAccuracy: true, maximumAge: 1, timeout: 5000 };
   /** The candidates, in id order; none until the first reading, so that no position alerts before it. */
@@ -90,7 +87,6 @@ export class TrackUserServiceProvider {
     if (node.approached) {
       return;
     }
-    this.listenToTaps();
     const text = `You are near ${name}!`;
     this.background.track(
       this.notifications.show({ id: ALERT_NOTIFICATION_ID, text, payload: node._id }),
@@ -98,17 +94,6 @@ export class TrackUserServiceProvider {
     );
     node.approached = true;
     this.background.track(this.storeApproached(node._id), `${node._id}: storing that it was approached failed`);
-  }
-
-  // Listening starts with the first alert, once: a notification left from an earlier run opens nothing.
-  private listenToTaps(): void {
-    if (this.listeningToTaps) {
-      return;
-    }
-    this.listeningToTaps = true;
-    this.notifications.onTap((id) =>
-      this.background.track(this.stories.pushContent(id), `${id}: opening the story failed`),
-    );
   }
 
   /**

@@ -2,16 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { measureWalks, type TrackFeature } from '../walk-service/walk';
 import { placeOnWalk } from '../walk-service/walk-geometry';
 import { toMercator } from '@turf/projection';
-import {
-  afterFix,
-  allowance,
-  compassPoint,
-  type Fix,
-  NOT_OFF_TRACK,
-  type OffTrackState,
-  offTrackText,
-  speedOf,
-} from './off-track';
+import { afterFix, allowance, type Fix, NOT_OFF_TRACK, type OffTrackState, offTrackText, speedOf } from './off-track';
 
 /** Metres in a degree of latitude on Turf's sphere. */
 const DEGREE = 111_195;
@@ -81,15 +72,5 @@ describe('the off-track rule', () => {
     const states = follow([...standing, ...[20, 30, 40].map((seconds) => fixAt(120, 500, seconds))]);
     const warning = states.at(-1)!.warning!;
     expect(offTrackText(warning)).toBe('The track is 120 m to the west');
-  });
-
-  it.each([
-    [0, 'north'],
-    [44, 'north-east'],
-    [-135, 'south-west'],
-    [181, 'south'],
-    [350, 'north'],
-  ])('names a bearing of %d° %s', (degrees, name) => {
-    expect(compassPoint(degrees)).toBe(name);
   });
 });

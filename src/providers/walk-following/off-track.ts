@@ -1,5 +1,6 @@
 import bearing from '@turf/bearing';
 import groundDistance from '@turf/distance';
+import { compassPoint } from '../../shared/compass-point';
 import { distanceText } from '../walk-service/walk-geometry';
 
 /** A fix of the position as the off-track rule weighs it. */
@@ -86,13 +87,6 @@ export function afterFix(
   const warning =
     offInARow >= FIXES_IN_A_ROW ? { distance: off, bearing: bearing([...fix.position], [...nearest]) } : undefined;
   return { recent, offInARow, ...(warning ? { warning } : {}) };
-}
-
-const COMPASS = ['north', 'north-east', 'east', 'south-east', 'south', 'south-west', 'west', 'north-west'];
-
-/** "north-east" for a bearing in degrees from north. */
-export function compassPoint(degrees: number): string {
-  return COMPASS[Math.round((((degrees % 360) + 360) % 360) / 45) % COMPASS.length]!;
 }
 
 /** "The track is 120 m to the north-east". */

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordedStoryNavigation } from '../../../testing/recorded-story-navigation';
 import { contentServerForTests } from '../../../testing/service-on-server';
 import { type DeviceState, freshDevice, startSyncApp, type SyncTestApp } from '../../../testing/sync-app';
+import { NotificationTaps } from '../notification-taps/notification-taps';
 import { ControlledAppVisibility } from '../../platform/node/app-visibility';
 import { RecordedHaptics } from '../../platform/node/haptics';
 import { RecordedNotifications } from '../../platform/node/notifications';
@@ -10,6 +12,7 @@ import { AppVisibility } from '../../platform/app-visibility';
 import { Haptics } from '../../platform/haptics';
 import { LocalNotifications } from '../../platform/notifications';
 import { PositionSource } from '../../platform/position';
+import { StoryNavigation } from '../../shared/story-navigation';
 import { measureWalks } from '../walk-service/walk';
 import { WalkService } from '../walk-service/walk-service';
 import { WalkFollowingService } from './walk-following';
@@ -26,6 +29,7 @@ describe('following a walk', () => {
   let haptics: RecordedHaptics;
   let notifications: RecordedNotifications;
   let visibility: ControlledAppVisibility;
+  let stories: RecordedStoryNavigation;
 
   /** One start of the app on the device; the walks are those of the sample park. */
   async function start(): Promise<SyncTestApp> {
@@ -38,6 +42,7 @@ describe('following a walk', () => {
         { provide: Haptics, useValue: haptics },
         { provide: LocalNotifications, useValue: notifications },
         { provide: AppVisibility, useValue: visibility },
+        { provide: StoryNavigation, useValue: stories },
         {
           provide: WalkService,
           useValue: { walkNamed: async (name: string) => (name === LOOP.name ? LOOP : undefined) },
@@ -54,6 +59,7 @@ describe('following a walk', () => {
     haptics = new RecordedHaptics();
     notifications = new RecordedNotifications();
     visibility = new ControlledAppVisibility();
+    stories = new RecordedStoryNavigation();
   });
 
   afterEach(() => {
@@ -85,9 +91,43 @@ describe('following a walk', () => {
     expect(following.followedName()).toBe('Tarn Falls Loop');
   });
 
-  it('with the screen locked, leaving the track vibrates and notifies once, naming the walk story; back on it, the warning clears', async () => {
+  /** Follow tapped twice before the first has begun; the app after. */
+  async function followTwice(): Promise<SyncTestApp> {
     const app = await start();
     await app.synchronise();
+    const following = app.app.get(WalkFollowingService);
+    await Promise.all([following.follow(LOOP), following.follow(LOOP)]);
+    return app;
+  }
+
+  /** Follow tapped while the walk followed when the app was closed is being taken up; the app after. */
+  async function followWhileResuming(): Promise<SyncTestApp> {
+    const first = await start();
+    await first.synchronise();
+    await first.app.get(WalkFollowingService).follow(LOOP);
+    position = new ControlledPositionSource();
+    const second = await start();
+    await second.app.get(WalkFollowingService).follow(LOOP);
+    return second;
+  }
+
+  it.each([
+    ['a second Follow tapped before the first has begun', followTwice],
+    ['Follow tapped while the walk followed before is being taken up', followWhileResuming],
+  ])('%s leaves one watch, which Stop ends', async (_case, tapFollow) => {
+    const app = await tapFollow();
+    await app.settled();
+    expect(position.watching).toBe(1);
+
+    await app.app.get(WalkFollowingService).stop();
+
+    expect(position.watching).toBe(0);
+  });
+
+  it('with the screen locked, leaving the track vibrates and notifies once, naming the walk story, which a tap opens; back on it, the warning clears', async () => {
+    const app = await start();
+    await app.synchronise();
+    app.app.get(NotificationTaps);
     const following = app.app.get(WalkFollowingService);
     await following.follow(LOOP);
     visibility.hidden = true;
@@ -100,6 +140,8 @@ describe('following a walk', () => {
     expect(notifications.shown).toEqual([
       { id: 36, text: 'The track is 170 m to the east', payload: 'Node,TYPE:28,NID:201' },
     ]);
+    notifications.tap(notifications.shown[0]!);
+    expect(stories.opened).toEqual(['Node,TYPE:28,NID:201']);
     fixAt(LONGITUDE, LATITUDE);
     expect(following.following()?.offTrack.warning).toBeUndefined();
   });

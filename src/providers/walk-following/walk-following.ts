@@ -6,6 +6,7 @@ import { SettingsStore } from '../../platform/settings';
 import type { Unsubscribe } from '../../shared/change-notifier';
 import { BackgroundWork } from '../../shared/background-work';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
+import { isHeardAgain, type TimedPlace } from '../../shared/heard-again';
 import { type GPSCoord, LocationServiceProvider } from '../location-service/location-service';
 import { NodeServiceProvider } from '../node-service/node-service';
 import { placeOnWalk, walkNameKey } from '../walk-service/walk-geometry';
@@ -87,9 +88,7 @@ export class WalkFollowingService {
     if (!this.following()) {
       return;
     }
-    this.stopListening?.();
-    this.stopListening = undefined;
-    this.location.unWatchPosition();
+    this.stopWatching();
     this.following.set(undefined);
     this.stored = undefined;
     await this.settings.set(FOLLOWED_WALK_KEY, '');
@@ -113,7 +112,9 @@ export class WalkFollowingService {
     }
   }
 
+  // A second Follow tapped while the first still awaited begins again: the first's watch ends here.
   private begin(walk: Walk): void {
+    this.stopWatching();
     this.following.set({ walk, start: this.stored?.start, offTrack: NOT_OFF_TRACK });
     this.stopListening = this.location.GPSCoordStream.subscribe((coord) => this.receive(coord));
     this.location.watchPosition();
@@ -122,6 +123,15 @@ export class WalkFollowingService {
     if (known) {
       this.receive({ position: known, dropPin: false, initialPoint: false });
     }
+  }
+
+  private stopWatching(): void {
+    if (!this.stopListening) {
+      return;
+    }
+    this.stopListening();
+    this.stopListening = undefined;
+    this.location.unWatchPosition();
   }
 
   private receive({ position }: GPSCoord): void {
@@ -134,7 +144,8 @@ export class WalkFollowingService {
       accuracy: position.coords.accuracy,
       time: position.timestamp,
     };
-    if (isHeardAgain(current.offTrack.recent.at(-1), fix)) {
+    const last = current.offTrack.recent.at(-1);
+    if (last && isHeardAgain(timedPlaceOf(last), timedPlaceOf(fix))) {
       return;
     }
     const place = placeOnWalk(current.walk.line, fix.position);
@@ -179,12 +190,6 @@ export class WalkFollowingService {
   }
 }
 
-/** Two watches (the map's, the alerts') hear the same fix: it counts once. */
-function isHeardAgain(last: Fix | undefined, fix: Fix): boolean {
-  return (
-    last !== undefined &&
-    last.time === fix.time &&
-    last.position[0] === fix.position[0] &&
-    last.position[1] === fix.position[1]
-  );
+function timedPlaceOf(fix: Fix): TimedPlace {
+  return { longitude: fix.position[0], latitude: fix.position[1], timestamp: fix.time };
 }

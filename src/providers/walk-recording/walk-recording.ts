@@ -3,6 +3,7 @@ import type { PositionReport } from '../../platform/position';
 import { Sharing } from '../../platform/sharing';
 import { BackgroundWork } from '../../shared/background-work';
 import type { Unsubscribe } from '../../shared/change-notifier';
+import { isHeardAgain } from '../../shared/heard-again';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import type { RecordedFixRecord, WalkRecordingRecord } from '../../shared/walk-recording-record';
 import { LocationServiceProvider } from '../location-service/location-service';
@@ -193,9 +194,7 @@ export class WalkRecordingService {
 
   private keep(recording: WalkRecordingRecord, { coords, timestamp }: PositionReport): void {
     const { longitude, latitude, accuracy } = coords;
-    const last = this.activeFixes().at(-1);
-    // A one-off request answered from the watch publishes the watch's fix again.
-    if (last && last.timestamp === timestamp && last.longitude === longitude && last.latitude === latitude) {
+    if (isHeardAgain(this.activeFixes().at(-1), { longitude, latitude, timestamp })) {
       return;
     }
     const index = this.activeFixes().length;

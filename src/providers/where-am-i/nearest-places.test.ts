@@ -3,7 +3,8 @@ import destination from '@turf/destination';
 import { toWgs84 } from '@turf/projection';
 import { describe, expect, it } from 'vitest';
 import { measureWalks } from '../walk-service/walk';
-import { compassPoint, nearestShelter, nearestWalk, sheltersOf } from './nearest-places';
+import { compassPoint } from '../../shared/compass-point';
+import { nearestShelter, nearestWalk, sheltersOf } from './nearest-places';
 
 const FILES = 'server/content/files/2020-02';
 const read = (name: string): { features: unknown[] } => JSON.parse(readFileSync(`${FILES}/${name}`, 'utf8'));
@@ -78,19 +79,5 @@ describe('the nearest hut or shelter', () => {
     if (direction) {
       expect(compassPoint(nearest.bearing)).toBe(direction);
     }
-  });
-});
-
-describe('the compass point of a bearing', () => {
-  it.each([
-    [0, 'north'],
-    [22, 'north'],
-    [23, 'north-east'],
-    [180, 'south'],
-    [225, 'south-west'],
-    [-45, 'north-west'],
-    [359, 'north'],
-  ])('%i° is %s', (bearing, point) => {
-    expect(compassPoint(bearing)).toBe(point);
   });
 });

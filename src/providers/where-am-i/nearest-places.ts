@@ -5,6 +5,9 @@ import { toWgs84 } from '@turf/projection';
 import type { Walk } from '../walk-service/walk';
 import { placeOnWalk } from '../walk-service/walk-geometry';
 
+// Where-am-I and the last signal tell directions by the same compass points.
+export { compassPoint } from '../../shared/compass-point';
+
 /** The nearest walk, how far along it the nearest point lies and how far off it the visitor stands, in metres. */
 export interface NearestWalk {
   readonly name: string;
@@ -27,16 +30,6 @@ export interface NearestShelter extends Shelter {
 const METRES = { units: 'meters' } as const;
 /** The amenities' category of the huts and shelters open to visitors; private huts are buildings. */
 const SHELTER_CODE = 'HUT';
-const COMPASS_POINTS = [
-  'north',
-  'north-east',
-  'east',
-  'south-east',
-  'south',
-  'south-west',
-  'west',
-  'north-west',
-] as const;
 
 export function nearestWalk(walks: Iterable<Walk>, position: readonly number[]): NearestWalk | undefined {
   let nearest: NearestWalk | undefined;
@@ -95,9 +88,4 @@ export function nearestShelter(shelters: readonly Shelter[], position: readonly 
     distance: groundDistance(here, [...shelter.position], METRES),
     bearing: (bearing(here, [...shelter.position]) + 360) % 360,
   };
-}
-
-/** "south-west": the nearest of the eight points of the compass. */
-export function compassPoint(degrees: number): string {
-  return COMPASS_POINTS[Math.round((((degrees % 360) + 360) % 360) / 45) % 8]!;
 }
