@@ -8,7 +8,7 @@ import { ParkClock } from '../../shared/park-clock';
 import { LocationServiceProvider } from '../location-service/location-service';
 import { OnlineCheckerService } from '../online-checker-service/online-checker-service';
 import { distanceText } from '../walk-service/walk-geometry';
-import { compassPoint } from '../where-am-i/nearest-places';
+import { compassPoint } from '../../shared/compass-point';
 
 /** Where and when the app last had a connection: degrees, and milliseconds since 1970. */
 export interface LastSignal {

@@ -6,7 +6,6 @@ import type { Walk } from '../walk-service/walk';
 import { placeOnWalk } from '../walk-service/walk-geometry';
 
 // Where-am-I and the last signal tell directions by the same compass points.
-export { compassPoint } from '../../shared/compass-point';
 
 /** The nearest walk, how far along it the nearest point lies and how far off it the visitor stands, in metres. */
 export interface NearestWalk {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { PositionReport } from '../../platform/position';
+import { compassPoint } from '../../shared/compass-point';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
 import { ParkClock } from '../../shared/park-clock';
 import { TracksServiceProvider } from '../tracks-service/tracks-service';
@@ -8,7 +9,6 @@ import type { Walk } from '../walk-service/walk';
 import { WalkService } from '../walk-service/walk-service';
 import { type GridReference, degreesAndMinutesText, gridReferenceOf, gridReferenceText } from './national-grid';
 import {
-  compassPoint,
   type NearestShelter,
   type NearestWalk,
   nearestShelter,
