@@ -1,4 +1,4 @@
-import type { ParkClock } from '../src/shared/park-clock';
+import { dayKey, type ParkClock } from '../src/shared/park-clock';
 
 /**
  * The tide predictions of Quillstrand, the park's fictional harbour: a harmonic model with five
@@ -113,7 +113,7 @@ export function tableClock(
   clock: ParkClock,
 ): { readonly date: string; readonly hour: number; readonly minute: number } {
   const shown = clock.wallClockOf(instantOfMinute(minute, clock));
-  return { date: `${shown.year}${pad2(shown.month)}${pad2(shown.day)}`, hour: shown.hour, minute: shown.minute };
+  return { date: dayKey(shown), hour: shown.hour, minute: shown.minute };
 }
 
 /** Model time of midnight starting the given calendar date. */

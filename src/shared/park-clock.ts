@@ -5,6 +5,13 @@ export interface CalendarDay {
   readonly day: number;
 }
 
+/** A calendar day and the time of day on it, as a clock shows them. */
+export interface WallClock extends CalendarDay {
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+}
+
 const MINUTE_MS = 60_000;
 
 /**
@@ -23,6 +30,7 @@ export class ParkClock {
       day: 'numeric',
       hour: 'numeric',
       minute: 'numeric',
+      second: 'numeric',
     });
   }
 
@@ -58,10 +66,17 @@ export class ParkClock {
   }
 
   /** The day and time of day the park's clocks show at that moment. */
-  wallClockOf(instant: Date): CalendarDay & { readonly hour: number; readonly minute: number } {
+  wallClockOf(instant: Date): WallClock {
     const parts = this.wallClock.formatToParts(instant);
     const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((found) => found.type === type)?.value);
-    return { year: part('year'), month: part('month'), day: part('day'), hour: part('hour'), minute: part('minute') };
+    return {
+      year: part('year'),
+      month: part('month'),
+      day: part('day'),
+      hour: part('hour'),
+      minute: part('minute'),
+      second: part('second'),
+    };
   }
 
   private offsetMinutes(instant: Date): number {

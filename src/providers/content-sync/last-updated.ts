@@ -2,6 +2,7 @@ import { Injectable, type Signal, inject, signal } from '@angular/core';
 import { SettingsStore } from '../../platform/settings';
 import { BackgroundWork } from '../../shared/background-work';
 import { ENV_CONFIGURATION } from '../../shared/env-configuration';
+import { ParkClock } from '../../shared/park-clock';
 
 export const DATE_LAST_UPDATED_KEY = 'dateLastUpdated2020';
 
@@ -10,21 +11,9 @@ export const DATE_LAST_UPDATED_KEY = 'dateLastUpdated2020';
  * filter reads it in the site's zone: 2020-4-9 7:5:3.
  */
 export function zoneDateText(instant: Date, timeZone?: string): string {
-  const parts = new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', ...WALL_CLOCK }).formatToParts(instant);
-  const [year, month, day, hour, minute, second] = Object.keys(WALL_CLOCK).map((field) =>
-    Number(parts.find((part) => part.type === field)?.value),
-  );
+  const { year, month, day, hour, minute, second } = new ParkClock(timeZone).wallClockOf(instant);
   return `${year}-${month}-${day} ${hour}:${minute}:${second}`;
 }
-
-const WALL_CLOCK = {
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: 'numeric',
-  second: 'numeric',
-} as const;
 
 /** The date of last update: stored in the settings, sent as the `changed` query of the views. */
 @Injectable({ providedIn: 'root' })
